@@ -1,0 +1,29 @@
+// The companion server: `npm start` (built app) or `npm run dev` (sources through Vite).
+import { startAppServer } from './app_server';
+import { settingsFromEnv } from './settings';
+import { serverLog } from './log';
+
+const settings = settingsFromEnv();
+const dev = process.argv.includes('--dev');
+
+const devMiddleware = dev
+  ? (
+      await (
+        await import('vite')
+      ).createServer({ server: { middlewareMode: true }, appType: 'spa' })
+    ).middlewares
+  : undefined;
+
+const server = await startAppServer(settings, { devMiddleware });
+serverLog(`Orvexa: abra ${server.url}/`);
+if (server.demoUrl)
+  serverLog(`Provedor de demonstração: ${server.demoUrl} (usuário demo, senha demo)`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) process.exit(1);
+    closing = true;
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,33 @@
+// One companion server (embedded backend + demo provider) per test run, on free loopback ports.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { startAppServer, type AppServer } from '../app_server';
+import { settingsFromEnv } from '../settings';
+import type { RouteHandler } from '../http_util';
+
+export interface TestServers {
+  server: AppServer;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServers(extraHandlers: RouteHandler[] = []): Promise<TestServers> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-test-'));
+  const settings = {
+    ...settingsFromEnv({}),
+    host: '127.0.0.1',
+    port: 0,
+    demoPort: 0,
+    dataDir,
+  };
+  const server = await startAppServer(settings, { extraHandlers });
+  return {
+    server,
+    dataDir,
+    close: async () => {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

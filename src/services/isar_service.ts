@@ -1,0 +1,90 @@
+import { logDiagnostic } from '../log/logger';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { platform } from '../platform/platform';
+
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue };
+
+/** Receives the favourites list after it is saved with the copy flag; the cloud service fills it. */
+export type FavoritesCopyHook = (favorites: JsonValue) => Promise<unknown>;
+
+const RECENT_KEY = 'recent_watched';
+const RECENT_LIMIT = 10;
+
+/** The only door to the app's own local data: text values, JSON values and the recent list. */
+export class IsarService {
+  private static _instance: IsarService | null = null;
+  static get instance(): IsarService {
+    IsarService._instance ??= new IsarService();
+    return IsarService._instance;
+  }
+
+  private _store: KeyValueStore | null = null;
+  private _favoritesCopy: FavoritesCopyHook | null = null;
+
+  setFavoritesCopyHook(hook: FavoritesCopyHook | null): void {
+    this._favoritesCopy = hook;
+  }
+
+  private get store(): KeyValueStore {
+    this._store ??= platform().store;
+    return this._store;
+  }
+
+  async save(key: string, value: string): Promise<void> {
+    await this.store.put(key, value);
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.store.get(key);
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.store.delete(key);
+  }
+
+  async saveJson(
+    key: string,
+    value: unknown,
+    { syncToCloud = true }: { syncToCloud?: boolean } = {},
+  ): Promise<void> {
+    await this.store.put(key, JSON.stringify(value));
+    if (key === 'favorites' && syncToCloud && this._favoritesCopy) {
+      // Not awaited: the copy runs after the save has returned.
+      const copy = this._favoritesCopy;
+      const list = value as JsonValue;
+      queueMicrotask(() => {
+        copy(list).catch((error) => logDiagnostic('Erro ao sincronizar favoritos: ', error));
+      });
+    }
+  }
+
+  async getJson<T = JsonValue>(key: string): Promise<T | null> {
+    const text = await this.store.get(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch (error) {
+      logDiagnostic('Erro ao decodificar JSON do cache para a chave ' + key + ': ', error);
+      return null;
+    }
+  }
+
+  async addToRecent(item: JsonMap): Promise<void> {
+    const stored = await this.getJson<unknown>(RECENT_KEY);
+    const list = Array.isArray(stored) ? (stored as JsonMap[]) : [];
+    const next = list.filter(
+      (entry) =>
+        !(
+          entry !== null &&
+          typeof entry === 'object' &&
+          entry.id === item.id &&
+          entry.type === item.type
+        ),
+    );
+    next.unshift(item);
+    if (next.length > RECENT_LIMIT) next.pop();
+    await this.saveJson(RECENT_KEY, next);
+  }
+}
