@@ -19,6 +19,8 @@ import { BrowserInstaller } from './browser/browser_installer';
 
 export interface Platform {
   capabilities: Capabilities;
+  /** Gives provider requests the signed-in user's token (the relay serves signed-in users only). */
+  useAccessToken(origin: string, accessToken: () => Promise<string | null>): void;
   http: HttpClient;
   store: KeyValueStore;
   systemUi: SystemUi;
@@ -37,14 +39,16 @@ export const SEALED_KEYS: ReadonlySet<string> = new Set([
 export const isSealedKey = (key: string): boolean => SEALED_KEYS.has(key) || key.startsWith('sb-');
 
 function browserPlatform(): Platform {
+  const http = new BrowserHttpClient();
   return {
+    useAccessToken: (origin, accessToken) => http.setRelay({ origin, accessToken }),
     capabilities: {
       needsRelay: true,
       orientationLock: false,
       canExit: false,
       nativeInstaller: false,
     },
-    http: new BrowserHttpClient(),
+    http,
     store: new IdbKeyValueStore(isSealedKey),
     systemUi: new BrowserSystemUi(),
     lifecycle: new BrowserLifecycle(),
