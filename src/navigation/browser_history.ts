@@ -10,9 +10,14 @@ export function bindBrowserHistory(navigator: Navigator, win: Window = window): 
   const hashFor = () => '#' + navigator.top.name;
   let leaving = false;
 
-  // Reloading always starts at the start route, whatever the address said.
-  win.history.replaceState({ orvexa: 'base' }, '', hashFor());
-  win.history.pushState({ orvexa: GUARD }, '', hashFor());
+  // Reloading always starts at the start route, whatever the address said. A reload lands on our
+  // own guard entry, whose base entry is still below it: reuse both.
+  if ((win.history.state as { orvexa?: string } | null)?.orvexa === GUARD) {
+    win.history.replaceState({ orvexa: GUARD }, '', hashFor());
+  } else {
+    win.history.replaceState({ orvexa: 'base' }, '', hashFor());
+    win.history.pushState({ orvexa: GUARD }, '', hashFor());
+  }
 
   const onPopState = (event: PopStateEvent) => {
     if (leaving) return;

@@ -1,0 +1,121 @@
+// A small app on the real navigator, stack view and UI host, for the navigation tests.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Button, CssBaseline, ThemeProvider } from '@mui/material';
+import { Navigator } from '../../src/navigation/navigator';
+import { StackView } from '../../src/navigation/stack_view';
+import { bindBrowserHistory } from '../../src/navigation/browser_history';
+import { useBackHandler, useNavigator, useRouteArgument } from '../../src/navigation/route_context';
+import { UiHostView } from '../../src/platform/ui_host_view';
+import { uiHost } from '../../src/platform/ui_host';
+import { orvexaTheme } from '../../src/theme';
+
+const log: string[] = [];
+let argumentReads = 0;
+
+function Home() {
+  const nav = useNavigator();
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <h1>Home</h1>
+      {/* Sticky, so clicking it needs no scrolling: the test checks the scroll position. */}
+      <div style={{ position: 'sticky', top: 0 }}>
+        <button onClick={() => setCount((c) => c + 1)}>count {count}</button>
+        <button
+          onClick={async () => {
+            const result = await nav.push('/list', { title: 'Lista' });
+            log.push(`returned:${String(result)}`);
+          }}
+        >
+          open list
+        </button>
+      </div>
+      <div style={{ height: 3000 }}>tall</div>
+    </div>
+  );
+}
+
+function List() {
+  const nav = useNavigator();
+  const arg = useRouteArgument<{ title: string }>();
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [, rerender] = useState(0);
+  useBackHandler(() => {
+    if (!searchOpen) return false;
+    setSearchOpen(false);
+    return true;
+  });
+  return (
+    <div>
+      <h1>{arg.title}</h1>
+      {searchOpen && <input aria-label="busca" />}
+      <button onClick={() => setSearchOpen(true)}>open search</button>
+      <button onClick={() => rerender((n) => n + 1)}>rebuild</button>
+      <button onClick={() => nav.pop('picked')}>pick</button>
+      <button onClick={() => void nav.push('/detail')}>open detail</button>
+      <ArgumentProbe />
+    </div>
+  );
+}
+
+function ArgumentProbe() {
+  useState(() => argumentReads++);
+  return null;
+}
+
+function Detail() {
+  return <h1>Detail</h1>;
+}
+
+const navigator = new Navigator('/');
+bindBrowserHistory(navigator);
+
+function App() {
+  return (
+    <ThemeProvider theme={orvexaTheme}>
+      <CssBaseline />
+      <StackView navigator={navigator} routes={{ '/': Home, '/list': List, '/detail': Detail }} />
+      <UiHostView host={uiHost()} navigator={navigator} />
+    </ThemeProvider>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<App />);
+
+const nav = {
+  navigator,
+  log,
+  argumentReads: () => argumentReads,
+  stack: () => navigator.entries.map((e) => e.name),
+  dialog: (options: { dismissible?: boolean; canPop?: boolean }) =>
+    uiHost().showDialog<string>(
+      (close) => (
+        <div style={{ background: '#121212', padding: 24 }}>
+          <p>Diálogo</p>
+          <Button onClick={() => close('ok')}>OK</Button>
+        </div>
+      ),
+      { ...options, owner: navigator.top.key },
+    ),
+  sheet: () =>
+    uiHost().showBottomSheet<string>(
+      (close) => <Button onClick={() => close('sheet-ok')}>Fechar</Button>,
+      {
+        draggable: true,
+        initialSize: 0.65,
+        minSize: 0.4,
+        maxSize: 0.9,
+        label: 'Configurações',
+      },
+    ),
+  snack: (message: string, color: string, durationMs: number) =>
+    uiHost().showSnackBar({ message, color, durationMs }),
+};
+
+declare global {
+  interface Window {
+    nav: typeof nav;
+  }
+}
+window.nav = nav;
