@@ -1,0 +1,19 @@
+// npm run bench: one line per figure, `BENCH {"name", "value", "unit"}`.
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { startHarnessServers } from '../server/testing/harness_server';
+import { printFigure } from './bench_util';
+import { benchIsarStore } from './isar_store.bench';
+
+const servers = await startHarnessServers();
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: CHROMIUM_ARGS,
+});
+try {
+  const page = await browser.newPage();
+  for (const figure of await benchIsarStore(page, servers.server.url)) printFigure(figure);
+} finally {
+  await browser.close();
+  await servers.close();
+}
