@@ -1,5 +1,6 @@
 // HTTP as the services see it. In a browser the implementation routes provider addresses through
 // the companion server's relay; on Android it goes straight out through native HTTP.
+import { redact } from '../log/redact';
 
 export interface HttpRequestOptions {
   /** Query parameters, encoded by the client and appended to the address. */
@@ -15,6 +16,7 @@ export interface HttpRequestOptions {
 }
 
 export interface HttpResponse {
+  /** Any status is returned as it came; callers decide what counts as failure (`checkStatus`). */
   status: number;
   headers: Record<string, string>;
   /** The body as bytes; `text()` and `json()` decode it as UTF-8. */
@@ -23,7 +25,13 @@ export interface HttpResponse {
   json<T = unknown>(): T;
 }
 
-export type HttpErrorKind = 'connect-timeout' | 'receive-timeout' | 'network' | 'cancelled';
+export type HttpErrorKind =
+  | 'connect-timeout'
+  | 'receive-timeout'
+  | 'network'
+  | 'cancelled'
+  /** A status outside 200 to 299, raised by `checkStatus`. */
+  | 'status';
 
 export class HttpError extends Error {
   constructor(
@@ -31,6 +39,7 @@ export class HttpError extends Error {
     message: string,
     /** The requested address: may carry credentials, so only log it through the logger. */
     readonly url: string,
+    readonly status: number | null = null,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -43,11 +52,18 @@ export interface HttpClient {
   mediaUrl(url: string): Promise<string>;
 }
 
+// encodeURIComponent leaves !'()* alone; a quote would end the logger's redaction of a password.
+const encodeParam = (value: string): string =>
+  encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+
 export function buildUrl(url: string, query?: HttpRequestOptions['query']): string {
   if (!query) return url;
   const params = Object.entries(query)
     .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .map(([k, v]) => `${encodeParam(k)}=${encodeParam(String(v))}`)
     .join('&');
   if (!params) return url;
   const hashAt = url.indexOf('#');
@@ -55,4 +71,37 @@ export function buildUrl(url: string, query?: HttpRequestOptions['query']): stri
   const hash = hashAt >= 0 ? url.slice(hashAt) : '';
   const sep = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?';
   return base + sep + params + hash;
+}
+
+/**
+ * The address as error texts show it: without query or fragment (where credentials and tokens
+ * travel) and with stream paths masked. Error texts reach dialogs, not only the logger.
+ */
+export function describeAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return redact(parsed.origin + parsed.pathname);
+  } catch {
+    return redact(url.split(/[?#]/, 1)[0] ?? '');
+  }
+}
+
+/** Treats a status outside 200 to 299 as a failed request, like a lost connection. */
+export function checkStatus(response: HttpResponse, url: string): HttpResponse {
+  if (response.status >= 200 && response.status <= 299) return response;
+  throw new HttpError(
+    'status',
+    `Resposta HTTP ${response.status} de ${describeAddress(url)}`,
+    url,
+    response.status,
+  );
+}
+
+/** The body decoded as JSON, or undefined when it is not JSON (an HTML page, a cut-off answer). */
+export function jsonBody(response: HttpResponse): unknown {
+  try {
+    return JSON.parse(response.text());
+  } catch {
+    return undefined;
+  }
 }

@@ -1,7 +1,9 @@
 import {
   buildUrl,
+  describeAddress,
   HttpError,
   type HttpClient,
+  type HttpErrorKind,
   type HttpRequestOptions,
   type HttpResponse,
 } from '../http';
@@ -15,6 +17,7 @@ export interface RelayConfig {
 
 const DEFAULT_CONNECT_MS = 10_000;
 const DEFAULT_RECEIVE_MS = 30_000;
+const SIGN_TIMEOUT_MS = 10_000;
 
 export function makeResponse(
   status: number,
@@ -22,13 +25,48 @@ export function makeResponse(
   bytes: Uint8Array,
 ): HttpResponse {
   let text: string | null = null;
+  const decoded = () => (text ??= new TextDecoder().decode(bytes));
   return {
     status,
     headers,
     bytes,
-    text: () => (text ??= new TextDecoder().decode(bytes)),
-    json: <T>() => JSON.parse(text ?? (text = new TextDecoder().decode(bytes))) as T,
+    text: decoded,
+    json: <T>() => JSON.parse(decoded()) as T,
   };
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The announced size, when the received bytes will add up to it (not for compressed bodies). */
+function announcedTotal(res: Response): number | null {
+  const encoding = res.headers.get('content-encoding');
+  if (encoding && encoding !== 'identity') return null;
+  const total = Number(res.headers.get('content-length') ?? NaN);
+  return Number.isFinite(total) && total >= 0 ? total : null;
+}
+
+function causeText(error: unknown): string {
+  const cause = (error as { cause?: { code?: string; message?: string } } | null)?.cause;
+  const detail = cause?.code ?? cause?.message;
+  return detail ? `${String(error)} (${detail})` : String(error);
+}
+
+function concat(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0]!.byteLength === size) return chunks[0]!;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
 }
 
 /** fetch with the two time-outs, cancellation and per-chunk progress; optionally through the relay. */
@@ -50,40 +88,46 @@ export class BrowserHttpClient implements HttpClient {
 
   async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     const target = buildUrl(url, options.query);
+    const shown = describeAddress(target);
+    // A relative or odd-scheme address would otherwise go to the app's own server, credentials included.
+    if (!isWebAddress(target))
+      throw new HttpError('network', `Endereço inválido: ${shown}`, target);
+    if (options.signal?.aborted)
+      throw new HttpError('cancelled', `Requisição cancelada: ${shown}`, target);
+
     const headers: Record<string, string> = { ...options.headers };
     let fetchUrl = target;
-    if (this.needsRelay(target)) {
-      fetchUrl = `${this.relay!.origin}/relay?url=${encodeURIComponent(target)}`;
-      const token = await this.relay!.accessToken();
+    const relay = this.needsRelay(target) ? this.relay : null;
+    if (relay) {
+      fetchUrl = `${relay.origin}/relay?url=${encodeURIComponent(target)}`;
+      const token = await relay.accessToken();
       if (token) headers.Authorization = `Bearer ${token}`;
     }
 
     const controller = new AbortController();
-    let timedOut: 'connect-timeout' | 'receive-timeout' | null = null;
-    const onAbort = () => controller.abort();
-    options.signal?.addEventListener('abort', onAbort);
-    if (options.signal?.aborted) controller.abort();
-    let timer = setTimeout(() => {
-      timedOut = 'connect-timeout';
-      controller.abort();
-    }, options.connectTimeoutMs ?? DEFAULT_CONNECT_MS);
-    const armReceive = () => {
+    let timedOut: HttpErrorKind | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (kind: HttpErrorKind, ms: number) => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        timedOut = 'receive-timeout';
+        timedOut = kind;
         controller.abort();
-      }, options.receiveTimeoutMs ?? DEFAULT_RECEIVE_MS);
+      }, ms);
     };
+    const onAbort = () => controller.abort();
+    options.signal?.addEventListener('abort', onAbort);
+    arm('connect-timeout', options.connectTimeoutMs ?? DEFAULT_CONNECT_MS);
+    const receiveMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_MS;
 
     try {
       const res = await fetch(fetchUrl, {
         headers,
         signal: controller.signal,
         credentials: 'omit',
+        cache: 'no-store',
       });
-      armReceive();
-      const lengthHeader = res.headers.get('content-length');
-      const total = lengthHeader ? Number(lengthHeader) : null;
+      arm('receive-timeout', receiveMs);
+      const total = announcedTotal(res);
       const chunks: Uint8Array[] = [];
       let received = 0;
       if (res.body) {
@@ -93,26 +137,25 @@ export class BrowserHttpClient implements HttpClient {
           if (done) break;
           chunks.push(value);
           received += value.byteLength;
-          armReceive();
+          arm('receive-timeout', receiveMs);
           options.onProgress?.(received, total);
         }
       }
-      const bytes = new Uint8Array(received);
-      let at = 0;
-      for (const c of chunks) {
-        bytes.set(c, at);
-        at += c.byteLength;
-      }
       const outHeaders: Record<string, string> = {};
       res.headers.forEach((v, k) => (outHeaders[k] = v));
-      return makeResponse(res.status, outHeaders, bytes);
+      return makeResponse(res.status, outHeaders, concat(chunks, received));
     } catch (error) {
-      if (timedOut) throw new HttpError(timedOut, `Tempo esgotado ao acessar ${target}`, target);
+      if (error instanceof HttpError) throw error;
+      const kind = timedOut as HttpErrorKind | null;
+      if (kind === 'connect-timeout')
+        throw new HttpError(kind, `Tempo esgotado ao conectar a ${shown}`, target);
+      if (kind === 'receive-timeout')
+        throw new HttpError(kind, `Tempo esgotado ao receber dados de ${shown}`, target);
       if (options.signal?.aborted)
-        throw new HttpError('cancelled', `Requisição cancelada: ${target}`, target);
+        throw new HttpError('cancelled', `Requisição cancelada: ${shown}`, target);
       throw new HttpError(
         'network',
-        `Falha de rede ao acessar ${target}: ${String(error)}`,
+        `Falha de rede ao acessar ${shown}: ${causeText(error)}`,
         target,
       );
     } finally {
@@ -123,19 +166,34 @@ export class BrowserHttpClient implements HttpClient {
 
   async mediaUrl(url: string): Promise<string> {
     if (!this.needsRelay(url)) return url;
-    const token = await this.relay!.accessToken();
-    const res = await fetch(`${this.relay!.origin}/relay/sign`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify({ url }),
-      credentials: 'omit',
-    });
+    const relay = this.relay!;
+    const shown = describeAddress(url);
+    const token = await relay.accessToken();
+    let res: Response;
+    try {
+      res = await fetch(`${relay.origin}/relay/sign`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify({ url }),
+        credentials: 'omit',
+        signal: AbortSignal.timeout(SIGN_TIMEOUT_MS),
+      });
+    } catch (error) {
+      throw new HttpError('network', `Relay inacessível para ${shown}: ${causeText(error)}`, url);
+    }
     if (!res.ok)
-      throw new HttpError('network', `Relay recusou o endereço (${res.status}): ${url}`, url);
-    const body = (await res.json()) as { url: string };
-    return new URL(body.url, this.relay!.origin).toString();
+      throw new HttpError(
+        'status',
+        `Relay recusou o endereço (${res.status}): ${shown}`,
+        url,
+        res.status,
+      );
+    const body = (await res.json().catch(() => null)) as { url?: unknown } | null;
+    if (typeof body?.url !== 'string')
+      throw new HttpError('network', `Relay respondeu sem endereço: ${shown}`, url);
+    return new URL(body.url, relay.origin).toString();
   }
 }
