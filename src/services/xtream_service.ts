@@ -1,0 +1,269 @@
+import { logDiagnostic } from '../log/logger';
+import { checkStatus, jsonBody, type HttpRequestOptions } from '../platform/http';
+import { platform } from '../platform/platform';
+import { IsarService, type JsonMap, type JsonValue } from './isar_service';
+
+const CONNECT_TIMEOUT_MS = 10_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
+const EPG_FRESH_MINUTES = 30;
+
+/** Provider ids come as numbers or texts; both address the same item. */
+export type ProviderId = string | number;
+
+interface ListSpec {
+  action: string;
+  key: string;
+}
+
+const LISTS = {
+  live: { action: 'get_live_streams', key: 'live_channels_cache' },
+  liveCategories: { action: 'get_live_categories', key: 'live_categories_cache' },
+  movies: { action: 'get_vod_streams', key: 'movies_cache' },
+  moviesCategories: { action: 'get_vod_categories', key: 'movies_categories_cache' },
+  series: { action: 'get_series', key: 'series_cache' },
+  seriesCategories: { action: 'get_series_categories', key: 'series_categories_cache' },
+} satisfies Record<string, ListSpec>;
+
+interface PanelAnswer {
+  status: number;
+  /** The decoded JSON body; undefined when the body is not JSON. */
+  body: unknown;
+  text(): string;
+}
+
+export interface RefreshFlag {
+  forceRefresh?: boolean;
+}
+
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Local time in ISO-8601 without a zone, as the guide cache keeps it. */
+export function localIsoTime(date: Date): string {
+  const p = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
+    `T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}` +
+    `.${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/** Reads a local ISO time (any number of fraction digits); a zone suffix is honoured. */
+export function parseIsoTime(text: string): number | null {
+  const m = ISO_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac, zone] = m;
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  const [Y, M, D, hh, mm, ss] = [y, mo, d, h, mi, s ?? '0'].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (!zone) return new Date(Y, M - 1, D, hh, mm, ss, ms).getTime();
+  const utc = Date.UTC(Y, M - 1, D, hh, mm, ss, ms);
+  if (zone === 'Z') return utc;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offsetMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2));
+  return utc - sign * offsetMin * 60_000;
+}
+
+// Keeps a path segment a segment: these would end it, start a query or fragment, or be decoded.
+const encodeSegment = (value: string): string =>
+  value.replace(/[%/?#\s]/g, (c) =>
+    Array.from(
+      new TextEncoder().encode(c),
+      (b) => '%' + b.toString(16).toUpperCase().padStart(2, '0'),
+    ).join(''),
+  );
+
+/** The Xtream Codes panel client: catalogues cached in the local store, which is also the fallback. */
+export class XtreamService {
+  private static _instance: XtreamService | null = null;
+  static get instance(): XtreamService {
+    XtreamService._instance ??= new XtreamService();
+    return XtreamService._instance;
+  }
+
+  private get isar(): IsarService {
+    return IsarService.instance;
+  }
+
+  /** GETs the panel endpoint; statuses outside 200 to 299 fail like a lost connection. */
+  private async _request(
+    serverUrl: string,
+    query: HttpRequestOptions['query'],
+  ): Promise<PanelAnswer> {
+    const endpoint = this._sanitizeUrl(serverUrl) + '/player_api.php';
+    const response = await platform().http.get(endpoint, {
+      query,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    });
+    checkStatus(response, endpoint);
+    return { status: response.status, body: jsonBody(response), text: () => response.text() };
+  }
+
+  async login(serverUrl: string, username: string, password: string): Promise<JsonMap | null> {
+    try {
+      const { status, body } = await this._request(serverUrl, { username, password });
+      return status === 200 && isMap(body) ? body : null;
+    } catch (error) {
+      logDiagnostic('Erro ao autenticar no servidor Xtream Codes: ', error);
+      throw error;
+    }
+  }
+
+  getLiveChannels(s: string, u: string, p: string, flag?: RefreshFlag) {
+    return this._fetchList(LISTS.live, s, u, p, flag);
+  }
+  getLiveCategories(s: string, u: string, p: string, flag?: RefreshFlag) {
+    return this._fetchList(LISTS.liveCategories, s, u, p, flag);
+  }
+  getMovies(s: string, u: string, p: string, flag?: RefreshFlag) {
+    return this._fetchList(LISTS.movies, s, u, p, flag);
+  }
+  getMoviesCategories(s: string, u: string, p: string, flag?: RefreshFlag) {
+    return this._fetchList(LISTS.moviesCategories, s, u, p, flag);
+  }
+  getSeries(s: string, u: string, p: string, flag?: RefreshFlag) {
+    return this._fetchList(LISTS.series, s, u, p, flag);
+  }
+  getSeriesCategories(s: string, u: string, p: string, flag?: RefreshFlag) {
+    return this._fetchList(LISTS.seriesCategories, s, u, p, flag);
+  }
+
+  private async _fetchList(
+    { action, key }: ListSpec,
+    serverUrl: string,
+    username: string,
+    password: string,
+    { forceRefresh = false }: RefreshFlag = {},
+  ): Promise<JsonValue[]> {
+    if (!forceRefresh) {
+      const cached = await this.isar.getJson(key);
+      if (Array.isArray(cached)) return cached;
+    }
+    let answer: PanelAnswer;
+    try {
+      answer = await this._request(serverUrl, { username, password, action });
+    } catch (error) {
+      logDiagnostic('Erro ao buscar action=' + action + ': ', error);
+      const cached = await this.isar.getJson(key);
+      if (Array.isArray(cached)) return cached;
+      throw error;
+    }
+    if (answer.status !== 200 || !Array.isArray(answer.body)) return [];
+    await this._keep(key, answer.text());
+    return answer.body as JsonValue[];
+  }
+
+  /** Stores a JSON text; the answer is in hand, so a failing store only costs the cached copy. */
+  private async _keep(key: string, json: string): Promise<void> {
+    try {
+      // The answer text already is the JSON encoding: a large list is not encoded a second time.
+      await this.isar.save(key, json);
+    } catch (error) {
+      logDiagnostic('Erro ao salvar o cache ' + key + ': ', error);
+    }
+  }
+
+  async getSeriesInfo(
+    serverUrl: string,
+    username: string,
+    password: string,
+    seriesId: ProviderId,
+  ): Promise<JsonMap | null> {
+    const id = String(seriesId);
+    const key = 'series_info_' + id + '_cache';
+    const cached = await this.isar.getJson(key);
+    if (isMap(cached)) return cached;
+    let answer: PanelAnswer;
+    try {
+      answer = await this._request(serverUrl, {
+        username,
+        password,
+        action: 'get_series_info',
+        series_id: id,
+      });
+    } catch (error) {
+      logDiagnostic('Erro ao buscar info da serie ' + id + ': ', error);
+      const fallback = await this.isar.getJson(key);
+      if (isMap(fallback)) return fallback;
+      throw error;
+    }
+    if (answer.status !== 200 || !isMap(answer.body)) return null;
+    await this._keep(key, answer.text());
+    return answer.body;
+  }
+
+  async getShortEpg(
+    serverUrl: string,
+    username: string,
+    password: string,
+    streamId: ProviderId,
+    { forceRefresh = false }: RefreshFlag = {},
+  ): Promise<JsonMap | null> {
+    const id = String(streamId);
+    const key = 'epg_' + id + '_cache';
+    try {
+      if (!forceRefresh) {
+        const cached = await this.isar.getJson(key);
+        if (isMap(cached) && typeof cached.cached_at === 'string' && isMap(cached.data)) {
+          const at = parseIsoTime(cached.cached_at);
+          // Whole minutes, truncated; an unreadable time counts as stale.
+          if (at !== null && Math.trunc((Date.now() - at) / 60_000) < EPG_FRESH_MINUTES)
+            return cached.data;
+        }
+      }
+      const { status, body } = await this._request(serverUrl, {
+        username,
+        password,
+        action: 'get_short_epg',
+        stream_id: id,
+      });
+      if (status !== 200 || !isMap(body)) return null;
+      await this._keep(key, JSON.stringify({ cached_at: localIsoTime(new Date()), data: body }));
+      return body;
+    } catch (error) {
+      logDiagnostic('Erro ao buscar EPG para o canal ' + id + ': ', error);
+      const cached = await this.isar.getJson(key).catch(() => null);
+      return isMap(cached) && isMap(cached.data) ? cached.data : null;
+    }
+  }
+
+  buildStreamUrl(
+    serverUrl: string,
+    username: string,
+    password: string,
+    streamId: ProviderId,
+    extension: string,
+    typeOverride?: string | null,
+  ): string {
+    const base = this._sanitizeUrl(serverUrl);
+    const type = typeOverride || (extension === 'mp4' || extension === 'mkv' ? 'movie' : 'live');
+    return (
+      [base, type, encodeSegment(username), encodeSegment(password), String(streamId)].join('/') +
+      '.' +
+      extension
+    );
+  }
+
+  _sanitizeUrl(url: string): string {
+    let out = url.trim();
+    const stripSlashes = () => {
+      while (out.endsWith('/')) out = out.slice(0, -1);
+    };
+    stripSlashes();
+    if (out.endsWith('/player_api.php')) out = out.slice(0, -15);
+    else if (out.endsWith('player_api.php')) out = out.slice(0, -14);
+    stripSlashes();
+    return out;
+  }
+}
