@@ -1,16 +1,254 @@
 // Lets a browser reach provider panels and streams that send no CORS headers, for signed-in users only.
-import type { RouteHandler } from '../http_util';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import {
+  BodyTooLargeError,
+  readJson,
+  requestOrigin,
+  sendJson,
+  type RouteHandler,
+} from '../http_util';
 import type { AccessClaims } from '../backend/index';
+import { serverLog } from '../log';
+import { AllowList, checkTarget } from './address_policy';
+import { bearerToken, createTokenCheck } from './access';
+import { accessLine } from './access_log';
+import { createSigner, DEFAULT_SIGNED_TTL_S, loadOrCreateKey } from './signing';
+import { openUpstream, RelayError, systemResolver, type Resolver } from './upstream';
+import { deliver, type DeliverContext } from './deliver';
 
 export interface RelayOptions {
   verifyAccessToken(token: string): Promise<AccessClaims | null>;
   /** host:port destinations allowed although private or loopback. */
   allow: string[];
   dataDir: string;
+  /** A hosted project's HS256 JWT secret (SUPABASE_JWT_SECRET). */
+  supabaseJwtSecret?: string;
+  /** A hosted project's URL: its JWKS verifies asymmetric access tokens. */
+  supabaseUrl?: string;
+  /** Origins besides the server's own that may read relay answers (the Android WebView's). */
+  corsOrigins?: string[];
+  /** User-Agent sent to targets unless the app names one in X-Relay-User-Agent. */
+  userAgent?: string;
+  headersTimeoutMs?: number;
+  idleTimeoutMs?: number;
+  maxRedirects?: number;
+  signedTtlSeconds?: number;
+  /** Name resolution; the system's unless a test stands in. */
+  resolve?: Resolver;
 }
 
+/** Many panels turn away unknown clients; a common player's name passes. */
+export const DEFAULT_USER_AGENT = 'VLC/3.0.20 LibVLC/3.0.20';
+export const DEFAULT_HEADERS_TIMEOUT_MS = 30_000;
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+export const DEFAULT_MAX_REDIRECTS = 5;
+const SIGN_BODY_LIMIT = 16 * 1024;
+// Capacitor's WebView origins.
+const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+const MESSAGES: Record<string, string> = {
+  unauthorized: 'Sessão inválida ou expirada: entre novamente.',
+  bad_signature: 'Endereço assinado inválido ou expirado.',
+  invalid: 'Endereço inválido.',
+  refused: 'Destino não permitido pelo relay.',
+  unreachable: 'Não foi possível acessar o servidor do provedor.',
+  timeout: 'O servidor do provedor não respondeu a tempo.',
+  too_many_redirects: 'Redirecionamentos demais no servidor do provedor.',
+  too_large: 'Lista HLS grande demais para o relay.',
+  method: 'Método não permitido.',
+};
+
+// Every relay answer: embeddable by the app's media elements, never a live page on our origin.
+const COMMON_HEADERS = {
+  'Cache-Control': 'no-store',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+  'Referrer-Policy': 'no-referrer',
+};
+
+const UA_HEADER = 'x-relay-user-agent';
+const validUserAgent = (v: string | string[] | undefined) =>
+  typeof v === 'string' && /^[\x20-\x7e]{1,256}$/.test(v) ? v : null;
+
 export async function createRelay(
-  _options: RelayOptions,
+  options: RelayOptions,
 ): Promise<{ handle: RouteHandler; close(): Promise<void> }> {
-  return { handle: () => false, close: async () => {} };
+  const key = await loadOrCreateKey(options.dataDir);
+  const signer = createSigner(key, options.signedTtlSeconds ?? DEFAULT_SIGNED_TTL_S);
+  const allow = new AllowList(options.allow);
+  const checkToken = createTokenCheck(options);
+  const agents = {
+    http: new http.Agent({ keepAlive: true, maxFreeSockets: 16 }),
+    https: new https.Agent({ keepAlive: true, maxFreeSockets: 16 }),
+  };
+  const upstreamOptions = {
+    allow,
+    resolve: options.resolve ?? systemResolver,
+    agents,
+    headersTimeoutMs: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    maxRedirects: options.maxRedirects ?? DEFAULT_MAX_REDIRECTS,
+  };
+  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+  const userAgent = options.userAgent || DEFAULT_USER_AGENT;
+  const origins = new Set([...APP_ORIGINS, ...(options.corsOrigins ?? [])]);
+  const open = new Set<ServerResponse>();
+
+  const cors = (req: IncomingMessage): Record<string, string> => {
+    const origin = req.headers.origin;
+    if (!origin) return {};
+    const own = requestOrigin(req);
+    if (!origins.has(origin) && origin !== own && origin !== own.replace(/^http:/, 'https:'))
+      return {};
+    return {
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Expose-Headers':
+        'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified',
+      Vary: 'Origin',
+    };
+  };
+  const answerHeaders = (req: IncomingMessage) => ({ ...COMMON_HEADERS, ...cors(req) });
+
+  const fail = (req: IncomingMessage, res: ServerResponse, status: number, code: string) => {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    sendJson(
+      res,
+      status,
+      { error: MESSAGES[code] ?? MESSAGES.unreachable, code },
+      answerHeaders(req),
+    );
+  };
+
+  const preflight = (req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(204, {
+      ...answerHeaders(req),
+      'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+      'Access-Control-Allow-Headers':
+        'Authorization, Content-Type, Range, If-Range, X-Relay-User-Agent',
+      'Access-Control-Max-Age': '600',
+    });
+    res.end();
+  };
+
+  const sign = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'POST') return fail(req, res, 405, 'method');
+    if (!(await checkToken(bearerToken(req.headers.authorization))))
+      return fail(req, res, 401, 'unauthorized');
+    let body: { url?: unknown };
+    try {
+      body = await readJson<{ url?: unknown }>(req, SIGN_BODY_LIMIT);
+    } catch (error) {
+      return fail(req, res, error instanceof BodyTooLargeError ? 413 : 400, 'invalid');
+    }
+    if (typeof body?.url !== 'string') return fail(req, res, 400, 'invalid');
+    const check = checkTarget(body.url, allow);
+    if (!check.ok) return fail(req, res, check.kind === 'invalid' ? 400 : 403, check.kind);
+    sendJson(res, 200, { url: signer.relayPath(check.url.href) }, answerHeaders(req));
+  };
+
+  const relay = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const started = performance.now();
+    const target = url.searchParams.get('url');
+    let parsed: URL | null = null;
+    try {
+      parsed = target ? new URL(target) : null;
+    } catch {
+      parsed = null;
+    }
+    let bytes = 0;
+    let note = '';
+    res.once('close', () => {
+      open.delete(res);
+      const status = res.headersSent ? res.statusCode : 0;
+      serverLog(
+        accessLine({
+          method: req.method ?? '?',
+          target: parsed,
+          status,
+          bytes,
+          ms: performance.now() - started,
+          note,
+        }),
+      );
+    });
+    open.add(res);
+
+    const method = req.method;
+    if (method !== 'GET' && method !== 'HEAD') return fail(req, res, 405, 'method');
+    const signed = url.searchParams.has('sig');
+    const allowed = signed
+      ? signer.verify(target ?? '', url.searchParams.get('exp'), url.searchParams.get('sig'))
+      : await checkToken(bearerToken(req.headers.authorization));
+    if (!allowed) return fail(req, res, 401, signed ? 'bad_signature' : 'unauthorized');
+    if (!target) return fail(req, res, 400, 'invalid');
+    const check = checkTarget(target, allow);
+    if (!check.ok) {
+      note = check.reason;
+      return fail(req, res, check.kind === 'invalid' ? 400 : 403, check.kind);
+    }
+
+    const headers: Record<string, string> = {
+      'user-agent': validUserAgent(req.headers[UA_HEADER]) ?? userAgent,
+      accept: typeof req.headers.accept === 'string' ? req.headers.accept : '*/*',
+      // Identity keeps HLS playlists readable for rewriting and Range offsets true.
+      'accept-encoding': 'identity',
+    };
+    for (const name of ['range', 'if-range'] as const) {
+      const value = req.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const abort = new AbortController();
+    const ctx: DeliverContext = {
+      idleTimeoutMs,
+      toRelay: (absolute) => signer.relayPath(absolute),
+      headers: answerHeaders(req),
+      countBytes: (n) => (bytes += n),
+      upstream: null,
+    };
+    res.once('close', () => {
+      if (res.writableFinished) return;
+      abort.abort();
+      ctx.upstream?.destroy();
+    });
+    try {
+      const answer = await openUpstream(
+        check.url,
+        { method, headers, signal: abort.signal },
+        upstreamOptions,
+      );
+      ctx.upstream = answer.response;
+      if (res.destroyed) {
+        answer.response.destroy();
+        return;
+      }
+      await deliver(method, res, answer, ctx);
+    } catch (error) {
+      ctx.upstream?.destroy();
+      if (res.destroyed) return;
+      const relayError = error instanceof RelayError ? error : new RelayError('unreachable');
+      note = [relayError.code, relayError.detail].filter(Boolean).join(': ');
+      fail(req, res, relayError.status, relayError.code);
+    }
+  };
+
+  const handle: RouteHandler = async (req, res, url) => {
+    if (url.pathname !== '/relay' && url.pathname !== '/relay/sign') return false;
+    if (req.method === 'OPTIONS') preflight(req, res);
+    else if (url.pathname === '/relay/sign') await sign(req, res);
+    else await relay(req, res, url);
+    return true;
+  };
+
+  return {
+    handle,
+    close: async () => {
+      for (const res of open) res.destroy();
+      agents.http.destroy();
+      agents.https.destroy();
+    },
+  };
 }

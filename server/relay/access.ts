@@ -1,0 +1,74 @@
+// Who may use the relay: signed-in users of the app's backend (embedded, or a hosted project).
+import { createRemoteJWKSet, decodeProtectedHeader, jwtVerify, type JWTPayload } from 'jose';
+import type { AccessClaims } from '../backend/index';
+
+export interface AccessOptions {
+  /** The embedded backend's own check. */
+  verifyAccessToken?: (token: string) => Promise<AccessClaims | null>;
+  /** A hosted project's HS256 secret. */
+  supabaseJwtSecret?: string;
+  /** A hosted project; its JWKS verifies asymmetric (ES256/RS256/EdDSA) access tokens. */
+  supabaseUrl?: string;
+}
+
+export type TokenCheck = (token: string | null) => Promise<boolean>;
+
+// The publishable key is itself a JWT (role anon): it opens nothing here.
+const isUser = (claims: { sub?: unknown; role?: unknown } | null): boolean =>
+  !!claims && typeof claims.sub === 'string' && claims.sub !== '' && claims.role !== 'anon';
+
+const CLAIM_RULES = { audience: 'authenticated', requiredClaims: ['exp', 'sub'] };
+
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(value ?? '');
+  return m ? m[1] : null;
+}
+
+export function createTokenCheck(options: AccessOptions): TokenCheck {
+  const secret = options.supabaseJwtSecret
+    ? new TextEncoder().encode(options.supabaseJwtSecret)
+    : null;
+  const jwks = options.supabaseUrl
+    ? createRemoteJWKSet(
+        new URL(`${options.supabaseUrl.replace(/\/+$/, '')}/auth/v1/.well-known/jwks.json`),
+      )
+    : null;
+
+  const hosted = async (token: string): Promise<boolean> => {
+    let alg: string | undefined;
+    try {
+      alg = decodeProtectedHeader(token).alg;
+    } catch {
+      return false;
+    }
+    let payload: JWTPayload;
+    try {
+      if (alg === 'HS256') {
+        if (!secret) return false;
+        ({ payload } = await jwtVerify(token, secret, { ...CLAIM_RULES, algorithms: ['HS256'] }));
+      } else {
+        if (!jwks) return false;
+        ({ payload } = await jwtVerify(token, jwks, {
+          ...CLAIM_RULES,
+          algorithms: ['ES256', 'RS256', 'EdDSA'],
+        }));
+      }
+    } catch {
+      return false;
+    }
+    return isUser(payload);
+  };
+
+  return async (token) => {
+    if (!token) return false;
+    if (options.verifyAccessToken) {
+      try {
+        if (isUser(await options.verifyAccessToken(token))) return true;
+      } catch {
+        // A failing check is a refusal, never a pass.
+      }
+    }
+    return secret || jwks ? hosted(token) : false;
+  };
+}

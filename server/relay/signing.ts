@@ -1,0 +1,68 @@
+// Signed relay addresses: media elements cannot send a Bearer header, so the address carries the right.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmod, mkdir, open, readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export const KEY_FILE = 'relay_signing.key';
+/** Long enough for a whole evening of live TV from one signed playlist. */
+export const DEFAULT_SIGNED_TTL_S = 8 * 60 * 60;
+
+export interface RelaySigner {
+  /** "/relay?url=...&exp=...&sig=..." for this exact target address. */
+  relayPath(target: string, nowMs?: number): string;
+  verify(target: string, exp: string | null, sig: string | null, nowMs?: number): boolean;
+}
+
+export function createSigner(key: Buffer, ttlSeconds = DEFAULT_SIGNED_TTL_S): RelaySigner {
+  const mac = (target: string, exp: number) =>
+    createHmac('sha256', key).update(`v1\n${exp}\n${target}`).digest();
+  return {
+    relayPath(target, nowMs = Date.now()) {
+      const exp = Math.floor(nowMs / 1000) + ttlSeconds;
+      const sig = mac(target, exp).toString('base64url');
+      return `/relay?url=${encodeURIComponent(target)}&exp=${exp}&sig=${sig}`;
+    },
+    verify(target, expText, sig, nowMs = Date.now()) {
+      if (!expText || !sig || !/^\d{1,12}$/.test(expText)) return false;
+      const exp = Number(expText);
+      if (exp * 1000 <= nowMs) return false;
+      const given = Buffer.from(sig, 'base64url');
+      const expected = mac(target, exp);
+      return given.length === expected.length && timingSafeEqual(given, expected);
+    },
+  };
+}
+
+const KEY_BYTES = 32;
+const parseKey = (text: string) => {
+  const hex = text.trim();
+  return /^[0-9a-f]{64,}$/i.test(hex) ? Buffer.from(hex, 'hex') : null;
+};
+
+/** The signing key of this data directory, made on first start; the file is readable by its owner only. */
+export async function loadOrCreateKey(dataDir: string): Promise<Buffer> {
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, KEY_FILE);
+  const fresh = randomBytes(KEY_BYTES);
+  try {
+    const handle = await open(file, 'wx', 0o600);
+    try {
+      await handle.writeFile(fresh.toString('hex') + '\n');
+    } finally {
+      await handle.close();
+    }
+    return fresh;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const existing = parseKey(await readFile(file, 'utf8'));
+  if (existing) {
+    await chmod(file, 0o600);
+    return existing;
+  }
+  // A damaged key file only costs the addresses signed so far: replace it.
+  const temp = `${file}.${process.pid}.tmp`;
+  await writeFile(temp, fresh.toString('hex') + '\n', { mode: 0o600 });
+  await rename(temp, file);
+  return fresh;
+}
