@@ -34,6 +34,18 @@ describe('favourite ↔ row', () => {
     expect(favoritesToRows([null, 'x', [1], { id: '1', type: 'movie' }])).toHaveLength(1);
   });
 
+  it('sends an item listed twice once, the first time it appears', () => {
+    const rows = favoritesToRows([
+      { id: 5, name: 'A', type: 'movie' },
+      { id: '5', name: 'B', type: 'movie' },
+      { id: '5', name: 'C', type: 'series' },
+    ]);
+    expect(rows.map((r) => [r.stream_id, r.type, r.name])).toEqual([
+      ['5', 'movie', 'A'],
+      ['5', 'series', 'C'],
+    ]);
+  });
+
   it('reads a row back as id/name/type/poster only', () => {
     expect(
       rowToFavorite({ user_id: 'u', stream_id: '9', name: 'N', type: 'movie', poster: 'p' }),

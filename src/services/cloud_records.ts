@@ -30,9 +30,22 @@ export function favoriteToRow(item: Record<string, unknown>): FavoriteRow {
   };
 }
 
-/** Entries that are not maps cannot be favourites and are left out. */
+/**
+ * Entries that are not maps cannot be favourites and are left out; so are repeats of an item
+ * already listed (same id as text and type), which the backend keeps only once.
+ */
 export function favoritesToRows(items: readonly unknown[]): FavoriteRow[] {
-  return items.filter(isMap).map(favoriteToRow);
+  const seen = new Set<string>();
+  const rows: FavoriteRow[] = [];
+  for (const item of items) {
+    if (!isMap(item)) continue;
+    const row = favoriteToRow(item);
+    const identity = JSON.stringify([row.stream_id, row.type]);
+    if (seen.has(identity)) continue;
+    seen.add(identity);
+    rows.push(row);
+  }
+  return rows;
 }
 
 export function rowToFavorite(row: Record<string, unknown>): JsonMap {

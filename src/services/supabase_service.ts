@@ -327,7 +327,10 @@ export class SupabaseService {
     try {
       // A copy still on its way would otherwise be overwritten by the older rows.
       await this._favoritesCopies.idle();
-      const rows = check(await this.client.from('favorites').select('*').eq('user_id', user.id));
+      // "id" only records the list's order.
+      const rows = check(
+        await this.client.from('favorites').select('*').eq('user_id', user.id).order('id'),
+      );
       const items = ((rows ?? []) as JsonMap[]).map(rowToFavorite);
       await this._store.saveJson('favorites', items, { syncToCloud: false });
     } catch (error) {
