@@ -1,0 +1,250 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  classifyCategory,
+  encodeM3u,
+  importM3uBytes,
+  NOT_A_PLAYLIST,
+  parseExtInf,
+  parseM3u,
+} from './m3u_parse';
+import { samplePlaylist } from './m3u_sample';
+
+const FIXTURE = new URL('./fixtures/iptv-org-br-excerpt.m3u', import.meta.url);
+
+describe('classifyCategory', () => {
+  it.each([
+    ['Filmes de Ação', 'movie'],
+    ['MOVIES 4K', 'movie'],
+    ['Cinema Nacional', 'movie'],
+    ['VOD Filmes', 'movie'],
+    ['VOD - Filmes', 'movie'],
+    ['SÉRIES', 'series'],
+    ['Serie Turca', 'series'],
+    ['TV Series', 'series'],
+    ['VOD-Series', 'series'],
+    ['VOD - Series', 'series'],
+    ['Talk Shows', 'series'],
+    ['Esportes', 'live'],
+    ['Canais M3U', 'live'],
+    // movie words are tested first
+    ['Filmes e Séries', 'movie'],
+    ['Séries de Cinema', 'movie'],
+  ])('%s → %s', (group, kind) => {
+    expect(classifyCategory(group)).toBe(kind);
+  });
+});
+
+describe('parseExtInf', () => {
+  it.each([
+    [
+      '#EXTINF:-1 tvg-logo="http://l/a.png" group-title="Filmes",Matrix',
+      { logo: 'http://l/a.png', category: 'Filmes', name: 'Matrix' },
+    ],
+    [
+      '#EXTINF:-1 tvg-logo="" group-title="",Canal',
+      { logo: '', category: 'Canais M3U', name: 'Canal' },
+    ],
+    ['#EXTINF:-1,Canal 1', { logo: '', category: 'Canais M3U', name: 'Canal 1' }],
+    ['#EXTINF:-1 tvg-id="x"', { logo: '', category: 'Canais M3U', name: 'Canal sem nome' }],
+    ['#EXTINF:-1 tvg-id="x",', { logo: '', category: 'Canais M3U', name: 'Canal sem nome' }],
+    ['#EXTINF:-1 tvg-id="x",   ', { logo: '', category: 'Canais M3U', name: '' }],
+    // attribute names are case-sensitive
+    ['#EXTINF:-1 TVG-LOGO="http://l/b.png",A', { logo: '', category: 'Canais M3U', name: 'A' }],
+    // the first non-empty logo wins
+    [
+      '#EXTINF:-1 tvg-logo="" tvg-logo="http://l/c.png",A',
+      { logo: 'http://l/c.png', category: 'Canais M3U', name: 'A' },
+    ],
+    // commas inside the title and inside attribute values stay where they belong
+    [
+      '#EXTINF:-1 tvg-name="Lock, Stock" group-title="Filmes, Ação",Lock, Stock and Two Smoking Barrels',
+      { logo: '', category: 'Filmes, Ação', name: 'Lock, Stock and Two Smoking Barrels' },
+    ],
+    // unbalanced quotes: the last comma
+    ['#EXTINF:-1 tvg-name="O"Brien",Canal', { logo: '', category: 'Canais M3U', name: 'Canal' }],
+    [
+      '#EXTINF:-1 tvg-name="BM&C",BM&C [Not 24/7]',
+      { logo: '', category: 'Canais M3U', name: 'BM&C [Not 24/7]' },
+    ],
+  ])('%s', (line, expected) => {
+    expect(parseExtInf(line)).toEqual(expected);
+  });
+});
+
+const entry = (url: string, name: string, group: string, type: string, logo = '') => ({
+  id: url,
+  stream_id: url,
+  name,
+  title: name,
+  stream_icon: logo,
+  poster: logo,
+  category_id: group,
+  category_name: group,
+  type,
+  rating: 'N/A',
+});
+
+describe('parseM3u', () => {
+  it('builds a movie entry from its information line and address', () => {
+    const r = parseM3u(
+      '#EXTM3U\n#EXTINF:-1 tvg-logo="http://l/m.jpg" group-title="Filmes Ação",Matrix (1999)\nhttp://p/movie/u/p/1.mp4\n',
+    );
+    expect(r.movies).toEqual([
+      entry('http://p/movie/u/p/1.mp4', 'Matrix (1999)', 'Filmes Ação', 'movie', 'http://l/m.jpg'),
+    ]);
+    expect(r.moviesCategories).toEqual([
+      { category_id: 'Filmes Ação', category_name: 'Filmes Ação' },
+    ]);
+    expect(r.live).toEqual([]);
+    expect(r.series).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an option line between information and address',
+      '#EXTINF:-1,A\n#EXTVLCOPT:http-user-agent=X\n#KODIPROP:y\nhttp://s/1',
+      [['http://s/1', 'A']],
+    ],
+    [
+      'two information lines in a row: the second one counts',
+      '#EXTINF:-1,A\n#EXTINF:-1,B\nhttp://s/1',
+      [['http://s/1', 'B']],
+    ],
+    [
+      'an address without an information line',
+      'http://s/0\n#EXTINF:-1,A\nhttp://s/1',
+      [['http://s/1', 'A']],
+    ],
+    [
+      'a scheme in capitals or another scheme: skipped, the line stays pending',
+      '#EXTINF:-1,A\nHTTP://s/x\nrtmp://s/y\nhttps://s/1',
+      [['https://s/1', 'A']],
+    ],
+    [
+      'an information line without address at the end',
+      '#EXTINF:-1,A\nhttp://s/1\n#EXTINF:-1,B\n',
+      [['http://s/1', 'A']],
+    ],
+    [
+      'indented lines and blank lines',
+      '  #EXTINF:-1,A  \n\n\t http://s/1 \t\n',
+      [['http://s/1', 'A']],
+    ],
+    [
+      'commas and semicolons in the address',
+      '#EXTINF:-1,A\nhttps://s/live/3282,8114,ec4b;base64np;Mc8!/x.m3u8',
+      [['https://s/live/3282,8114,ec4b;base64np;Mc8!/x.m3u8', 'A']],
+    ],
+    [
+      'a byte-order mark before the header',
+      '\uFEFF#EXTM3U\n#EXTINF:-1,A\nhttp://s/1',
+      [['http://s/1', 'A']],
+    ],
+  ])('%s', (_, text, expected) => {
+    const r = parseM3u(text);
+    expect(r.live.map((e) => [e.id, e.name])).toEqual(expected);
+  });
+
+  it('files an entry without a group under "Canais M3U" as live', () => {
+    const r = parseM3u('#EXTINF:-1 tvg-id="a",A\nhttp://s/1');
+    expect(r.live[0]).toEqual(entry('http://s/1', 'A', 'Canais M3U', 'live'));
+    expect(r.liveCategories).toEqual([{ category_id: 'Canais M3U', category_name: 'Canais M3U' }]);
+  });
+
+  it('keeps each group once, where it was first met, per kind', () => {
+    const text = [
+      ['News', 'A'],
+      ['Séries Drama', 'B'],
+      ['Sports', 'C'],
+      ['News', 'D'],
+      ['Séries Drama', 'E'],
+    ]
+      .map(([g, n], i) => `#EXTINF:-1 group-title="${g}",${n}\nhttp://s/${i}`)
+      .join('\n');
+    const r = parseM3u(text);
+    expect(r.liveCategories.map((c) => c.category_id)).toEqual(['News', 'Sports']);
+    expect(r.seriesCategories.map((c) => c.category_id)).toEqual(['Séries Drama']);
+    expect(r.live.map((e) => e.name)).toEqual(['A', 'C', 'D']);
+    expect(r.series.map((e) => e.name)).toEqual(['B', 'E']);
+  });
+
+  it('keeps addresses of 2 000+ characters whole', () => {
+    const url = 'https://cdn.example/play.m3u8?token=' + 'x'.repeat(2_400) + '&sig=a,b';
+    expect(parseM3u(`#EXTINF:-1,Longo\n${url}\n`).live[0]!.id).toBe(url);
+  });
+
+  it('reads CR LF lines like LF lines', () => {
+    const sample = samplePlaylist(50);
+    const lf = parseM3u(sample.text);
+    expect(parseM3u(sample.text.replaceAll('\n', '\r\n'))).toEqual(lf);
+    expect(JSON.stringify(lf)).not.toContain('\\r');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank lines', '\n\r\n  \n'],
+    ['only the header', '#EXTM3U\n'],
+    ['information lines without addresses', '#EXTM3U\n#EXTINF:-1,A\n'],
+  ])('takes an %s body as an empty playlist', (_, text) => {
+    const r = parseM3u(text);
+    expect([r.live, r.movies, r.series, r.liveCategories]).toEqual([[], [], [], []]);
+  });
+
+  it.each([
+    ['an HTML page', '<!DOCTYPE html>\n<html><body>Login</body></html>'],
+    ['a JSON error', '{"error":"account expired"}'],
+    ['a text message', 'Conta expirada\n'],
+  ])('refuses %s, which is no playlist', (_, text) => {
+    expect(() => parseM3u(text)).toThrow(NOT_A_PLAYLIST);
+  });
+});
+
+describe('the iptv-org fixture', () => {
+  const bytes = readFileSync(FIXTURE);
+  const r = parseM3u(bytes.toString('utf8'));
+
+  it('yields 14 live entries, no movies, no series and one category', () => {
+    expect([r.live.length, r.movies.length, r.series.length]).toEqual([14, 0, 0]);
+    expect(r.liveCategories).toEqual([{ category_id: 'Canais M3U', category_name: 'Canais M3U' }]);
+    expect(r.moviesCategories).toEqual([]);
+    expect(r.seriesCategories).toEqual([]);
+  });
+
+  it('keeps names with accents, brackets and an ampersand, and the addresses whole', () => {
+    const names = r.live.map((e) => e.name);
+    expect(names).toContain('Canal 25 Jundiaí (404p) [Not 24/7]');
+    expect(names).toContain('BM&C [Not 24/7]');
+    expect(names[2]).toBe('Agromais (1080p) [Geo-blocked]');
+    expect(r.live[2]!.id).toBe('https://evpp.mm.uol.com.br/geob_band/agromais/playlist.m3u8');
+    expect(r.live.find((e) => e.name.startsWith('Rede Minas'))!.id).toContain('/3282,8114,ec4b');
+    expect(r.live.at(-1)!.id).toMatch(/^https:\/\/service-stitcher.*&userId=$/);
+    expect(r.live.every((e) => e.stream_icon === '' && e.type === 'live')).toBe(true);
+  });
+
+  it('encodes the six lists in store order', () => {
+    const out = importM3uBytes(new Uint8Array(bytes));
+    expect(out.counts).toEqual({ live: 14, movies: 0, series: 0 });
+    expect(out.lists.map(([k]) => k)).toEqual([
+      'live_channels_cache',
+      'live_categories_cache',
+      'movies_cache',
+      'movies_categories_cache',
+      'series_cache',
+      'series_categories_cache',
+    ]);
+    expect(JSON.parse(out.lists[0]![1])).toEqual(r.live);
+    expect(out.lists.slice(2).map(([, j]) => j)).toEqual(['[]', '[]', '[]', '[]']);
+  });
+});
+
+describe('the synthetic playlist', () => {
+  it('parses to the counts it announces', () => {
+    const sample = samplePlaylist(1_000);
+    const out = encodeM3u(parseM3u(sample.text));
+    expect(out.counts).toEqual(sample.counts);
+    expect(JSON.parse(out.lists[1]![1])).toHaveLength(sample.categories.live);
+    expect(JSON.parse(out.lists[3]![1])).toHaveLength(sample.categories.movies);
+    expect(JSON.parse(out.lists[5]![1])).toHaveLength(sample.categories.series);
+  });
+});

@@ -1,0 +1,64 @@
+import { logDiagnostic } from '../log/logger';
+import { checkStatus } from '../platform/http';
+import { platform } from '../platform/platform';
+import { IsarService } from './isar_service';
+import {
+  classifyCategory,
+  parseExtInf,
+  type ExtInf,
+  type M3uCounts,
+  type M3uKind,
+} from './m3u/m3u_parse';
+import { importM3uOffThread } from './m3u/m3u_thread';
+
+export type { M3uCounts } from './m3u/m3u_parse';
+
+const CONNECT_TIMEOUT_MS = 20_000;
+const RECEIVE_TIMEOUT_MS = 60_000;
+
+export interface M3uImportOptions {
+  /** Download progress: bytes so far and the announced total, when there is one. */
+  onProgress?: (received: number, total: number | null) => void;
+  signal?: AbortSignal;
+}
+
+/** Imports an M3U playlist into the six catalogue lists of the local store, replacing them. */
+export class M3uParserService {
+  private static _instance: M3uParserService | null = null;
+  static get instance(): M3uParserService {
+    M3uParserService._instance ??= new M3uParserService();
+    return M3uParserService._instance;
+  }
+
+  async parseAndCacheM3u(url: string, options: M3uImportOptions = {}): Promise<M3uCounts> {
+    try {
+      const response = await platform().http.get(url, {
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+        onProgress: options.onProgress,
+        signal: options.signal,
+      });
+      checkStatus(response, url);
+      if (response.status !== 200)
+        throw new Error('Erro ao baixar lista M3U. Código: ' + response.status);
+      // Parsing and JSON encoding run in a worker: a 250 000-entry list must not freeze the screen.
+      const { counts, lists } = await importM3uOffThread(response.bytes);
+      const isar = IsarService.instance;
+      // The texts already are the lists' JSON encodings.
+      for (const [key, json] of lists) await isar.save(key, json);
+      await isar.save('last_sync_timestamp', new Date().toISOString());
+      return counts;
+    } catch (error) {
+      logDiagnostic('Erro ao parsear M3U: ', error);
+      throw error;
+    }
+  }
+
+  _parseExtInf(line: string): ExtInf {
+    return parseExtInf(line);
+  }
+
+  _classifyCategory(groupTitle: string): M3uKind {
+    return classifyCategory(groupTitle);
+  }
+}
