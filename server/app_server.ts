@@ -43,6 +43,10 @@ export async function startAppServer(
     verifyAccessToken: async (token) => (backend ? backend.verifyAccessToken(token) : null),
     allow: relayAllow,
     dataDir: settings.dataDir,
+    supabaseJwtSecret: settings.supabaseJwtSecret,
+    supabaseUrl: settings.supabaseUrl,
+    corsOrigins: settings.relayOrigins,
+    userAgent: settings.relayUserAgent,
   });
 
   const makerSiteUrl = settings.makerSiteUrl || demo?.url || '';

@@ -20,6 +20,10 @@ export interface ServerSettings {
   speedTestUrl: string;
   /** Extra redirect addresses the embedded backend accepts for mail links. */
   redirectAllow: string[];
+  /** Origins besides the server's own whose pages may read relay answers. */
+  relayOrigins: string[];
+  /** User-Agent the relay shows targets; empty means a common player's. */
+  relayUserAgent: string;
 }
 
 const list = (v: string | undefined) =>
@@ -46,5 +50,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     makerSiteUrl: env.ORVEXA_MAKER_SITE || (demo ? demoUrl : ''),
     speedTestUrl: env.ORVEXA_SPEEDTEST_URL || (demo ? demoUrl : ''),
     redirectAllow: list(env.ORVEXA_REDIRECT_ALLOW),
+    relayOrigins: list(env.ORVEXA_RELAY_ORIGINS),
+    relayUserAgent: env.ORVEXA_RELAY_USER_AGENT || '',
   };
 }

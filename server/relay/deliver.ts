@@ -47,6 +47,8 @@ function readUntil(
   idleMs: number,
 ): Promise<Collected> {
   return new Promise((resolve, reject) => {
+    // 'end' is not held back by pause(): it may have passed while nobody listened.
+    if (stream.readableEnded) return resolve({ data: Buffer.alloc(0), ended: true });
     const chunks: Buffer[] = [];
     let size = 0;
     let settled = false;

@@ -229,7 +229,11 @@ export async function createRelay(
     } catch (error) {
       ctx.upstream?.destroy();
       if (res.destroyed) return;
-      const relayError = error instanceof RelayError ? error : new RelayError('unreachable');
+      // Only the error's name: messages of URL errors repeat the address.
+      const relayError =
+        error instanceof RelayError
+          ? error
+          : new RelayError('unreachable', error instanceof Error ? error.name : '');
       note = [relayError.code, relayError.detail].filter(Boolean).join(': ');
       fail(req, res, relayError.status, relayError.code);
     }

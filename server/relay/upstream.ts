@@ -68,16 +68,22 @@ export interface UpstreamAnswer {
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** The lookup node:net calls: only ever the addresses that were checked. */
+type LookupCallback = (
+  error: Error | null,
+  address: string | ResolvedAddress[],
+  family?: number,
+) => void;
+
 function pinnedLookup(addresses: ResolvedAddress[]): LookupFunction {
   return ((
     _host: string,
     opts: { all?: boolean; family?: number | string },
-    callback: Function,
+    callback: LookupCallback,
   ) => {
     const family = opts.family === 6 || opts.family === 'IPv6' ? 6 : opts.family === 4 ? 4 : 0;
     const usable = family ? addresses.filter((a) => a.family === family) : addresses;
     if (usable.length === 0) {
-      callback(Object.assign(new Error('no address of that family'), { code: 'ENOTFOUND' }));
+      callback(Object.assign(new Error('no address of that family'), { code: 'ENOTFOUND' }), '');
       return;
     }
     if (opts.all) callback(null, usable);
