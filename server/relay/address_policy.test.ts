@@ -160,6 +160,19 @@ describe('checkTarget', () => {
     expect(check.ok && check.url.href).toBe('http://example.com/a');
   });
 
+  it('ignores entries that are not host[:port]', () => {
+    const list = new AllowList([
+      'http://10.0.0.1:80',
+      '10.0.0.2:8080/x',
+      'a@b:1',
+      '',
+      '10.0.0.3:81',
+    ]);
+    expect(list.ignored).toEqual(['http://10.0.0.1:80', '10.0.0.2:8080/x', 'a@b:1', '']);
+    expect(checkTarget('http://10.0.0.1/', list).ok).toBe(false);
+    expect(checkTarget('http://10.0.0.3:81/', list).ok).toBe(true);
+  });
+
   it('a bare allowed host means its default ports only', () => {
     expect(checkTarget('http://localhost:8080/', allow).ok).toBe(true); // name: decided after DNS
     expect(checkTarget('http://localhost:8080/', allow)).toMatchObject({ allowed: false });

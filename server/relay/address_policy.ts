@@ -167,16 +167,21 @@ export function classifyHostName(name: string): RefusalReason {
 /** host:port keys, canonicalised like URL hosts; a bare host means its scheme's default port. */
 export class AllowList {
   private readonly keys = new Set<string>();
+  /** Entries that are not host[:port]; they allow nothing. */
+  readonly ignored: string[] = [];
 
   constructor(entries: readonly string[]) {
     for (const raw of entries) {
       const entry = raw.trim();
-      const m = /^(\[[^\]]+\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(entry);
-      if (!m) continue;
-      let host: string;
+      const m = /^(\[[^\]]+\]|[^:/@[\]]+)(?::(\d{1,5}))?$/.exec(entry);
+      let host = '';
       try {
-        host = new URL(`http://${m[1]}/`).hostname;
+        if (m) host = new URL(`http://${m[1]}/`).hostname;
       } catch {
+        host = '';
+      }
+      if (!m || !host) {
+        this.ignored.push(entry);
         continue;
       }
       if (m[2]) this.keys.add(`${host}:${Number(m[2])}`);

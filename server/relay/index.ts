@@ -78,6 +78,8 @@ export async function createRelay(
   const key = await loadOrCreateKey(options.dataDir);
   const signer = createSigner(key, options.signedTtlSeconds ?? DEFAULT_SIGNED_TTL_S);
   const allow = new AllowList(options.allow);
+  for (const entry of allow.ignored)
+    serverLog(`Relay: ORVEXA_RELAY_ALLOW ignora "${entry}" (use host:porta).`);
   const checkToken = createTokenCheck(options);
   const agents = {
     http: new http.Agent({ keepAlive: true, maxFreeSockets: 16 }),

@@ -128,37 +128,38 @@ describe('signed addresses', () => {
 });
 
 describe('refused destinations', () => {
-  const refused = () => [
-    `http://127.0.0.1:${otherPort}/`,
-    `http://localhost:${targets.host.split(':')[1]}/echo`,
+  // {closed}: a loopback port nobody listens on; {target}: the allowed target's port.
+  it.each([
+    'http://127.0.0.1:{closed}/',
+    'http://localhost:{target}/echo',
     'http://10.0.0.1/player_api.php',
     'http://172.20.1.1/',
     'http://192.168.0.1/',
     'http://100.64.1.1/',
     'http://169.254.169.254/latest/meta-data/',
     'http://metadata.google.internal/computeMetadata/v1/',
-    `http://[::1]:${otherPort}/`,
-    `http://[::ffff:127.0.0.1]:${otherPort}/`,
-    `http://[::ffff:7f00:1]:${otherPort}/`,
+    'http://[::1]:{closed}/',
+    'http://[::ffff:127.0.0.1]:{closed}/',
+    'http://[::ffff:7f00:1]:{closed}/',
+    'http://[::127.0.0.1]:{closed}/',
     'http://[fd00:ec2::254]/',
     'http://[fe80::1]/',
-    `http://0.0.0.0:${otherPort}/`,
-    `http://2130706433:${otherPort}/`,
-    `http://0x7f.0.0.1:${otherPort}/`,
-    `http://0177.0.0.1:${otherPort}/`,
+    'http://0.0.0.0:{closed}/',
+    'http://2130706433:{closed}/',
+    'http://0x7f.0.0.1:{closed}/',
+    'http://0177.0.0.1:{closed}/',
     'http://224.0.0.1/',
     'ftp://ftp.example.com/list.m3u',
     'file:///etc/passwd',
     'data:text/plain,hello',
-  ];
-
-  it('refuses every one with 403, without reaching anything', async () => {
+  ])('refuses %s with 403 without reaching anything', async (pattern) => {
+    const target = pattern
+      .replace('{closed}', String(otherPort))
+      .replace('{target}', targets.host.split(':')[1]);
     const before = targets.hits.length;
-    for (const target of refused()) {
-      const reply = await get(target);
-      expect([target, reply.status]).toEqual([target, 403]);
-      expect(JSON.parse(reply.text).code).toBe('refused');
-    }
+    const reply = await get(target);
+    expect(reply.status).toBe(403);
+    expect(JSON.parse(reply.text).code).toBe('refused');
     expect(targets.hits.length).toBe(before);
   });
 
