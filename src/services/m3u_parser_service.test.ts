@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { setLogSink } from '../log/logger';
 import { BrowserHttpClient } from '../platform/browser/browser_http';
 import { HttpError, type HttpClient, type HttpRequestOptions } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
 import { M3uParserService } from './m3u_parser_service';
+import { XtreamService } from './xtream_service';
 import { NOT_A_PLAYLIST } from './m3u/m3u_parse';
 import { samplePlaylist } from './m3u/m3u_sample';
 
@@ -165,5 +166,32 @@ describe('parseAndCacheM3u', () => {
       name: 'X',
     });
     expect(m3u._classifyCategory('Cinema')).toBe('movie');
+  });
+});
+
+const demoUrl = inject('demoUrl');
+const demoPlaylist = `${demoUrl}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`;
+const demoReady = demoUrl
+  ? await fetch(demoPlaylist)
+      .then(async (r) => r.ok && (await r.text()).startsWith('#EXTM3U'))
+      .catch(() => false)
+  : false;
+
+describe.skipIf(!demoReady)('against the demo provider', () => {
+  it('imports the same live channels and movies the panel lists, with their addresses', async () => {
+    const counts = await m3u.parseAndCacheM3u(demoPlaylist);
+    const m3uLive = stored('live_channels_cache');
+    const xtream = XtreamService.instance;
+    const flag = { forceRefresh: true };
+    const live = (await xtream.getLiveChannels(demoUrl, 'demo', 'demo', flag)) as {
+      stream_id: number;
+    }[];
+    const movies = await xtream.getMovies(demoUrl, 'demo', 'demo', flag);
+    expect(counts.live).toBe(live.length);
+    expect(counts.movies).toBe(movies.length);
+    expect(counts.series).toBeGreaterThan(0);
+    expect(m3uLive[0]!.stream_id).toBe(
+      xtream.buildStreamUrl(demoUrl, 'demo', 'demo', live[0]!.stream_id, 'ts'),
+    );
   });
 });

@@ -433,13 +433,28 @@ const demoReady = demoUrl
   : false;
 
 describe.skipIf(!demoReady)('against the demo provider', () => {
-  it('logs in, downloads and caches the catalogue and a short guide', async () => {
+  it('logs in and caches the six lists, a series and a short guide', async () => {
     expect(await xtream.login(demoUrl, 'demo', 'demo')).toHaveProperty('user_info');
-    const live = await xtream.getLiveChannels(demoUrl, 'demo', 'demo');
-    expect(live.length).toBeGreaterThan(0);
-    expect(memory.has('live_channels_cache')).toBe(true);
-    const first = live[0] as { stream_id: string | number };
-    const epg = await xtream.getShortEpg(demoUrl, 'demo', 'demo', first.stream_id);
-    expect(epg === null || Array.isArray(epg.epg_listings)).toBe(true);
+    for (const [op, , key] of catalogue) {
+      const list = await xtream[op](demoUrl, 'demo', 'demo');
+      expect(list.length, op).toBeGreaterThan(0);
+      expect(JSON.parse(memory.get(key)!)).toHaveLength(list.length);
+    }
+    const live = JSON.parse(memory.get('live_channels_cache')!) as { stream_id: number }[];
+    const epg = await xtream.getShortEpg(demoUrl, 'demo', 'demo', live[0]!.stream_id);
+    expect(Array.isArray(epg?.epg_listings)).toBe(true);
+    const series = JSON.parse(memory.get('series_cache')!) as { series_id: number }[];
+    const info = await xtream.getSeriesInfo(demoUrl, 'demo', 'demo', series[0]!.series_id);
+    expect(info).toHaveProperty('episodes');
+    expect(memory.has(`series_info_${series[0]!.series_id}_cache`)).toBe(true);
+  });
+
+  it('builds stream addresses the demo serves', async () => {
+    const live = (await xtream.getLiveChannels(demoUrl, 'demo', 'demo')) as { stream_id: number }[];
+    const res = await fetch(
+      xtream.buildStreamUrl(demoUrl, 'demo', 'demo', live[0]!.stream_id, 'ts'),
+    );
+    expect(res.status).toBe(200);
+    await res.body?.cancel();
   });
 });
