@@ -39,9 +39,8 @@ export function optionsFromArgs(args: string[], env: NodeJS.ProcessEnv = process
   if (values.help) throw new Error(USAGE);
   const whole = (name: string, text: string | undefined) => {
     if (text === undefined) return undefined;
-    const n = Number(text);
-    if (!Number.isSafeInteger(n) || n < 0)
-      throw new Error(`--${name} espera um número inteiro: ${text}\n${USAGE}`);
+    const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+    if (Number.isNaN(n)) throw new Error(`--${name} espera um número inteiro: ${text}\n${USAGE}`);
     return n;
   };
   return {

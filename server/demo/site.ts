@@ -67,8 +67,9 @@ async function sendDown(
   res: ServerResponse,
   bytesText: string | null,
 ): Promise<void> {
-  const asked = bytesText === null || bytesText === '' ? 0 : Number(bytesText);
-  if (!Number.isSafeInteger(asked) || asked < 0) {
+  const text = bytesText ?? '';
+  const asked = text === '' ? 0 : /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+  if (Number.isNaN(asked)) {
     sendPlain(res, 400, 'bytes must be a whole number', PUBLIC_CORS);
     return;
   }

@@ -14,35 +14,11 @@ import {
   TS_PACKET,
   writePcrBase,
   writeTimestamp,
-  type PacketView,
+  firstSeam,
 } from './ts_loop';
 
 const clipBytes = readFileSync(path.join(import.meta.dirname, 'media', 'live.m2t'));
 const clip = parseClip(clipBytes);
-
-/** Every PTS, DTS and PCR of each PID rises, and every counter follows its predecessor. */
-function checkContinuous(views: PacketView[]): void {
-  const last = new Map<string, number>();
-  const cc = new Map<number, number>();
-  views.forEach((v, n) => {
-    for (const key of ['pts', 'dts', 'pcr'] as const) {
-      const t = v[key];
-      if (t === null) continue;
-      const id = `${v.pid}:${key}`;
-      const before = last.get(id);
-      if (before !== undefined && t <= before)
-        throw new Error(`packet ${n} pid ${v.pid}: ${key} ${t} after ${before}`);
-      last.set(id, t);
-    }
-    const previous = cc.get(v.pid);
-    if (previous !== undefined) {
-      const expected = v.hasPayload ? (previous + 1) & 15 : previous;
-      if (v.cc !== expected)
-        throw new Error(`packet ${n} pid ${v.pid}: cc ${v.cc}, expected ${expected}`);
-    }
-    cc.set(v.pid, v.cc);
-  });
-}
 
 describe('TS loop', () => {
   it('reads the committed clip: 8 s of audio and video, a whole number of packets', () => {
@@ -55,10 +31,19 @@ describe('TS loop', () => {
   it('keeps PTS, DTS, PCR and continuity counters continuous across loop boundaries', () => {
     const stream = Buffer.concat([0, 1, 2].map((pass) => renderPass(clip, pass)));
     const views = inspect(stream);
-    checkContinuous(views);
+    expect(firstSeam(views)).toBeNull();
     const firstVideo = views.find((v) => v.pts !== null)!;
     const thirdPass = inspect(renderPass(clip, 2)).find((v) => v.pts !== null)!;
     expect(thirdPass.pts! - firstVideo.pts!).toBe(2 * clip.duration);
+  });
+
+  it('finds the seam where the same pass is sent twice', () => {
+    const stream = Buffer.concat([renderPass(clip, 0), renderPass(clip, 0)]);
+    const seam = firstSeam(inspect(stream));
+    // Found within the first packets of the repeat (a PID with 16 packets wraps by chance).
+    const at = Number(/^packet (\d+) /.exec(seam ?? '')?.[1]);
+    expect(at).toBeGreaterThanOrEqual(clip.packets.length);
+    expect(at).toBeLessThan(clip.packets.length + 5);
   });
 
   it('gives a pass in slices the same bytes as the whole pass', () => {

@@ -304,3 +304,30 @@ export function inspect(buf: Buffer): PacketView[] {
   }
   return out;
 }
+
+/**
+ * The first place where a stream's PTS, DTS or PCR of a PID stops rising or a continuity counter
+ * skips, described in words; null when the stream is seamless.
+ */
+export function firstSeam(views: PacketView[]): string | null {
+  const last = new Map<string, number>();
+  const cc = new Map<number, number>();
+  for (let n = 0; n < views.length; n++) {
+    const v = views[n];
+    for (const key of ['pts', 'dts', 'pcr'] as const) {
+      const t = v[key];
+      if (t === null) continue;
+      const id = `${v.pid}:${key}`;
+      const before = last.get(id);
+      if (before !== undefined && t <= before)
+        return `packet ${n} pid ${v.pid}: ${key} ${t} after ${before}`;
+      last.set(id, t);
+    }
+    const previous = cc.get(v.pid);
+    const expected = previous === undefined ? v.cc : v.hasPayload ? (previous + 1) & 15 : previous;
+    if (v.cc !== expected)
+      return `packet ${n} pid ${v.pid}: continuity ${v.cc}, expected ${expected}`;
+    cc.set(v.pid, v.cc);
+  }
+  return null;
+}
