@@ -186,11 +186,11 @@ describe('login', () => {
     ['status 500', 'status500', 'status'],
     ['a hang', 'hang', 'connect-timeout'],
     ['no connection', 'unreachable', 'network'],
+    ['an address without scheme', 'no-scheme', 'network'],
   ])('passes the error on after the message for %s', async (_, f, kind) => {
-    fault = f === 'unreachable' ? 'ok' : (f as Fault);
-    const error = await failureOf(
-      xtream.login(f === 'unreachable' ? unreachable : server, USER, PASS),
-    );
+    const address = { unreachable, 'no-scheme': server.replace('http://', '') }[f] ?? server;
+    fault = address === server ? (f as Fault) : 'ok';
+    const error = await failureOf(xtream.login(address, USER, PASS));
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).kind).toBe(kind);
     expect(logLines).toHaveLength(1);
