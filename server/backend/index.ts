@@ -1,10 +1,29 @@
 // The embedded Supabase-compatible backend: auth at /auth/v1, REST at /rest/v1, the dev mailbox.
 import type { RouteHandler } from '../http_util';
+import { serverLog } from '../log';
+import { createAuthHandler } from './auth_routes';
+import type { AuthContext } from './auth_context';
+import { checkUserToken } from './auth_context';
+import { DEFAULT_MIGRATIONS_DIR, openDatabase } from './database';
+import { checkApiKey, send, sendJsonBody } from './http';
+import { loadKeys } from './keys';
+import { DevMailbox } from './mailbox';
+import { IntervalLimiter, TokenBuckets } from './rate_limit';
+import { createRestHandler } from './rest_routes';
+import { loadSchema } from './schema_cache';
 
 export interface BackendOptions {
   dataDir: string;
   /** Extra redirect addresses accepted for mail links (the app's origin and orvexa:// always are). */
   redirectAllow: string[];
+  /** The server's public address for mail links; by default the address each request used. */
+  publicUrl?: string;
+  /** Serve /_dev/mail to other machines too (its links sign people in); loopback only by default. */
+  mailboxOpenToNetwork?: boolean;
+  /** Apply the per-client request limits to loopback clients as well. */
+  rateLimitLoopback?: boolean;
+  /** Where the SQL migrations are read from (supabase/migrations). */
+  migrationsDir?: string;
 }
 
 export interface AccessClaims {
@@ -23,11 +42,85 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-export async function createBackend(_options: BackendOptions): Promise<Backend> {
+export async function createBackend(options: BackendOptions): Promise<Backend> {
+  const keys = await loadKeys(options.dataDir);
+  const { db, applied, openMs } = await openDatabase(
+    options.dataDir,
+    options.migrationsDir ?? DEFAULT_MIGRATIONS_DIR,
+  );
+  serverLog(
+    `Backend embutido pronto em ${Math.round(openMs)} ms` +
+      (applied.length ? ` (migrações aplicadas: ${applied.join(', ')})` : ''),
+  );
+  const schema = await loadSchema(db);
+  const mailbox = new DevMailbox(options.mailboxOpenToNetwork ?? false);
+  const ctx: AuthContext = {
+    db,
+    jwtSecret: keys.jwtSecret,
+    mailbox,
+    mailLimiter: new IntervalLimiter(60_000),
+    // The hosted defaults: 30 sign-ins or sign-ups, 150 refreshes, 30 link opens per 5 minutes.
+    signInLimiter: new TokenBuckets({ capacity: 30, refillPerSecond: 30 / 300 }),
+    refreshLimiter: new TokenBuckets({ capacity: 150, refillPerSecond: 150 / 300 }),
+    verifyLimiter: new TokenBuckets({ capacity: 30, refillPerSecond: 30 / 300 }),
+    limitLoopback: options.rateLimitLoopback ?? false,
+    redirectAllow: options.redirectAllow,
+    publicUrl: options.publicUrl,
+  };
+  const auth = createAuthHandler(ctx, keys.publishableKey);
+  const rest = createRestHandler({
+    db,
+    schema,
+    jwtSecret: keys.jwtSecret,
+    publishableKey: keys.publishableKey,
+  });
+
+  let closed = false;
+  const handle: RouteHandler = async (req, res, url) => {
+    const p = url.pathname;
+    if (p === '/_dev/mail' || p === '/_dev/mail.json') return mailbox.handle(req, res, url);
+    const isAuth = p === '/auth/v1' || p.startsWith('/auth/v1/');
+    const isRest = p === '/rest/v1' || p.startsWith('/rest/v1/');
+    if (!isAuth && !isRest) return false;
+    if (req.method === 'OPTIONS') {
+      send(res, 204, null);
+      return true;
+    }
+    if (closed) {
+      sendJsonBody(res, 503, { message: 'backend is shutting down' });
+      return true;
+    }
+    if (isAuth) {
+      await auth(req, res, url);
+      return true;
+    }
+    const keyProblem = checkApiKey(req, url, keys.publishableKey);
+    if (keyProblem) sendJsonBody(res, keyProblem.status, keyProblem.body);
+    else await rest(req, res, url);
+    return true;
+  };
+
   return {
-    handle: () => false,
-    publishableKey: '',
-    verifyAccessToken: async () => null,
-    close: async () => {},
+    handle,
+    publishableKey: keys.publishableKey,
+    verifyAccessToken: async (token) => {
+      if (closed) return null;
+      try {
+        const { claims } = await checkUserToken(db, keys.jwtSecret, token);
+        return {
+          sub: claims.sub,
+          role: claims.role,
+          email: claims.email,
+          session_id: claims.session_id,
+        };
+      } catch {
+        return null;
+      }
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await db.close();
+    },
   };
 }

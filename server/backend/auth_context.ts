@@ -1,0 +1,189 @@
+// What the auth endpoints share: their dependencies, request checks and session issuing.
+import type { IncomingMessage } from 'node:http';
+import type { PGlite } from '@electric-sql/pglite';
+import bcrypt from 'bcryptjs';
+import { AuthFailure, failures } from './auth_errors';
+import {
+  findUserById,
+  identitiesOf,
+  sessionExists,
+  type Db,
+  type SessionGrant,
+  type UserRow,
+} from './auth_store';
+import { isLoopback, PayloadTooLarge, readText } from './http';
+import type { DevMailbox } from './mailbox';
+import type { IntervalLimiter, TokenBuckets } from './rate_limit';
+import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyJwt, type AccessTokenClaims } from './tokens';
+import { userJson } from './user_json';
+
+export interface AuthContext {
+  db: PGlite;
+  jwtSecret: Uint8Array;
+  mailbox: DevMailbox;
+  /** One mail per address per minute. */
+  mailLimiter: IntervalLimiter;
+  /** Per client address: sign-up, sign-in and mail requests; token refreshes; link opens. */
+  signInLimiter: TokenBuckets;
+  refreshLimiter: TokenBuckets;
+  verifyLimiter: TokenBuckets;
+  /** Count loopback clients too (off by default: they can read the dev mailbox anyway). */
+  limitLoopback: boolean;
+  redirectAllow: string[];
+  publicUrl?: string;
+}
+
+export const BCRYPT_COST = 10;
+const BODY_LIMIT = 64 * 1024;
+let dummyHash: Promise<string> | null = null;
+
+/** Spends the same bcrypt work when there is no real hash, so timing tells nothing. */
+export async function dummyBcrypt(password: string): Promise<void> {
+  dummyHash ??= bcrypt.hash('not a password of anyone', BCRYPT_COST);
+  await bcrypt.compare(password, await dummyHash);
+}
+
+export function limitClient(ctx: AuthContext, limiter: TokenBuckets, ip: string): void {
+  if (!ctx.limitLoopback && isLoopback(ip)) return;
+  if (!limiter.take(ip)) throw failures.requestRateLimit();
+}
+
+export function reserveMail(ctx: AuthContext, email: string): void {
+  const wait = ctx.mailLimiter.take(email);
+  if (wait) throw failures.mailRateLimit(wait);
+}
+
+export async function readAuthBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  let text: string;
+  try {
+    text = await readText(req, BODY_LIMIT);
+  } catch (error) {
+    if (error instanceof PayloadTooLarge) throw failures.tooLarge();
+    throw error;
+  }
+  if (text.trim() === '') return {};
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw failures.badJson();
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw failures.badJson();
+  return body as Record<string, unknown>;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normalizeEmail(value: unknown, missing: string): string {
+  if (typeof value !== 'string' || value.trim() === '') throw failures.validation(missing);
+  const email = value.trim().toLowerCase();
+  if (email.length > 255 || !EMAIL.test(email))
+    throw failures.validation('Unable to validate email address: invalid format');
+  return email;
+}
+
+/** bcrypt reads at most 72 bytes: a longer password is refused rather than cut. */
+export function checkNewPassword(password: string): void {
+  if (Buffer.byteLength(password) > 72) throw failures.longPassword();
+  if ([...password].length < 6) throw failures.weakPassword();
+}
+
+export interface PkceRequest {
+  challenge: string;
+  method: 's256' | 'plain';
+}
+
+export function readPkce(body: Record<string, unknown>): PkceRequest | null {
+  const challenge = body.code_challenge;
+  const method = body.code_challenge_method;
+  if (!challenge && !method) return null;
+  if (typeof challenge !== 'string' || typeof method !== 'string')
+    throw failures.validation('PKCE flow requires code_challenge_method and code_challenge');
+  const m = method.toLowerCase();
+  if ((m !== 's256' && m !== 'plain') || !/^[A-Za-z0-9._~-]{43,128}$/.test(challenge))
+    throw failures.validation('Invalid code_challenge or code_challenge_method');
+  return { challenge, method: m };
+}
+
+export interface SessionJson {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: Record<string, unknown>;
+}
+
+export async function sessionJson(
+  ctx: AuthContext,
+  user: UserRow,
+  grant: SessionGrant,
+  origin: string,
+): Promise<SessionJson> {
+  const now = Math.floor(Date.now() / 1000);
+  const access = await signAccessToken(
+    ctx.jwtSecret,
+    {
+      iss: `${origin}/auth/v1`,
+      sub: user.id,
+      aud: user.aud,
+      email: user.email,
+      phone: '',
+      app_metadata: user.raw_app_meta_data,
+      user_metadata: user.raw_user_meta_data,
+      role: user.role,
+      aal: 'aal1',
+      amr: [
+        {
+          method: grant.amrMethod,
+          timestamp: Math.floor(new Date(grant.sessionCreatedAt).getTime() / 1000),
+        },
+      ],
+      session_id: grant.sessionId,
+      is_anonymous: user.is_anonymous,
+    },
+    now,
+  );
+  return {
+    access_token: access,
+    token_type: 'bearer',
+    expires_in: ACCESS_TOKEN_SECONDS,
+    expires_at: now + ACCESS_TOKEN_SECONDS,
+    refresh_token: grant.refreshToken,
+    user: userJson(user, await identitiesOf(ctx.db, user.id)),
+  };
+}
+
+export interface Authenticated {
+  user: UserRow;
+  claims: AccessTokenClaims;
+  sessionId: string;
+}
+
+const JWT_DETAIL = {
+  expired: 'token has invalid claims: token is expired',
+  malformed: 'token is malformed: token contains an invalid number of segments',
+  invalid: 'signature is invalid',
+} as const;
+
+/** A user token whose session still exists (signing out ends its use here). */
+export async function checkUserToken(
+  db: Db,
+  secret: Uint8Array,
+  token: string | null,
+): Promise<Authenticated> {
+  if (!token) throw failures.noAuthorization();
+  const result = await verifyJwt(secret, token);
+  if (!result.ok) throw failures.badJwt(JWT_DETAIL[result.reason]);
+  const { claims } = result;
+  if (claims.role !== 'authenticated' || typeof claims.session_id !== 'string')
+    throw failures.badJwt('invalid claim: missing sub claim');
+  if (!(await sessionExists(db, claims.session_id, claims.sub))) throw failures.sessionNotFound();
+  const user = await findUserById(db, claims.sub);
+  if (!user) throw failures.userNotFound();
+  return { user, claims, sessionId: claims.session_id };
+}
+
+export function isAuthFailure(error: unknown): error is AuthFailure {
+  return error instanceof AuthFailure;
+}

@@ -1,0 +1,119 @@
+// /auth/v1: the subset of the hosted auth service that supabase-js uses for e-mail accounts.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import bcrypt from 'bcryptjs';
+import { serverError } from '../log';
+import {
+  BCRYPT_COST,
+  checkNewPassword,
+  checkUserToken,
+  isAuthFailure,
+  readAuthBody,
+  type AuthContext,
+} from './auth_context';
+import { AuthFailure, failures, sendAuthFailure, sendAuthJson } from './auth_errors';
+import { clearLinkTokens, endSessions, findUserById, identitiesOf, updateUser } from './auth_store';
+import { recover, signUp, type AuthCall } from './auth_signup';
+import { token } from './auth_token';
+import { verifyPost, verifyRedirect } from './auth_verify';
+import { bearerToken, checkApiKey, clientIp, publicOrigin, send, sendJsonBody } from './http';
+import { userJson } from './user_json';
+
+async function getUser(ctx: AuthContext, req: IncomingMessage) {
+  const { user } = await checkUserToken(ctx.db, ctx.jwtSecret, bearerToken(req));
+  return userJson(user, await identitiesOf(ctx.db, user.id));
+}
+
+async function putUser(ctx: AuthContext, req: IncomingMessage, call: AuthCall) {
+  const { user, sessionId } = await checkUserToken(ctx.db, ctx.jwtSecret, bearerToken(req));
+  const { password, data, email } = call.body;
+  if (typeof email === 'string' && email.trim().toLowerCase() !== user.email)
+    throw failures.validation('Changing the e-mail address is not supported by this server', 422);
+  const change: { passwordHash?: string; userMeta?: Record<string, unknown> } = {};
+  if (password !== undefined && password !== null) {
+    if (typeof password !== 'string') throw failures.validation('Password must be a string');
+    checkNewPassword(password);
+    if (user.encrypted_password && (await bcrypt.compare(password, user.encrypted_password)))
+      throw failures.samePassword();
+    change.passwordHash = await bcrypt.hash(password, BCRYPT_COST);
+  }
+  if (typeof data === 'object' && data !== null && !Array.isArray(data))
+    change.userMeta = data as Record<string, unknown>;
+  if (change.passwordHash || change.userMeta) await updateUser(ctx.db, user.id, change);
+  if (change.passwordHash) {
+    // A new password signs out every other device and voids outstanding mail links.
+    await endSessions(ctx.db, user.id, sessionId, 'others');
+    await clearLinkTokens(ctx.db, user.id);
+  }
+  const fresh = (await findUserById(ctx.db, user.id))!;
+  return userJson(fresh, await identitiesOf(ctx.db, fresh.id));
+}
+
+async function logout(ctx: AuthContext, req: IncomingMessage, url: URL): Promise<void> {
+  const scope = url.searchParams.get('scope') ?? 'global';
+  if (scope !== 'global' && scope !== 'local' && scope !== 'others')
+    throw failures.validation(`Unsupported logout scope "${scope}"`);
+  const { user, sessionId } = await checkUserToken(ctx.db, ctx.jwtSecret, bearerToken(req));
+  await endSessions(ctx.db, user.id, sessionId, scope);
+}
+
+type Route = (ctx: AuthContext, req: IncomingMessage, call: AuthCall) => Promise<unknown>;
+
+const ROUTES: Record<string, Partial<Record<string, Route>>> = {
+  '/signup': { POST: (ctx, _req, call) => signUp(ctx, call) },
+  '/recover': { POST: (ctx, _req, call) => recover(ctx, call) },
+  '/token': { POST: (ctx, _req, call) => token(ctx, call) },
+  '/verify': { POST: (ctx, _req, call) => verifyPost(ctx, call) },
+  '/user': {
+    GET: (ctx, req) => getUser(ctx, req),
+    PUT: (ctx, req, call) => putUser(ctx, req, call),
+  },
+  '/logout': { POST: (ctx, req, call) => logout(ctx, req, call.url).then(() => null) },
+};
+
+export function createAuthHandler(ctx: AuthContext, publishableKey: string) {
+  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    const path = url.pathname.slice('/auth/v1'.length).replace(/\/+$/, '') || '/';
+    const method = req.method ?? 'GET';
+    const call: AuthCall = {
+      body: {},
+      url,
+      origin: publicOrigin(req, ctx.publicUrl),
+      ip: clientIp(req),
+    };
+    try {
+      // Mail links are opened by a browser without the key.
+      if (path === '/verify' && method === 'GET') {
+        send(res, 303, null, { Location: await verifyRedirect(ctx, call) });
+        return;
+      }
+      const keyProblem = checkApiKey(req, url, publishableKey);
+      if (keyProblem) {
+        sendJsonBody(res, keyProblem.status, keyProblem.body);
+        return;
+      }
+      const routes = ROUTES[path];
+      if (!routes) throw failures.notFound();
+      const route = routes[method];
+      if (!route) throw failures.methodNotAllowed();
+      if (method !== 'GET') call.body = await readAuthBody(req);
+      const result = await route(ctx, req, call);
+      if (result === null) sendAuthJson(res, 204, null);
+      else sendAuthJson(res, 200, result);
+    } catch (error) {
+      if (isAuthFailure(error)) {
+        sendAuthFailure(req, res, error);
+        return;
+      }
+      serverError(`Erro na autenticação embutida (${method} ${path}):`, error);
+      sendAuthFailure(
+        req,
+        res,
+        new AuthFailure(
+          500,
+          'unexpected_failure',
+          'Unexpected failure, please check server logs for more information',
+        ),
+      );
+    }
+  };
+}

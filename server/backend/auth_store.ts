@@ -1,0 +1,332 @@
+// Users, sessions, refresh tokens, mail-link tokens and PKCE flow state in the auth schema.
+// Runs as the database owner: the API roles have no access to these tables.
+import { randomUUID } from 'node:crypto';
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import { digest, randomToken } from './tokens';
+
+export type Db = PGlite | Transaction;
+
+export interface UserRow {
+  id: string;
+  aud: string;
+  role: string;
+  email: string;
+  encrypted_password: string | null;
+  email_confirmed_at: Date | null;
+  confirmation_sent_at: Date | null;
+  recovery_sent_at: Date | null;
+  last_sign_in_at: Date | null;
+  raw_app_meta_data: Record<string, unknown>;
+  raw_user_meta_data: Record<string, unknown>;
+  is_anonymous: boolean;
+  created_at: Date;
+  updated_at: Date;
+}
+
+export interface IdentityRow {
+  id: string;
+  provider_id: string;
+  user_id: string;
+  identity_data: Record<string, unknown>;
+  provider: string;
+  email: string | null;
+  last_sign_in_at: Date | null;
+  created_at: Date;
+  updated_at: Date;
+}
+
+export const MAIL_LINK_HOURS = 24;
+export const AUTH_CODE_SECONDS = 300;
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | null> {
+  const r = await db.query<UserRow>('select * from auth.users where lower(email) = lower($1)', [
+    email,
+  ]);
+  return r.rows[0] ?? null;
+}
+
+export async function findUserById(db: Db, id: string): Promise<UserRow | null> {
+  const r = await db.query<UserRow>('select * from auth.users where id = $1', [id]);
+  return r.rows[0] ?? null;
+}
+
+export async function identitiesOf(db: Db, userId: string): Promise<IdentityRow[]> {
+  const r = await db.query<IdentityRow>(
+    'select * from auth.identities where user_id = $1 order by created_at',
+    [userId],
+  );
+  return r.rows;
+}
+
+export async function insertUser(
+  db: PGlite,
+  user: { id: string; email: string; passwordHash: string; userMeta: Record<string, unknown> },
+  identityData: Record<string, unknown>,
+): Promise<UserRow> {
+  return db.transaction(async (tx) => {
+    const r = await tx.query<UserRow>(
+      `insert into auth.users (id, email, encrypted_password, raw_app_meta_data, raw_user_meta_data)
+       values ($1, $2, $3, $4, $5) returning *`,
+      [
+        user.id,
+        user.email,
+        user.passwordHash,
+        JSON.stringify({ provider: 'email', providers: ['email'] }),
+        JSON.stringify(user.userMeta),
+      ],
+    );
+    await tx.query(
+      `insert into auth.identities (provider_id, user_id, identity_data, provider, email)
+       values ($1, $2, $3, 'email', $4)`,
+      [user.id, user.id, JSON.stringify(identityData), user.email],
+    );
+    return r.rows[0]!;
+  });
+}
+
+export async function markMailSent(
+  db: Db,
+  userId: string,
+  kind: 'confirmation' | 'recovery',
+): Promise<void> {
+  const column = kind === 'confirmation' ? 'confirmation_sent_at' : 'recovery_sent_at';
+  await db.query(`update auth.users set ${column} = now() where id = $1`, [userId]);
+}
+
+/** Confirms the address (once) and marks it verified in the metadata, as the service does. */
+export async function confirmEmail(db: Db, userId: string): Promise<void> {
+  await db.query(
+    `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
+       raw_user_meta_data = raw_user_meta_data || '{"email_verified": true}', updated_at = now()
+     where id = $1`,
+    [userId],
+  );
+  await db.query(
+    `update auth.identities set identity_data = identity_data || '{"email_verified": true}',
+       updated_at = now() where user_id = $1 and provider = 'email'`,
+    [userId],
+  );
+}
+
+export async function updateUser(
+  db: Db,
+  userId: string,
+  change: { passwordHash?: string; userMeta?: Record<string, unknown> },
+): Promise<void> {
+  await db.query(
+    `update auth.users set encrypted_password = coalesce($2, encrypted_password),
+       raw_user_meta_data = raw_user_meta_data || coalesce($3::jsonb, '{}'), updated_at = now()
+     where id = $1`,
+    [userId, change.passwordHash ?? null, change.userMeta ? JSON.stringify(change.userMeta) : null],
+  );
+}
+
+export async function recordSignIn(db: Db, userId: string): Promise<void> {
+  await db.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
+  await db.query(
+    `update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = 'email'`,
+    [userId],
+  );
+}
+
+export interface SessionGrant {
+  sessionId: string;
+  refreshToken: string;
+  amrMethod: string;
+  sessionCreatedAt: Date;
+}
+
+export async function createSession(
+  db: Db,
+  userId: string,
+  amrMethod: string,
+): Promise<SessionGrant> {
+  const sessionId = randomUUID();
+  const refreshToken = randomToken();
+  const r = await db.query<{ created_at: Date }>(
+    'insert into auth.sessions (id, user_id, amr_method) values ($1, $2, $3) returning created_at',
+    [sessionId, userId, amrMethod],
+  );
+  await db.query(
+    'insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)',
+    [digest(refreshToken), userId, sessionId],
+  );
+  return { sessionId, refreshToken, amrMethod, sessionCreatedAt: r.rows[0]!.created_at };
+}
+
+export type RotateResult =
+  ({ kind: 'ok'; userId: string } & SessionGrant) | { kind: 'not_found' } | { kind: 'reused' };
+
+/**
+ * Swaps a refresh token for a new one. A token that was already swapped means it leaked or
+ * was replayed: the whole session ends, as the hosted service does.
+ */
+export async function rotateRefreshToken(db: PGlite, token: string): Promise<RotateResult> {
+  return db.transaction(async (tx) => {
+    const r = await tx.query<{
+      id: number;
+      user_id: string;
+      session_id: string;
+      revoked: boolean;
+      amr_method: string;
+      session_created: Date;
+    }>(
+      `select t.id, t.user_id, t.session_id, t.revoked, s.amr_method, s.created_at as session_created
+       from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+       where t.token_hash = $1`,
+      [digest(token)],
+    );
+    const row = r.rows[0];
+    if (!row) return { kind: 'not_found' } as const;
+    if (row.revoked) {
+      await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+      return { kind: 'reused' } as const;
+    }
+    const refreshToken = randomToken();
+    await tx.query(
+      'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1',
+      [row.id],
+    );
+    await tx.query(
+      `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id)
+       values ($1, $2, $3, $4)`,
+      [digest(refreshToken), row.user_id, row.session_id, row.id],
+    );
+    await tx.query(
+      'update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1',
+      [row.session_id],
+    );
+    return {
+      kind: 'ok',
+      userId: row.user_id,
+      sessionId: row.session_id,
+      refreshToken,
+      amrMethod: row.amr_method,
+      sessionCreatedAt: row.session_created,
+    } as const;
+  });
+}
+
+export async function sessionExists(db: Db, sessionId: string, userId: string): Promise<boolean> {
+  const r = await db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
+    sessionId,
+    userId,
+  ]);
+  return r.rows.length > 0;
+}
+
+export async function endSessions(
+  db: Db,
+  userId: string,
+  sessionId: string,
+  scope: 'global' | 'local' | 'others',
+): Promise<void> {
+  if (scope === 'global') await db.query('delete from auth.sessions where user_id = $1', [userId]);
+  else if (scope === 'local')
+    await db.query('delete from auth.sessions where id = $1 and user_id = $2', [sessionId, userId]);
+  else
+    await db.query('delete from auth.sessions where user_id = $1 and id <> $2', [
+      userId,
+      sessionId,
+    ]);
+}
+
+export type LinkKind = 'confirmation' | 'recovery';
+
+/** A fresh mail-link token; an earlier link of the same kind stops working. */
+export async function issueLinkToken(
+  db: Db,
+  userId: string,
+  kind: LinkKind,
+  flowStateId: string | null,
+): Promise<string> {
+  const token = randomToken();
+  await db.query(
+    `insert into auth.one_time_tokens (user_id, token_type, token_hash, flow_state_id)
+     values ($1, $2, $3, $4)
+     on conflict (user_id, token_type) do update
+       set token_hash = excluded.token_hash, flow_state_id = excluded.flow_state_id,
+           created_at = now()`,
+    [userId, kind, digest(token), flowStateId],
+  );
+  return token;
+}
+
+/** One use, within the link's lifetime. */
+export async function consumeLinkToken(
+  db: Db,
+  token: string,
+  kind: LinkKind,
+): Promise<{ userId: string; flowStateId: string | null } | null> {
+  const r = await db.query<{ user_id: string; flow_state_id: string | null; fresh: boolean }>(
+    `delete from auth.one_time_tokens where token_hash = $1 and token_type = $2
+     returning user_id, flow_state_id, created_at > now() - make_interval(hours => $3) as fresh`,
+    [digest(token), kind, MAIL_LINK_HOURS],
+  );
+  const row = r.rows[0];
+  return row && row.fresh ? { userId: row.user_id, flowStateId: row.flow_state_id } : null;
+}
+
+export async function clearLinkTokens(db: Db, userId: string): Promise<void> {
+  await db.query('delete from auth.one_time_tokens where user_id = $1', [userId]);
+}
+
+/** Drops mail-link tokens and PKCE flows nobody can use any more. */
+export async function sweepExpired(db: Db): Promise<void> {
+  await db.query(
+    `delete from auth.one_time_tokens where created_at < now() - make_interval(hours => $1)`,
+    [MAIL_LINK_HOURS],
+  );
+  await db.query(
+    `delete from auth.flow_state where created_at < now() - make_interval(hours => $1)`,
+    [MAIL_LINK_HOURS + 1],
+  );
+}
+
+export async function createFlowState(
+  db: Db,
+  challenge: string,
+  method: string,
+  authMethod: string,
+): Promise<string> {
+  const id = randomUUID();
+  await db.query(
+    `insert into auth.flow_state (id, code_challenge, code_challenge_method, authentication_method)
+     values ($1, $2, $3, $4)`,
+    [id, challenge, method, authMethod],
+  );
+  return id;
+}
+
+export async function issueAuthCode(
+  db: Db,
+  flowStateId: string,
+  userId: string,
+): Promise<string | null> {
+  const code = randomUUID();
+  const r = await db.query(
+    `update auth.flow_state set auth_code = $2, user_id = $3, auth_code_issued_at = now()
+     where id = $1`,
+    [flowStateId, code, userId],
+  );
+  return r.affectedRows ? code : null;
+}
+
+export interface FlowStateRow {
+  user_id: string;
+  code_challenge: string;
+  code_challenge_method: string;
+  authentication_method: string;
+  fresh: boolean;
+}
+
+/** The flow state behind an auth code, removed so the code works once. */
+export async function takeAuthCode(db: Db, code: string): Promise<FlowStateRow | null> {
+  const r = await db.query<FlowStateRow>(
+    `delete from auth.flow_state where auth_code = $1 and user_id is not null
+     returning user_id, code_challenge, code_challenge_method, authentication_method,
+       auth_code_issued_at > now() - make_interval(secs => $2) as fresh`,
+    [code, AUTH_CODE_SECONDS],
+  );
+  return r.rows[0] ?? null;
+}

@@ -1,0 +1,101 @@
+// Mail links: GET /auth/v1/verify answers with a 303 to the app, carrying a session in the
+// fragment (implicit flow) or a one-time code in the query (PKCE flow).
+import { limitClient, sessionJson, type AuthContext, type SessionJson } from './auth_context';
+import { AuthFailure } from './auth_errors';
+import {
+  confirmEmail,
+  consumeLinkToken,
+  createSession,
+  findUserById,
+  issueAuthCode,
+  recordSignIn,
+  type LinkKind,
+} from './auth_store';
+import type { AuthCall } from './auth_signup';
+import { chooseRedirect } from './redirect';
+
+const KINDS: Record<string, LinkKind> = {
+  signup: 'confirmation',
+  email: 'confirmation',
+  recovery: 'recovery',
+};
+
+type Verified =
+  | { kind: 'session'; session: SessionJson; type: string }
+  | { kind: 'code'; code: string }
+  | { kind: 'invalid' };
+
+async function verifyToken(
+  ctx: AuthContext,
+  origin: string,
+  token: string | null,
+  type: string | null,
+  allowPkce: boolean,
+): Promise<Verified> {
+  const kind = type ? KINDS[type] : undefined;
+  if (!kind || !token) return { kind: 'invalid' };
+  const link = await consumeLinkToken(ctx.db, token, kind);
+  if (!link) return { kind: 'invalid' };
+  const user = await findUserById(ctx.db, link.userId);
+  if (!user) return { kind: 'invalid' };
+  // Opening either mail proves the address.
+  await confirmEmail(ctx.db, user.id);
+  if (link.flowStateId && allowPkce) {
+    const code = await issueAuthCode(ctx.db, link.flowStateId, user.id);
+    if (code) return { kind: 'code', code };
+  }
+  const grant = await createSession(ctx.db, user.id, kind === 'recovery' ? 'recovery' : 'otp');
+  await recordSignIn(ctx.db, user.id);
+  const fresh = (await findUserById(ctx.db, user.id))!;
+  return {
+    kind: 'session',
+    session: await sessionJson(ctx, fresh, grant, origin),
+    type: type === 'recovery' ? 'recovery' : 'signup',
+  };
+}
+
+const INVALID_LINK =
+  'error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired&sb=';
+
+/** The Location of the 303 for a mail link. */
+export async function verifyRedirect(ctx: AuthContext, call: AuthCall): Promise<string> {
+  limitClient(ctx, ctx.verifyLimiter, call.ip);
+  const q = call.url.searchParams;
+  const target = chooseRedirect(q.get('redirect_to'), call.origin, ctx.redirectAllow);
+  const base = target.split('#')[0]!;
+  const result = await verifyToken(ctx, call.origin, q.get('token'), q.get('type'), true);
+  if (result.kind === 'invalid') return `${base}#${INVALID_LINK}`;
+  if (result.kind === 'code') {
+    const url = new URL(base);
+    url.searchParams.set('code', result.code);
+    return url.toString();
+  }
+  const s = result.session;
+  const fragment = new URLSearchParams({
+    access_token: s.access_token,
+    expires_at: String(s.expires_at),
+    expires_in: String(s.expires_in),
+    refresh_token: s.refresh_token,
+    sb: '',
+    token_type: s.token_type,
+    type: result.type,
+  });
+  return `${base}#${fragment.toString()}`;
+}
+
+/** POST /auth/v1/verify {type, token_hash}: the same link token, answered with a session. */
+export async function verifyPost(ctx: AuthContext, call: AuthCall): Promise<SessionJson> {
+  limitClient(ctx, ctx.verifyLimiter, call.ip);
+  const token = call.body.token_hash ?? call.body.token;
+  const type = call.body.type;
+  const result = await verifyToken(
+    ctx,
+    call.origin,
+    typeof token === 'string' ? token : null,
+    typeof type === 'string' ? type : null,
+    false,
+  );
+  if (result.kind !== 'session')
+    throw new AuthFailure(403, 'otp_expired', 'Email link is invalid or has expired');
+  return result.session;
+}
