@@ -122,6 +122,11 @@ describe('parseM3u', () => {
       [['https://s/1', 'A']],
     ],
     [
+      'a second address after one information line',
+      '#EXTINF:-1,A\nhttp://s/1\nhttp://s/2',
+      [['http://s/1', 'A']],
+    ],
+    [
       'an information line without address at the end',
       '#EXTINF:-1,A\nhttp://s/1\n#EXTINF:-1,B\n',
       [['http://s/1', 'A']],
