@@ -4,6 +4,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { startHarnessServers } from '../server/testing/harness_server';
 import { printFigure } from './bench_util';
 import { benchIsarStore } from './isar_store.bench';
+import { benchM3uImport } from './m3u_import.bench';
 
 const servers = await startHarnessServers();
 const browser = await chromium.launch({
@@ -13,6 +14,7 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage();
   for (const figure of await benchIsarStore(page, servers.server.url)) printFigure(figure);
+  for (const figure of await benchM3uImport(page, servers.server.url)) printFigure(figure);
 } finally {
   await browser.close();
   await servers.close();
