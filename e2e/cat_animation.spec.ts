@@ -208,7 +208,7 @@ test.describe('clock', () => {
   test('walks, morphs and pulses by frame time, and stops on unmount', async ({ page }) => {
     await open(page);
     await page.evaluate(() => window.catHarness.useManualFrames());
-    const refs = [0, 0.5, 1, 0.925];
+    const refs = [0, 0.5, 1, 0.9625];
     await mount(page, [
       { id: 'live', size: S },
       ...refs.map((t, i) => ({ id: `ref${i}`, size: S, progress: t })),
@@ -222,7 +222,7 @@ test.describe('clock', () => {
     expect(await diff(page, 'live', 'ref1')).toBeLessThanOrEqual(1);
     await fire(5000); // 4 s in: the first run ends
     expect(await diff(page, 'live', 'ref2')).toBeLessThanOrEqual(1);
-    await fire(7000); // halfway down the first pulse sweep
+    await fire(6000); // a quarter of the way down the first pulse sweep
     expect(await diff(page, 'live', 'ref3')).toBeLessThanOrEqual(1);
 
     await page.evaluate(() => window.catHarness.unmount('live'));

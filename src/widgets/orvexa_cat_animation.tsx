@@ -39,7 +39,7 @@ class _OrvexaCatAnimationWidgetState {
   private _size = 0;
   private _logo: HTMLImageElement | null = null;
   private _lastPainter: CatToOrvexaLogopainter | null = null;
-  private _scratch: CanvasRenderingContext2D | null = null;
+  private readonly _scratch: CanvasRenderingContext2D[] = [];
   private _disposed = false;
 
   constructor(canvas: HTMLCanvasElement, root: HTMLElement) {
@@ -105,21 +105,22 @@ class _OrvexaCatAnimationWidgetState {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, deviceWidth, deviceHeight);
     ctx.setTransform(ratio, 0, 0, ratio, layout.left * ratio, layout.top * ratio);
-    painter.paint(ctx, ratio);
-    paintLogo(ctx, this._logo, logoPlacement(painter.inputs), ratio, () => this._scratchLayer());
+    painter.paint(ctx, this._scratchCanvas);
+    paintLogo(ctx, this._logo, logoPlacement(painter.inputs), this._scratchCanvas);
   }
 
-  private _scratchLayer(): CanvasRenderingContext2D {
-    const { width, height } = this._canvas;
-    if (!this._scratch) {
-      const layer = document.createElement('canvas').getContext('2d');
-      if (!layer) throw new Error('canvas 2D indisponível');
-      this._scratch = layer;
+  /** Off-screen canvases for blurs and the fade-in layer; they only ever grow. */
+  private readonly _scratchCanvas = (slot: number, width: number, height: number) => {
+    let layer = this._scratch[slot];
+    if (!layer) {
+      const created = document.createElement('canvas').getContext('2d');
+      if (!created) throw new Error('canvas 2D indisponível');
+      layer = this._scratch[slot] = created;
     }
-    if (this._scratch.canvas.width !== width) this._scratch.canvas.width = width;
-    if (this._scratch.canvas.height !== height) this._scratch.canvas.height = height;
-    return this._scratch;
-  }
+    if (layer.canvas.width < width) layer.canvas.width = width;
+    if (layer.canvas.height < height) layer.canvas.height = height;
+    return layer;
+  };
 }
 
 /** The brand animation: a cat walks in, turns into the monogram and gives way to the logo. */

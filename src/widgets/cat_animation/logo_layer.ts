@@ -1,5 +1,6 @@
 import { boxHeight, boxWidth, type Rect } from './geometry';
-import { PURPLE, blurFilter } from './painter';
+import { PURPLE } from './painter';
+import { paintBlurred, type ScratchCanvas } from './soft_layer';
 import { logoOpacity, type PainterInputs } from './values';
 
 /** How the mobile toolkit turns a box-shadow blur radius into a Gaussian sigma. */
@@ -63,11 +64,14 @@ export function canvasLayout(size: number) {
 
 export type CanvasLayout = ReturnType<typeof canvasLayout>;
 
+/** Scratch slot of the fade-in layer; slots 0 and 1 are the blur's. */
+const GROUP_SLOT = 2;
+
 function drawLogo(
   ctx: CanvasRenderingContext2D,
   image: CanvasImageSource & { width: number; height: number },
   place: LogoPlacement,
-  pixelRatio: number,
+  scratch: ScratchCanvas,
 ): void {
   const { rect, radius, scale } = place;
   ctx.save();
@@ -75,20 +79,19 @@ function drawLogo(
   ctx.scale(scale, scale);
   ctx.translate(-place.cx, -place.cy);
   const spread = place.shadowSpread;
-  ctx.beginPath();
-  ctx.roundRect(
-    rect.x - spread,
-    rect.y - spread,
-    rect.width + 2 * spread,
-    rect.height + 2 * spread,
-    radius + spread,
-  );
-  ctx.filter = blurFilter(place.shadowSigma, pixelRatio * scale);
-  ctx.globalAlpha = place.shadowAlpha;
-  ctx.fillStyle = PURPLE;
-  ctx.fill();
-  ctx.filter = 'none';
-  ctx.globalAlpha = 1;
+  paintBlurred(ctx, place.shadowSigma, scratch, (layer) => {
+    layer.beginPath();
+    layer.roundRect(
+      rect.x - spread,
+      rect.y - spread,
+      rect.width + 2 * spread,
+      rect.height + 2 * spread,
+      radius + spread,
+    );
+    layer.globalAlpha = place.shadowAlpha;
+    layer.fillStyle = PURPLE;
+    layer.fill();
+  });
   ctx.beginPath();
   ctx.roundRect(rect.x, rect.y, rect.width, rect.height, radius);
   ctx.clip();
@@ -115,26 +118,24 @@ export function paintLogo(
   ctx: CanvasRenderingContext2D,
   image: (CanvasImageSource & { width: number; height: number }) | null,
   place: LogoPlacement,
-  pixelRatio: number,
-  scratch: () => CanvasRenderingContext2D,
+  scratch: ScratchCanvas,
 ): void {
   if (!image || place.opacity <= 0) return;
   if (place.opacity >= 1) {
-    drawLogo(ctx, image, place, pixelRatio);
+    drawLogo(ctx, image, place, scratch);
     return;
   }
-  const layer = scratch();
+  const { width, height } = ctx.canvas;
+  const layer = scratch(GROUP_SLOT, width, height);
   layer.save();
   layer.setTransform(1, 0, 0, 1, 0, 0);
-  layer.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
-  layer.restore();
-  layer.save();
+  layer.clearRect(0, 0, width, height);
   layer.setTransform(ctx.getTransform());
-  drawLogo(layer, image, place, pixelRatio);
+  drawLogo(layer, image, place, scratch);
   layer.restore();
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = place.opacity;
-  ctx.drawImage(layer.canvas, 0, 0);
+  ctx.drawImage(layer.canvas, 0, 0, width, height, 0, 0, width, height);
   ctx.restore();
 }

@@ -7,6 +7,7 @@ import {
   type PainterFrame,
   type PathOp,
 } from './geometry';
+import { paintBlurred, type ScratchCanvas } from './soft_layer';
 import { shouldRepaint, type PainterInputs } from './values';
 
 export const PURPLE = '#9D4EDD';
@@ -42,13 +43,6 @@ export function toPath2D(ops: PathOp[]): Path2D {
   return path;
 }
 
-/**
- * Canvas filters ignore the current transform, so a blur given in drawing units is converted to
- * device pixels here; the blur then grows with the drawing like everything else.
- */
-export const blurFilter = (sigma: number, pixelScale: number): string =>
-  `blur(${sigma * pixelScale}px)`;
-
 /** Paints the cat, its morph into the monogram and the glowing outline over the whole box. */
 export class CatToOrvexaLogopainter {
   readonly inputs: PainterInputs;
@@ -61,78 +55,77 @@ export class CatToOrvexaLogopainter {
     return shouldRepaint(previous?.inputs ?? null, this.inputs);
   }
 
-  /** `pixelRatio`: device pixels per drawing unit under the transform `ctx` already has. */
-  paint(ctx: CanvasRenderingContext2D, pixelRatio: number): void {
+  /** Draws in box units under the transform `ctx` already has. */
+  paint(ctx: CanvasRenderingContext2D, scratch: ScratchCanvas): void {
     const fr = painterFrame(this.inputs);
     if (fr.l <= 0 && fr.a <= 0) return;
     ctx.save();
-    let scale = 1;
     if (this.inputs.morphProgress > 0) {
-      scale = this.inputs.logoScale;
+      const scale = this.inputs.logoScale;
       ctx.translate(fr.cx, fr.cy);
       ctx.scale(scale, scale);
       ctx.translate(-fr.cx, -fr.cy);
     }
-    const pixelScale = pixelRatio * scale;
     const shapes = morphedShapes(fr);
     const head = toPath2D(shapes.head);
     const body = toPath2D(shapes.body);
     const ears = shapes.ears.map(toPath2D);
     const tail = toPath2D(shapes.tail);
-    ctx.lineCap = 'round';
-    ctx.miterLimit = MITER_LIMIT;
+    const outlined = [head, body, ...ears, tail];
     if (fr.l > 0) {
-      this._paintLegs(ctx, fr, pixelScale);
+      this._paintLegs(ctx, fr, scratch);
       ctx.fillStyle = PURPLE;
       ctx.globalAlpha = fr.l;
       for (const shape of [head, body, ...ears]) ctx.fill(shape);
-      ctx.strokeStyle = PURPLE;
-      ctx.lineWidth = growingWidth(fr, this.inputs.size);
-      ctx.stroke(tail);
+      strokeAll(ctx, [tail], PURPLE, fr.l, growingWidth(fr, this.inputs.size));
     }
     if (fr.a > 0) {
-      for (const shape of [head, body, ...ears, tail]) this._outline(ctx, shape, fr, pixelScale);
+      // Pass by pass over all shapes, so one blur serves each pass and every core stays on top.
+      paintBlurred(ctx, GLOW_SIGMA, scratch, (layer) =>
+        strokeAll(
+          layer,
+          outlined,
+          PINK,
+          0.35 * this.inputs.logoGlow * fr.a,
+          growingWidth(fr, this.inputs.size),
+        ),
+      );
+      paintBlurred(ctx, LINE_SIGMA, scratch, (layer) =>
+        strokeAll(layer, outlined, PURPLE, fr.a, outlineLineWidth(fr)),
+      );
+      if (fr.m > 0.1) strokeAll(ctx, outlined, WHITE, fr.a, CORE_WIDTH);
     }
     ctx.restore();
   }
 
-  private _paintLegs(ctx: CanvasRenderingContext2D, fr: PainterFrame, pixelScale: number): void {
+  private _paintLegs(ctx: CanvasRenderingContext2D, fr: PainterFrame, scratch: ScratchCanvas) {
     const legs = new Path2D();
     for (const bar of legBars(fr, this.inputs.walkCycle)) {
       legs.rect(bar.x, bar.y, bar.width, bar.height);
     }
-    ctx.filter = blurFilter(GLOW_SIGMA, pixelScale);
-    ctx.fillStyle = PINK;
-    ctx.globalAlpha = 0.4 * fr.l;
-    ctx.fill(legs);
-    ctx.filter = 'none';
+    paintBlurred(ctx, GLOW_SIGMA, scratch, (layer) => {
+      layer.fillStyle = PINK;
+      layer.globalAlpha = 0.4 * fr.l;
+      layer.fill(legs);
+    });
     ctx.fillStyle = PURPLE;
     ctx.globalAlpha = fr.l;
     ctx.fill(legs);
   }
+}
 
-  /** Glow, line and (once the morph is under way) a white core. */
-  private _outline(
-    ctx: CanvasRenderingContext2D,
-    shape: Path2D,
-    fr: PainterFrame,
-    pixelScale: number,
-  ): void {
-    ctx.filter = blurFilter(GLOW_SIGMA, pixelScale);
-    ctx.strokeStyle = PINK;
-    ctx.globalAlpha = 0.35 * this.inputs.logoGlow * fr.a;
-    ctx.lineWidth = growingWidth(fr, this.inputs.size);
-    ctx.stroke(shape);
-    ctx.filter = blurFilter(LINE_SIGMA, pixelScale);
-    ctx.strokeStyle = PURPLE;
-    ctx.globalAlpha = fr.a;
-    ctx.lineWidth = outlineLineWidth(fr);
-    ctx.stroke(shape);
-    ctx.filter = 'none';
-    if (fr.m > 0.1) {
-      ctx.strokeStyle = WHITE;
-      ctx.lineWidth = CORE_WIDTH;
-      ctx.stroke(shape);
-    }
-  }
+/** Each shape stroked on its own, so overlapping strokes build up as separate paint would. */
+function strokeAll(
+  ctx: CanvasRenderingContext2D,
+  shapes: Path2D[],
+  colour: string,
+  alpha: number,
+  width: number,
+): void {
+  ctx.strokeStyle = colour;
+  ctx.globalAlpha = alpha;
+  ctx.lineWidth = width;
+  ctx.lineCap = 'round';
+  ctx.miterLimit = MITER_LIMIT;
+  for (const shape of shapes) ctx.stroke(shape);
 }
