@@ -1,6 +1,20 @@
 // The demo catalogue, computed per index from a seed so that 250 000 movies cost no memory and the
 // same sizes always give the same names and ids.
 
+import {
+  ADULT_PREFIXES,
+  ADULT_TITLES,
+  CHANNEL_NAMES,
+  FIXED,
+  GENRES,
+  PEOPLE,
+  QUALITY,
+  REGIONAL_NAMES,
+  SERIES_NAMES,
+  TITLE_A,
+  TITLE_B,
+} from './names';
+
 export interface CatalogSizes {
   channels: number;
   movies: number;
@@ -32,122 +46,6 @@ export const SERIES_WITHOUT_EPISODES = 3;
 const CATEGORY_ID_BASE: Record<Kind, number> = { live: 1, movie: 1001, series: 2001 };
 const ITEMS_PER_CATEGORY = 400;
 const MAX_EXTRA_CATEGORIES = 900;
-
-// Live group titles avoid the words an M3U import reads as movie or series groups.
-const FIXED: Record<Kind, { names: string[]; adult: string; extra: string }> = {
-  live: {
-    names: [
-      'Canais Abertos',
-      'Notícias',
-      'Esportes',
-      'Infantil',
-      'Documentários',
-      'Música',
-      'Variedades',
-    ],
-    adult: 'XXX Adultos',
-    extra: 'Regional | Região',
-  },
-  movie: {
-    names: [
-      'Filmes | Lançamentos',
-      'Filmes | Ação',
-      'Filmes | Comédia',
-      'Filmes | Drama',
-      'Filmes | Terror',
-      'Filmes | Animação',
-      'Filmes | Nacionais',
-    ],
-    adult: 'Filmes | Adultos XXX',
-    extra: 'Filmes | Coleção',
-  },
-  series: {
-    names: [
-      'Séries | Drama',
-      'Séries | Comédia',
-      'Séries | Policial',
-      'Séries | Animes',
-      'Séries | Novelas',
-      'Séries | Documentais',
-    ],
-    adult: 'Séries | Adultos +18',
-    extra: 'Séries | Coleção',
-  },
-};
-
-const CHANNEL_NAMES = [
-  ['TV Aurora', 'Rede Horizonte', 'Canal Cidade', 'TV Litoral', 'Rede Planalto', 'TV Cerrado'],
-  ['Notícias Já', 'Jornal 24h', 'Informação Total', 'Manchete ao Vivo'],
-  ['Esporte Total', 'Arena Futebol', 'Bola na Rede', 'Mundo Radical', 'Ginásio TV'],
-  ['Criança Feliz', 'Desenhos & Cia', 'Turminha TV', 'Pirulito'],
-  ['Planeta Selvagem', 'História Viva', 'Ciência Já', 'Oceano Azul'],
-  ['Música Brasileira', 'Viola Caipira TV', 'Rock Clássico', 'Samba & Pagode'],
-  ['Culinária Caseira', 'Casa & Jardim', 'Viagem Brasil', 'Moda e Estilo'],
-];
-const REGIONAL_NAMES = ['TV Pampa', 'Rede Amazônia', 'TV Sertão', 'Canal Serrano', 'TV Maré'];
-const ADULT_PREFIXES = ['XXX', 'Sexy', 'Adulto 18+', 'Red Light', 'Hentai', 'Erótico'];
-const QUALITY = ['HD', 'FHD', 'SD', '4K'];
-const TITLE_A = [
-  'O Segredo',
-  'A Última Viagem',
-  'Noite',
-  'O Caminho',
-  'A Lenda',
-  'Coração',
-  'O Voo',
-  'A Fuga',
-  'Memórias',
-  'O Código',
-  'Sombras',
-  'A Promessa',
-];
-const TITLE_B = [
-  'da Montanha',
-  'do Sertão',
-  'em São Paulo',
-  'no Pantanal',
-  'de Inverno',
-  'sem Fim',
-  'do Oceano',
-  'Perdida',
-  'da Meia-Noite',
-  'de Ouro',
-  'do Amanhã',
-  'à Beira-Mar',
-];
-const SERIES_NAMES = [
-  'Os Guardiões',
-  'Família Souza',
-  'Distrito Zero',
-  'Maré Alta',
-  'Estação Central',
-  'Laços de Sangue',
-  'A Vila',
-  'Código Vermelho',
-  'Fronteira Sul',
-  'Ilha dos Ventos',
-  'Turma do Bairro',
-  'Açúcar e Café',
-];
-const ADULT_TITLES = ['Noite Quente', 'Segredos', 'Confissões', 'Desejo', 'Paixão Secreta'];
-const GENRES = [
-  'Ação',
-  'Comédia',
-  'Drama',
-  'Terror',
-  'Animação',
-  'Aventura',
-  'Suspense',
-  'Romance',
-];
-const PEOPLE = [
-  'Ana Lima',
-  'João Pereira',
-  'Márcia Andrade',
-  'Luís Gonçalves',
-  'Beatriz Rocha',
-  'Otávio Nunes',
-];
 
 /** A 32-bit hash of the seed and the given numbers (deterministic, well spread). */
 export function hash(seed: number, ...parts: number[]): number {

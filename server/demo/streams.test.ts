@@ -58,6 +58,23 @@ describe('demo streams: live .ts', () => {
     expect((Math.max(...pts) - Math.min(...pts)) / 90_000).toBeGreaterThan(16);
   });
 
+  it('answers HEAD without starting the endless body', async () => {
+    const res = await fetch(`${demo.url}/live/demo/demo/1000.ts`, { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('video/mp2t');
+  });
+
+  it('ends open live streams and hanging answers when the provider closes', async () => {
+    const other = await startDemoProvider({ host: '127.0.0.1', port: 0 });
+    other.setFault({ mode: 'hang' });
+    const hanging = fetch(`${other.url}/player_api.php?username=demo&password=demo`);
+    const stream = await fetch(`${other.url}/live/demo/demo/1000.ts`);
+    const reading = stream.arrayBuffer();
+    await other.close();
+    await expect(hanging).rejects.toThrow();
+    await expect(reading).rejects.toThrow();
+  });
+
   it.each([
     ['wrong password', '/live/demo/x/1000.ts', 401],
     ['unknown channel', '/live/demo/demo/999.ts', 404],

@@ -194,7 +194,16 @@ export function handleStream(
       sendBytes(req, res, body, 'video/mp2t', ctx.cors);
       return true;
     }
-    if (file?.[2] === 'ts') return streamLive(ctx, res);
+    if (file?.[2] === 'ts') {
+      if (req.method !== 'HEAD') return streamLive(ctx, res);
+      res.writeHead(200, {
+        ...ctx.cors,
+        'Content-Type': 'video/mp2t',
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return true;
+    }
     if (file?.[2] === 'm3u8') {
       const base = `${originOf(req)}/live/${user}/${pass}/${id}`;
       sendBytes(req, res, Buffer.from(livePlaylist(ctx, base)), contentTypeOf('x.m3u8'), ctx.cors);
