@@ -48,8 +48,13 @@ export function limitClient(ctx: AuthContext, limiter: TokenBuckets, ip: string)
   if (!limiter.take(ip)) throw failures.requestRateLimit();
 }
 
-export function reserveMail(ctx: AuthContext, email: string): void {
-  const wait = ctx.mailLimiter.take(email);
+/** Counted per kind of mail, as the service keeps one "sent at" time for each. */
+export function reserveMail(
+  ctx: AuthContext,
+  kind: 'signup' | 'notice' | 'recovery',
+  email: string,
+): void {
+  const wait = ctx.mailLimiter.take(`${kind}:${email}`);
   if (wait) throw failures.mailRateLimit(wait);
 }
 

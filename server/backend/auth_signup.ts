@@ -78,13 +78,14 @@ export async function signUp(ctx: AuthContext, call: AuthCall): Promise<Record<s
   );
   // Hashing happens on every path, so a registered address does not answer faster.
   const passwordHash = await bcrypt.hash(password, BCRYPT_COST);
-  reserveMail(ctx, email);
 
   let user = await findUserByEmail(ctx.db, email);
   if (user?.email_confirmed_at) {
+    reserveMail(ctx, 'notice', email);
     ctx.mailbox.deliver(alreadyRegisteredMail(email, redirect));
     return decoyUser(email, data);
   }
+  reserveMail(ctx, 'signup', email);
   if (user) {
     // Until the address is confirmed the latest sign-up sets the password: whoever registered
     // the address first cannot keep a password of theirs on the owner's account.
@@ -119,7 +120,7 @@ export async function recover(ctx: AuthContext, call: AuthCall): Promise<Record<
     ctx.redirectAllow,
   );
   // Counted for unknown addresses too, or a second request would tell them apart.
-  reserveMail(ctx, email);
+  reserveMail(ctx, 'recovery', email);
   const user = await findUserByEmail(ctx.db, email);
   if (user) {
     const link = await mailLink(ctx, call, user, 'recovery', pkce, redirect);

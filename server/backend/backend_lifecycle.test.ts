@@ -1,0 +1,103 @@
+// A backend of its own in a fresh data directory: first start, reopen, and the relay's check.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { createBackend, type Backend } from './index';
+import { openDatabase, DEFAULT_MIGRATIONS_DIR, readMigrations } from './database';
+import { fragmentOf, freshEmail, lastMailTo, openLink } from './test_support';
+
+let dataDir: string;
+
+async function serve(backend: Backend): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    void Promise.resolve(backend.handle(req, res, url)).then((taken) => {
+      if (!taken) res.writeHead(404).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+const client = (url: string, key: string) =>
+  createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-backend-'));
+});
+afterAll(async () => {
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('data directory', () => {
+  const email = freshEmail('life');
+  const password = 'senha-secreta-1';
+  let firstKey = '';
+
+  it('starts fresh, signs a user in and checks their tokens for the relay', async () => {
+    const backend = await createBackend({ dataDir, redirectAllow: [] });
+    const { url, server } = await serve(backend);
+    try {
+      firstKey = backend.publishableKey;
+      expect(firstKey).toMatch(/^sb_publishable_/);
+      expect((await stat(path.join(dataDir, 'jwt_secret'))).mode & 0o777).toBe(0o600);
+
+      const c = client(url, firstKey);
+      await c.auth.signUp({ email, password });
+      const { location } = await openLink((await lastMailTo(url, email)).link);
+      expect(fragmentOf(location).get('access_token')).toBeTruthy();
+      const { data } = await c.auth.signInWithPassword({ email, password });
+      const token = data.session!.access_token;
+      await c.from('profiles').insert({ id: data.user!.id, parental_pin: '4321' });
+
+      expect(await backend.verifyAccessToken(token)).toMatchObject({
+        sub: data.user!.id,
+        role: 'authenticated',
+        email,
+      });
+      expect(await backend.verifyAccessToken(firstKey)).toBeNull();
+      expect(await backend.verifyAccessToken(`${token.slice(0, -2)}xx`)).toBeNull();
+      await c.auth.signOut();
+      expect(await backend.verifyAccessToken(token)).toBeNull();
+    } finally {
+      server.close();
+      await backend.close();
+    }
+  });
+
+  it('reopens with the same keys and data, applying no migration twice', async () => {
+    const reopened = await openDatabase(dataDir, DEFAULT_MIGRATIONS_DIR);
+    try {
+      expect(reopened.applied).toEqual([]);
+      const recorded = await reopened.db.query<{ version: string }>(
+        'select version from supabase_migrations.schema_migrations order by version',
+      );
+      const files = await readMigrations(DEFAULT_MIGRATIONS_DIR);
+      expect(recorded.rows.map((r) => r.version)).toEqual(files.map((f) => f.version));
+    } finally {
+      await reopened.db.close();
+    }
+
+    const backend = await createBackend({ dataDir, redirectAllow: [] });
+    const { url, server } = await serve(backend);
+    try {
+      expect(backend.publishableKey).toBe(firstKey);
+      const c = client(url, backend.publishableKey);
+      const { data, error } = await c.auth.signInWithPassword({ email, password });
+      expect(error).toBeNull();
+      const profile = await c.from('profiles').select('parental_pin').eq('id', data.user!.id);
+      expect(profile.data).toEqual([{ parental_pin: '4321' }]);
+    } finally {
+      server.close();
+      await backend.close();
+    }
+  });
+});
