@@ -1,5 +1,134 @@
-import { ScreenPlaceholder } from '../widgets/screen_placeholder';
+import { useState, type FormEvent } from 'react';
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LockIcon from '@mui/icons-material/LockOutlined';
+import LockClockIcon from '@mui/icons-material/LockClockOutlined';
+import ShieldIcon from '@mui/icons-material/ShieldOutlined';
+import { useNavigator, useScreenContext } from '../navigation/route_context';
+import { uiHost } from '../platform/ui_host';
+import { Routes } from '../routes';
+import { SupabaseService } from '../services/supabase_service';
+import { ERROR_RED } from '../theme';
+import { OrvexaCatAnimationWidget } from '../widgets/orvexa_cat_animation';
+import {
+  AccountLayout,
+  AccountTextField,
+  GlowTitle,
+  InfoBox,
+  Subtitle,
+  SubmitButton,
+  useIsLandscape,
+} from './auth/account_widgets';
+import { resetErrorMessage } from './auth/error_messages';
+import {
+  hasErrors,
+  validateFields,
+  validateNewPassword,
+  validateResetConfirmation,
+  type FieldErrors,
+} from './auth/validation';
 
+type Field = 'password' | 'confirmation';
+
+async function updatePassword(password: string): Promise<void> {
+  const { error } = await SupabaseService.instance.client.auth.updateUser({ password });
+  if (error) throw error;
+}
+
+/** Sets a new password for the user signed in by a recovery link. */
 export function ResetPasswordScreen() {
-  return <ScreenPlaceholder title="Nova Senha" />;
+  const nav = useNavigator();
+  const ctx = useScreenContext();
+  const landscape = useIsLandscape();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const [loading, setLoading] = useState(false);
+
+  // Always a fresh start at the sign-in screen, never a screen from before the link.
+  const backToSignIn = () => nav.clear(Routes.auth);
+
+  const _handleResetPassword = async (event: FormEvent) => {
+    event.preventDefault();
+    if (loading) return;
+    const failed = validateFields<Field>(
+      { password, confirmation },
+      { password: validateNewPassword, confirmation: validateResetConfirmation(password) },
+    );
+    setErrors(failed);
+    if (hasErrors(failed)) return;
+    setLoading(true);
+    try {
+      await updatePassword(password);
+      void uiHost().showSnackBar({
+        message: 'Sua senha foi redefinida com sucesso!',
+        color: '#4CAF50',
+        durationMs: 3000,
+      });
+      if (ctx.mounted()) backToSignIn();
+    } catch (error) {
+      void uiHost().showSnackBar({
+        message: resetErrorMessage(error),
+        color: ERROR_RED,
+        durationMs: 3000,
+      });
+    } finally {
+      if (ctx.mounted()) setLoading(false);
+    }
+  };
+
+  const topBar = (
+    <AppBar sx={{ bgcolor: 'transparent' }}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Voltar" onClick={backToSignIn}>
+          <ArrowBackIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+
+  const header = (
+    <>
+      <OrvexaCatAnimationWidget size={110} />
+      <GlowTitle glow={0.45}>Nova Senha</GlowTitle>
+      <Subtitle>Defina uma nova senha para sua conta</Subtitle>
+      <InfoBox icon={<ShieldIcon />}>
+        Sua sessão temporária de recuperação está ativa. Escolha uma nova senha forte para proteger
+        seu acesso.
+      </InfoBox>
+    </>
+  );
+
+  const form = (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={_handleResetPassword}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}
+    >
+      <AccountTextField
+        label="Nova Senha"
+        icon={<LockIcon />}
+        value={password}
+        onChange={setPassword}
+        error={errors.password}
+        disabled={loading}
+        secret
+        autoComplete="new-password"
+      />
+      <AccountTextField
+        label="Confirmar Nova Senha"
+        icon={<LockClockIcon />}
+        value={confirmation}
+        onChange={setConfirmation}
+        error={errors.confirmation}
+        disabled={loading}
+        secret
+        autoComplete="new-password"
+      />
+      <SubmitButton label="Redefinir Senha" loading={loading} />
+    </Box>
+  );
+
+  return <AccountLayout landscape={landscape} topBar={topBar} header={header} form={form} />;
 }

@@ -1,0 +1,160 @@
+// State and operations of the sign-in screen; auth_screen.tsx holds only the layout.
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { appConfig } from '../../config';
+import { logDiagnostic } from '../../log/logger';
+import { useNavigator, useScreenContext } from '../../navigation/route_context';
+import { uiHost } from '../../platform/ui_host';
+import { Routes } from '../../routes';
+import { SupabaseService } from '../../services/supabase_service';
+import { ERROR_RED } from '../../theme';
+import { showUpdateDialog } from '../../widgets/update_dialog';
+import { signInErrorMessage } from './error_messages';
+import { RECOVERY_SENT, showForgotPasswordDialog } from './forgot_password_dialog';
+import { onPasswordRecovery, takePendingRecovery, watchAuthLinks } from './recovery_link';
+import { readRememberedLogin, storeRememberedLogin } from './remembered_login';
+import { fetchRequiredUpdate } from './update_check';
+import { makerSiteHttp } from './maker_site_http';
+import {
+  hasErrors,
+  validateEmail,
+  validateFields,
+  validatePassword,
+  type FieldErrors,
+} from './validation';
+
+const SUCCESS_GREEN = '#4CAF50';
+type Field = 'email' | 'password';
+/** Start-up: running, stopped behind the update dialog, or finished. */
+type Startup = 'running' | 'blocked' | 'done';
+
+export function useAuthScreen() {
+  const nav = useNavigator();
+  const ctx = useScreenContext();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  // Busy from the first frame: the start-up check runs before the form may be used.
+  const [loading, setLoading] = useState(true);
+  const [rememberLogin, setRememberLogin] = useState(false);
+  const startup = useRef<Startup>('running');
+  const recoveryHeard = useRef(false);
+  const started = useRef(false);
+
+  const _showSnackBar = (message: string, color: string) =>
+    void uiHost().showSnackBar({ message, color, durationMs: 3000 });
+
+  const openReset = useCallback(() => nav.replace(Routes.resetPassword), [nav]);
+
+  const goOn = useCallback(async () => {
+    const connection = await SupabaseService.instance.getIptvConnection();
+    if (!ctx.mounted()) return;
+    nav.replace(connection ? Routes.dashboard : Routes.iptv);
+  }, [ctx, nav]);
+
+  const _checkForUpdates = useCallback(async (): Promise<boolean> => {
+    let makerSite: string;
+    try {
+      makerSite = appConfig().makerSiteUrl;
+    } catch (error) {
+      // Without settings there is no site to ask; the app starts as if up to date.
+      logDiagnostic('Erro ao verificar atualizações: ', error);
+      return false;
+    }
+    const update = await fetchRequiredUpdate(makerSiteHttp(), makerSite);
+    if (!update || !ctx.mounted()) return false;
+    showUpdateDialog(update, ctx.routeKey);
+    return true;
+  }, [ctx]);
+
+  const _checkAutoLoginAndCredentials = useCallback(async () => {
+    setLoading(true);
+    if (await _checkForUpdates()) {
+      // The form stays disabled behind the dialog and nothing signs in.
+      startup.current = 'blocked';
+      return;
+    }
+    try {
+      // A recovery link signs in for the reset only: it must not go on like a restored session.
+      const recovery = await takePendingRecovery();
+      if (recovery || recoveryHeard.current) {
+        if (ctx.mounted()) openReset();
+        return;
+      }
+      const remembered = await readRememberedLogin();
+      if (remembered && ctx.mounted()) {
+        setEmail(remembered.email);
+        setPassword(remembered.password);
+        setRememberLogin(true);
+      }
+      if (SupabaseService.instance.isAuthenticated) await goOn();
+    } catch (error) {
+      logDiagnostic('Erro no login automático: ', error);
+    } finally {
+      startup.current = 'done';
+      if (ctx.mounted()) setLoading(false);
+    }
+  }, [_checkForUpdates, ctx, goOn, openReset]);
+
+  const _setupAuthListener = useCallback(
+    () =>
+      onPasswordRecovery(() => {
+        if (!ctx.mounted()) return;
+        if (startup.current === 'done') openReset();
+        // While starting, the sequence answers it after the update check; behind the update
+        // dialog it is ignored, so the link cannot get past the mandatory update.
+        else if (startup.current === 'running') recoveryHeard.current = true;
+      }),
+    [ctx, openReset],
+  );
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    watchAuthLinks();
+    void _checkAutoLoginAndCredentials();
+  }, [_checkAutoLoginAndCredentials]);
+
+  useEffect(() => _setupAuthListener(), [_setupAuthListener]);
+
+  const _handleSubmit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (loading) return;
+    const failed = validateFields<Field>(
+      { email, password },
+      { email: validateEmail, password: validatePassword },
+    );
+    setErrors(failed);
+    if (hasErrors(failed)) return;
+    setLoading(true);
+    try {
+      const trimmed = email.trim();
+      await SupabaseService.instance.signIn(trimmed, password);
+      await storeRememberedLogin(rememberLogin, { email: trimmed, password });
+      await goOn();
+    } catch (error) {
+      _showSnackBar(signInErrorMessage(error), ERROR_RED);
+    } finally {
+      if (ctx.mounted()) setLoading(false);
+    }
+  };
+
+  const _showForgotPasswordDialog = async () => {
+    if (await showForgotPasswordDialog(email, ctx.routeKey)) {
+      _showSnackBar(RECOVERY_SENT, SUCCESS_GREEN);
+    }
+  };
+
+  return {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    errors,
+    loading,
+    rememberLogin,
+    setRememberLogin,
+    handleSubmit: _handleSubmit,
+    openForgotPassword: () => void _showForgotPasswordDialog(),
+    openSignUp: () => void nav.push(Routes.signup),
+  };
+}
