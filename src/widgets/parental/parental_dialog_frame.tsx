@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, DialogTitle, Typography } from '@mui/material';
 import { ORANGE_ACCENT } from './pin_field';
 
 const GREY = '#9E9E9E';
@@ -28,9 +28,10 @@ export function ParentalDialogFrame({ icon, title, children, actions }: Parental
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2, color: ORANGE_ACCENT }}>
         {icon}
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>
+        {/* DialogTitle carries the id the dialog is labelled by. */}
+        <DialogTitle sx={{ p: 0, fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>
           {title}
-        </Typography>
+        </DialogTitle>
       </Box>
       {children}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>{actions}</Box>

@@ -1,0 +1,97 @@
+// The account service and parental control in real Chromium: the app's start-up hook, then a
+// two-route stack with the UI host so dialogs open on a screen the way they do in the app.
+import { createElement, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import type { AppConfig } from '../../src/config';
+import { Navigator } from '../../src/navigation/navigator';
+import { StackView } from '../../src/navigation/stack_view';
+import { bindBrowserHistory } from '../../src/navigation/browser_history';
+import { useRoute, useScreenContext, type ScreenContext } from '../../src/navigation/route_context';
+import { UiHostView } from '../../src/platform/ui_host_view';
+import { uiHost } from '../../src/platform/ui_host';
+import { orvexaTheme } from '../../src/theme';
+import { DB_NAME } from '../../src/platform/browser/idb_key_value_store';
+import { IsarService } from '../../src/services/isar_service';
+import { SupabaseService } from '../../src/services/supabase_service';
+import { ParentalControlService } from '../../src/services/parental_control_service';
+import { initializeBackendClient } from '../../src/services/backend_bootstrap';
+
+const screens: Record<string, ScreenContext> = {};
+const actions: string[] = [];
+
+function HarnessScreen() {
+  const route = useRoute();
+  const context = useScreenContext();
+  useEffect(() => {
+    screens[route.name] = context;
+  }, [route.name, context]);
+  return createElement('h1', { style: { color: '#fff', padding: 16 } }, `tela ${route.name}`);
+}
+
+async function start(): Promise<void> {
+  const raw = (await (await fetch('/config.json')).json()) as Partial<AppConfig>;
+  await initializeBackendClient({
+    supabaseUrl: raw.supabaseUrl || location.origin,
+    supabaseAnonKey: raw.supabaseAnonKey ?? '',
+    makerSiteUrl: '',
+    speedTestUrl: '',
+    relayOrigin: raw.relayOrigin || location.origin,
+  });
+  // Read before anything is drawn: the first screen must already see the restored session.
+  const restoredUserId = SupabaseService.instance.currentUser?.id ?? null;
+
+  const navigator = new Navigator('home');
+  bindBrowserHistory(navigator);
+  const routes = { home: HarnessScreen, second: HarnessScreen };
+  createRoot(document.getElementById('root')!).render(
+    createElement(
+      ThemeProvider,
+      { theme: orvexaTheme },
+      createElement(CssBaseline),
+      createElement(StackView, { navigator, routes }),
+      createElement(UiHostView, { host: uiHost(), navigator }),
+    ),
+  );
+
+  const accountHarness = {
+    IsarService,
+    SupabaseService,
+    ParentalControlService,
+    DB_NAME,
+    navigator,
+    screens,
+    actions,
+    restoredUserId,
+    /** Guards opening `name` from the home screen; the action records the name. */
+    guard: (name: string) =>
+      ParentalControlService.instance.runProtected(screens.home!, name, () => {
+        actions.push(name);
+      }),
+  };
+  window.accountHarness = accountHarness;
+  // Wait for the first screen to publish its context.
+  while (!screens.home) await new Promise((r) => setTimeout(r, 10));
+  window.harnessReady = true;
+}
+
+export type AccountHarness = NonNullable<Window['accountHarness']>;
+
+declare global {
+  interface Window {
+    accountHarness?: {
+      IsarService: typeof IsarService;
+      SupabaseService: typeof SupabaseService;
+      ParentalControlService: typeof ParentalControlService;
+      DB_NAME: string;
+      navigator: Navigator;
+      screens: Record<string, ScreenContext>;
+      actions: string[];
+      restoredUserId: string | null;
+      guard: (name: string) => Promise<void>;
+    };
+    harnessReady: boolean;
+  }
+}
+
+void start();

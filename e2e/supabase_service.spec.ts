@@ -1,0 +1,107 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appUrl } from './harness_page';
+import { createConfirmedAccount, type TestAccount } from '../src/services/test_accounts';
+
+async function openAccountHarness(page: Page): Promise<void> {
+  await page.goto(`${appUrl()}/__harness/e2e/harness/account_harness.html`);
+  await page.waitForFunction(() => window.harnessReady === true, null, { timeout: 30_000 });
+}
+
+async function signIn(page: Page, account: TestAccount): Promise<string> {
+  return page.evaluate(async ({ email, password }) => {
+    const service = window.accountHarness!.SupabaseService.instance;
+    await service.signIn(email, password);
+    return service.currentUser!.id;
+  }, account);
+}
+
+/** Every raw record of the app's IndexedDB store, with sealed bytes turned into text to search. */
+async function rawRecords(page: Page): Promise<{ key: string; sealed: boolean; text: string }[]> {
+  return page.evaluate(async (dbName) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(dbName);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const read = <T>(make: (s: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const req = make(db.transaction('kv').objectStore('kv'));
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const keys = (await read((s) => s.getAllKeys())) as string[];
+    const values = (await read((s) => s.getAll())) as unknown[];
+    db.close();
+    const latin1 = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+    return keys.map((key, i) => {
+      const value = values[i];
+      if (typeof value === 'string') return { key, sealed: false, text: value };
+      const sealed = value as { iv: Uint8Array; data: ArrayBuffer };
+      return { key, sealed: true, text: latin1(sealed.iv) + latin1(new Uint8Array(sealed.data)) };
+    });
+  }, 'orvexa');
+}
+
+test('the session is sealed at rest and restored after a reload before the first screen', async ({
+  page,
+}) => {
+  const account = await createConfirmedAccount(appUrl(), 'e2e-session');
+  await openAccountHarness(page);
+  expect(await page.evaluate(() => window.accountHarness!.restoredUserId)).toBeNull();
+  const userId = await signIn(page, account);
+  const tokens = await page.evaluate(async () => {
+    const { data } = await window.accountHarness!.SupabaseService.instance.client.auth.getSession();
+    return [data.session!.access_token, data.session!.refresh_token];
+  });
+
+  const records = await rawRecords(page);
+  const session = records.filter((r) => r.key.startsWith('sb-'));
+  expect(session.length).toBeGreaterThan(0);
+  expect(session.every((r) => r.sealed)).toBe(true);
+  for (const record of records) {
+    for (const token of tokens) expect(record.text).not.toContain(token!);
+    expect(record.text).not.toContain('access_token');
+    expect(record.text).not.toContain(account.email);
+  }
+
+  await page.reload();
+  await page.waitForFunction(() => window.harnessReady === true);
+  expect(await page.evaluate(() => window.accountHarness!.restoredUserId)).toBe(userId);
+});
+
+test('signing out removes the session from the store', async ({ page }) => {
+  const account = await createConfirmedAccount(appUrl(), 'e2e-out');
+  await openAccountHarness(page);
+  await signIn(page, account);
+  await page.evaluate(() => window.accountHarness!.SupabaseService.instance.signOut());
+  expect((await rawRecords(page)).filter((r) => r.key.startsWith('sb-'))).toEqual([]);
+  await page.reload();
+  await page.waitForFunction(() => window.harnessReady === true);
+  expect(await page.evaluate(() => window.accountHarness!.restoredUserId)).toBeNull();
+});
+
+test('two quick favourite saves through the store leave the backend with the newer list', async ({
+  page,
+}) => {
+  const account = await createConfirmedAccount(appUrl(), 'e2e-fav');
+  await openAccountHarness(page);
+  await signIn(page, account);
+  await page.evaluate(async () => {
+    const isar = window.accountHarness!.IsarService.instance;
+    const movie = (id: string) => ({ id, name: `Filme ${id}`, type: 'movie', poster: '' });
+    await isar.saveJson('favorites', [movie('1'), movie('2')]);
+    await isar.saveJson('favorites', [movie('2'), movie('3')]);
+  });
+  const backendList = () =>
+    page.evaluate(async () => {
+      const service = window.accountHarness!.SupabaseService.instance;
+      const { data } = await service.client.from('favorites').select('stream_id');
+      return ((data ?? []) as { stream_id: string }[]).map((r) => r.stream_id).sort();
+    });
+  await expect.poll(backendList).toEqual(['2', '3']);
+  // Nothing more is on its way: the older list does not arrive late.
+  await page.evaluate(() =>
+    window.accountHarness!.SupabaseService.instance.pullFavoritesFromSupabase(),
+  );
+  expect(await backendList()).toEqual(['2', '3']);
+});
