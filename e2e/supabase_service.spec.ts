@@ -105,3 +105,19 @@ test('two quick favourite saves through the store leave the backend with the new
   );
   expect(await backendList()).toEqual(['2', '3']);
 });
+
+test("provider requests through the relay carry the signed-in user's token", async ({ page }) => {
+  const account = await createConfirmedAccount(appUrl(), 'e2e-relay');
+  await openAccountHarness(page);
+  const panel = `${process.env.ORVEXA_E2E_DEMO_URL}/player_api.php`;
+  const status = () =>
+    page.evaluate(async (url) => {
+      const res = await window.accountHarness!.platform().http.get(url, {
+        query: { username: 'demo', password: 'demo' },
+      });
+      return res.status;
+    }, panel);
+  expect(await status()).toBe(401);
+  await signIn(page, account);
+  expect(await status()).toBe(200);
+});

@@ -16,6 +16,7 @@ import { IsarService } from '../../src/services/isar_service';
 import { SupabaseService } from '../../src/services/supabase_service';
 import { ParentalControlService } from '../../src/services/parental_control_service';
 import { initializeBackendClient } from '../../src/services/backend_bootstrap';
+import { platform } from '../../src/platform/platform';
 
 const screens: Record<string, ScreenContext> = {};
 const actions: string[] = [];
@@ -59,6 +60,7 @@ async function start(): Promise<void> {
     SupabaseService,
     ParentalControlService,
     DB_NAME,
+    platform,
     navigator,
     screens,
     actions,
@@ -84,6 +86,7 @@ declare global {
       SupabaseService: typeof SupabaseService;
       ParentalControlService: typeof ParentalControlService;
       DB_NAME: string;
+      platform: typeof platform;
       navigator: Navigator;
       screens: Record<string, ScreenContext>;
       actions: string[];
