@@ -7,7 +7,7 @@ test('the built app starts at "/" with the title "Orvexa"', async ({ page }) => 
   await page.goto(`${appUrl()}/#/dashboard`);
   await expect(page).toHaveTitle('Orvexa');
   await expect(page.locator('[data-top="true"]')).toHaveAttribute('data-route', '/');
-  expect(new URL(page.url()).hash).toBe('#/');
+  await expect(page).toHaveURL(/#\/$/);
   expect(errors).toEqual([]);
 });
 
