@@ -1,12 +1,13 @@
 // A backend of its own in a fresh data directory: first start, reopen, and the relay's check.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { decodeJwt, SignJWT } from 'jose';
 import { createBackend, type Backend } from './index';
 import { openDatabase, DEFAULT_MIGRATIONS_DIR, readMigrations } from './database';
 import { fragmentOf, freshEmail, lastMailTo, openLink } from './test_support';
@@ -63,10 +64,58 @@ describe('data directory', () => {
         role: 'authenticated',
         email,
       });
+      // The same claims an hour and a minute later: refused everywhere, as expired.
+      const secret = new TextEncoder().encode(
+        (await readFile(path.join(dataDir, 'jwt_secret'), 'utf8')).trim(),
+      );
+      const past = Math.floor(Date.now() / 1000) - 3660;
+      const expired = await new SignJWT({ ...decodeJwt(token), iat: past, exp: past + 3600 })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .sign(secret);
+      expect(await backend.verifyAccessToken(expired)).toBeNull();
+      const rest = await fetch(`${url}/rest/v1/profiles?select=*`, {
+        headers: { apikey: firstKey, Authorization: `Bearer ${expired}` },
+      });
+      expect(rest.status).toBe(401);
+      expect(await rest.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+      const user = await c.auth.getUser(expired);
+      expect(user.error).toMatchObject({ status: 403, code: 'bad_jwt' });
+
       expect(await backend.verifyAccessToken(firstKey)).toBeNull();
       expect(await backend.verifyAccessToken(`${token.slice(0, -2)}xx`)).toBeNull();
       await c.auth.signOut();
       expect(await backend.verifyAccessToken(token)).toBeNull();
+    } finally {
+      server.close();
+      await backend.close();
+    }
+  });
+
+  it('lets the latest sign-up of a still unconfirmed address set its password', async () => {
+    const backend = await createBackend({ dataDir, redirectAllow: [], mailIntervalSeconds: 0 });
+    const { url, server } = await serve(backend);
+    try {
+      const c = client(url, backend.publishableKey);
+      const pending = freshEmail('pending');
+      await c.auth.signUp({ email: pending, password: 'senha-de-quem-chegou-antes' });
+      await c.auth.signUp({ email: pending, password: 'senha-da-dona' });
+      const mails = (await (await fetch(`${url}/_dev/mail.json`)).json()) as {
+        to: string;
+        link: string;
+      }[];
+      const [first, latest] = mails.filter((m) => m.to === pending);
+      // Only the newest link works, and it confirms the newest password.
+      expect(fragmentOf((await openLink(first!.link)).location).get('error_code')).toBe(
+        'otp_expired',
+      );
+      expect(fragmentOf((await openLink(latest!.link)).location).get('type')).toBe('signup');
+      const squatter = await c.auth.signInWithPassword({
+        email: pending,
+        password: 'senha-de-quem-chegou-antes',
+      });
+      expect(squatter.error).toMatchObject({ code: 'invalid_credentials' });
+      const owner = await c.auth.signInWithPassword({ email: pending, password: 'senha-da-dona' });
+      expect(owner.error).toBeNull();
     } finally {
       server.close();
       await backend.close();

@@ -20,6 +20,8 @@ export interface BackendOptions {
   publicUrl?: string;
   /** Serve /_dev/mail to other machines too (its links sign people in); loopback only by default. */
   mailboxOpenToNetwork?: boolean;
+  /** Least time between two mails of one kind to one address (60 s, as hosted). */
+  mailIntervalSeconds?: number;
   /** Apply the per-client request limits to loopback clients as well. */
   rateLimitLoopback?: boolean;
   /** Where the SQL migrations are read from (supabase/migrations). */
@@ -58,7 +60,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     db,
     jwtSecret: keys.jwtSecret,
     mailbox,
-    mailLimiter: new IntervalLimiter(60_000),
+    mailLimiter: new IntervalLimiter((options.mailIntervalSeconds ?? 60) * 1000),
     // The hosted defaults: 30 sign-ins or sign-ups, 150 refreshes, 30 link opens per 5 minutes.
     signInLimiter: new TokenBuckets({ capacity: 30, refillPerSecond: 30 / 300 }),
     refreshLimiter: new TokenBuckets({ capacity: 150, refillPerSecond: 150 / 300 }),

@@ -87,6 +87,14 @@ describe('own rows', () => {
       .eq('user_id', userId)
       .order('server_url', { ascending: false, nullsFirst: false });
     expect(byServer.data!.map((r) => r.name)).toEqual(['nova', 'meio', 'velha']);
+    const page = await client
+      .from('iptv_connections')
+      .select('name')
+      .in('name', ['velha', 'meio', 'nova'])
+      .order('updated_at')
+      .range(1, 2);
+    expect(page.data!.map((r) => r.name)).toEqual(['meio', 'nova']);
+    expect((await client.from('iptv_connections').select('name').limit(1)).data).toHaveLength(1);
 
     const off = await client
       .from('iptv_connections')
