@@ -269,9 +269,10 @@ test('a registered address gets the same confirmation dialog; its owner gets the
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'OK, ENTENDI' }).click();
   await expect.poll(() => topRoute(page)).toBe('/');
-  await expect
-    .poll(async () => (await latestMail(appUrl(), account.email)).sentAt)
-    .not.toBe(firstMail.sentAt);
+  // Not a second confirmation: a notice of its own for the address's owner.
+  const notice = await latestMail(appUrl(), account.email);
+  expect(notice.sentAt).not.toBe(firstMail.sentAt);
+  expect(notice.subject).not.toBe(firstMail.subject);
   // The first password still holds; the attempt changed nothing.
   await signIn(page, account.email, 'outra-senha-789');
   await expect(page.getByText(WRONG_CREDENTIALS)).toBeVisible();

@@ -22,9 +22,8 @@ async function demoFault(rule: {
   expect(res.ok).toBe(true);
 }
 
-test.afterEach(async () => {
-  await fetch(`${demoUrl()}/__demo/faults`, { method: 'DELETE' });
-});
+// Only the package's rule: other files may have switches of their own set.
+test.afterEach(() => demoFault({ action: 'apk', mode: null }));
 
 /** Answers the app's manifest request; `undefined` fails it as an unreachable site. */
 async function serveManifest(page: Page, manifest: unknown, status = 200): Promise<string[]> {
@@ -127,8 +126,8 @@ test('an older build is stopped by a dialog that no outside tap or back closes',
 
 test('the bar follows a slow download and has no buttons meanwhile', async ({ page }) => {
   await serveManifest(page, { min_version: '1.1' });
-  await demoFault({ action: 'apk', mode: 'slow', delayMs: 4000, times: 1 });
   await page.goto(`${appUrl()}/`);
+  await demoFault({ action: 'apk', mode: 'slow', delayMs: 4000, times: 1 });
   await dialog(page).getByRole('button', { name: 'ATUALIZAR AGORA' }).click();
   const bar = dialog(page).getByRole('progressbar', { name: 'Progresso do download' });
   await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
@@ -142,8 +141,8 @@ test('the bar follows a slow download and has no buttons meanwhile', async ({ pa
 test('a failed download offers "TENTAR NOVAMENTE", which starts over', async ({ page }) => {
   // Default package address: the maker's site (the demo) + /assets/orvexa.apk.
   await serveManifest(page, { min_version: '1.0.0.1' });
-  await demoFault({ action: 'apk', mode: '500', times: 1 });
   await page.goto(`${appUrl()}/`);
+  await demoFault({ action: 'apk', mode: '500', times: 1 });
   await dialog(page).getByRole('button', { name: 'ATUALIZAR AGORA' }).click();
   await expect(
     dialog(page).getByText('Erro no download. Verifique a internet e tente novamente.'),
