@@ -91,7 +91,11 @@ export function useAuthScreen() {
       logDiagnostic('Erro no login automático: ', error);
     } finally {
       startup.current = 'done';
-      if (ctx.mounted()) setLoading(false);
+      if (ctx.mounted()) {
+        setLoading(false);
+        // Heard after the check above, while the sequence was still running.
+        if (recoveryHeard.current) openReset();
+      }
     }
   }, [_checkForUpdates, ctx, goOn, openReset]);
 
