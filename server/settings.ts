@@ -36,7 +36,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   const host = env.HOST || '127.0.0.1';
   const demoPort = Number(env.DEMO_PORT || 8081);
   const demo = env.ORVEXA_DEMO !== '0';
-  const demoUrl = `http://${host}:${demoPort}`;
   return {
     host,
     port: Number(env.PORT ?? 8080),
@@ -46,9 +45,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     supabaseUrl: env.SUPABASE_URL || '',
     supabaseAnonKey: env.SUPABASE_ANON_KEY || '',
     supabaseJwtSecret: env.SUPABASE_JWT_SECRET || '',
-    relayAllow: [...list(env.ORVEXA_RELAY_ALLOW), ...(demo ? [`${host}:${demoPort}`] : [])],
-    makerSiteUrl: env.ORVEXA_MAKER_SITE || (demo ? demoUrl : ''),
-    speedTestUrl: env.ORVEXA_SPEEDTEST_URL || (demo ? demoUrl : ''),
+    // The demo provider's own address is added once it listens (its port may be chosen then).
+    relayAllow: list(env.ORVEXA_RELAY_ALLOW),
+    makerSiteUrl: env.ORVEXA_MAKER_SITE || '',
+    speedTestUrl: env.ORVEXA_SPEEDTEST_URL || '',
     redirectAllow: list(env.ORVEXA_REDIRECT_ALLOW),
     relayOrigins: list(env.ORVEXA_RELAY_ORIGINS),
     relayUserAgent: env.ORVEXA_RELAY_USER_AGENT || '',

@@ -13,6 +13,11 @@ export interface HttpRequestOptions {
   signal?: AbortSignal;
   /** Called per received chunk: bytes so far and the total when the server announced one. */
   onProgress?: (received: number, total: number | null) => void;
+  /**
+   * A service that answers browsers itself (the maker's site, the speed test) and must work before
+   * sign-in: never sent through the provider relay.
+   */
+  direct?: boolean;
 }
 
 export interface HttpResponse {

@@ -15,7 +15,6 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { logDiagnostic } from '../log/logger';
 import { platform } from '../platform/platform';
 import { uiHost } from '../platform/ui_host';
-import { makerSiteHttp } from '../screens/auth/maker_site_http';
 import { ACCENT, MOVIES_ACCENT } from '../theme';
 import {
   PACKAGE_FILE_NAME,
@@ -42,7 +41,8 @@ export function showUpdateDialog(update: RequiredUpdate, owner: string): void {
 }
 
 async function downloadPackage(url: string, onProgress: (fraction: number) => void) {
-  const res = await makerSiteHttp().get(url, {
+  const res = await platform().http.get(url, {
+    direct: true,
     connectTimeoutMs: NO_TIME_LIMIT_MS,
     receiveTimeoutMs: NO_TIME_LIMIT_MS,
     onProgress: (received, total) => {

@@ -275,6 +275,25 @@ describe('BrowserHttpClient through the relay', () => {
     expect(seen[0]).toMatchObject({ path: '/relay/own', target: null });
   });
 
+  it('sends direct requests (maker site, speed test) straight out, without the token', async () => {
+    const site = await serve((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ auth: req.headers.authorization ?? null }));
+    });
+    try {
+      const http = new BrowserHttpClient({
+        origin: relay.origin,
+        accessToken: async () => 'tok-1',
+      });
+      seen.length = 0;
+      const res = await http.get(`${site.origin}/version.json`, { direct: true });
+      expect(res.json()).toEqual({ auth: null });
+      expect(seen).toEqual([]);
+    } finally {
+      await site.close();
+    }
+  });
+
   it('signs media addresses with POST /relay/sign and resolves the answer on the relay', async () => {
     const http = new BrowserHttpClient({ origin: relay.origin, accessToken: async () => 'tok-1' });
     const stream = 'http://provider.example/live/u/p/42.ts';

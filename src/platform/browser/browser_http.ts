@@ -97,7 +97,7 @@ export class BrowserHttpClient implements HttpClient {
 
     const headers: Record<string, string> = { ...options.headers };
     let fetchUrl = target;
-    const relay = this.needsRelay(target) ? this.relay : null;
+    const relay = !options.direct && this.needsRelay(target) ? this.relay : null;
     if (relay) {
       fetchUrl = `${relay.origin}/relay?url=${encodeURIComponent(target)}`;
       const token = await relay.accessToken();

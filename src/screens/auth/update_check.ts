@@ -86,6 +86,7 @@ export async function fetchRequiredUpdate(
     if (!makerSite) throw new Error('site do fabricante não configurado');
     const url = siteBase(makerSite) + MANIFEST_PATH;
     const res = await http.get(url, {
+      direct: true,
       connectTimeoutMs: MANIFEST_TIMEOUT_MS,
       receiveTimeoutMs: MANIFEST_TIMEOUT_MS,
     });

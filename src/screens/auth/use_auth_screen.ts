@@ -1,4 +1,5 @@
 // State and operations of the sign-in screen; auth_screen.tsx holds only the layout.
+import { platform } from '../../platform/platform';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { appConfig } from '../../config';
 import { logDiagnostic } from '../../log/logger';
@@ -13,7 +14,6 @@ import { RECOVERY_SENT, showForgotPasswordDialog } from './forgot_password_dialo
 import { onPasswordRecovery, takePendingRecovery, watchAuthLinks } from './recovery_link';
 import { readRememberedLogin, storeRememberedLogin } from './remembered_login';
 import { fetchRequiredUpdate } from './update_check';
-import { makerSiteHttp } from './maker_site_http';
 import {
   hasErrors,
   validateEmail,
@@ -60,7 +60,7 @@ export function useAuthScreen() {
       logDiagnostic('Erro ao verificar atualizações: ', error);
       return false;
     }
-    const update = await fetchRequiredUpdate(makerSiteHttp(), makerSite);
+    const update = await fetchRequiredUpdate(platform().http, makerSite);
     if (!update || !ctx.mounted()) return false;
     showUpdateDialog(update, ctx.routeKey);
     return true;
