@@ -1,36 +1,54 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { parseM3U as parseWithIptvPlaylist } from '@iptv/playlist';
+import iptvPlaylistParser from 'iptv-playlist-parser';
 import type { Page } from 'playwright-core';
 import { encodeM3u, parseM3u } from '../src/services/m3u/m3u_parse';
 import { samplePlaylist } from '../src/services/m3u/m3u_sample';
 import { median, type Figure } from './bench_util';
 
 const ENTRIES = 250_000;
-const RUNS = 3;
+const RUNS = 5;
+// @iptv/playlist takes about 15 s for this playlist, so one run of it.
+const RIVAL_RUNS = { 'iptv-playlist-parser': 3, '@iptv/playlist': 1 };
+
+const round1 = (v: number) => Math.round(v * 10) / 10;
+
+/** Median milliseconds of `runs` calls, after one call that warms the code up. */
+function timeRuns(runs: number, task: () => unknown, warm = true): number {
+  if (warm) task();
+  const ms: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const t0 = performance.now();
+    task();
+    ms.push(performance.now() - t0);
+  }
+  return median(ms);
+}
 
 /**
- * The 250 000-entry playlist import: parse (and JSON encoding) in Node, then in Chromium in the
- * worker and on the main thread, and the whole import through M3uParserService with the longest
- * main-thread gap seen while it ran.
+ * Parsing the same 250 000-entry playlist text, in one process, with our parser and the two npm
+ * parsers; then our decode + parse + JSON encoding, and the same in Chromium (worker and main
+ * thread).
  */
 export async function benchM3uImport(page: Page, baseUrl: string): Promise<Figure[]> {
   const sample = samplePlaylist(ENTRIES);
   const body = Buffer.from(sample.text, 'utf8');
   const mb = body.byteLength / 1e6;
+  const mbPerS = (ms: number) => Math.round(mb / (ms / 1000));
 
-  const parseMs: number[] = [];
-  const importMs: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const t0 = performance.now();
-    const text = new TextDecoder().decode(body);
-    const t1 = performance.now();
-    const parsed = parseM3u(text);
-    const t2 = performance.now();
-    encodeM3u(parsed);
-    const t3 = performance.now();
-    parseMs.push(t2 - t1);
-    importMs.push(t3 - t0);
-  }
+  const oursMs = timeRuns(RUNS, () => parseM3u(sample.text));
+  const ippMs = timeRuns(
+    RIVAL_RUNS['iptv-playlist-parser'],
+    () => iptvPlaylistParser.parse(sample.text),
+    false,
+  );
+  const ipMs = timeRuns(
+    RIVAL_RUNS['@iptv/playlist'],
+    () => parseWithIptvPlaylist(sample.text),
+    false,
+  );
+  const importMs = timeRuns(RUNS, () => encodeM3u(parseM3u(new TextDecoder().decode(body))));
 
   const provider = createServer((_req, res) => {
     res.writeHead(200, {
@@ -46,35 +64,27 @@ export async function benchM3uImport(page: Page, baseUrl: string): Promise<Figur
     await page.goto(`${baseUrl}/__harness/e2e/harness/m3u_harness.html`);
     await page.waitForFunction(() => window.m3uHarnessReady === true, null, { timeout: 60_000 });
     const parses = [];
-    const imports = [];
-    for (let r = 0; r < RUNS; r++) {
+    for (let r = 0; r < 3; r++)
       parses.push(await page.evaluate((u) => window.m3uHarness.parseTimings(u), url));
-      imports.push(await page.evaluate((u) => window.m3uHarness.importPlaylist(u), url));
-    }
-    const med = (values: number[]) => Math.round(median(values) * 10) / 10;
     return [
-      { name: 'm3u_250k_playlist_mb', value: Math.round(mb * 10) / 10, unit: 'MB' },
-      { name: 'm3u_250k_node_parse_ms', value: med(parseMs), unit: 'ms' },
-      {
-        name: 'm3u_250k_node_parse_mb_per_s',
-        value: Math.round(mb / (median(parseMs) / 1000)),
-        unit: 'MB/s',
-      },
-      { name: 'm3u_250k_node_decode_parse_encode_ms', value: med(importMs), unit: 'ms' },
+      { name: 'm3u_250k_playlist_mb', value: round1(mb), unit: 'MB' },
+      { name: 'm3u_250k_node_parse_ms', value: round1(oursMs), unit: 'ms' },
+      { name: 'm3u_250k_node_parse_mb_per_s', value: mbPerS(oursMs), unit: 'MB/s' },
+      { name: 'm3u_250k_iptv_playlist_parser_parse_ms', value: round1(ippMs), unit: 'ms' },
+      { name: 'm3u_250k_iptv_playlist_parser_mb_per_s', value: mbPerS(ippMs), unit: 'MB/s' },
+      { name: 'm3u_250k_iptv_playlist_parse_ms', value: round1(ipMs), unit: 'ms' },
+      { name: 'm3u_250k_iptv_playlist_mb_per_s', value: mbPerS(ipMs), unit: 'MB/s' },
+      { name: 'm3u_parse_ratio_vs_iptv_playlist_parser', value: round1(ippMs / oursMs), unit: 'x' },
+      { name: 'm3u_parse_ratio_vs_iptv_playlist', value: round1(ipMs / oursMs), unit: 'x' },
+      { name: 'm3u_250k_node_decode_parse_encode_ms', value: round1(importMs), unit: 'ms' },
       {
         name: 'm3u_250k_chromium_worker_parse_encode_ms',
-        value: med(parses.map((p) => p.workerMs)),
+        value: round1(median(parses.map((p) => p.workerMs))),
         unit: 'ms',
       },
       {
         name: 'm3u_250k_chromium_main_thread_parse_encode_ms',
-        value: med(parses.map((p) => p.mainThreadMs)),
-        unit: 'ms',
-      },
-      { name: 'm3u_250k_chromium_import_ms', value: med(imports.map((i) => i.ms)), unit: 'ms' },
-      {
-        name: 'm3u_250k_chromium_import_longest_main_gap_ms',
-        value: med(imports.map((i) => i.longestGapMs)),
+        value: round1(median(parses.map((p) => p.mainThreadMs))),
         unit: 'ms',
       },
     ];

@@ -5,6 +5,7 @@ import { startHarnessServers } from '../server/testing/harness_server';
 import { printFigure } from './bench_util';
 import { benchIsarStore } from './isar_store.bench';
 import { benchM3uImport } from './m3u_import.bench';
+import { benchM3uRelayImport } from './m3u_relay_import.bench';
 
 const servers = await startHarnessServers();
 const browser = await chromium.launch({
@@ -15,6 +16,7 @@ try {
   const page = await browser.newPage();
   for (const figure of await benchIsarStore(page, servers.server.url)) printFigure(figure);
   for (const figure of await benchM3uImport(page, servers.server.url)) printFigure(figure);
+  for (const figure of await benchM3uRelayImport(page, servers)) printFigure(figure);
 } finally {
   await browser.close();
   await servers.close();

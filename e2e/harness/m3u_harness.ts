@@ -1,21 +1,42 @@
 // Drives the M3U import in real Chromium and watches the main thread while it runs.
 import { IsarService } from '../../src/services/isar_service';
 import { M3uParserService } from '../../src/services/m3u_parser_service';
+import { platform } from '../../src/platform/platform';
 import { importM3uBytes } from '../../src/services/m3u/m3u_parse';
 import { importM3uOffThread } from '../../src/services/m3u/m3u_thread';
+
+const LIST_KEYS = [
+  'live_channels_cache',
+  'live_categories_cache',
+  'movies_cache',
+  'movies_categories_cache',
+  'series_cache',
+  'series_categories_cache',
+];
 
 // Counts workers started, to tell the worker path from the in-thread fallback.
 let workersStarted = 0;
 const PageWorker = window.Worker;
-window.Worker = class extends PageWorker {
+class CountedWorker extends PageWorker {
   constructor(url: string | URL, options?: WorkerOptions) {
     super(url, options);
     workersStarted++;
   }
-};
+}
+window.Worker = CountedWorker;
 
-/** Runs `task` while a 20 ms timer ticks; a busy main thread shows as a long gap between ticks. */
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `task` while the main thread is watched two ways: the browser's long-task entries (every
+ * task over 50 ms, with its length) and a 20 ms timer, whose longest gap bounds any freeze.
+ */
 async function watchMainThread<T>(task: () => Promise<T>) {
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
   let last = performance.now();
   let longestGapMs = 0;
   const beat = setInterval(() => {
@@ -26,44 +47,79 @@ async function watchMainThread<T>(task: () => Promise<T>) {
   const started = performance.now();
   try {
     const result = await task();
-    return { result, ms: performance.now() - started, longestGapMs };
+    const ms = performance.now() - started;
+    longestGapMs = Math.max(longestGapMs, performance.now() - last);
+    // Entries of the last tasks arrive after them.
+    await pause(100);
+    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+    return { result, ms, longestGapMs, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks };
   } finally {
     clearInterval(beat);
-    longestGapMs = Math.max(longestGapMs, performance.now() - last);
+    observer.disconnect();
   }
 }
 
 const m3uHarness = {
   workersStarted: () => workersStarted,
 
-  importPlaylist: async (url: string) => {
-    const run = await watchMainThread(() => M3uParserService.instance.parseAndCacheM3u(url));
-    return { counts: run.result, ms: run.ms, longestGapMs: run.longestGapMs };
+  /** Sends provider requests through the relay at `origin` with this access token. */
+  useRelay: (origin: string, accessToken: string) =>
+    platform().useAccessToken(origin, () => Promise.resolve(accessToken)),
+
+  importPlaylist: async (url: string, { withoutWorker = false } = {}) => {
+    if (withoutWorker) Reflect.deleteProperty(window, 'Worker');
+    try {
+      const run = await watchMainThread(() => M3uParserService.instance.parseAndCacheM3u(url));
+      return {
+        counts: run.result,
+        ms: run.ms,
+        longestGapMs: run.longestGapMs,
+        longestTaskMs: run.longestTaskMs,
+        longTasks: run.longTasks,
+      };
+    } finally {
+      window.Worker = CountedWorker;
+    }
   },
 
-  /** Lengths of the six stored lists, read back from IndexedDB. */
+  /** The download alone, through the platform's HTTP client as the import does it. */
+  download: async (url: string) => {
+    const run = await watchMainThread(() => platform().http.get(url));
+    return {
+      bytes: run.result.bytes.byteLength,
+      ms: run.ms,
+      longestGapMs: run.longestGapMs,
+      longestTaskMs: run.longestTaskMs,
+    };
+  },
+
+  /** Lengths of the six stored lists, read back through IsarService. */
   storedLengths: async () => {
     const isar = IsarService.instance;
-    const keys = [
-      'live_channels_cache',
-      'live_categories_cache',
-      'movies_cache',
-      'movies_categories_cache',
-      'series_cache',
-      'series_categories_cache',
-    ];
     const out: Record<string, number | null> = {};
-    for (const key of keys) {
+    for (const key of LIST_KEYS) {
       const value = await isar.getJson<unknown[]>(key);
       out[key] = Array.isArray(value) ? value.length : null;
     }
     return { lists: out, lastSync: await isar.get('last_sync_timestamp') };
   },
 
+  /** The keys whose stored text differs from this thread's own encoding of the playlist. */
+  storedDiffersFromInThread: async (url: string) => {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    const { lists } = importM3uBytes(bytes);
+    const differing: string[] = [];
+    for (const [key, json] of lists)
+      if ((await IsarService.instance.get(key)) !== json) differing.push(key);
+    return differing;
+  },
+
   /** Parse-only timings of downloaded bytes: in the worker, and here on the main thread. */
   parseTimings: async (url: string) => {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    const offThread = await watchMainThread(() => importM3uOffThread(bytes.slice()));
+    const offThread = await watchMainThread(() =>
+      importM3uOffThread(bytes.slice(), { workerWritesStore: false, save: async () => {} }),
+    );
     const t0 = performance.now();
     const inThread = importM3uBytes(bytes);
     return {

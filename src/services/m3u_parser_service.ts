@@ -1,5 +1,6 @@
 import { logDiagnostic } from '../log/logger';
 import { checkStatus } from '../platform/http';
+import { IdbKeyValueStore } from '../platform/browser/idb_key_value_store';
 import { platform } from '../platform/platform';
 import { IsarService } from './isar_service';
 import {
@@ -41,11 +42,14 @@ export class M3uParserService {
       checkStatus(response, url);
       if (response.status !== 200)
         throw new Error('Erro ao baixar lista M3U. Código: ' + response.status);
-      // Parsing and JSON encoding run in a worker: a 250 000-entry list must not freeze the screen.
-      const { counts, lists } = await importM3uOffThread(response.bytes);
       const isar = IsarService.instance;
-      // The texts already are the lists' JSON encodings.
-      for (const [key, json] of lists) await isar.save(key, json);
+      // Parsing, JSON encoding and (with the browser store) the writes run in a worker: a
+      // 250 000-entry list must not freeze the screen.
+      const counts = await importM3uOffThread(response.bytes, {
+        workerWritesStore: platform().store instanceof IdbKeyValueStore,
+        // The texts already are the lists' JSON encodings.
+        save: (key, json) => isar.save(key, json),
+      });
       await isar.save('last_sync_timestamp', new Date().toISOString());
       return counts;
     } catch (error) {

@@ -52,9 +52,6 @@ export const DEFAULT_GROUP = 'Canais M3U';
 export const UNNAMED = 'Canal sem nome';
 export const NOT_A_PLAYLIST = 'A resposta do servidor não é uma lista M3U';
 
-const LOGO = /tvg-logo="([^"]+)"/;
-const GROUP = /group-title="([^"]+)"/;
-
 const MOVIE_WORDS = ['filme', 'movie', 'cinema', 'vod filme', 'vod - filme'];
 const SERIES_WORDS = ['série', 'serie', 'series', 'vod-series', 'vod - serie', 'show'];
 
@@ -68,43 +65,84 @@ export function classifyCategory(groupTitle: string): M3uKind {
 /**
  * The comma that starts the entry's name: the first one outside quoted attribute values, so
  * commas inside a title ("Lock, Stock...") stay in it. With unbalanced quotes, the last comma.
+ * Jumps with indexOf rather than reading every character: this runs once per entry.
  */
 function nameComma(line: string): number {
-  let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c === 34) quoted = !quoted;
-    else if (c === 44 && !quoted) return i;
+  let from = 0;
+  let comma = line.indexOf(',');
+  for (;;) {
+    const quote = line.indexOf('"', from);
+    if (comma >= 0 && (quote < 0 || comma < quote)) return comma;
+    if (quote < 0) return -1;
+    const close = line.indexOf('"', quote + 1);
+    if (close < 0) return line.lastIndexOf(',');
+    from = close + 1;
+    if (comma >= 0 && comma < from) comma = line.indexOf(',', from);
   }
-  return quoted ? line.lastIndexOf(',') : -1;
+}
+
+/** Group 1 of the first match of `marker([^"]+)"`, where marker ends in a quote; "" without one. */
+function attribute(line: string, marker: string): string {
+  for (let at = line.indexOf(marker); at >= 0; at = line.indexOf(marker, at + 1)) {
+    const start = at + marker.length;
+    const end = line.indexOf('"', start);
+    if (end < 0) return '';
+    if (end > start) return line.slice(start, end);
+  }
+  return '';
+}
+
+function entryName(line: string): string {
+  const comma = nameComma(line);
+  return comma < 0 || comma === line.length - 1 ? UNNAMED : line.slice(comma + 1).trim();
 }
 
 export function parseExtInf(line: string): ExtInf {
-  const logo = line.includes('tvg-logo="') ? (LOGO.exec(line)?.[1] ?? '') : '';
-  const category = line.includes('group-title="') ? (GROUP.exec(line)?.[1] ?? '') : '';
-  const comma = nameComma(line);
-  const name = comma < 0 || comma === line.length - 1 ? UNNAMED : line.slice(comma + 1).trim();
-  return { logo, category: category || DEFAULT_GROUP, name };
+  return {
+    logo: attribute(line, 'tvg-logo="'),
+    category: attribute(line, 'group-title="') || DEFAULT_GROUP,
+    name: entryName(line),
+  };
 }
+
+// Tab, line feed, vertical tab, form feed, carriage return and space: the ASCII part of trim().
+const isAsciiSpace = (c: number): boolean => c === 32 || (c >= 9 && c <= 13);
 
 /** One pass over the playlist text (LF or CR LF). Throws when the text is no playlist at all. */
 export function parseM3u(text: string): M3uParseResult {
-  const live: M3uEntry[] = [];
-  const movies: M3uEntry[] = [];
-  const series: M3uEntry[] = [];
-  const groups = { live: new Set<string>(), movie: new Set<string>(), series: new Set<string>() };
-  const kinds = new Map<string, M3uKind>();
+  const out: M3uParseResult = {
+    live: [],
+    movies: [],
+    series: [],
+    liveCategories: [],
+    moviesCategories: [],
+    seriesCategories: [],
+  };
+  // Each group title's kind, decided once; a group belongs to one kind, so its first sight is
+  // also its place in that kind's category list.
+  const groups = new Map<string, M3uCategory & { kind: M3uKind }>();
   let pending: string | null = null;
-  let firstLine: string | null = null;
+  let firstChar = -1;
 
   const n = text.length;
   for (let pos = 0; pos <= n;) {
     let end = text.indexOf('\n', pos);
     if (end < 0) end = n;
-    const line = text.slice(pos, end).trim();
+    let start = pos;
     pos = end + 1;
-    if (!line) continue;
-    firstLine ??= line;
+    // Trims ASCII white space (the CR of CR LF included) without making a string first.
+    while (start < end && isAsciiSpace(text.charCodeAt(start))) start++;
+    while (end > start && isAsciiSpace(text.charCodeAt(end - 1))) end--;
+    if (start === end) continue;
+    let line: string;
+    if (text.charCodeAt(start) < 128 && text.charCodeAt(end - 1) < 128) {
+      line = text.slice(start, end);
+    } else {
+      // Other white space (a byte-order mark, a no-break space) as trim() knows it.
+      line = text.slice(start, end).trim();
+      if (!line) continue;
+    }
+    if (firstChar < 0) firstChar = line.charCodeAt(0);
     if (line.startsWith('#EXTINF:')) {
       pending = line;
       continue;
@@ -112,44 +150,42 @@ export function parseM3u(text: string): M3uParseResult {
     if (!line.startsWith('http://') && !line.startsWith('https://')) continue;
     if (pending === null) continue;
 
-    const info = parseExtInf(pending);
-    let kind = kinds.get(info.category);
-    if (kind === undefined) {
-      kind = classifyCategory(info.category);
-      kinds.set(info.category, kind);
+    const title = attribute(pending, 'group-title="') || DEFAULT_GROUP;
+    let known = groups.get(title);
+    if (known === undefined) {
+      known = { category_id: title, category_name: title, kind: classifyCategory(title) };
+      groups.set(title, known);
+      const category = { category_id: title, category_name: title };
+      if (known.kind === 'live') out.liveCategories.push(category);
+      else if (known.kind === 'movie') out.moviesCategories.push(category);
+      else out.seriesCategories.push(category);
     }
+    // The first-seen text is shared by all entries of the group: one string kept, not one each.
+    const group = known.category_id;
+    const kind = known.kind;
+    const logo = attribute(pending, 'tvg-logo="');
+    const name = entryName(pending);
     const entry: M3uEntry = {
       id: line,
       stream_id: line,
-      name: info.name,
-      title: info.name,
-      stream_icon: info.logo,
-      poster: info.logo,
-      category_id: info.category,
-      category_name: info.category,
+      name,
+      title: name,
+      stream_icon: logo,
+      poster: logo,
+      category_id: group,
+      category_name: group,
       type: kind,
       rating: 'N/A',
     };
-    (kind === 'live' ? live : kind === 'movie' ? movies : series).push(entry);
-    groups[kind].add(info.category);
+    (kind === 'live' ? out.live : kind === 'movie' ? out.movies : out.series).push(entry);
     pending = null;
   }
 
   // An HTML page, a JSON error or a text message is no playlist: storing it as one would wipe
   // the catalogue. An empty body or a bare "#EXTM3U" is an empty playlist.
-  if (live.length + movies.length + series.length === 0 && firstLine && !firstLine.startsWith('#'))
-    throw new Error(NOT_A_PLAYLIST);
-
-  const toCategories = (set: Set<string>): M3uCategory[] =>
-    Array.from(set, (g) => ({ category_id: g, category_name: g }));
-  return {
-    live,
-    movies,
-    series,
-    liveCategories: toCategories(groups.live),
-    moviesCategories: toCategories(groups.movie),
-    seriesCategories: toCategories(groups.series),
-  };
+  if (out.live.length + out.movies.length + out.series.length === 0 && firstChar >= 0)
+    if (firstChar !== 35) throw new Error(NOT_A_PLAYLIST);
+  return out;
 }
 
 /** The six lists as the store keeps them, in the order they are written, with the counts. */
