@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoProvider, type DemoProvider } from '../../server/demo/index';
+import type { FaultMode } from '../../server/demo/faults';
 import { setLogSink } from '../log/logger';
 import { BrowserHttpClient } from '../platform/browser/browser_http';
 import { HttpError, type HttpClient, type HttpRequestOptions } from '../platform/http';
@@ -31,13 +33,7 @@ const routes: Record<string, { status: number; type: string; body: string | Buff
     body: samplePlaylist(500, { crlf: true }).text,
   },
   '/empty.m3u': { status: 200, type: 'audio/x-mpegurl', body: '#EXTM3U\n' },
-  '/page.html': {
-    status: 200,
-    type: 'text/html',
-    body: '<!doctype html><html><body>Entrar</body></html>',
-  },
   '/accepted.m3u': { status: 202, type: 'audio/x-mpegurl', body: fixture },
-  '/broken.m3u': { status: 500, type: 'text/plain', body: 'erro' },
 };
 
 const panel = createServer((req, res) => {
@@ -66,10 +62,17 @@ const http: HttpClient = {
 };
 const logLines: string[] = [];
 const m3u = M3uParserService.instance;
+let demo: DemoProvider;
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => panel.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(panel.address() as AddressInfo).port}`;
+  demo = await startDemoProvider({
+    host: '127.0.0.1',
+    port: 0,
+    username: 'joao',
+    password: SECRET,
+  });
   setPlatform({ http, store } as Partial<Platform> as Platform);
   setLogSink((_level, line) => logLines.push(line));
 });
@@ -78,8 +81,10 @@ afterAll(async () => {
   setPlatform(null);
   panel.closeAllConnections();
   await new Promise((resolve) => panel.close(resolve));
+  await demo.close();
 });
 beforeEach(() => {
+  demo.clearFaults();
   memory.clear();
   seen.length = 0;
   logLines.length = 0;
@@ -87,6 +92,7 @@ beforeEach(() => {
   for (const key of KEYS) memory.set(key, JSON.stringify([{ from: 'xtream' }]));
 });
 
+const faulty = (mode: FaultMode) => (demo.setFault({ action: 'm3u', mode }), demo.m3uUrl);
 const stored = (key: string) => JSON.parse(memory.get(key)!) as Record<string, unknown>[];
 const withCredentials = (path: string) =>
   `${origin}${path}?username=joao&password=${SECRET}&type=m3u_plus`;
@@ -129,17 +135,33 @@ describe('parseAndCacheM3u', () => {
     for (const key of KEYS) expect(stored(key)).toEqual([]);
   });
 
-  it.each([
-    ['a 404', '/missing.m3u', (e: unknown) => e instanceof HttpError && e.status === 404],
-    ['a 500', '/broken.m3u', (e: unknown) => e instanceof HttpError && e.kind === 'status'],
+  // The demo panel's playlist with its fault switches, and a 202 that no panel sends.
+  it.each<[string, () => string, (e: unknown) => boolean]>([
+    ['a 404', () => `${demo.url}/nothing.m3u`, (e) => e instanceof HttpError && e.status === 404],
+    [
+      'refused credentials (401)',
+      () => demo.m3uUrl.replace(SECRET, 'errada'),
+      (e) => e instanceof HttpError && e.status === 401,
+    ],
+    ['a 500', () => faulty('500'), (e) => e instanceof HttpError && e.kind === 'status'],
+    ['an HTML page', () => faulty('html'), (e) => (e as Error).message === NOT_A_PLAYLIST],
+    [
+      'a host that never answers',
+      () => faulty('hang'),
+      (e) => e instanceof HttpError && e.kind === 'connect-timeout',
+    ],
     [
       'a 202',
-      '/accepted.m3u',
-      (e: unknown) => (e as Error).message === 'Erro ao baixar lista M3U. Código: 202',
+      () => withCredentials('/accepted.m3u'),
+      (e) => (e as Error).message === 'Erro ao baixar lista M3U. Código: 202',
     ],
-    ['an HTML page', '/page.html', (e: unknown) => (e as Error).message === NOT_A_PLAYLIST],
-  ])('fails on %s, prints the message and leaves the store as it was', async (_, path, check) => {
-    const error = await m3u.parseAndCacheM3u(withCredentials(path)).catch((e: unknown) => e);
+  ])('fails on %s, prints the message and leaves the store as it was', async (_, url, check) => {
+    // A host that never answers fails in 0.3 s rather than 20.
+    m3u.setOptions({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+    const error = await m3u
+      .parseAndCacheM3u(url())
+      .catch((e: unknown) => e)
+      .finally(() => m3u.setOptions(null));
     expect(check(error)).toBe(true);
     for (const key of KEYS) expect(stored(key)).toEqual([{ from: 'xtream' }]);
     expect(memory.has('last_sync_timestamp')).toBe(false);
@@ -169,29 +191,27 @@ describe('parseAndCacheM3u', () => {
   });
 });
 
-const demoUrl = inject('demoUrl');
-const demoPlaylist = `${demoUrl}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`;
-const demoReady = demoUrl
-  ? await fetch(demoPlaylist)
-      .then(async (r) => r.ok && (await r.text()).startsWith('#EXTM3U'))
-      .catch(() => false)
-  : false;
-
-describe.skipIf(!demoReady)('against the demo provider', () => {
-  it('imports the same live channels and movies the panel lists, with their addresses', async () => {
-    const counts = await m3u.parseAndCacheM3u(demoPlaylist);
+describe('against the demo provider', () => {
+  it('imports the live channels and movies the panel lists, under its category names', async () => {
+    const counts = await m3u.parseAndCacheM3u(demo.m3uUrl);
     const m3uLive = stored('live_channels_cache');
+    const m3uLiveGroups = stored('live_categories_cache').map((c) => c.category_name);
     const xtream = XtreamService.instance;
     const flag = { forceRefresh: true };
-    const live = (await xtream.getLiveChannels(demoUrl, 'demo', 'demo', flag)) as {
+    const live = (await xtream.getLiveChannels(demo.url, 'joao', SECRET, flag)) as {
       stream_id: number;
     }[];
-    const movies = await xtream.getMovies(demoUrl, 'demo', 'demo', flag);
+    const movies = await xtream.getMovies(demo.url, 'joao', SECRET, flag);
+    const panelGroups = (await xtream.getLiveCategories(demo.url, 'joao', SECRET, flag)).map(
+      (c) => (c as { category_name: string }).category_name,
+    );
     expect(counts.live).toBe(live.length);
     expect(counts.movies).toBe(movies.length);
     expect(counts.series).toBeGreaterThan(0);
     expect(m3uLive[0]!.stream_id).toBe(
-      xtream.buildStreamUrl(demoUrl, 'demo', 'demo', live[0]!.stream_id, 'ts'),
+      xtream.buildStreamUrl(demo.url, 'joao', SECRET, live[0]!.stream_id, 'ts'),
     );
+    expect(m3uLiveGroups.length).toBeGreaterThan(1);
+    for (const group of m3uLiveGroups) expect(panelGroups).toContain(group);
   });
 });

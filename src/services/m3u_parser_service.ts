@@ -14,8 +14,18 @@ import { importM3uOffThread } from './m3u/m3u_thread';
 
 export type { M3uCounts } from './m3u/m3u_parse';
 
-const CONNECT_TIMEOUT_MS = 20_000;
-const RECEIVE_TIMEOUT_MS = 60_000;
+/** Time-outs of the playlist download. */
+export interface M3uOptions {
+  /** Until the answer's headers arrive. */
+  connectTimeoutMs: number;
+  /** Between chunks of the playlist. */
+  receiveTimeoutMs: number;
+}
+
+export const M3U_DEFAULT_OPTIONS: Readonly<M3uOptions> = {
+  connectTimeoutMs: 20_000,
+  receiveTimeoutMs: 60_000,
+};
 
 export interface M3uImportOptions {
   /** Download progress: bytes so far and the announced total, when there is one. */
@@ -31,11 +41,22 @@ export class M3uParserService {
     return M3uParserService._instance;
   }
 
+  private _options: M3uOptions = { ...M3U_DEFAULT_OPTIONS };
+
+  get options(): Readonly<M3uOptions> {
+    return this._options;
+  }
+
+  /** Changes the time-outs (tests shorten them); null restores the defaults of 20 s and 60 s. */
+  setOptions(options: Partial<M3uOptions> | null): void {
+    this._options = { ...(options ? this._options : M3U_DEFAULT_OPTIONS), ...options };
+  }
+
   async parseAndCacheM3u(url: string, options: M3uImportOptions = {}): Promise<M3uCounts> {
     try {
       const response = await platform().http.get(url, {
-        connectTimeoutMs: CONNECT_TIMEOUT_MS,
-        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+        connectTimeoutMs: this._options.connectTimeoutMs,
+        receiveTimeoutMs: this._options.receiveTimeoutMs,
         onProgress: options.onProgress,
         signal: options.signal,
       });

@@ -3,9 +3,20 @@ import { checkStatus, jsonBody, type HttpRequestOptions } from '../platform/http
 import { platform } from '../platform/platform';
 import { IsarService, type JsonMap, type JsonValue } from './isar_service';
 
-const CONNECT_TIMEOUT_MS = 10_000;
-const RECEIVE_TIMEOUT_MS = 30_000;
 const EPG_FRESH_MINUTES = 30;
+
+/** Time-outs of the panel requests. */
+export interface XtreamOptions {
+  /** Until the answer's headers arrive. */
+  connectTimeoutMs: number;
+  /** Between chunks of the answer's body. */
+  receiveTimeoutMs: number;
+}
+
+export const XTREAM_DEFAULT_OPTIONS: Readonly<XtreamOptions> = {
+  connectTimeoutMs: 10_000,
+  receiveTimeoutMs: 30_000,
+};
 
 /** Provider ids come as numbers or texts; both address the same item. */
 export type ProviderId = string | number;
@@ -91,6 +102,17 @@ export class XtreamService {
     return XtreamService._instance;
   }
 
+  private _options: XtreamOptions = { ...XTREAM_DEFAULT_OPTIONS };
+
+  get options(): Readonly<XtreamOptions> {
+    return this._options;
+  }
+
+  /** Changes the time-outs (tests shorten them); null restores the defaults of 10 s and 30 s. */
+  setOptions(options: Partial<XtreamOptions> | null): void {
+    this._options = { ...(options ? this._options : XTREAM_DEFAULT_OPTIONS), ...options };
+  }
+
   private get isar(): IsarService {
     return IsarService.instance;
   }
@@ -103,8 +125,8 @@ export class XtreamService {
     const endpoint = this._sanitizeUrl(serverUrl) + '/player_api.php';
     const response = await platform().http.get(endpoint, {
       query,
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      connectTimeoutMs: this._options.connectTimeoutMs,
+      receiveTimeoutMs: this._options.receiveTimeoutMs,
     });
     checkStatus(response, endpoint);
     return { status: response.status, body: jsonBody(response), text: () => response.text() };

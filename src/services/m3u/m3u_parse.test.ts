@@ -61,6 +61,17 @@ describe('parseExtInf', () => {
       '#EXTINF:-1 tvg-name="Lock, Stock" group-title="Filmes, Ação",Lock, Stock and Two Smoking Barrels',
       { logo: '', category: 'Filmes, Ação', name: 'Lock, Stock and Two Smoking Barrels' },
     ],
+    // the attribute patterns match as substrings, up to the next quote, like the regular
+    // expressions tvg-logo="([^"]+)" and group-title="([^"]+)"
+    [
+      '#EXTINF:-1 x-tvg-logo="http://l/x.png",A',
+      { logo: 'http://l/x.png', category: 'Canais M3U', name: 'A' },
+    ],
+    [
+      '#EXTINF:-1 tvg-logo="http://l/a.png group-title="News",A',
+      { logo: 'http://l/a.png group-title=', category: 'News', name: 'A' },
+    ],
+    ['#EXTINF:-1 tvg-logo="http://l/a.png,A', { logo: '', category: 'Canais M3U', name: 'A' }],
     // unbalanced quotes: the last comma
     ['#EXTINF:-1 tvg-name="O"Brien",Canal', { logo: '', category: 'Canais M3U', name: 'Canal' }],
     [

@@ -1,0 +1,111 @@
+// Panel answers the demo panel never gives: a 201, a list where a map belongs, bare text, JSON
+// scalars, and JSON labelled as HTML. A fixture panel answers every request with the same body.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BrowserHttpClient } from '../platform/browser/browser_http';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { setPlatform, type Platform } from '../platform/platform';
+import { XtreamService } from './xtream_service';
+
+interface Answer {
+  status: number;
+  type: string;
+  body: string;
+}
+const JSON_TYPE = 'application/json';
+let answer: Answer = { status: 200, type: JSON_TYPE, body: '{}' };
+let requests = 0;
+const panel = createServer((_req, res) => {
+  requests++;
+  res.writeHead(answer.status, { 'Content-Type': answer.type }).end(answer.body);
+});
+
+let server = '';
+const memory = new Map<string, string>();
+const store: KeyValueStore = {
+  get: async (k) => memory.get(k) ?? null,
+  put: async (k, v) => void memory.set(k, v),
+  delete: async (k) => void memory.delete(k),
+};
+const xtream = XtreamService.instance;
+const STALE_GUIDE = JSON.stringify({ cached_at: '2020-01-01T00:00:00.000', data: { old: 1 } });
+const OLD_LIST = JSON.stringify([{ name: 'antigo' }]);
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => panel.listen(0, '127.0.0.1', resolve));
+  server = `http://127.0.0.1:${(panel.address() as AddressInfo).port}`;
+  setPlatform({ http: new BrowserHttpClient(), store } as Partial<Platform> as Platform);
+});
+afterAll(async () => {
+  setPlatform(null);
+  panel.closeAllConnections();
+  await new Promise((resolve) => panel.close(resolve));
+});
+beforeEach(() => {
+  memory.clear();
+  memory.set('epg_3_cache', STALE_GUIDE);
+  memory.set('live_channels_cache', OLD_LIST);
+  requests = 0;
+});
+
+const text = (body: string, type = 'text/plain'): Answer => ({ status: 200, type, body });
+const json = (body: string, status = 200): Answer => ({ status, type: JSON_TYPE, body });
+const scalars: [string, Answer][] = [
+  ['plain text', text('Conta expirada')],
+  ['a JSON text', json('"Conta expirada"')],
+  ['JSON null', json('null')],
+  ['a JSON number', json('0')],
+];
+
+// Each operation with what its store holds afterwards: an unusable answer never touches it.
+const mapOperations = [
+  ['login', () => xtream.login(server, 'u', 'p'), () => null],
+  [
+    'getSeriesInfo',
+    () => xtream.getSeriesInfo(server, 'u', 'p', '5'),
+    () => memory.get('series_info_5_cache') ?? null,
+  ],
+  [
+    'getShortEpg',
+    () => xtream.getShortEpg(server, 'u', 'p', '3'),
+    () => (memory.get('epg_3_cache') === STALE_GUIDE ? null : 'changed'),
+  ],
+] as const;
+const notAMap: [string, Answer][] = [
+  ['status 201 with a map', json('{"user_info":{},"epg_listings":[]}', 201)],
+  ['a JSON list', json('[{"user_info":{}}]')],
+  ...scalars,
+];
+
+describe.each(mapOperations)('%s', (_, call, storeChange) => {
+  it.each(notAMap)('gives null for %s and leaves the store alone', async (_name, odd) => {
+    answer = odd;
+    expect(await call()).toBeNull();
+    expect(requests).toBe(1);
+    expect(storeChange()).toBeNull();
+  });
+});
+
+describe('catalogue lists', () => {
+  it.each<[string, Answer]>([
+    ['status 201 with a list', json('[{"name":"novo"}]', 201)],
+    ...scalars,
+  ])('answers an empty list for %s and keeps the cached one', async (_, odd) => {
+    answer = odd;
+    expect(await xtream.getLiveChannels(server, 'u', 'p', { forceRefresh: true })).toEqual([]);
+    expect(memory.get('live_channels_cache')).toBe(OLD_LIST);
+  });
+});
+
+describe('JSON that the panel labels as HTML', () => {
+  it('is read as JSON: a login map and a stored list', async () => {
+    answer = text('{"user_info":{"auth":1}}', 'text/html; charset=UTF-8');
+    expect(await xtream.login(server, 'u', 'p')).toEqual({ user_info: { auth: 1 } });
+    answer = text('[{"name":"novo"}]', 'text/html; charset=UTF-8');
+    expect(await xtream.getLiveChannels(server, 'u', 'p', { forceRefresh: true })).toEqual([
+      { name: 'novo' },
+    ]);
+    expect(memory.get('live_channels_cache')).toBe('[{"name":"novo"}]');
+  });
+});
