@@ -5,7 +5,7 @@ import type { Connect } from 'vite';
 import { sendJson, type RouteHandler } from './http_util';
 import { staticFiles } from './static_files';
 import { serverError } from './log';
-import type { ServerSettings } from './settings';
+import { backendPublicUrl, type ServerSettings } from './settings';
 import { createBackend, type Backend } from './backend/index';
 import { createRelay } from './relay/index';
 import { startDemoProvider, type DemoProvider } from './demo/index';
@@ -38,7 +38,14 @@ export async function startAppServer(
 
   const backend = settings.supabaseUrl
     ? null
-    : await createBackend({ dataDir: settings.dataDir, redirectAllow: settings.redirectAllow });
+    : await createBackend({
+        dataDir: settings.dataDir,
+        redirectAllow: settings.redirectAllow,
+        publicUrl: backendPublicUrl(settings),
+        mailboxOpenToNetwork: settings.mailboxOpenToNetwork,
+        mailIntervalSeconds: settings.mailIntervalSeconds,
+        rateLimitLoopback: settings.rateLimitLoopback,
+      });
   const relay = await createRelay({
     verifyAccessToken: async (token) => (backend ? backend.verifyAccessToken(token) : null),
     allow: relayAllow,

@@ -20,10 +20,55 @@ export interface ServerSettings {
   speedTestUrl: string;
   /** Extra redirect addresses the embedded backend accepts for mail links. */
   redirectAllow: string[];
+  /** Origin of the embedded backend's mail links; empty means the server's own address. */
+  publicUrl: string;
+  /** Serve the development mailbox (its links sign people in) to other machines too. */
+  mailboxOpenToNetwork: boolean;
+  /** Least seconds between two mails of one kind to one address. */
+  mailIntervalSeconds: number;
+  /** Apply the per-client request limits to loopback clients (e.g. behind a local proxy). */
+  rateLimitLoopback: boolean;
   /** Origins besides the server's own whose pages may read relay answers. */
   relayOrigins: string[];
   /** User-Agent the relay shows targets; empty means a common player's. */
   relayUserAgent: string;
+}
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
+
+function httpOrigin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http(s) address, not "${value}"`);
+  return url.origin;
+}
+
+function seconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of seconds ≥ 0`);
+  return n;
+}
+
+/**
+ * The origin the embedded backend puts in mail links: ORVEXA_PUBLIC_URL, else HOST:PORT. Never
+ * the Host header of the request, which a client can forge to send reset links elsewhere.
+ * Undefined when HOST is a wildcard or PORT is chosen at start: the backend then uses the
+ * address each connection arrived on.
+ */
+export function backendPublicUrl(
+  settings: Pick<ServerSettings, 'host' | 'port' | 'publicUrl'>,
+): string | undefined {
+  if (settings.publicUrl) return settings.publicUrl;
+  if (!settings.port || WILDCARD_HOSTS.has(settings.host)) return undefined;
+  const { host: name } = settings;
+  const host = name.includes(':') && !name.startsWith('[') ? `[${name}]` : name;
+  return `http://${host}:${settings.port}`;
 }
 
 const list = (v: string | undefined) =>
@@ -50,6 +95,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     makerSiteUrl: env.ORVEXA_MAKER_SITE || '',
     speedTestUrl: env.ORVEXA_SPEEDTEST_URL || '',
     redirectAllow: list(env.ORVEXA_REDIRECT_ALLOW),
+    publicUrl: env.ORVEXA_PUBLIC_URL ? httpOrigin('ORVEXA_PUBLIC_URL', env.ORVEXA_PUBLIC_URL) : '',
+    mailboxOpenToNetwork: env.ORVEXA_DEV_MAILBOX_OPEN === '1',
+    mailIntervalSeconds: seconds(
+      'ORVEXA_MAIL_INTERVAL_SECONDS',
+      env.ORVEXA_MAIL_INTERVAL_SECONDS,
+      60,
+    ),
+    rateLimitLoopback: env.ORVEXA_RATE_LIMIT_LOOPBACK === '1',
     relayOrigins: list(env.ORVEXA_RELAY_ORIGINS),
     relayUserAgent: env.ORVEXA_RELAY_USER_AGENT || '',
   };

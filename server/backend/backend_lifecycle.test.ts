@@ -5,12 +5,17 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { decodeJwt, SignJWT } from 'jose';
 import { createBackend, type Backend } from './index';
 import { openDatabase, DEFAULT_MIGRATIONS_DIR, readMigrations } from './database';
-import { fragmentOf, freshEmail, lastMailTo, openLink } from './test_support';
+import {
+  fragmentOf,
+  freshEmail,
+  keyedClient as client,
+  lastMailTo,
+  openLink,
+  requestWithHost,
+} from './test_support';
 
 let dataDir: string;
 
@@ -24,12 +29,6 @@ async function serve(backend: Backend): Promise<{ url: string; server: Server }>
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
-
-const client = (url: string, key: string) =>
-  createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-backend-'));
@@ -116,6 +115,38 @@ describe('data directory', () => {
       expect(squatter.error).toMatchObject({ code: 'invalid_credentials' });
       const owner = await c.auth.signInWithPassword({ email: pending, password: 'senha-da-dona' });
       expect(owner.error).toBeNull();
+    } finally {
+      server.close();
+      await backend.close();
+    }
+  });
+
+  it('takes the public address, an open mailbox and loopback limits from its options', async () => {
+    const backend = await createBackend({
+      dataDir,
+      redirectAllow: [],
+      publicUrl: 'https://orvexa.example/app',
+      mailboxOpenToNetwork: true,
+      rateLimitLoopback: true,
+    });
+    const { url, server } = await serve(backend);
+    try {
+      const c = client(url, backend.publishableKey);
+      const address = freshEmail('public');
+      const redirect = 'https://orvexa.example/entrar';
+      await c.auth.signUp({ email: address, password, options: { emailRedirectTo: redirect } });
+      const link = new URL((await lastMailTo(url, address)).link);
+      expect(`${link.origin}${link.pathname}`).toBe('https://orvexa.example/auth/v1/verify');
+      expect(link.searchParams.get('redirect_to')).toBe(redirect);
+      expect((await requestWithHost(`${url}/_dev/mail.json`, 'orvexa.example')).status).toBe(200);
+
+      // Behind a proxy every client is loopback: the limits must still hold.
+      let refused: { status?: number; code?: string } | null = null;
+      for (let i = 0; i < 31 && !refused; i++) {
+        const { error } = await c.auth.resetPasswordForEmail(freshEmail('limit'));
+        if (error) refused = error;
+      }
+      expect(refused).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
     } finally {
       server.close();
       await backend.close();

@@ -65,13 +65,15 @@ export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^(::ffff:)?127\./.test(ip);
 }
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin the client used (links and the default redirect point there). */
+/**
+ * The server's own origin, for mail links and the default redirect: the configured address,
+ * else the address this connection arrived on. Never the Host header, which the client writes.
+ */
 export function publicOrigin(req: IncomingMessage, publicUrl?: string): string {
   if (publicUrl) return new URL(publicUrl).origin;
-  const host = req.headers.host ?? '';
-  return `http://${HOST_PATTERN.test(host) ? host : '127.0.0.1'}`;
+  const address = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `http://${host}:${req.socket.localPort ?? 80}`;
 }
 
 export function bearerToken(req: IncomingMessage): string | null {

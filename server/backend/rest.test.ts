@@ -1,7 +1,8 @@
-// REST over loopback with the official client: what the policies let each caller see and do.
+// REST over loopback with the official client: the answers' shapes, own rows, tokens, hostile input.
+// What other callers can see and do is in isolation.test.ts.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { confirmedUser, newClient, publishableKey } from './test_support';
+import { confirmedUser, publishableKey } from './test_support';
 
 const appUrl = inject('appUrl');
 
@@ -11,8 +12,6 @@ interface Account {
 }
 
 let a: Account;
-let b: Account;
-let anon: SupabaseClient;
 
 const connection = (userId: string, name: string, extra: Record<string, unknown> = {}) => ({
   user_id: userId,
@@ -29,8 +28,6 @@ const connection = (userId: string, name: string, extra: Record<string, unknown>
 
 beforeAll(async () => {
   a = await confirmedUser(appUrl, 'rest-a');
-  b = await confirmedUser(appUrl, 'rest-b');
-  anon = await newClient(appUrl);
 });
 
 describe('own rows', () => {
@@ -160,67 +157,7 @@ describe('own rows', () => {
   });
 });
 
-describe('row-level security', () => {
-  it("keeps user B away from user A's rows", async () => {
-    await a.client.from('favorites').insert({
-      user_id: a.userId,
-      stream_id: 'a-1',
-      name: 'Filme de A',
-      type: 'movie',
-      poster: '',
-    });
-    for (const table of ['profiles', 'iptv_connections', 'favorites']) {
-      const seen = await b.client.from(table).select('*');
-      expect(seen.error).toBeNull();
-      expect(seen.data).toEqual([]);
-    }
-    const update = await b.client
-      .from('favorites')
-      .update({ name: 'roubado' })
-      .eq('user_id', a.userId)
-      .select();
-    expect(update.data).toEqual([]);
-    const remove = await b.client.from('favorites').delete().eq('user_id', a.userId).select();
-    expect(remove.data).toEqual([]);
-    const pin = await b.client.from('profiles').update({ parental_pin: '0000' }).eq('id', a.userId);
-    expect(pin.error).toBeNull();
-
-    const forged = await b.client.from('iptv_connections').insert(connection(a.userId, 'intrusa'));
-    expect(forged.status).toBe(403);
-    expect(forged.error).toMatchObject({
-      code: '42501',
-      message: 'new row violates row-level security policy for table "iptv_connections"',
-    });
-    const moved = await b.client
-      .from('iptv_connections')
-      .upsert(connection(b.userId, 'minha'))
-      .select()
-      .single();
-    const stolen = await b.client
-      .from('iptv_connections')
-      .update({ user_id: a.userId })
-      .eq('id', (moved.data as { id: string }).id);
-    expect(stolen.error).toMatchObject({ code: '42501' });
-
-    const favs = await a.client.from('favorites').select('name').eq('stream_id', 'a-1');
-    expect(favs.data).toEqual([{ name: 'Filme de A' }]);
-    const profile = await a.client.from('profiles').select('parental_pin').eq('id', a.userId);
-    expect(profile.data).toEqual([{ parental_pin: '1234' }]);
-  });
-
-  it.each<[string, Record<string, string>]>([
-    ['profiles', { id: '00000000-0000-4000-8000-000000000000' }],
-    ['iptv_connections', { name: 'x' }],
-    ['favorites', { stream_id: 'x', type: 'movie' }],
-  ])('gives the anonymous key nothing of %s', async (table, row) => {
-    const read = await anon.from(table).select('*');
-    expect(read.status).toBe(401);
-    expect(read.error).toMatchObject({ code: '42501' });
-    const write = await anon.from(table).insert(row);
-    expect(write.status).toBe(401);
-    expect(write.error).toMatchObject({ code: '42501' });
-  });
-
+describe('tokens', () => {
   it.each([
     [
       'a forged signature',
@@ -287,15 +224,6 @@ describe('replace_favorites', () => {
     expect(res.status).toBe(status);
     expect(res.error).toMatchObject({ code });
     expect(await list(client, userId)).toEqual(['1', '2']);
-  });
-
-  it("touches only the caller's rows and refuses the anonymous key", async () => {
-    const before = await list(a.client, a.userId);
-    expect((await b.client.rpc('replace_favorites', { items: [item('b')] })).error).toBeNull();
-    expect(await list(a.client, a.userId)).toEqual(before);
-    const res = await anon.rpc('replace_favorites', { items: [] });
-    expect(res.status).toBe(401);
-    expect(res.error).toMatchObject({ code: '42501' });
   });
 
   it('answers an unknown function or argument with 404', async () => {

@@ -1,5 +1,6 @@
 // Helpers for tests that drive the embedded backend with supabase-js over loopback.
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -10,20 +11,30 @@ export interface DevMail {
   sentAt: string;
 }
 
-let keyPromise: Promise<string> | null = null;
+// Per address: a test may talk to servers of its own besides the shared one.
+const keys = new Map<string, Promise<string>>();
 
 export async function publishableKey(appUrl: string): Promise<string> {
-  keyPromise ??= fetch(`${appUrl}/config.json`)
-    .then((r) => r.json() as Promise<{ supabaseAnonKey: string }>)
-    .then((c) => c.supabaseAnonKey);
-  return keyPromise;
+  let key = keys.get(appUrl);
+  if (!key) {
+    key = fetch(`${appUrl}/config.json`)
+      .then((r) => r.json() as Promise<{ supabaseAnonKey: string }>)
+      .then((c) => c.supabaseAnonKey);
+    keys.set(appUrl, key);
+  }
+  return key;
 }
 
-export async function newClient(appUrl: string): Promise<SupabaseClient> {
-  return createClient(appUrl, await publishableKey(appUrl), {
+/** A Node client that keeps its session in memory only and never refreshes by itself. */
+export function keyedClient(appUrl: string, key: string): SupabaseClient {
+  return createClient(appUrl, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
+}
+
+export async function newClient(appUrl: string): Promise<SupabaseClient> {
+  return keyedClient(appUrl, await publishableKey(appUrl));
 }
 
 /** A unique address per call: the server is shared by the whole run. */
@@ -70,4 +81,29 @@ export async function confirmedUser(
   });
   if (sessionError || !data.user) throw sessionError ?? new Error('no session');
   return { client, email, password, userId: data.user.id };
+}
+
+/** A request with a Host header of the caller's choosing, which fetch does not allow. */
+export async function requestWithHost(
+  url: string,
+  host: string,
+  init: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: init.method ?? 'GET',
+        headers: { 'Content-Type': 'application/json', ...init.headers, Host: host },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body === undefined ? undefined : JSON.stringify(init.body));
+  });
 }

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { backendPublicUrl, settingsFromEnv } from './settings';
+
+describe('embedded backend settings', () => {
+  it('keeps the hosted defaults when nothing is set', () => {
+    expect(settingsFromEnv({})).toMatchObject({
+      publicUrl: '',
+      mailboxOpenToNetwork: false,
+      mailIntervalSeconds: 60,
+      rateLimitLoopback: false,
+    });
+  });
+
+  it('reads each variable', () => {
+    expect(
+      settingsFromEnv({
+        ORVEXA_PUBLIC_URL: 'https://orvexa.example/app/',
+        ORVEXA_DEV_MAILBOX_OPEN: '1',
+        ORVEXA_MAIL_INTERVAL_SECONDS: '0',
+        ORVEXA_RATE_LIMIT_LOOPBACK: '1',
+      }),
+    ).toMatchObject({
+      publicUrl: 'https://orvexa.example',
+      mailboxOpenToNetwork: true,
+      mailIntervalSeconds: 0,
+      rateLimitLoopback: true,
+    });
+  });
+
+  it.each([
+    ['ORVEXA_PUBLIC_URL', 'orvexa.example'],
+    ['ORVEXA_PUBLIC_URL', 'javascript:alert(1)'],
+    ['ORVEXA_MAIL_INTERVAL_SECONDS', '-1'],
+    ['ORVEXA_MAIL_INTERVAL_SECONDS', 'um minuto'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    [{ host: '127.0.0.1', port: 8080, publicUrl: '' }, 'http://127.0.0.1:8080'],
+    [{ host: 'localhost', port: 8080, publicUrl: '' }, 'http://localhost:8080'],
+    [{ host: '::1', port: 8080, publicUrl: '' }, 'http://[::1]:8080'],
+    [{ host: '0.0.0.0', port: 8080, publicUrl: 'https://o.example' }, 'https://o.example'],
+    // Left to the backend: the address each connection arrived on.
+    [{ host: '0.0.0.0', port: 8080, publicUrl: '' }, undefined],
+    [{ host: '127.0.0.1', port: 0, publicUrl: '' }, undefined],
+  ])('mail links of %o go to %s', (settings, expected) => {
+    expect(backendPublicUrl(settings)).toBe(expected);
+  });
+});
