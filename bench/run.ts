@@ -2,6 +2,7 @@
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { startHarnessServers } from '../server/testing/harness_server';
+import { benchBackend } from './backend.bench';
 import { printFigure } from './bench_util';
 import { benchIsarStore } from './isar_store.bench';
 import { benchM3uImport } from './m3u_import.bench';
@@ -17,6 +18,7 @@ try {
   for (const figure of await benchIsarStore(page, servers.server.url)) printFigure(figure);
   for (const figure of await benchM3uImport(page, servers.server.url)) printFigure(figure);
   for (const figure of await benchM3uRelayImport(page, servers)) printFigure(figure);
+  for (const figure of await benchBackend(servers.server.url)) printFigure(figure);
 } finally {
   await browser.close();
   await servers.close();

@@ -114,7 +114,9 @@ export async function openDatabase(
   const started = performance.now();
   const dir = path.join(dataDir, 'pg');
   await mkdir(dir, { recursive: true, mode: 0o700 });
-  const db = await PGlite.create({ dataDir: dir });
+  // Each commit is written to the files before its answer goes out, so a killed process loses
+  // nothing answered (durability.test.ts). PGlite runs without fsync: an OS crash still can.
+  const db = await PGlite.create({ dataDir: dir, relaxedDurability: false });
   try {
     await applyBootstrap(db);
     const applied = await applyMigrations(db, await readMigrations(migrationsDir));
