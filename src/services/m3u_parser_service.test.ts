@@ -155,9 +155,9 @@ describe('parseAndCacheM3u', () => {
       () => withCredentials('/accepted.m3u'),
       (e) => (e as Error).message === 'Erro ao baixar lista M3U. Código: 202',
     ],
-  ])('fails on %s, prints the message and leaves the store as it was', async (_, url, check) => {
+  ])('fails on %s, prints the message and leaves the store as it was', async (name, url, check) => {
     // A host that never answers fails in 0.3 s rather than 20.
-    m3u.setOptions({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+    if (name.includes('never answers')) m3u.setOptions({ connectTimeoutMs: 300 });
     const error = await m3u
       .parseAndCacheM3u(url())
       .catch((e: unknown) => e)

@@ -34,6 +34,7 @@ const http: HttpClient = {
 };
 const logLines: string[] = [];
 const xtream = XtreamService.instance;
+// Only for a panel that never answers, which then fails in 0.3 s rather than 10.
 const SHORT = { connectTimeoutMs: 300, receiveTimeoutMs: 300 };
 
 beforeAll(async () => {
@@ -51,8 +52,6 @@ beforeAll(async () => {
   await new Promise((resolve) => gone.close(resolve));
   setPlatform({ http, store } as Partial<Platform> as Platform);
   setLogSink((_level, line) => logLines.push(line));
-  // A panel that never answers fails in 0.3 s rather than 10.
-  xtream.setOptions(SHORT);
 });
 afterAll(async () => {
   xtream.setOptions(null);
@@ -61,6 +60,7 @@ afterAll(async () => {
   await demo.close();
 });
 beforeEach(() => {
+  xtream.setOptions(null);
   demo.clearFaults();
   memory.clear();
   requests.length = 0;
@@ -76,7 +76,10 @@ afterEach(() => {
   }
 });
 
-const fault = (action: string, mode: FaultMode) => demo.setFault({ action, mode });
+const fault = (action: string, mode: FaultMode) => {
+  if (mode === 'hang') xtream.setOptions(SHORT);
+  demo.setFault({ action, mode });
+};
 const failureOf = (p: Promise<unknown>) =>
   p.then(
     () => null,
@@ -92,18 +95,19 @@ const panelText = async (query: Record<string, string>) =>
 
 describe('login', () => {
   it('returns the answer map, sending the credentials with the 10 s / 30 s time-outs', async () => {
-    xtream.setOptions(null);
-    try {
-      const answer = await xtream.login(server + '/player_api.php/', USER, PASS);
-      expect(answer).toMatchObject({ user_info: { auth: 1, status: 'Active', username: USER } });
-      expect(requests[0]).toMatchObject({ connectTimeoutMs: 10_000, receiveTimeoutMs: 30_000 });
-      expect(Object.entries(requests[0]!.query!)).toEqual([
-        ['username', USER],
-        ['password', PASS],
-      ]);
-    } finally {
-      xtream.setOptions(SHORT);
-    }
+    const answer = await xtream.login(server + '/player_api.php/', USER, PASS);
+    expect(answer).toMatchObject({ user_info: { auth: 1, status: 'Active', username: USER } });
+    expect(requests[0]).toMatchObject({ connectTimeoutMs: 10_000, receiveTimeoutMs: 30_000 });
+    expect(Object.entries(requests[0]!.query!)).toEqual([
+      ['username', USER],
+      ['password', PASS],
+    ]);
+  });
+
+  it('sends the time-outs that were set', async () => {
+    xtream.setOptions({ receiveTimeoutMs: 5_000 });
+    await xtream.login(server, USER, PASS);
+    expect(requests[0]).toMatchObject({ connectTimeoutMs: 10_000, receiveTimeoutMs: 5_000 });
   });
 
   it('does not judge the answer: refused credentials still come back as a map', async () => {
