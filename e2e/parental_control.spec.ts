@@ -150,3 +150,76 @@ test('a dialog closes with the screen that opened it, and the title stays closed
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await actions(page)).toEqual([]);
 });
+
+test('after the PIN is cleared the next adult title asks to create one, also after a restart', async ({
+  page,
+}) => {
+  await setPin(page, '2468');
+  await guard(page, 'Canal ADULTO HD');
+  const unlock = dialog(page, 'Controle Parental');
+  await unlock.getByRole('button', { name: 'CANCELAR' }).click();
+  await expect(unlock).toBeHidden();
+
+  await page.evaluate(() => window.accountHarness!.ParentalControlService.instance.clearPin());
+  await guard(page, 'Canal ADULTO HD');
+  const prompt = dialog(page, 'Criar PIN de Controle');
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('button', { name: 'CANCELAR' }).click();
+
+  await openAccountHarness(page);
+  await guard(page, 'Canal ADULTO HD');
+  await expect(prompt).toBeVisible();
+  await expect(unlock).toHaveCount(0);
+  expect(await actions(page)).toEqual([]);
+});
+
+// The harness's own instance of the UI host (same module address as its import).
+const UI_HOST_MODULE = '/__harness/src/platform/ui_host.ts';
+
+test('a screen that closes while the PIN is being read gets no dialog and opens nothing', async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async (moduleUrl) => {
+    const { uiHost } = (await import(moduleUrl)) as typeof import('../src/platform/ui_host');
+    const h = window.accountHarness!;
+    let opened = 0;
+    let stop = () => {};
+    // The guard decides, or a dialog opens (which would keep it waiting).
+    const decided = new Promise<void>((resolve) => {
+      stop = uiHost().subscribe(() => {
+        opened = Math.max(opened, uiHost().overlays.length);
+        if (opened) resolve();
+      });
+      // The first guard of a fresh start reads the PIN from IndexedDB; the screen goes meanwhile.
+      void h.guard('Canal ADULTO HD').then(resolve);
+      h.navigator.replace('second');
+    });
+    await decided;
+    stop();
+    return { opened, actions: [...h.actions] };
+  }, UI_HOST_MODULE);
+  expect(outcome).toEqual({ opened: 0, actions: [] });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // The screen now shown still gets its dialog, from the same UI host.
+  await page.waitForFunction(() => window.accountHarness!.screens.second !== undefined);
+  await page.evaluate(() => {
+    const h = window.accountHarness!;
+    void h.ParentalControlService.instance.runProtected(
+      h.screens.second!,
+      'Canal ADULTO HD',
+      () => {
+        h.actions.push('second');
+      },
+    );
+  });
+  await expect(dialog(page, 'Criar PIN de Controle')).toBeVisible();
+  expect(
+    await page.evaluate(
+      async (moduleUrl) =>
+        ((await import(moduleUrl)) as typeof import('../src/platform/ui_host')).uiHost().overlays
+          .length,
+      UI_HOST_MODULE,
+    ),
+  ).toBe(1);
+});
