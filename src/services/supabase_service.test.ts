@@ -134,6 +134,15 @@ describe('profile and PIN', () => {
     expect(await store().get('parental_pin')).toBe('4321');
   });
 
+  it('a cloud PIN stored as empty text also leaves the local one', async () => {
+    const userId = await signInAs(await createConfirmedAccount(appUrl, 'pin-empty'));
+    await service.getProfile();
+    await service.client.from('profiles').update({ parental_pin: '' }).eq('id', userId);
+    await store().save('parental_pin', '2468');
+    expect((await service.getProfile())?.parental_pin).toBe('');
+    expect(await store().get('parental_pin')).toBe('2468');
+  });
+
   it('a failed PIN write is logged without the PIN and not thrown', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'pinfail'));
     net.failRest = true;
@@ -197,6 +206,24 @@ describe('IPTV connections', () => {
     expect((await service.getIptvConnection())?.name).toBe('Do primeiro');
     await vi.waitFor(async () => expect(await store().get('iptv_connection')).toBeNull());
     expect(await service.getIptvConnection()).toBeNull();
+  });
+
+  it('after a change of account to one with its own connection, the refresh brings that one', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'first-own'));
+    await service.saveIptvConnection('Do primeiro', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
+    await service.signOut();
+    const second = await createConfirmedAccount(appUrl, 'second-own');
+    await signInAs(second);
+    await service.saveIptvConnection('Do segundo', 'm3u', { m3uUrl: 'http://a.test/2.m3u' });
+    // The second account's own row exists only in the backend; the device still holds the first.
+    await store().saveJson('iptv_connection', { name: 'Do primeiro', type: 'm3u' });
+    expect((await service.getIptvConnection())?.name).toBe('Do primeiro');
+    await vi.waitFor(async () =>
+      expect((await store().getJson<Record<string, unknown>>('iptv_connection'))?.name).toBe(
+        'Do segundo',
+      ),
+    );
+    expect((await service.getIptvConnection())?.name).toBe('Do segundo');
   });
 
   it('an unreachable backend keeps the local copy instead of deleting it', async () => {
