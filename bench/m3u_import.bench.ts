@@ -1,5 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { parseM3U as parseWithIptvPlaylist } from '@iptv/playlist';
 import iptvPlaylistParser from 'iptv-playlist-parser';
 import type { Page } from 'playwright-core';
@@ -14,15 +16,21 @@ const RIVAL_RUNS = { 'iptv-playlist-parser': 3, '@iptv/playlist': 1 };
 
 const round1 = (v: number) => Math.round(v * 10) / 10;
 
+// Every timed run starts on a collected heap, so no parser pays for another one's garbage.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 /** Median milliseconds of `runs` calls, after one call that warms the code up. */
 function timeRuns(runs: number, task: () => unknown, warm = true): number {
   if (warm) task();
   const ms: number[] = [];
   for (let r = 0; r < runs; r++) {
+    collect();
     const t0 = performance.now();
     task();
     ms.push(performance.now() - t0);
   }
+  collect();
   return median(ms);
 }
 

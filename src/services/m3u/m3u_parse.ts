@@ -188,22 +188,27 @@ export function parseM3u(text: string): M3uParseResult {
   return out;
 }
 
+export function countsOf(result: M3uParseResult): M3uCounts {
+  return { live: result.live.length, movies: result.movies.length, series: result.series.length };
+}
+
+/** The six lists under their store keys, in the order they are written. */
+export function listsInStoreOrder(result: M3uParseResult): [key: string, list: unknown[]][] {
+  return [
+    ['live_channels_cache', result.live],
+    ['live_categories_cache', result.liveCategories],
+    ['movies_cache', result.movies],
+    ['movies_categories_cache', result.moviesCategories],
+    ['series_cache', result.series],
+    ['series_categories_cache', result.seriesCategories],
+  ];
+}
+
 /** The six lists as the store keeps them, in the order they are written, with the counts. */
 export function encodeM3u(result: M3uParseResult): M3uImport {
   return {
-    counts: {
-      live: result.live.length,
-      movies: result.movies.length,
-      series: result.series.length,
-    },
-    lists: [
-      ['live_channels_cache', JSON.stringify(result.live)],
-      ['live_categories_cache', JSON.stringify(result.liveCategories)],
-      ['movies_cache', JSON.stringify(result.movies)],
-      ['movies_categories_cache', JSON.stringify(result.moviesCategories)],
-      ['series_cache', JSON.stringify(result.series)],
-      ['series_categories_cache', JSON.stringify(result.seriesCategories)],
-    ],
+    counts: countsOf(result),
+    lists: listsInStoreOrder(result).map(([key, list]) => [key, JSON.stringify(list)]),
   };
 }
 
