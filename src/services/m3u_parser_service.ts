@@ -67,6 +67,7 @@ export class M3uParserService {
       // Parsing, JSON encoding and (with the browser store) the writes run in a worker: a
       // 250 000-entry list must not freeze the screen.
       const counts = await importM3uOffThread(response.bytes, {
+        // The worker opens the browser platform's store, the IndexedDB database this one uses.
         workerWritesStore: platform().store instanceof IdbKeyValueStore,
         // The texts already are the lists' JSON encodings.
         save: (key, json) => isar.save(key, json),

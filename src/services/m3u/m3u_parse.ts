@@ -183,8 +183,8 @@ export function parseM3u(text: string): M3uParseResult {
 
   // An HTML page, a JSON error or a text message is no playlist: storing it as one would wipe
   // the catalogue. An empty body or a bare "#EXTM3U" is an empty playlist.
-  if (out.live.length + out.movies.length + out.series.length === 0 && firstChar >= 0)
-    if (firstChar !== 35) throw new Error(NOT_A_PLAYLIST);
+  const entries = out.live.length + out.movies.length + out.series.length;
+  if (entries === 0 && firstChar >= 0 && firstChar !== 35) throw new Error(NOT_A_PLAYLIST);
   return out;
 }
 
