@@ -11,7 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['server/testing/vitest_global_setup.ts'],
-    testTimeout: 20_000,
+    // Some backend failure tests wait out the SDK's own retries; a loaded CI machine needs headroom.
+    testTimeout: 45_000,
     hookTimeout: 60_000,
   },
 });
