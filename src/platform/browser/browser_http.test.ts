@@ -33,6 +33,18 @@ let provider: Awaited<ReturnType<typeof serve>>;
 beforeAll(async () => {
   provider = await serve((req, res, url) => {
     switch (url.pathname) {
+      case '/bytes': {
+        // Chunked, no length announced: the client's buffer has to grow as data comes.
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        const n = Number(url.searchParams.get('n'));
+        for (let at = 0; at < n; at += 10_000) {
+          res.write(
+            Buffer.from(Array.from({ length: Math.min(10_000, n - at) }, (_, i) => (at + i) % 251)),
+          );
+        }
+        res.end();
+        return;
+      }
       case '/echo':
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ raw: req.url, query: Object.fromEntries(url.searchParams) }));
@@ -161,6 +173,15 @@ describe('BrowserHttpClient', () => {
     });
     expect(res.text()).toBe('zzzzzz');
   });
+
+  it.each([0, 1, 65_536, 300_001])(
+    'returns every byte of a %i-byte body of unknown length',
+    async (n) => {
+      const res = await http.get(`${provider.origin}/bytes?n=${n}`);
+      expect(res.bytes.byteLength).toBe(n);
+      expect(res.bytes.every((b, i) => b === i % 251)).toBe(true);
+    },
+  );
 
   it('reports progress per chunk with the announced total', async () => {
     const seen: [number, number | null][] = [];

@@ -58,15 +58,35 @@ function causeText(error: unknown): string {
   return detail ? `${String(error)} (${detail})` : String(error);
 }
 
-function concat(chunks: Uint8Array[], size: number): Uint8Array {
-  if (chunks.length === 1 && chunks[0]!.byteLength === size) return chunks[0]!;
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.byteLength;
+/**
+ * Collects the body as it arrives, copying each chunk once into a buffer sized from the announced
+ * length (grown by doubling otherwise), so a big playlist never costs one long copy at the end.
+ */
+class ByteSink {
+  private buf: Uint8Array;
+  size = 0;
+
+  constructor(expected: number | null) {
+    // A lying length must not reserve gigabytes up front; past the cap the buffer grows as data comes.
+    this.buf = new Uint8Array(
+      expected && expected > 0 ? Math.min(expected, 256 * 1024 * 1024) : 64 * 1024,
+    );
   }
-  return bytes;
+
+  push(chunk: Uint8Array): void {
+    const needed = this.size + chunk.byteLength;
+    if (needed > this.buf.byteLength) {
+      const grown = new Uint8Array(Math.max(needed, this.buf.byteLength * 2));
+      grown.set(this.buf.subarray(0, this.size));
+      this.buf = grown;
+    }
+    this.buf.set(chunk, this.size);
+    this.size = needed;
+  }
+
+  bytes(): Uint8Array {
+    return this.size === this.buf.byteLength ? this.buf : this.buf.subarray(0, this.size);
+  }
 }
 
 /** fetch with the two time-outs, cancellation and per-chunk progress; optionally through the relay. */
@@ -128,22 +148,20 @@ export class BrowserHttpClient implements HttpClient {
       });
       arm('receive-timeout', receiveMs);
       const total = announcedTotal(res);
-      const chunks: Uint8Array[] = [];
-      let received = 0;
+      const sink = new ByteSink(total);
       if (res.body) {
         const reader = res.body.getReader();
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          chunks.push(value);
-          received += value.byteLength;
+          sink.push(value);
           arm('receive-timeout', receiveMs);
-          options.onProgress?.(received, total);
+          options.onProgress?.(sink.size, total);
         }
       }
       const outHeaders: Record<string, string> = {};
       res.headers.forEach((v, k) => (outHeaders[k] = v));
-      return makeResponse(res.status, outHeaders, concat(chunks, received));
+      return makeResponse(res.status, outHeaders, sink.bytes());
     } catch (error) {
       if (error instanceof HttpError) throw error;
       const kind = timedOut as HttpErrorKind | null;
