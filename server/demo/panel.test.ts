@@ -6,6 +6,7 @@ import {
   SERIES_WITH_SEASON_10,
   SERIES_WITHOUT_EPISODES,
 } from './catalog';
+import { isAdultName } from '../../src/services/parental_rules';
 
 // A fixed clock and zone, so guide times are known: 2026-03-10 15:00:00 UTC.
 const NOW = Date.UTC(2026, 2, 10, 15, 0, 0);
@@ -18,20 +19,7 @@ const api = (query: string, user = 'demo', pass = 'demo') =>
   fetch(`${demo.url}/player_api.php?username=${user}&password=${pass}${query}`);
 const apiJson = async (query: string) => (await api(query)).json() as Promise<J>;
 
-// The app's adult words: everything in an adult category must be caught by them.
-const ADULT_WORDS = [
-  'xxx',
-  '18+',
-  'adult',
-  'adulto',
-  'forbidden',
-  'hentai',
-  'red light',
-  'sexy',
-  'erotico',
-  'erótico',
-];
-const isAdultName = (name: string) => ADULT_WORDS.some((w) => name.toLowerCase().includes(w));
+// Everything in an adult category must be caught by the app's own rule.
 
 beforeAll(async () => {
   demo = await startDemoProvider({
