@@ -30,6 +30,8 @@ export class BodyTooLargeError extends Error {
 }
 
 export async function readBody(req: IncomingMessage, limitBytes = 1_000_000): Promise<Buffer> {
+  // An announced length over the limit is refused before anything is read.
+  if (Number(req.headers['content-length'] ?? 0) > limitBytes) throw new BodyTooLargeError();
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {

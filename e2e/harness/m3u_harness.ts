@@ -4,15 +4,7 @@ import { M3uParserService } from '../../src/services/m3u_parser_service';
 import { platform } from '../../src/platform/platform';
 import { importM3uBytes } from '../../src/services/m3u/m3u_parse';
 import { importM3uOffThread } from '../../src/services/m3u/m3u_thread';
-
-const LIST_KEYS = [
-  'live_channels_cache',
-  'live_categories_cache',
-  'movies_cache',
-  'movies_categories_cache',
-  'series_cache',
-  'series_categories_cache',
-];
+import { CATALOGUE_LIST_KEYS } from '../../src/services/store_keys';
 
 // Counts workers started, to tell the worker path from the in-thread fallback.
 let workersStarted = 0;
@@ -97,7 +89,7 @@ const m3uHarness = {
   storedLengths: async () => {
     const isar = IsarService.instance;
     const out: Record<string, number | null> = {};
-    for (const key of LIST_KEYS) {
+    for (const key of CATALOGUE_LIST_KEYS) {
       const value = await isar.getJson<unknown[]>(key);
       out[key] = Array.isArray(value) ? value.length : null;
     }

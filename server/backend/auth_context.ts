@@ -1,4 +1,5 @@
 // What the auth endpoints share: their dependencies, request checks and session issuing.
+import { BodyTooLargeError, readBody } from '../http_util';
 import type { IncomingMessage } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
 import bcrypt from 'bcryptjs';
@@ -11,7 +12,7 @@ import {
   type SessionGrant,
   type UserRow,
 } from './auth_store';
-import { isLoopback, PayloadTooLarge, readText } from './http';
+import { isLoopback } from './http';
 import type { DevMailbox } from './mailbox';
 import type { IntervalLimiter, TokenBuckets } from './rate_limit';
 import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyJwt, type AccessTokenClaims } from './tokens';
@@ -61,9 +62,9 @@ export function reserveMail(
 export async function readAuthBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   let text: string;
   try {
-    text = await readText(req, BODY_LIMIT);
+    text = (await readBody(req, BODY_LIMIT)).toString('utf8');
   } catch (error) {
-    if (error instanceof PayloadTooLarge) throw failures.tooLarge();
+    if (error instanceof BodyTooLargeError) throw failures.tooLarge();
     throw error;
   }
   if (text.trim() === '') return {};

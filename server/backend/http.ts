@@ -117,23 +117,3 @@ export function checkApiKey(
     };
   return null;
 }
-
-export class PayloadTooLarge extends Error {
-  constructor() {
-    super('request body too large');
-  }
-}
-
-export async function readText(req: IncomingMessage, limitBytes: number): Promise<string> {
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limitBytes) throw new PayloadTooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buf = chunk as Buffer;
-    size += buf.length;
-    if (size > limitBytes) throw new PayloadTooLarge();
-    chunks.push(buf);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}

@@ -1,9 +1,10 @@
 // /rest/v1: the PostgREST subset postgrest-js uses. Each request is one transaction run as the
 // token's role with its claims set, so the table policies decide what is visible.
+import { BodyTooLargeError, readBody } from '../http_util';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { serverError } from '../log';
-import { bearerToken, PayloadTooLarge, readText, sameSecret, send } from './http';
+import { bearerToken, sameSecret, send } from './http';
 import {
   parseAccept,
   parsePrefer,
@@ -95,7 +96,7 @@ async function run(
 }
 
 async function readPayload(req: IncomingMessage): Promise<unknown> {
-  const text = await readText(req, BODY_LIMIT);
+  const text = (await readBody(req, BODY_LIMIT)).toString('utf8');
   try {
     return text.trim() === '' ? undefined : JSON.parse(text);
   } catch {
@@ -240,7 +241,7 @@ export function createRestHandler(deps: RestDeps) {
       const failure =
         error instanceof RestError
           ? error
-          : error instanceof PayloadTooLarge
+          : error instanceof BodyTooLargeError
             ? new RestError(413, 'PGRST413', 'Payload Too Large')
             : error instanceof URIError
               ? new RestError(400, 'PGRST125', 'Invalid path specified in request URL')

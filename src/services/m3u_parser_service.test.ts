@@ -13,17 +13,10 @@ import { M3uParserService } from './m3u_parser_service';
 import { XtreamService } from './xtream_service';
 import { NOT_A_PLAYLIST } from './m3u/m3u_parse';
 import { samplePlaylist } from './m3u/m3u_sample';
+import { CATALOGUE_LIST_KEYS } from './store_keys';
 
 const fixture = readFileSync(new URL('./m3u/fixtures/iptv-org-br-excerpt.m3u', import.meta.url));
 const SECRET = 'pl4yl1st-s3cr3t';
-const KEYS = [
-  'live_channels_cache',
-  'live_categories_cache',
-  'movies_cache',
-  'movies_categories_cache',
-  'series_cache',
-  'series_categories_cache',
-];
 
 const routes: Record<string, { status: number; type: string; body: string | Buffer }> = {
   '/get.php': { status: 200, type: 'audio/x-mpegurl', body: fixture },
@@ -89,7 +82,7 @@ beforeEach(() => {
   seen.length = 0;
   logLines.length = 0;
   // An earlier Xtream catalogue, which an import replaces wholesale.
-  for (const key of KEYS) memory.set(key, JSON.stringify([{ from: 'xtream' }]));
+  for (const key of CATALOGUE_LIST_KEYS) memory.set(key, JSON.stringify([{ from: 'xtream' }]));
 });
 
 const faulty = (mode: FaultMode) => (demo.setFault({ action: 'm3u', mode }), demo.m3uUrl);
@@ -109,7 +102,7 @@ describe('parseAndCacheM3u', () => {
     expect(stored('live_categories_cache')).toEqual([
       { category_id: 'Canais M3U', category_name: 'Canais M3U' },
     ]);
-    for (const key of KEYS.slice(2)) expect(stored(key)).toEqual([]);
+    for (const key of CATALOGUE_LIST_KEYS.slice(2)) expect(stored(key)).toEqual([]);
     const stamp = memory.get('last_sync_timestamp')!;
     expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(Date.parse(stamp)).toBeGreaterThanOrEqual(before - 1000);
@@ -132,7 +125,7 @@ describe('parseAndCacheM3u', () => {
       movies: 0,
       series: 0,
     });
-    for (const key of KEYS) expect(stored(key)).toEqual([]);
+    for (const key of CATALOGUE_LIST_KEYS) expect(stored(key)).toEqual([]);
   });
 
   // The demo panel's playlist with its fault switches, and a 202 that no panel sends.
@@ -163,7 +156,7 @@ describe('parseAndCacheM3u', () => {
       .catch((e: unknown) => e)
       .finally(() => m3u.setOptions(null));
     expect(check(error)).toBe(true);
-    for (const key of KEYS) expect(stored(key)).toEqual([{ from: 'xtream' }]);
+    for (const key of CATALOGUE_LIST_KEYS) expect(stored(key)).toEqual([{ from: 'xtream' }]);
     expect(memory.has('last_sync_timestamp')).toBe(false);
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toMatch(/^Erro ao parsear M3U: /);

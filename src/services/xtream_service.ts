@@ -2,6 +2,7 @@ import { logDiagnostic } from '../log/logger';
 import { checkStatus, jsonBody, type HttpRequestOptions } from '../platform/http';
 import { platform } from '../platform/platform';
 import { IsarService, type JsonMap, type JsonValue } from './isar_service';
+import { CatalogueKeys } from './store_keys';
 
 const EPG_FRESH_MINUTES = 30;
 
@@ -27,12 +28,12 @@ interface ListSpec {
 }
 
 const LISTS = {
-  live: { action: 'get_live_streams', key: 'live_channels_cache' },
-  liveCategories: { action: 'get_live_categories', key: 'live_categories_cache' },
-  movies: { action: 'get_vod_streams', key: 'movies_cache' },
-  moviesCategories: { action: 'get_vod_categories', key: 'movies_categories_cache' },
-  series: { action: 'get_series', key: 'series_cache' },
-  seriesCategories: { action: 'get_series_categories', key: 'series_categories_cache' },
+  live: { action: 'get_live_streams', key: CatalogueKeys.live },
+  liveCategories: { action: 'get_live_categories', key: CatalogueKeys.liveCategories },
+  movies: { action: 'get_vod_streams', key: CatalogueKeys.movies },
+  moviesCategories: { action: 'get_vod_categories', key: CatalogueKeys.moviesCategories },
+  series: { action: 'get_series', key: CatalogueKeys.series },
+  seriesCategories: { action: 'get_series_categories', key: CatalogueKeys.seriesCategories },
 } satisfies Record<string, ListSpec>;
 
 interface PanelAnswer {

@@ -1,5 +1,7 @@
 // Playlist parsing and classification: pure functions, run in a worker for large playlists.
 
+import { CatalogueKeys } from '../store_keys';
+
 export type M3uKind = 'live' | 'movie' | 'series';
 
 /** One accepted playlist entry, with the ten text keys the catalogue screens read. */
@@ -195,12 +197,12 @@ export function countsOf(result: M3uParseResult): M3uCounts {
 /** The six lists under their store keys, in the order they are written. */
 export function listsInStoreOrder(result: M3uParseResult): [key: string, list: unknown[]][] {
   return [
-    ['live_channels_cache', result.live],
-    ['live_categories_cache', result.liveCategories],
-    ['movies_cache', result.movies],
-    ['movies_categories_cache', result.moviesCategories],
-    ['series_cache', result.series],
-    ['series_categories_cache', result.seriesCategories],
+    [CatalogueKeys.live, result.live],
+    [CatalogueKeys.liveCategories, result.liveCategories],
+    [CatalogueKeys.movies, result.movies],
+    [CatalogueKeys.moviesCategories, result.moviesCategories],
+    [CatalogueKeys.series, result.series],
+    [CatalogueKeys.seriesCategories, result.seriesCategories],
   ];
 }
 
