@@ -8,6 +8,7 @@ import {
 } from 'react';
 import type { Navigator, RouteEntry } from './navigator';
 import type { BackHandler } from './back_dispatcher';
+import { useMountedRef } from './use_mounted_ref';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const RouteContext = createContext<RouteEntry | null>(null);
@@ -67,13 +68,7 @@ export interface ScreenContext {
 export function useScreenContext(): ScreenContext {
   const nav = useNavigator();
   const route = useRoute();
-  const mountedRef = useRef(true);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   const [ctx] = useState<ScreenContext>(() => ({
     routeKey: route.key,
     mounted: () => mountedRef.current && nav.isShown(route.key),

@@ -1,6 +1,7 @@
 // The mandatory update: no outside tap or back closes it; it ends only by leaving the app or by
 // handing the new package to the installer.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useMountedRef } from '../navigation/use_mounted_ref';
 import {
   Box,
   Button,
@@ -67,13 +68,7 @@ export function UpdateDialogWidget({ latestVersion, apkUrl }: RequiredUpdate) {
   const [downloaded, setDownloaded] = useState(false);
   const [message, setMessage] = useState(() => updateMessage(latestVersion));
   const pkg = useRef<Blob | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const startDownloadAndInstall = async () => {
     setDownloading(true);
