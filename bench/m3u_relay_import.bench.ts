@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { createRelay } from '../server/relay/index';
 import type { TestServers } from '../server/testing/test_servers';
 import { samplePlaylist } from '../src/services/m3u/m3u_sample';
-import { createConfirmedAccount } from '../src/services/test_accounts';
+import { signedInAccessToken } from '../src/services/test_accounts';
 import { median, type Figure } from './bench_util';
 
 const ENTRIES = 250_000;
@@ -21,22 +21,6 @@ const closeServer = (server: Server) => {
   server.closeAllConnections();
   return new Promise((resolve) => server.close(resolve));
 };
-
-/** A signed-in user of the embedded backend, by its auth API as the app's client calls it. */
-async function signIn(appUrl: string): Promise<string> {
-  const account = await createConfirmedAccount(appUrl, 'bench');
-  const config = (await (await fetch(`${appUrl}/config.json`)).json()) as {
-    supabaseAnonKey: string;
-  };
-  const res = await fetch(`${appUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: config.supabaseAnonKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  if (!res.ok || !body.access_token) throw new Error(`sign-in: HTTP ${res.status}`);
-  return body.access_token;
-}
 
 /**
  * The whole 250 000-entry import in Chromium as a signed-in browser user runs it: download
@@ -73,7 +57,7 @@ export async function benchM3uRelayImport(page: Page, servers: TestServers): Pro
   const relayOrigin = `http://${await listen(relayServer)}`;
   const playlistUrl = `http://${providerHost}/get.php?username=u&password=p&type=m3u_plus`;
   try {
-    const token = await signIn(appUrl);
+    const token = await signedInAccessToken(appUrl, 'bench');
     await page.goto(`${appUrl}/__harness/e2e/harness/m3u_harness.html`);
     await page.waitForFunction(() => window.m3uHarnessReady === true, null, { timeout: 60_000 });
     await page.evaluate(([o, t]) => window.m3uHarness.useRelay(o!, t!), [relayOrigin, token]);

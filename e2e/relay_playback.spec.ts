@@ -2,24 +2,14 @@
 // relay, as a signed-in user with signed media addresses.
 import { expect, test, type Page } from '@playwright/test';
 import { HLS_MOVIE_ID } from '../server/demo/catalog';
-import { createConfirmedAccount } from '../src/services/test_accounts';
+import { signedInAccessToken } from '../src/services/test_accounts';
 import { appUrl } from './harness_page';
 
 const demoUrl = () => process.env.ORVEXA_E2E_DEMO_URL!;
 let accessToken = '';
 
 test.beforeAll(async () => {
-  const account = await createConfirmedAccount(appUrl(), 'relay-play');
-  const config = (await (await fetch(`${appUrl()}/config.json`)).json()) as {
-    supabaseAnonKey: string;
-  };
-  const res = await fetch(`${appUrl()}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: config.supabaseAnonKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  accessToken = ((await res.json()) as { access_token: string }).access_token;
-  expect(accessToken).toBeTruthy();
+  accessToken = await signedInAccessToken(appUrl(), 'relay-play');
 });
 
 async function signed(target: string): Promise<string> {

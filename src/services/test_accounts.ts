@@ -58,3 +58,17 @@ export async function createConfirmedAccount(appUrl: string, tag = 'user'): Prom
   }
   return account;
 }
+
+/** A confirmed account's access token, from the auth API as the app's client asks for it. */
+export async function signedInAccessToken(appUrl: string, tag = 'user'): Promise<string> {
+  const account = await createConfirmedAccount(appUrl, tag);
+  const key = await anonKey(appUrl);
+  const res = await fetch(`${appUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: key, 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  const body = (await res.json()) as { access_token?: string };
+  if (!res.ok || !body.access_token) throw new Error(`sign-in: HTTP ${res.status}`);
+  return body.access_token;
+}
