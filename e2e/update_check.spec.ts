@@ -27,14 +27,6 @@ test.afterEach(() => demoFault({ action: 'apk', mode: null }));
 
 /** Answers the app's manifest request; `undefined` fails it as an unreachable site. */
 async function serveManifest(page: Page, manifest: unknown, status = 200): Promise<string[]> {
-  // The maker's site is the demo provider of this run (its port is chosen at start).
-  await page.route(
-    (url) => url.href === `${appUrl()}/config.json`,
-    async (route) => {
-      const config = await (await route.fetch()).json();
-      await route.fulfill({ json: { ...config, makerSiteUrl: demoUrl() } });
-    },
-  );
   const seen: string[] = [];
   await page.route(
     (url) => url.pathname === '/version.json',
