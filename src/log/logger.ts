@@ -21,7 +21,3 @@ export function logDiagnostic(message: string, error?: unknown, level: LogLevel 
   const line = error === undefined ? message : message + describeError(error);
   sink(level, redact(line));
 }
-
-export function logInfo(message: string): void {
-  sink('info', redact(message));
-}
