@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startChildServer } from '../server/backend/child_server';
-import { confirmedUser } from '../server/backend/test_support';
+import { confirmedUser } from '../server/testing/backend_support';
 import { median, type Figure } from './bench_util';
 
 const COPY_RUNS = 15;

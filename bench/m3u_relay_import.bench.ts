@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { createRelay } from '../server/relay/index';
 import type { TestServers } from '../server/testing/test_servers';
 import { samplePlaylist } from '../src/services/m3u/m3u_sample';
-import { signedInAccessToken } from '../src/services/test_accounts';
+import { signedInAccessToken } from '../src/testing/test_accounts';
 import { median, type Figure } from './bench_util';
 
 const ENTRIES = 250_000;

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { appUrl } from './harness_page';
-import { createConfirmedAccount, latestMail, uniqueEmail } from '../src/services/test_accounts';
+import { createConfirmedAccount, latestMail, uniqueEmail } from '../src/testing/test_accounts';
 
 const VIEWPORTS = {
   portrait: { width: 390, height: 844 },

@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import type {} from './harness/supabase_harness';
 import { appUrl } from './harness_page';
-import { confirmedUser, lastMailTo, newClient } from '../server/backend/test_support';
+import { confirmedUser, lastMailTo, newClient } from '../server/testing/backend_support';
 
 const harnessUrl = () => `${appUrl()}/__harness/e2e/harness/supabase_harness.html`;
 

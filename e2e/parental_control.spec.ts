@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appUrl } from './harness_page';
-import { createConfirmedAccount } from '../src/services/test_accounts';
+import { createConfirmedAccount } from '../src/testing/test_accounts';
 
 async function openAccountHarness(page: Page): Promise<void> {
   await page.goto(`${appUrl()}/__harness/e2e/harness/account_harness.html`);
@@ -174,13 +174,13 @@ test('after the PIN is cleared the next adult title asks to create one, also aft
 });
 
 // The harness's own instance of the UI host (same module address as its import).
-const UI_HOST_MODULE = '/__harness/src/platform/ui_host.ts';
+const UI_HOST_MODULE = '/__harness/src/ui/ui_host.ts';
 
 test('a screen that closes while the PIN is being read gets no dialog and opens nothing', async ({
   page,
 }) => {
   const outcome = await page.evaluate(async (moduleUrl) => {
-    const { uiHost } = (await import(moduleUrl)) as typeof import('../src/platform/ui_host');
+    const { uiHost } = (await import(moduleUrl)) as typeof import('../src/ui/ui_host');
     const h = window.accountHarness!;
     let opened = 0;
     let stop = () => {};
@@ -217,7 +217,7 @@ test('a screen that closes while the PIN is being read gets no dialog and opens 
   expect(
     await page.evaluate(
       async (moduleUrl) =>
-        ((await import(moduleUrl)) as typeof import('../src/platform/ui_host')).uiHost().overlays
+        ((await import(moduleUrl)) as typeof import('../src/ui/ui_host')).uiHost().overlays
           .length,
       UI_HOST_MODULE,
     ),

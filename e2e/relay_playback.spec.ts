@@ -2,7 +2,7 @@
 // relay, as a signed-in user with signed media addresses.
 import { expect, test, type Page } from '@playwright/test';
 import { HLS_MOVIE_ID } from '../server/demo/catalog';
-import { signedInAccessToken } from '../src/services/test_accounts';
+import { signedInAccessToken } from '../src/testing/test_accounts';
 import { appUrl } from './harness_page';
 
 const demoUrl = () => process.env.ORVEXA_E2E_DEMO_URL!;

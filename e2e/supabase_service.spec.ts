@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appUrl } from './harness_page';
-import { createConfirmedAccount, type TestAccount } from '../src/services/test_accounts';
+import { createConfirmedAccount, type TestAccount } from '../src/testing/test_accounts';
 
 async function openAccountHarness(page: Page): Promise<void> {
   await page.goto(`${appUrl()}/__harness/e2e/harness/account_harness.html`);

@@ -6,8 +6,8 @@ import { Navigator } from '../../src/navigation/navigator';
 import { StackView } from '../../src/navigation/stack_view';
 import { bindBrowserHistory } from '../../src/navigation/browser_history';
 import { useBackHandler, useNavigator, useRouteArgument } from '../../src/navigation/route_context';
-import { UiHostView } from '../../src/platform/ui_host_view';
-import { uiHost } from '../../src/platform/ui_host';
+import { UiHostView } from '../../src/ui/ui_host_view';
+import { uiHost } from '../../src/ui/ui_host';
 import { orvexaTheme } from '../../src/theme';
 
 const log: string[] = [];

@@ -12,7 +12,7 @@ import {
   newClient,
   openLink,
   publishableKey,
-} from './test_support';
+} from '../testing/backend_support';
 
 const appUrl = inject('appUrl');
 

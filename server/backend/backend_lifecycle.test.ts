@@ -15,7 +15,7 @@ import {
   lastMailTo,
   openLink,
   requestWithHost,
-} from './test_support';
+} from '../testing/backend_support';
 
 let dataDir: string;
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { startChildServer, type ChildServer } from './child_server';
-import { confirmedUser, keyedClient } from './test_support';
+import { confirmedUser, keyedClient } from '../testing/backend_support';
 
 interface Round {
   pin: string;

@@ -2,7 +2,7 @@
 // returned and never changed.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { confirmedUser, newClient } from './test_support';
+import { confirmedUser, newClient } from '../testing/backend_support';
 
 const appUrl = inject('appUrl');
 

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createBackend, type Backend } from './index';
-import { confirmedUser } from './test_support';
+import { confirmedUser } from '../testing/backend_support';
 
 async function timed<T>(fn: () => PromiseLike<T>): Promise<[T, number]> {
   const t = performance.now();

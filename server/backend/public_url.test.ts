@@ -7,7 +7,7 @@ import {
   lastMailTo,
   publishableKey,
   requestWithHost,
-} from './test_support';
+} from '../testing/backend_support';
 
 const appUrl = inject('appUrl');
 

@@ -2,7 +2,7 @@
 // What other callers can see and do is in isolation.test.ts.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { confirmedUser, publishableKey } from './test_support';
+import { confirmedUser, publishableKey } from '../testing/backend_support';
 
 const appUrl = inject('appUrl');
 

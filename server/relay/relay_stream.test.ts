@@ -16,7 +16,7 @@ import {
   via,
   type RelayServer,
   type Targets,
-} from './test_targets';
+} from '../testing/relay_targets';
 
 let targets: Targets;
 let relay: RelayServer;

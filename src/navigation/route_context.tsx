@@ -8,7 +8,7 @@ import {
 } from 'react';
 import type { Navigator, RouteEntry } from './navigator';
 import type { BackHandler } from './back_dispatcher';
-import { useMountedRef } from './use_mounted_ref';
+import { useMountedRef } from '../ui/use_mounted_ref';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const RouteContext = createContext<RouteEntry | null>(null);

@@ -5,7 +5,7 @@ import LockIcon from '@mui/icons-material/LockOutlined';
 import LockClockIcon from '@mui/icons-material/LockClockOutlined';
 import ShieldIcon from '@mui/icons-material/ShieldOutlined';
 import { useNavigator, useScreenContext } from '../navigation/route_context';
-import { uiHost } from '../platform/ui_host';
+import { uiHost } from '../ui/ui_host';
 import { Routes } from '../routes';
 import { SupabaseService } from '../services/supabase_service';
 import { ERROR_RED } from '../theme';

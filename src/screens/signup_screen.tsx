@@ -16,7 +16,7 @@ import LockIcon from '@mui/icons-material/LockOutlined';
 import LockClockIcon from '@mui/icons-material/LockClockOutlined';
 import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import { useNavigator, useScreenContext } from '../navigation/route_context';
-import { uiHost } from '../platform/ui_host';
+import { uiHost } from '../ui/ui_host';
 import { SupabaseService } from '../services/supabase_service';
 import { ACCENT, ERROR_RED } from '../theme';
 import { OrvexaCatAnimationWidget } from '../widgets/orvexa_cat_animation';

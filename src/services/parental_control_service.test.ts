@@ -4,14 +4,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { setLogSink } from '../log/logger';
 import type { ScreenContext } from '../navigation/route_context';
-import { uiHost } from '../platform/ui_host';
+import { uiHost } from '../ui/ui_host';
 import { IsarService } from './isar_service';
 import { ParentalControlService, PIN_DEFINED_MESSAGE } from './parental_control_service';
 import { disposeBackendClient } from './supabase_client';
 import { SupabaseService } from './supabase_service';
-import { createConfirmedAccount } from './test_accounts';
-import { installTestPlatform, type MemoryStore } from './test_platform';
-import { signInTestClient, startTestClient } from './test_session';
+import { createConfirmedAccount } from '../testing/test_accounts';
+import { installTestPlatform, type MemoryStore } from '../testing/test_platform';
+import { signInTestClient, startTestClient } from '../testing/test_session';
 
 const appUrl = inject('appUrl');
 let memory: MemoryStore;

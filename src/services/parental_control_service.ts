@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { logDiagnostic } from '../log/logger';
 import type { ScreenContext } from '../navigation/route_context';
-import { uiHost } from '../platform/ui_host';
+import { uiHost } from '../ui/ui_host';
 import {
   CREATE_TITLE,
   CreatePinPromptDialog,

@@ -14,9 +14,9 @@ import { setLogSink } from '../log/logger';
 import { IsarService } from './isar_service';
 import { defaultSessionKey, disposeBackendClient } from './supabase_client';
 import { SupabaseService } from './supabase_service';
-import { createConfirmedAccount, type TestAccount } from './test_accounts';
-import { installTestPlatform, type MemoryStore } from './test_platform';
-import { appAnonKey, nodeClientOptions, signInTestClient, startTestClient } from './test_session';
+import { createConfirmedAccount, type TestAccount } from '../testing/test_accounts';
+import { installTestPlatform, type MemoryStore } from '../testing/test_platform';
+import { appAnonKey, nodeClientOptions, signInTestClient, startTestClient } from '../testing/test_session';
 
 const appUrl = inject('appUrl');
 const service = SupabaseService.instance;

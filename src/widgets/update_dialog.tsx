@@ -1,7 +1,7 @@
 // The mandatory update: no outside tap or back closes it; it ends only by leaving the app or by
 // handing the new package to the installer.
 import { useRef, useState } from 'react';
-import { useMountedRef } from '../navigation/use_mounted_ref';
+import { useMountedRef } from '../ui/use_mounted_ref';
 import {
   Box,
   Button,
@@ -15,7 +15,7 @@ import {
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { logDiagnostic } from '../log/logger';
 import { platform } from '../platform/platform';
-import { uiHost } from '../platform/ui_host';
+import { uiHost } from '../ui/ui_host';
 import { ACCENT, MOVIES_ACCENT } from '../theme';
 import {
   PACKAGE_FILE_NAME,
@@ -23,7 +23,7 @@ import {
   progressOf,
   updateMessage,
   type RequiredUpdate,
-} from '../screens/auth/update_check';
+} from '../app/update_check';
 
 // setTimeout's largest delay: the package download has no time limit.
 const NO_TIME_LIMIT_MS = 2_147_483_647;

@@ -13,7 +13,7 @@ import {
 import LockResetIcon from '@mui/icons-material/LockReset';
 import EmailIcon from '@mui/icons-material/EmailOutlined';
 import { platform } from '../../platform/platform';
-import { uiHost, type Close } from '../../platform/ui_host';
+import { uiHost, type Close } from '../../ui/ui_host';
 import { SupabaseService } from '../../services/supabase_service';
 import { ACCENT, ERROR_RED } from '../../theme';
 import { AccountTextField } from './account_widgets';

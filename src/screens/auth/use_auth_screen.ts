@@ -4,16 +4,16 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { appConfig } from '../../config';
 import { logDiagnostic } from '../../log/logger';
 import { useNavigator, useScreenContext } from '../../navigation/route_context';
-import { uiHost } from '../../platform/ui_host';
+import { uiHost } from '../../ui/ui_host';
 import { Routes } from '../../routes';
 import { SupabaseService } from '../../services/supabase_service';
 import { ERROR_RED } from '../../theme';
 import { showUpdateDialog } from '../../widgets/update_dialog';
 import { signInErrorMessage } from './error_messages';
 import { RECOVERY_SENT, showForgotPasswordDialog } from './forgot_password_dialog';
-import { onPasswordRecovery, takePendingRecovery, watchAuthLinks } from './recovery_link';
+import { onPasswordRecovery, takePendingRecovery, watchAuthLinks } from '../../app/recovery_link';
 import { readRememberedLogin, storeRememberedLogin } from './remembered_login';
-import { fetchRequiredUpdate } from './update_check';
+import { fetchRequiredUpdate } from '../../app/update_check';
 import {
   hasErrors,
   validateEmail,

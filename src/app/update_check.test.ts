@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setLogSink } from '../../log/logger';
-import { BrowserHttpClient } from '../../platform/browser/browser_http';
+import { setLogSink } from '../log/logger';
+import { BrowserHttpClient } from '../platform/browser/browser_http';
 import {
   _isVersionOlder,
   fetchRequiredUpdate,

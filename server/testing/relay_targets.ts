@@ -1,7 +1,7 @@
 // Loopback stand-ins for provider panels, CDNs and streams, and a relay on its own port, for the tests.
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createRelay, type RelayOptions } from './index';
+import { createRelay, type RelayOptions } from '../relay/index';
 
 export const MEDIA = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 export const KEY_BYTES = Buffer.alloc(16, 0xab);

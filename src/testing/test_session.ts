@@ -1,7 +1,7 @@
 // Test helper (not part of the app): a real SDK client for Node tests, signed in as an account.
 import WebSocket from 'ws';
-import { createBackendClient, type BackendClientOptions } from './supabase_client';
-import { SupabaseService } from './supabase_service';
+import { createBackendClient, type BackendClientOptions } from '../services/supabase_client';
+import { SupabaseService } from '../services/supabase_service';
 import type { TestAccount } from './test_accounts';
 
 export async function appAnonKey(appUrl: string): Promise<string> {

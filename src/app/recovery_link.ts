@@ -3,9 +3,9 @@
 // when this module loads (the account screens import it statically, ahead of start-up). On
 // Android the link arrives as an orvexa:// address and is handed to the client here.
 
-import { logDiagnostic } from '../../log/logger';
-import { platform } from '../../platform/platform';
-import { SupabaseService } from '../../services/supabase_service';
+import { logDiagnostic } from '../log/logger';
+import { platform } from '../platform/platform';
+import { SupabaseService } from '../services/supabase_service';
 
 export interface AuthCallback {
   type: string;

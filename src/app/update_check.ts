@@ -1,8 +1,8 @@
 // The maker's version manifest and the comparison that decides whether this build may still run.
 
-import { APP_VERSION } from '../../build_info';
-import { logDiagnostic } from '../../log/logger';
-import type { HttpClient } from '../../platform/http';
+import { APP_VERSION } from '../build_info';
+import { logDiagnostic } from '../log/logger';
+import type { HttpClient } from '../platform/http';
 
 export const MANIFEST_PATH = '/version.json';
 export const DEFAULT_PACKAGE_PATH = '/assets/orvexa.apk';
