@@ -217,8 +217,7 @@ test('a screen that closes while the PIN is being read gets no dialog and opens 
   expect(
     await page.evaluate(
       async (moduleUrl) =>
-        ((await import(moduleUrl)) as typeof import('../src/ui/ui_host')).uiHost().overlays
-          .length,
+        ((await import(moduleUrl)) as typeof import('../src/ui/ui_host')).uiHost().overlays.length,
       UI_HOST_MODULE,
     ),
   ).toBe(1);

@@ -16,7 +16,12 @@ import { defaultSessionKey, disposeBackendClient } from './supabase_client';
 import { SupabaseService } from './supabase_service';
 import { createConfirmedAccount, type TestAccount } from '../testing/test_accounts';
 import { installTestPlatform, type MemoryStore } from '../testing/test_platform';
-import { appAnonKey, nodeClientOptions, signInTestClient, startTestClient } from '../testing/test_session';
+import {
+  appAnonKey,
+  nodeClientOptions,
+  signInTestClient,
+  startTestClient,
+} from '../testing/test_session';
 
 const appUrl = inject('appUrl');
 const service = SupabaseService.instance;
