@@ -1,8 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+// The platform adapter set is chosen at build time: ORVEXA_PLATFORM=android builds the Capacitor set.
+const PLATFORM_SETS: Record<string, string> = {
+  browser: 'src/platform/browser/browser_platform.ts',
+};
+const platformName = process.env.ORVEXA_PLATFORM ?? 'browser';
+const platformSet = PLATFORM_SETS[platformName];
+if (!platformSet) throw new Error(`ORVEXA_PLATFORM: unknown platform "${platformName}"`);
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    alias: { '#platform-set': fileURLToPath(new URL(platformSet, import.meta.url)) },
+  },
   // Relative, so the same build runs from the companion server and inside the Android package.
   base: './',
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },

@@ -1,5 +1,5 @@
-// The running platform's adapters. The browser set is the default; the Android build swaps in
-// its own set through `setPlatform` before start-up.
+// The running platform's adapters: the set this build was made for (`#platform-set`); tests swap
+// in their own through `setPlatform`.
 
 import type { Capabilities } from './capabilities';
 import type { HttpClient } from './http';
@@ -9,13 +9,8 @@ import type { KeyValueStore } from './key_value_store';
 import type { Lifecycle } from './lifecycle';
 import type { Links } from './links';
 import type { SystemUi } from './system_ui';
-import { BrowserHttpClient } from './browser/browser_http';
-import { IdbKeyValueStore } from './browser/idb_key_value_store';
-import { BrowserSystemUi } from './browser/browser_system_ui';
-import { BrowserLifecycle } from './browser/browser_lifecycle';
-import { BrowserKeepAwake } from './browser/browser_keep_awake';
-import { BrowserLinks } from './browser/browser_links';
-import { BrowserInstaller } from './browser/browser_installer';
+// Chosen at build time: vite.config.ts points this at the platform being built.
+import { createPlatform } from '#platform-set';
 
 export interface Platform {
   capabilities: Capabilities;
@@ -30,38 +25,10 @@ export interface Platform {
   installer: Installer;
 }
 
-/** Entries holding credentials, the PIN or the backend session are sealed at rest. */
-export const SEALED_KEYS: ReadonlySet<string> = new Set([
-  'iptv_connection',
-  'parental_pin',
-  'password',
-]);
-export const isSealedKey = (key: string): boolean => SEALED_KEYS.has(key) || key.startsWith('sb-');
-
-function browserPlatform(): Platform {
-  const http = new BrowserHttpClient();
-  return {
-    useAccessToken: (origin, accessToken) => http.setRelay({ origin, accessToken }),
-    capabilities: {
-      needsRelay: true,
-      orientationLock: false,
-      canExit: false,
-      nativeInstaller: false,
-    },
-    http,
-    store: new IdbKeyValueStore(isSealedKey),
-    systemUi: new BrowserSystemUi(),
-    lifecycle: new BrowserLifecycle(),
-    keepAwake: new BrowserKeepAwake(),
-    links: new BrowserLinks(),
-    installer: new BrowserInstaller(),
-  };
-}
-
 let current: Platform | null = null;
 
 export function platform(): Platform {
-  current ??= browserPlatform();
+  current ??= createPlatform();
   return current;
 }
 

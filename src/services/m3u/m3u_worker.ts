@@ -1,7 +1,7 @@
 // Parses a downloaded playlist off the main thread and writes the six lists into the browser
 // store itself, or answers with their JSON texts when the app keeps its data elsewhere.
 import { IdbKeyValueStore } from '../../platform/browser/idb_key_value_store';
-import { isSealedKey } from '../../platform/platform';
+import { isSealedKey } from '../store_keys';
 import { countsOf, encodeM3u, listsInStoreOrder, parseM3u } from './m3u_parse';
 import type { WorkerReply, WorkerRequest } from './m3u_thread';
 

@@ -1,0 +1,105 @@
+// The catalogue store as the app sees it: one item shape for both provider types, every list tied
+// to its connection, read in windows. The work (decoding, writing, filtering, searching) runs off
+// the main thread; this contract is all the rest of the app knows of it.
+import type { JsonMap } from '../services/isar_service';
+import type { CatalogueListKey } from '../services/store_keys';
+
+export type CatalogueKind = 'live' | 'movie' | 'series';
+
+/** One title of a provider's list, made at import for both provider types. */
+export interface CatalogueItem {
+  /** The backend row id of the connection the item belongs to. */
+  connectionId: string;
+  kind: CatalogueKind;
+  /** The provider's id as text: Xtream `stream_id` / `series_id`; an M3U entry's address. */
+  providerId: string;
+  name: string;
+  /** Lower case with accents folded, for accent-insensitive matching. */
+  searchName: string;
+  /** "" when the provider gives none. */
+  categoryId: string;
+  /** Position in the provider's list, from 0. */
+  order: number;
+  /** Poster, cover or logo address; "" when none. */
+  image: string;
+  /** Container extension ("ts", "mp4", "m3u8"…); "" when the provider gives none. */
+  extension: string;
+  /** The record as the provider sent it (M3U: as the playlist import built it). */
+  raw: JsonMap;
+}
+
+export interface CatalogueCategory {
+  connectionId: string;
+  kind: CatalogueKind;
+  categoryId: string;
+  name: string;
+  order: number;
+  raw: JsonMap;
+}
+
+/** What a stored list is: its count, and when it was stored. */
+export interface StoredList {
+  connectionId: string;
+  list: CatalogueListKey;
+  count: number;
+  /** UTC, ISO-8601. */
+  storedAt: string;
+}
+
+export interface WindowQuery {
+  /** Only this category's items (in provider order); all items when absent. */
+  categoryId?: string;
+  offset: number;
+  limit: number;
+}
+
+export interface SearchQuery {
+  /** Trimmed by the store; an empty text matches nothing. */
+  text: string;
+  kinds: readonly CatalogueKind[];
+  /** Whether "acao" finds "Ação". Case is always ignored. */
+  foldAccents: boolean;
+}
+
+/** Orders (provider positions) of the matching items per kind, in provider order. */
+export type SearchHits = Partial<Record<CatalogueKind, Int32Array>>;
+
+export interface M3uImportCounts {
+  live: number;
+  movies: number;
+  series: number;
+}
+
+/** The store port: a worker in browsers, the same engine in this thread where there are none. */
+export interface CatalogueStore {
+  /** Whether the list is stored for the connection (an empty list counts as stored). */
+  storedList(connectionId: string, list: CatalogueListKey): Promise<StoredList | null>;
+  /**
+   * Decodes a panel's answer body and, when it is a JSON list, replaces the stored list with it.
+   * Null (store untouched) when the body is not a JSON list. The bytes are handed over.
+   */
+  importXtreamList(
+    connectionId: string,
+    list: CatalogueListKey,
+    body: Uint8Array,
+  ): Promise<StoredList | null>;
+  /** Parses a playlist and replaces the connection's six lists. The bytes are handed over. */
+  importM3u(connectionId: string, body: Uint8Array): Promise<M3uImportCounts>;
+  count(connectionId: string, kind: CatalogueKind, categoryId?: string): Promise<number>;
+  window(connectionId: string, kind: CatalogueKind, query: WindowQuery): Promise<CatalogueItem[]>;
+  /** Items at these orders, in the order asked; orders with no item are left out. */
+  itemsAt(
+    connectionId: string,
+    kind: CatalogueKind,
+    orders: readonly number[],
+  ): Promise<CatalogueItem[]>;
+  item(
+    connectionId: string,
+    kind: CatalogueKind,
+    providerId: string,
+  ): Promise<CatalogueItem | null>;
+  categories(connectionId: string, kind: CatalogueKind): Promise<CatalogueCategory[]>;
+  search(connectionId: string, query: SearchQuery): Promise<SearchHits>;
+  /** Removes every list of the connection. */
+  deleteConnection(connectionId: string): Promise<void>;
+}
