@@ -1,6 +1,46 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import path from 'node:path';
+
+// Which rooms of src/ may not import which: services and the layers under them know no view,
+// and widgets know no screen.
+const FORBIDDEN_IMPORTS = {
+  services: ['screens', 'widgets'],
+  catalogue: ['screens', 'widgets', 'ui'],
+  platform: ['screens', 'widgets', 'ui'],
+  log: ['screens', 'widgets', 'ui', 'services'],
+  ui: ['screens', 'widgets'],
+  navigation: ['screens', 'widgets'],
+  app: ['screens', 'widgets'],
+  widgets: ['screens'],
+};
+const srcRoot = path.resolve(import.meta.dirname, 'src');
+const roomOf = (file) => {
+  const rel = path.relative(srcRoot, file);
+  return rel.startsWith('..') ? null : rel.split(path.sep)[0];
+};
+const layers = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const from = roomOf(context.filename);
+    const forbidden = FORBIDDEN_IMPORTS[from];
+    if (!forbidden) return {};
+    const check = (node) => {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const to = roomOf(path.resolve(path.dirname(context.filename), spec));
+      if (to && forbidden.includes(to))
+        context.report({ node, message: `src/${from} may not import from src/${to}.` });
+    };
+    return {
+      ImportDeclaration: check,
+      ImportExpression: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -17,8 +57,9 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, orvexa: { rules: { layers } } },
     rules: {
+      'orvexa/layers': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': [

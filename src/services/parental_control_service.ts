@@ -10,7 +10,7 @@ import {
   DefinePinDialog,
   UNLOCK_TITLE,
   UnlockPinDialog,
-} from '../widgets/parental/parental_dialogs';
+} from '../ui/parental/parental_dialogs';
 import { IsarService } from './isar_service';
 import { isAdultName } from './parental_rules';
 import { SupabaseService } from './supabase_service';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { useMountedRef } from '../../ui/use_mounted_ref';
+import { useMountedRef } from '../use_mounted_ref';
 import LockIcon from '@mui/icons-material/Lock';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import type { Close } from '../../ui/ui_host';
+import type { Close } from '../ui_host';
 import { logDiagnostic } from '../../log/logger';
 import { isValidNewPin } from '../../services/parental_rules';
 import { PinField } from './pin_field';
