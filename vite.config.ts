@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { bundledConfig } from './scripts/bundled_config';
 
 // The platform adapter set is chosen at build time: ORVEXA_PLATFORM=android builds the Capacitor set.
 const PLATFORM_SETS: Record<string, string> = {
@@ -11,7 +12,8 @@ const platformSet = PLATFORM_SETS[platformName];
 if (!platformSet) throw new Error(`ORVEXA_PLATFORM: unknown platform "${platformName}"`);
 
 export default defineConfig({
-  plugins: [react()],
+  // Only a build without the companion server (Android) carries its own config.json.
+  plugins: [react(), bundledConfig(platformName !== 'browser')],
   resolve: {
     alias: { '#platform-set': fileURLToPath(new URL(platformSet, import.meta.url)) },
   },
