@@ -91,7 +91,7 @@ export interface CatalogueStore {
   itemsAt(
     connectionId: string,
     kind: CatalogueKind,
-    orders: readonly number[],
+    orders: ArrayLike<number>,
   ): Promise<CatalogueItem[]>;
   item(
     connectionId: string,

@@ -1,6 +1,7 @@
 // The running platform's adapters: the set this build was made for (`#platform-set`); tests swap
 // in their own through `setPlatform`.
 
+import type { CatalogueStore } from '../catalogue/catalogue_port';
 import type { Capabilities } from './capabilities';
 import type { HttpClient } from './http';
 import type { Installer } from './installer';
@@ -18,6 +19,8 @@ export interface Platform {
   useAccessToken(origin: string, accessToken: () => Promise<string | null>): void;
   http: HttpClient;
   store: KeyValueStore;
+  /** The provider catalogues, per connection; in browsers its work runs in a worker. */
+  catalogue: CatalogueStore;
   systemUi: SystemUi;
   lifecycle: Lifecycle;
   keepAwake: KeepAwake;

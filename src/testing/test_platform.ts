@@ -1,4 +1,7 @@
-// Test helper (not part of the app): a platform for Node tests, with an in-memory store.
+// Test helper (not part of the app): a platform for Node tests, with an in-memory key-value store
+// and the catalogue engine in this thread over an in-memory IndexedDB.
+import 'fake-indexeddb/auto';
+import { CatalogueEngine } from '../catalogue/catalogue_engine';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
 
@@ -15,11 +18,20 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-/** Installs a platform whose store is memory and whose mail links point at `appUrl`. */
+let databases = 0;
+
+/** A catalogue engine over a database of its own, so tests in one process never share rows. */
+export function testCatalogue(options: { batchSize?: number } = {}): CatalogueEngine {
+  databases++;
+  return new CatalogueEngine({ ...options, dbName: `orvexa-catalogue-test-${databases}` });
+}
+
+/** Installs a platform whose stores are memory and whose mail links point at `appUrl`. */
 export function installTestPlatform(appUrl: string): MemoryStore {
   const store = new MemoryStore();
   setPlatform({
     store,
+    catalogue: testCatalogue(),
     useAccessToken: () => {},
     links: {
       authRedirectUrl: () => `${appUrl}/`,

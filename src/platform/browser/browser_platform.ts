@@ -1,6 +1,7 @@
 // The browser's adapter set (also what runs in a desktop browser against the companion server).
 import type { Platform } from '../platform';
 import { isSealedKey } from '../../services/store_keys';
+import { WorkerCatalogueStore } from '../../catalogue/worker_catalogue_store';
 import { BrowserHttpClient } from './browser_http';
 import { IdbKeyValueStore } from './idb_key_value_store';
 import { BrowserSystemUi } from './browser_system_ui';
@@ -21,6 +22,8 @@ export function createPlatform(): Platform {
     },
     http,
     store: new IdbKeyValueStore(isSealedKey),
+    // The worker starts with the first catalogue call.
+    catalogue: new WorkerCatalogueStore(),
     systemUi: new BrowserSystemUi(),
     lifecycle: new BrowserLifecycle(),
     keepAwake: new BrowserKeepAwake(),

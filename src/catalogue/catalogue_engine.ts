@@ -1,0 +1,221 @@
+// The catalogue store's one implementation over IndexedDB. In browsers it runs inside the
+// catalogue worker; where there are no workers (Node tests) in the caller's thread.
+import type { JsonMap } from '../services/isar_service';
+import { countsOf, parseM3u, type M3uParseResult } from '../services/m3u/m3u_parse';
+import type { CatalogueListKey } from '../services/store_keys';
+import { openCatalogueDb, prefixRange, type CatalogueDb, type ListMeta } from './catalogue_db';
+import { itemListOf, listSpec } from './catalogue_lists';
+import type {
+  CatalogueCategory,
+  CatalogueItem,
+  CatalogueKind,
+  CatalogueStore,
+  M3uImportCounts,
+  SearchHits,
+  SearchQuery,
+  StoredList,
+  WindowQuery,
+} from './catalogue_port';
+import {
+  DEFAULT_BATCH_SIZE,
+  deleteConnectionRows,
+  replaceLists,
+  type ListWrite,
+  type WriteResult,
+} from './catalogue_writer';
+import { NameIndex } from './name_index';
+import { isJsonMap, m3uCategory, m3uItem, xtreamCategory, xtreamItem } from './normalise';
+
+export interface EngineOptions {
+  dbName?: string;
+  /** Requests put before waiting on the last of them. */
+  batchSize?: number;
+}
+
+const summary = ({ connectionId, list, count, storedAt }: ListMeta): StoredList => ({
+  connectionId,
+  list,
+  count,
+  storedAt,
+});
+
+const cacheKey = (connectionId: string, kind: CatalogueKind) => connectionId + '\u0000' + kind;
+
+const wholeNumber = (value: number) =>
+  Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
+
+/** The body as JSON, or undefined when it is not JSON (an HTML page, a cut-off answer). */
+function decodeJson(body: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(body));
+  } catch {
+    return undefined;
+  }
+}
+
+function m3uWrites(connectionId: string, parsed: M3uParseResult): ListWrite[] {
+  const kinds = [
+    ['live', parsed.live, parsed.liveCategories],
+    ['movie', parsed.movies, parsed.moviesCategories],
+    ['series', parsed.series, parsed.seriesCategories],
+  ] as const;
+  return kinds.map(([kind, entries, categories]) => ({
+    kind,
+    items: { count: entries.length, at: (i) => m3uItem(connectionId, entries[i]!, i) },
+    categories: {
+      count: categories.length,
+      at: (i) => m3uCategory(connectionId, kind, categories[i]!, i),
+    },
+  }));
+}
+
+export class CatalogueEngine implements CatalogueStore {
+  private opened: Promise<CatalogueDb> | null = null;
+  /** Name indexes ready for queries, each valid while its list keeps the same revision. */
+  private readonly indexes = new Map<string, { revision: string; index: NameIndex }>();
+  private readonly batchSize: number;
+
+  constructor(private readonly options: EngineOptions = {}) {
+    this.batchSize = options.batchSize ?? DEFAULT_BATCH_SIZE;
+  }
+
+  private db(): Promise<CatalogueDb> {
+    this.opened ??= openCatalogueDb(this.options.dbName);
+    // A failed open is tried again by the next call.
+    this.opened.catch(() => (this.opened = null));
+    return this.opened;
+  }
+
+  async storedList(connectionId: string, list: CatalogueListKey): Promise<StoredList | null> {
+    listSpec(list);
+    const meta = await (await this.db()).get('lists', [connectionId, list]);
+    return meta ? summary(meta) : null;
+  }
+
+  async importXtreamList(
+    connectionId: string,
+    list: CatalogueListKey,
+    body: Uint8Array,
+  ): Promise<StoredList | null> {
+    const { kind, categories } = listSpec(list);
+    const decoded = decodeJson(body);
+    if (!Array.isArray(decoded)) return null;
+    // Elements that are no record (a stray null or number) are not titles.
+    const records = decoded.filter(isJsonMap) as JsonMap[];
+    const count = records.length;
+    const write: ListWrite = categories
+      ? {
+          kind,
+          categories: { count, at: (i) => xtreamCategory(connectionId, kind, records[i]!, i) },
+        }
+      : { kind, items: { count, at: (i) => xtreamItem(connectionId, kind, records[i]!, i) } };
+    const result = await this.write(connectionId, [write]);
+    return summary(result.metas[0]!);
+  }
+
+  async importM3u(connectionId: string, body: Uint8Array): Promise<M3uImportCounts> {
+    const parsed = parseM3u(new TextDecoder().decode(body));
+    await this.write(connectionId, m3uWrites(connectionId, parsed));
+    return countsOf(parsed);
+  }
+
+  /** Replaces lists with given elements (tests and tools; imports decode first). */
+  async write(connectionId: string, writes: readonly ListWrite[]): Promise<WriteResult> {
+    const result = await replaceLists(await this.db(), connectionId, writes, this.batchSize);
+    for (const names of result.names)
+      this.indexes.set(cacheKey(connectionId, names.kind), {
+        revision: names.revision,
+        index: new NameIndex(names),
+      });
+    return result;
+  }
+
+  async count(connectionId: string, kind: CatalogueKind, categoryId?: string): Promise<number> {
+    if (categoryId === undefined) {
+      const meta = await (await this.db()).get('lists', [connectionId, itemListOf(kind)]);
+      return meta?.count ?? 0;
+    }
+    const index = await this.nameIndex(connectionId, kind);
+    return index ? index.categoryOrders(categoryId).length : 0;
+  }
+
+  async window(
+    connectionId: string,
+    kind: CatalogueKind,
+    { categoryId, offset, limit }: WindowQuery,
+  ): Promise<CatalogueItem[]> {
+    const from = wholeNumber(offset);
+    const size = wholeNumber(limit);
+    if (size === 0) return [];
+    if (categoryId === undefined) {
+      const range = IDBKeyRange.bound([connectionId, kind, from], [connectionId, kind, []]);
+      return (await this.db()).getAll('items', range, size);
+    }
+    const index = await this.nameIndex(connectionId, kind);
+    if (!index) return [];
+    return this.itemsAt(
+      connectionId,
+      kind,
+      index.categoryOrders(categoryId).subarray(from, from + size),
+    );
+  }
+
+  async itemsAt(
+    connectionId: string,
+    kind: CatalogueKind,
+    orders: ArrayLike<number>,
+  ): Promise<CatalogueItem[]> {
+    if (orders.length === 0) return [];
+    const store = (await this.db()).transaction('items').store;
+    const found = await Promise.all(
+      Array.from(orders, (order) => store.get([connectionId, kind, order])),
+    );
+    return found.filter((item): item is CatalogueItem => item !== undefined);
+  }
+
+  async item(
+    connectionId: string,
+    kind: CatalogueKind,
+    providerId: string,
+  ): Promise<CatalogueItem | null> {
+    const db = await this.db();
+    return (await db.getFromIndex('items', 'byProvider', [connectionId, kind, providerId])) ?? null;
+  }
+
+  async categories(connectionId: string, kind: CatalogueKind): Promise<CatalogueCategory[]> {
+    return (await this.db()).getAll('categories', prefixRange(connectionId, kind));
+  }
+
+  async search(
+    connectionId: string,
+    { text, kinds, foldAccents }: SearchQuery,
+  ): Promise<SearchHits> {
+    const hits: SearchHits = {};
+    for (const kind of new Set(kinds)) {
+      const index = await this.nameIndex(connectionId, kind);
+      hits[kind] = index ? index.search(text, foldAccents) : new Int32Array(0);
+    }
+    return hits;
+  }
+
+  async deleteConnection(connectionId: string): Promise<void> {
+    await deleteConnectionRows(await this.db(), connectionId);
+    for (const key of [...this.indexes.keys()])
+      if (key.startsWith(connectionId + '\u0000')) this.indexes.delete(key);
+  }
+
+  /** The list's name index, loaded once per revision (another tab or host may have replaced it). */
+  private async nameIndex(connectionId: string, kind: CatalogueKind): Promise<NameIndex | null> {
+    const db = await this.db();
+    const key = cacheKey(connectionId, kind);
+    const meta = await db.get('lists', [connectionId, itemListOf(kind)]);
+    if (!meta) return null;
+    const cached = this.indexes.get(key);
+    if (cached?.revision === meta.revision) return cached.index;
+    const record = await db.get('names', [connectionId, kind]);
+    if (!record) return null;
+    const index = new NameIndex(record);
+    this.indexes.set(key, { revision: record.revision, index });
+    return index;
+  }
+}

@@ -1,0 +1,47 @@
+// Messages between the page and the catalogue worker: one request per store call, answered by id.
+import type { CatalogueStore } from './catalogue_port';
+
+export type CatalogueMethod = {
+  [K in keyof CatalogueStore]: CatalogueStore[K] extends (...args: never[]) => Promise<unknown>
+    ? K
+    : never;
+}[keyof CatalogueStore];
+
+export interface CatalogueRequest {
+  id: number;
+  method: CatalogueMethod;
+  args: unknown[];
+}
+
+export type CatalogueReply =
+  | { type: 'ready' }
+  | { type: 'reply'; id: number; ok: true; value: unknown }
+  | { type: 'reply'; id: number; ok: false; message: string };
+
+export const METHODS: ReadonlySet<string> = new Set<CatalogueMethod>([
+  'storedList',
+  'importXtreamList',
+  'importM3u',
+  'count',
+  'window',
+  'itemsAt',
+  'item',
+  'categories',
+  'search',
+  'deleteConnection',
+]);
+
+/** The buffers of the byte arrays among these values, each once, to hand over. */
+export function buffersOf(values: readonly unknown[]): ArrayBuffer[] {
+  const out = new Set<ArrayBuffer>();
+  const visit = (value: unknown) => {
+    if (ArrayBuffer.isView(value)) {
+      if (value.buffer instanceof ArrayBuffer && value.buffer.byteLength > 0) out.add(value.buffer);
+    } else if (value && typeof value === 'object' && !Array.isArray(value)) {
+      // Search hits: one typed array per kind.
+      for (const inner of Object.values(value)) if (ArrayBuffer.isView(inner)) visit(inner);
+    }
+  };
+  values.forEach(visit);
+  return [...out];
+}

@@ -1,0 +1,39 @@
+// The catalogue worker: one long-lived engine that decodes, writes, filters and searches, so the
+// page's thread never holds a whole catalogue.
+import { CatalogueEngine } from './catalogue_engine';
+import {
+  buffersOf,
+  METHODS,
+  type CatalogueReply,
+  type CatalogueRequest,
+} from './catalogue_protocol';
+
+const scope = self as unknown as {
+  postMessage(message: CatalogueReply, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<CatalogueRequest>) => void) | null;
+};
+
+const engine = new CatalogueEngine();
+
+async function run({ method, args }: CatalogueRequest): Promise<unknown> {
+  if (!METHODS.has(method)) throw new Error(`Operação de catálogo desconhecida: ${method}`);
+  const call = engine[method] as (...a: unknown[]) => Promise<unknown>;
+  return call.apply(engine, args);
+}
+
+scope.onmessage = ({ data: request }) => {
+  run(request).then(
+    (value) =>
+      scope.postMessage({ type: 'reply', id: request.id, ok: true, value }, buffersOf([value])),
+    (error: unknown) =>
+      scope.postMessage({
+        type: 'reply',
+        id: request.id,
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+      }),
+  );
+};
+// Requests (and the bytes they hand over) are sent only once this runs: a worker that cannot
+// load leaves them with the page, which then runs the engine itself.
+scope.postMessage({ type: 'ready' });
