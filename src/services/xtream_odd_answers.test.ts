@@ -6,7 +6,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BrowserHttpClient } from '../platform/browser/browser_http';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
+import { testCatalogue } from '../testing/test_platform';
+import { CatalogueService } from './catalogue_service';
+import { CatalogueKeys } from './store_keys';
 import { XtreamService } from './xtream_service';
+import { storedRecords } from './xtream_test_support';
 
 interface Answer {
   status: number;
@@ -30,22 +34,28 @@ const store: KeyValueStore = {
 };
 const xtream = XtreamService.instance;
 const STALE_GUIDE = JSON.stringify({ cached_at: '2020-01-01T00:00:00.000', data: { old: 1 } });
-const OLD_LIST = JSON.stringify([{ name: 'antigo' }]);
+const OLD_LIST = [{ name: 'antigo' }];
+const CONNECTION = { connectionId: 'conexao-a', forceRefresh: true };
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => panel.listen(0, '127.0.0.1', resolve));
   server = `http://127.0.0.1:${(panel.address() as AddressInfo).port}`;
-  setPlatform({ http: new BrowserHttpClient(), store } as Partial<Platform> as Platform);
 });
 afterAll(async () => {
   setPlatform(null);
   panel.closeAllConnections();
   await new Promise((resolve) => panel.close(resolve));
 });
-beforeEach(() => {
+beforeEach(async () => {
+  const catalogue = testCatalogue();
+  setPlatform({ http: new BrowserHttpClient(), store, catalogue } as Partial<Platform> as Platform);
   memory.clear();
   memory.set('epg_3_cache', STALE_GUIDE);
-  memory.set('live_channels_cache', OLD_LIST);
+  await CatalogueService.instance.importXtreamList(
+    CONNECTION.connectionId,
+    CatalogueKeys.live,
+    new TextEncoder().encode(JSON.stringify(OLD_LIST)),
+  );
   requests = 0;
 });
 
@@ -91,10 +101,13 @@ describe('catalogue lists', () => {
   it.each<[string, Answer]>([
     ['status 201 with a list', json('[{"name":"novo"}]', 201)],
     ...scalars,
-  ])('answers an empty list for %s and keeps the cached one', async (_, odd) => {
+  ])('answer count 0 for %s and keep the stored list', async (_, odd) => {
     answer = odd;
-    expect(await xtream.getLiveChannels(server, 'u', 'p', { forceRefresh: true })).toEqual([]);
-    expect(memory.get('live_channels_cache')).toBe(OLD_LIST);
+    expect(await xtream.getLiveChannels(server, 'u', 'p', CONNECTION)).toMatchObject({
+      count: 0,
+      storedAt: null,
+    });
+    expect(await storedRecords(CONNECTION.connectionId, CatalogueKeys.live)).toEqual(OLD_LIST);
   });
 });
 
@@ -103,9 +116,11 @@ describe('JSON that the panel labels as HTML', () => {
     answer = text('{"user_info":{"auth":1}}', 'text/html; charset=UTF-8');
     expect(await xtream.login(server, 'u', 'p')).toEqual({ user_info: { auth: 1 } });
     answer = text('[{"name":"novo"}]', 'text/html; charset=UTF-8');
-    expect(await xtream.getLiveChannels(server, 'u', 'p', { forceRefresh: true })).toEqual([
+    expect(await xtream.getLiveChannels(server, 'u', 'p', CONNECTION)).toMatchObject({
+      count: 1,
+    });
+    expect(await storedRecords(CONNECTION.connectionId, CatalogueKeys.live)).toEqual([
       { name: 'novo' },
     ]);
-    expect(memory.get('live_channels_cache')).toBe('[{"name":"novo"}]');
   });
 });

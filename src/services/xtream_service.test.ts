@@ -9,7 +9,11 @@ import { BrowserHttpClient } from '../platform/browser/browser_http';
 import { HttpError, type HttpClient, type HttpRequestOptions } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
+import { testCatalogue } from '../testing/test_platform';
+import { CatalogueService } from './catalogue_service';
+import { CatalogueKeys, type CatalogueListKey } from './store_keys';
 import { XtreamService } from './xtream_service';
+import { storedRecords } from './xtream_test_support';
 
 const USER = 'joao silva';
 const PASS = "Pw's3cr3t&+";
@@ -50,7 +54,6 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
   unreachable = `http://127.0.0.1:${(gone.address() as AddressInfo).port}`;
   await new Promise((resolve) => gone.close(resolve));
-  setPlatform({ http, store } as Partial<Platform> as Platform);
   setLogSink((_level, line) => logLines.push(line));
 });
 afterAll(async () => {
@@ -60,6 +63,8 @@ afterAll(async () => {
   await demo.close();
 });
 beforeEach(() => {
+  // A fresh catalogue database per test: no list stored for any connection.
+  setPlatform({ http, store, catalogue: testCatalogue() } as Partial<Platform> as Platform);
   xtream.setOptions(null);
   demo.clearFaults();
   memory.clear();
@@ -145,75 +150,114 @@ const catalogue = [
   ['getSeriesCategories', 'get_series_categories', 'series_categories_cache'],
 ] as const;
 
-describe.each(catalogue)('%s', (op, action, key) => {
-  const call = (flag?: { forceRefresh?: boolean }, url = server, pass = PASS) =>
-    xtream[op](url, USER, pass, flag);
-  const cached = [{ name: 'antigo' }];
+const catalogueStore = CatalogueService.instance;
+const A = 'conexao-a';
+const B = 'conexao-b';
+const OLD_LIST = [{ name: 'antigo' }];
+const keep = (connectionId: string, key: CatalogueListKey, list: unknown) =>
+  catalogueStore.importXtreamList(
+    connectionId,
+    key,
+    new TextEncoder().encode(JSON.stringify(list)),
+  );
 
-  it(`downloads "${action}", keeps the answer under "${key}" and then reads only the store`, async () => {
+describe.each(catalogue)('%s', (op, action, key) => {
+  const call = (
+    flag: { forceRefresh?: boolean; connectionId?: string } = {},
+    url = server,
+    pass = PASS,
+  ) => xtream[op](url, USER, pass, { connectionId: A, ...flag });
+
+  it(`downloads "${action}", stores the answer as the connection's "${key}" and then reads only the store`, async () => {
     const list = await call();
-    expect(list.length).toBeGreaterThan(0);
+    expect(list).toMatchObject({ connectionId: A, list: key });
+    expect(list.count).toBeGreaterThan(0);
     expect(Object.entries(requests[0]!.query!)).toEqual([
       ['username', USER],
       ['password', PASS],
       ['action', action],
     ]);
-    expect(memory.get(key)).toBe(await panelText({ action }));
+    expect(await storedRecords(A, key)).toEqual(JSON.parse(await panelText({ action })));
     expect(await call()).toEqual(list);
     expect(requests).toHaveLength(1);
     await call({ forceRefresh: true });
     expect(requests).toHaveLength(2);
   });
 
-  it('serves a cached list, even an empty one, without asking the panel', async () => {
-    memory.set(key, '[]');
-    expect(await call()).toEqual([]);
+  it('serves a stored list, even an empty one, without asking the panel', async () => {
+    await keep(A, key, []);
+    expect(await call()).toMatchObject({ count: 0, storedAt: expect.any(String) });
     expect(requests).toHaveLength(0);
+  });
+
+  it("never answers with another connection's list", async () => {
+    await keep(A, key, OLD_LIST);
+    const forB = await call({ connectionId: B });
+    expect(requests).toHaveLength(1);
+    expect(forB.connectionId).toBe(B);
+    expect(await storedRecords(A, key)).toEqual(OLD_LIST);
+    expect(await storedRecords(B, key)).toEqual(JSON.parse(await panelText({ action })));
   });
 
   it.each<[string, FaultMode | 'unreachable']>([
     ['status 500', '500'],
     ['a panel that never answers', 'hang'],
     ['no connection', 'unreachable'],
-  ])('after %s: the cached list after the message, else the error', async (_, f) => {
+  ])("after %s: the connection's stored list after the message, else the error", async (_, f) => {
     const url = f === 'unreachable' ? unreachable : server;
     if (f !== 'unreachable') fault(action, f);
-    memory.set(key, JSON.stringify(cached));
-    expect(await call({ forceRefresh: true }, url)).toEqual(cached);
+    await keep(A, key, OLD_LIST);
+    expect(await call({ forceRefresh: true }, url)).toMatchObject({ connectionId: A, count: 1 });
+    expect(await storedRecords(A, key)).toEqual(OLD_LIST);
     expect(logLines).toEqual([
       expect.stringMatching(`^Erro ao buscar action=${action}: HttpError: `),
     ]);
-    memory.clear();
-    expect(await failureOf(call({}, url))).toBeInstanceOf(HttpError);
+    // Nothing stored for B: A's list is no fallback for it.
+    expect(await failureOf(call({ connectionId: B }, url))).toBeInstanceOf(HttpError);
   });
 });
 
 describe('catalogue answers that are no list', () => {
-  const cached = [{ name: 'antigo' }];
-
   it.each<[string, FaultMode | 'refused']>([
     ['an HTML page', 'html'],
     ['cut-off JSON', 'truncated'],
     ['the refused-credentials map', 'refused'],
-  ])('answers an empty list for %s and keeps the cache', async (_, f) => {
+  ])('answer count 0 for %s, store nothing and keep the stored list', async (_, f) => {
     if (f !== 'refused') fault('get_series', f);
-    memory.set('series_cache', JSON.stringify(cached));
+    await keep(A, CatalogueKeys.series, OLD_LIST);
     const pass = f === 'refused' ? 'errada' : PASS;
-    expect(await xtream.getSeries(server, USER, pass, { forceRefresh: true })).toEqual([]);
-    expect(JSON.parse(memory.get('series_cache')!)).toEqual(cached);
+    const request = { connectionId: A, forceRefresh: true };
+    expect(await xtream.getSeries(server, USER, pass, request)).toEqual({
+      connectionId: A,
+      list: 'series_cache',
+      count: 0,
+      storedAt: null,
+    });
+    expect(await storedRecords(A, CatalogueKeys.series)).toEqual(OLD_LIST);
+    expect(
+      await xtream.getSeries(server, USER, pass, { connectionId: B, forceRefresh: true }),
+    ).toMatchObject({ count: 0, storedAt: null });
+    expect(await catalogueStore.storedList(B, CatalogueKeys.series)).toBeNull();
     expect(logLines).toEqual([]);
-  });
-
-  it('downloads again when the cached value is not a list', async () => {
-    memory.set('movies_cache', '{"not":"a list"}');
-    expect((await xtream.getMovies(server, USER, PASS)).length).toBeGreaterThan(0);
-    expect(requests).toHaveLength(1);
   });
 });
 
+/** The connection's first stored items, as the panel sent them. */
+const firstStored = async (
+  key: CatalogueListKey,
+  op: 'getLiveChannels' | 'getMovies' | 'getSeries',
+) => {
+  await xtream[op](server, USER, PASS, { connectionId: A });
+  return (await storedRecords(A, key)) as {
+    stream_id: number;
+    series_id: number;
+    container_extension?: string;
+  }[];
+};
+
 describe('getSeriesInfo', () => {
   it('downloads with the series id, caches it for good, and a number id shares the key', async () => {
-    const [first] = (await xtream.getSeries(server, USER, PASS)) as { series_id: number }[];
+    const [first] = await firstStored(CatalogueKeys.series, 'getSeries');
     const id = first!.series_id;
     const info = await xtream.getSeriesInfo(server, USER, PASS, id);
     expect(info).toHaveProperty('episodes');
@@ -253,7 +297,9 @@ describe('getShortEpg', () => {
     vi.setSystemTime(new Date(start.getTime() + minutes * 60_000 + seconds * 1000));
 
   beforeAll(async () => {
-    const live = (await xtream.getLiveChannels(server, USER, PASS)) as { stream_id: number }[];
+    const live = JSON.parse(await panelText({ action: 'get_live_streams' })) as {
+      stream_id: number;
+    }[];
     streamId = String(live[0]!.stream_id);
   });
   beforeEach(() => {
@@ -329,7 +375,7 @@ describe('buildStreamUrl', () => {
     [
       'a live channel',
       async () => [
-        firstWith(await xtream.getLiveChannels(server, USER, PASS), () => true),
+        firstWith(await firstStored(CatalogueKeys.live, 'getLiveChannels'), () => true),
         'ts',
         undefined,
       ],
@@ -337,7 +383,7 @@ describe('buildStreamUrl', () => {
     [
       'a movie',
       async () => {
-        const movie = firstWith(await xtream.getMovies(server, USER, PASS), (m) =>
+        const movie = firstWith(await firstStored(CatalogueKeys.movies, 'getMovies'), (m) =>
           ['mp4', 'mkv'].includes(m.container_extension ?? ''),
         );
         return [movie, movie.container_extension!, undefined];
@@ -346,7 +392,7 @@ describe('buildStreamUrl', () => {
     [
       'a series episode',
       async () => {
-        const [series] = (await xtream.getSeries(server, USER, PASS)) as { series_id: number }[];
+        const [series] = await firstStored(CatalogueKeys.series, 'getSeries');
         const info = await xtream.getSeriesInfo(server, USER, PASS, series!.series_id);
         const [episode] = Object.values(
           info!.episodes as Record<string, { id: string; container_extension: string }[]>,

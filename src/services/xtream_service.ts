@@ -1,8 +1,15 @@
+import type { StoredList } from '../catalogue/catalogue_port';
 import { logDiagnostic } from '../log/logger';
-import { checkStatus, jsonBody, type HttpRequestOptions } from '../platform/http';
+import {
+  checkStatus,
+  jsonBody,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from '../platform/http';
 import { platform } from '../platform/platform';
-import { IsarService, type JsonMap, type JsonValue } from './isar_service';
-import { CatalogueKeys } from './store_keys';
+import { CatalogueService } from './catalogue_service';
+import { IsarService, type JsonMap } from './isar_service';
+import { CatalogueKeys, seriesInfoKey, shortEpgKey, type CatalogueListKey } from './store_keys';
 
 const EPG_FRESH_MINUTES = 30;
 
@@ -24,7 +31,7 @@ export type ProviderId = string | number;
 
 interface ListSpec {
   action: string;
-  key: string;
+  key: CatalogueListKey;
 }
 
 const LISTS = {
@@ -46,6 +53,15 @@ interface PanelAnswer {
 export interface RefreshFlag {
   forceRefresh?: boolean;
 }
+
+/** Which connection's list, and whether to download it even when it is stored. */
+export interface CatalogueRequest extends RefreshFlag {
+  /** The backend id of the connection the list belongs to. */
+  connectionId: string;
+}
+
+/** A catalogue operation's outcome: the stored list, or count 0 (storedAt null) when nothing was. */
+export type ListSummary = Omit<StoredList, 'storedAt'> & { storedAt: string | null };
 
 const isMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -95,7 +111,10 @@ const encodeSegment = (value: string): string =>
     ).join(''),
   );
 
-/** The Xtream Codes panel client: catalogues cached in the local store, which is also the fallback. */
+/**
+ * The Xtream Codes panel client: catalogues kept per connection in the catalogue store, series
+ * information and guides in the local store; each store is also the fallback.
+ */
 export class XtreamService {
   private static _instance: XtreamService | null = null;
   static get instance(): XtreamService {
@@ -119,17 +138,22 @@ export class XtreamService {
   }
 
   /** GETs the panel endpoint; statuses outside 200 to 299 fail like a lost connection. */
-  private async _request(
-    serverUrl: string,
-    query: HttpRequestOptions['query'],
-  ): Promise<PanelAnswer> {
+  private async _get(serverUrl: string, query: HttpRequestOptions['query']): Promise<HttpResponse> {
     const endpoint = this._sanitizeUrl(serverUrl) + '/player_api.php';
     const response = await platform().http.get(endpoint, {
       query,
       connectTimeoutMs: this._options.connectTimeoutMs,
       receiveTimeoutMs: this._options.receiveTimeoutMs,
     });
-    checkStatus(response, endpoint);
+    return checkStatus(response, endpoint);
+  }
+
+  /** A small answer (login, series information, guide), decoded here. */
+  private async _request(
+    serverUrl: string,
+    query: HttpRequestOptions['query'],
+  ): Promise<PanelAnswer> {
+    const response = await this._get(serverUrl, query);
     return { status: response.status, body: jsonBody(response), text: () => response.text() };
   }
 
@@ -143,48 +167,59 @@ export class XtreamService {
     }
   }
 
-  getLiveChannels(s: string, u: string, p: string, flag?: RefreshFlag) {
-    return this._fetchList(LISTS.live, s, u, p, flag);
+  getLiveChannels(s: string, u: string, p: string, request: CatalogueRequest) {
+    return this._fetchList(LISTS.live, s, u, p, request);
   }
-  getLiveCategories(s: string, u: string, p: string, flag?: RefreshFlag) {
-    return this._fetchList(LISTS.liveCategories, s, u, p, flag);
+  getLiveCategories(s: string, u: string, p: string, request: CatalogueRequest) {
+    return this._fetchList(LISTS.liveCategories, s, u, p, request);
   }
-  getMovies(s: string, u: string, p: string, flag?: RefreshFlag) {
-    return this._fetchList(LISTS.movies, s, u, p, flag);
+  getMovies(s: string, u: string, p: string, request: CatalogueRequest) {
+    return this._fetchList(LISTS.movies, s, u, p, request);
   }
-  getMoviesCategories(s: string, u: string, p: string, flag?: RefreshFlag) {
-    return this._fetchList(LISTS.moviesCategories, s, u, p, flag);
+  getMoviesCategories(s: string, u: string, p: string, request: CatalogueRequest) {
+    return this._fetchList(LISTS.moviesCategories, s, u, p, request);
   }
-  getSeries(s: string, u: string, p: string, flag?: RefreshFlag) {
-    return this._fetchList(LISTS.series, s, u, p, flag);
+  getSeries(s: string, u: string, p: string, request: CatalogueRequest) {
+    return this._fetchList(LISTS.series, s, u, p, request);
   }
-  getSeriesCategories(s: string, u: string, p: string, flag?: RefreshFlag) {
-    return this._fetchList(LISTS.seriesCategories, s, u, p, flag);
+  getSeriesCategories(s: string, u: string, p: string, request: CatalogueRequest) {
+    return this._fetchList(LISTS.seriesCategories, s, u, p, request);
   }
 
+  /**
+   * The connection's stored list, downloaded first when it is not stored (or when forced). The
+   * answer's bytes go to the catalogue store, which decodes them off this thread.
+   */
   private async _fetchList(
     { action, key }: ListSpec,
     serverUrl: string,
     username: string,
     password: string,
-    { forceRefresh = false }: RefreshFlag = {},
-  ): Promise<JsonValue[]> {
+    { connectionId, forceRefresh = false }: CatalogueRequest,
+  ): Promise<ListSummary> {
+    const catalogue = CatalogueService.instance;
+    const nothing: ListSummary = { connectionId, list: key, count: 0, storedAt: null };
     if (!forceRefresh) {
-      const cached = await this.isar.getJson(key);
-      if (Array.isArray(cached)) return cached;
+      const stored = await catalogue.storedList(connectionId, key);
+      if (stored) return stored;
     }
-    let answer: PanelAnswer;
+    let response: HttpResponse;
     try {
-      answer = await this._request(serverUrl, { username, password, action });
+      response = await this._get(serverUrl, { username, password, action });
     } catch (error) {
       logDiagnostic('Erro ao buscar action=' + action + ': ', error);
-      const cached = await this.isar.getJson(key);
-      if (Array.isArray(cached)) return cached;
+      const stored = await catalogue.storedList(connectionId, key);
+      if (stored) return stored;
       throw error;
     }
-    if (answer.status !== 200 || !Array.isArray(answer.body)) return [];
-    await this._keep(key, answer.text());
-    return answer.body as JsonValue[];
+    if (response.status !== 200) return nothing;
+    try {
+      return (await catalogue.importXtreamList(connectionId, key, response.bytes)) ?? nothing;
+    } catch (error) {
+      // The replacement is atomic: a failed one leaves the list stored before, if any.
+      logDiagnostic('Erro ao salvar o cache ' + key + ': ', error);
+      return (await catalogue.storedList(connectionId, key).catch(() => null)) ?? nothing;
+    }
   }
 
   /** Stores a JSON text; the answer is in hand, so a failing store only costs the cached copy. */
@@ -204,7 +239,7 @@ export class XtreamService {
     seriesId: ProviderId,
   ): Promise<JsonMap | null> {
     const id = String(seriesId);
-    const key = 'series_info_' + id + '_cache';
+    const key = seriesInfoKey(id);
     const cached = await this.isar.getJson(key);
     if (isMap(cached)) return cached;
     let answer: PanelAnswer;
@@ -234,7 +269,7 @@ export class XtreamService {
     { forceRefresh = false }: RefreshFlag = {},
   ): Promise<JsonMap | null> {
     const id = String(streamId);
-    const key = 'epg_' + id + '_cache';
+    const key = shortEpgKey(id);
     try {
       if (!forceRefresh) {
         const cached = await this.isar.getJson(key);
