@@ -140,3 +140,85 @@ test('snack bars show their colour and hide after their duration, one after anot
   await expect(first).toBeHidden();
   await expect(page.getByText('Segunda mensagem')).toBeHidden();
 });
+
+test.describe('a screen that cannot be shown', () => {
+  const errorView = (page: Page) => page.getByRole('alert');
+
+  test('a screen that throws shows the error view over its own entry only; "Voltar" pops', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.getByRole('button', { name: 'count 0' }).click();
+    await page.evaluate(() => void window.nav.navigator.push('/broken'));
+    await expect(errorView(page)).toContainText('Algo deu errado nesta tela.');
+    expect(new URL(page.url()).hash).toBe('#/broken');
+    await expect.poll(() => lines.find((l) => l.startsWith('Erro na tela /broken: '))).toBeTruthy();
+    expect(lines.join('\n')).not.toContain('segredo');
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    expect(await stack(page)).toEqual(['/']);
+    await expect(page.getByRole('button', { name: 'count 1' })).toBeVisible();
+  });
+
+  test('"Tentar novamente" mounts the screen afresh', async ({ page }) => {
+    await page.evaluate(() => void window.nav.navigator.push('/broken'));
+    await expect(errorView(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(errorView(page)).toBeVisible(); // still failing
+    await page.evaluate(() => window.nav.breakScreen(false));
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(page.getByRole('heading', { name: 'Recuperada' })).toBeVisible();
+    expect(await stack(page)).toEqual(['/', '/broken']);
+  });
+
+  test('at the root, "Voltar" starts again at the start route', async ({ page }) => {
+    await page.evaluate(() => window.nav.navigator.replace('/broken'));
+    await expect(errorView(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    expect(await stack(page)).toEqual(['/']);
+  });
+
+  test('the buttons take arrow keys and Enter, with a visible focus ring', async ({ page }) => {
+    await page.evaluate(() => void window.nav.navigator.push('/broken'));
+    const retry = page.getByRole('button', { name: 'Tentar novamente' });
+    const back = page.getByRole('button', { name: 'Voltar' });
+    await expect(retry).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(back).toBeFocused();
+    const ring = await back.evaluate((el) => getComputedStyle(el).outlineStyle);
+    expect(ring).toBe('solid');
+    await page.keyboard.press('ArrowRight'); // wraps round
+    await expect(retry).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(back).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stack(page)).toEqual(['/']);
+  });
+
+  test('code that fails to load shows the error view; a retry fetches it again', async ({
+    page,
+  }) => {
+    await page.route('**/nav_lazy_screen.tsx*', (route) => route.abort('internetdisconnected'));
+    await page.evaluate(() => void window.nav.navigator.push('/lazy'));
+    await expect(errorView(page)).toContainText('Não foi possível carregar a tela');
+    await page.unroute('**/nav_lazy_screen.tsx*');
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(page.getByRole('heading', { name: 'Carregada' })).toBeVisible();
+  });
+
+  test('slow code shows progress, then says so and offers a way back', async ({ page }) => {
+    let release = () => {};
+    await page.route('**/nav_lazy_screen.tsx*', async (route) => {
+      await new Promise<void>((r) => (release = r));
+      await route.continue();
+    });
+    await page.evaluate(() => void window.nav.navigator.push('/lazy'));
+    await expect(page.getByRole('status', { name: 'Carregando a tela' })).toBeVisible();
+    await expect(page.getByText('A tela está demorando para carregar.')).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    expect(await stack(page)).toEqual(['/']);
+    release();
+  });
+});

@@ -1,48 +1,57 @@
 import { useEffect, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { Navigator } from './navigation/navigator';
+import { Navigator, type AppNavigator } from './navigation/navigator';
 import { StackView, type RouteTable } from './navigation/stack_view';
+import { lazyScreen } from './navigation/lazy_screen';
+import type { AppRouteArguments } from './navigation/route_arguments';
 import { bindBrowserHistory } from './navigation/browser_history';
 import { UiHostView } from './ui/ui_host_view';
 import { uiHost } from './ui/ui_host';
 import { orvexaTheme } from './theme';
 import { Routes } from './routes';
 import { AuthScreen } from './screens/auth_screen';
-import { SignUpScreen } from './screens/signup_screen';
-import { ResetPasswordScreen } from './screens/reset_password_screen';
-import { IptvLoginScreen } from './screens/iptv_login_screen';
-import { DashboardScreen } from './screens/dashboard_screen';
-import { LiveChannelsScreen } from './screens/live_channels_screen';
-import { MoviesScreen } from './screens/movies_screen';
-import { SeriesScreen } from './screens/series_screen';
-import { SearchScreen } from './screens/search_screen';
-import { PlayerScreen } from './screens/player_screen';
-import { ChannelEpgScreen } from './screens/channel_epg_screen';
-import { GeneralEpgScreen } from './screens/general_epg_screen';
 
 export const APP_TITLE = 'Orvexa';
 export const INITIAL_ROUTE = Routes.auth;
 
-export const routeTable: RouteTable = {
+// Only the sign-in screen comes with the first page; every other screen's code is fetched the
+// first time its route opens.
+export const routeTable: RouteTable<AppRouteArguments> = {
   [Routes.auth]: AuthScreen,
-  [Routes.signup]: SignUpScreen,
-  [Routes.resetPassword]: ResetPasswordScreen,
-  [Routes.iptv]: IptvLoginScreen,
-  [Routes.dashboard]: DashboardScreen,
-  [Routes.liveList]: LiveChannelsScreen,
-  [Routes.moviesList]: MoviesScreen,
-  [Routes.seriesList]: SeriesScreen,
-  [Routes.search]: SearchScreen,
-  [Routes.player]: PlayerScreen,
-  [Routes.channelEpg]: ChannelEpgScreen,
-  [Routes.generalEpg]: GeneralEpgScreen,
+  [Routes.signup]: lazyScreen(() => import('./screens/signup_screen').then((m) => m.SignUpScreen)),
+  [Routes.resetPassword]: lazyScreen(() =>
+    import('./screens/reset_password_screen').then((m) => m.ResetPasswordScreen),
+  ),
+  [Routes.iptv]: lazyScreen(() =>
+    import('./screens/iptv_login_screen').then((m) => m.IptvLoginScreen),
+  ),
+  [Routes.dashboard]: lazyScreen(() =>
+    import('./screens/dashboard_screen').then((m) => m.DashboardScreen),
+  ),
+  [Routes.liveList]: lazyScreen(() =>
+    import('./screens/live_channels_screen').then((m) => m.LiveChannelsScreen),
+  ),
+  [Routes.moviesList]: lazyScreen(() =>
+    import('./screens/movies_screen').then((m) => m.MoviesScreen),
+  ),
+  [Routes.seriesList]: lazyScreen(() =>
+    import('./screens/series_screen').then((m) => m.SeriesScreen),
+  ),
+  [Routes.search]: lazyScreen(() => import('./screens/search_screen').then((m) => m.SearchScreen)),
+  [Routes.player]: lazyScreen(() => import('./screens/player_screen').then((m) => m.PlayerScreen)),
+  [Routes.channelEpg]: lazyScreen(() =>
+    import('./screens/channel_epg_screen').then((m) => m.ChannelEpgScreen),
+  ),
+  [Routes.generalEpg]: lazyScreen(() =>
+    import('./screens/general_epg_screen').then((m) => m.GeneralEpgScreen),
+  ),
 };
 
-let appNavigator: Navigator | null = null;
+let appNavigator: AppNavigator | null = null;
 
 /** The app's one navigator; created with the root view. */
-export function rootNavigator(): Navigator {
-  appNavigator ??= new Navigator(INITIAL_ROUTE);
+export function rootNavigator(): AppNavigator {
+  appNavigator ??= new Navigator<AppRouteArguments>(INITIAL_ROUTE);
   return appNavigator;
 }
 

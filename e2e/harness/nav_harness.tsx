@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Button, CssBaseline, ThemeProvider } from '@mui/material';
 import { Navigator } from '../../src/navigation/navigator';
-import { StackView } from '../../src/navigation/stack_view';
+import { StackView, type RouteTable } from '../../src/navigation/stack_view';
 import { bindBrowserHistory } from '../../src/navigation/browser_history';
+import { lazyScreen } from '../../src/navigation/lazy_screen';
 import { useBackHandler, useNavigator, useRouteArgument } from '../../src/navigation/route_context';
 import { UiHostView } from '../../src/ui/ui_host_view';
 import { uiHost } from '../../src/ui/ui_host';
@@ -13,8 +14,17 @@ import { orvexaTheme } from '../../src/theme';
 const log: string[] = [];
 let argumentReads = 0;
 
+type HarnessRoutes = {
+  '/': undefined;
+  '/list': { title: string };
+  '/detail': undefined;
+  '/lazy': undefined;
+  '/broken': undefined;
+};
+const useHarnessNavigator = () => useNavigator<HarnessRoutes>();
+
 function Home() {
-  const nav = useNavigator();
+  const nav = useHarnessNavigator();
   const [count, setCount] = useState(0);
   return (
     <div>
@@ -37,8 +47,8 @@ function Home() {
 }
 
 function List() {
-  const nav = useNavigator();
-  const arg = useRouteArgument<{ title: string }>();
+  const nav = useHarnessNavigator();
+  const arg = useRouteArgument<'/list', HarnessRoutes>('/list');
   const [searchOpen, setSearchOpen] = useState(false);
   const [, rerender] = useState(0);
   useBackHandler(() => {
@@ -68,26 +78,39 @@ function Detail() {
   return <h1>Detail</h1>;
 }
 
-const navigator = new Navigator('/');
+const navigator = new Navigator<HarnessRoutes>('/');
 bindBrowserHistory(navigator);
+
+const routes: RouteTable<HarnessRoutes> = {
+  '/': Home,
+  '/list': List,
+  '/detail': Detail,
+  '/lazy': lazyScreen(() => import('./nav_lazy_screen').then((m) => m.LazyScreen)),
+  '/broken': lazyScreen(() => import('./nav_broken_screen').then((m) => m.BrokenScreen)),
+};
 
 function App() {
   return (
     <ThemeProvider theme={orvexaTheme}>
       <CssBaseline />
-      <StackView navigator={navigator} routes={{ '/': Home, '/list': List, '/detail': Detail }} />
+      <StackView navigator={navigator} routes={routes} slowLoadMs={500} />
       <UiHostView host={uiHost()} navigator={navigator} />
     </ThemeProvider>
   );
 }
 
-createRoot(document.getElementById('root')!).render(<App />);
+// The route boundaries log what they catch; React's own report would print it unredacted.
+createRoot(document.getElementById('root')!, { onCaughtError: () => {} }).render(<App />);
 
 const nav = {
   navigator,
   log,
   argumentReads: () => argumentReads,
   stack: () => navigator.entries.map((e) => e.name),
+  /** Whether the broken screen throws when drawn. */
+  breakScreen: async (fail: boolean) => {
+    (await import('./nav_broken_screen')).brokenScreen.fail = fail;
+  },
   dialog: (options: { dismissible?: boolean; canPop?: boolean }) =>
     uiHost().showDialog<string>(
       (close) => (

@@ -1,28 +1,40 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { Navigator } from './navigator';
+import { Navigator, type AppNavigator } from './navigator';
 import { bindBrowserHistory } from './browser_history';
+import type { AppRouteArguments, IptvConnection, PlayerArguments } from './route_arguments';
+
+const app = (initial: keyof AppRouteArguments): AppNavigator =>
+  new Navigator<AppRouteArguments>(initial);
+const connection: IptvConnection = { name: 'Lista', type: 'xtream' };
+const live: PlayerArguments = {
+  streamUrl: 'u',
+  title: 'Canal',
+  type: 'live',
+  categoryId: '',
+  iptvConnection: connection,
+};
 
 const names = (nav: Navigator) => nav.entries.map((e) => e.name);
 
 describe('Navigator', () => {
   it('pushes, replaces and clears as the stack table uses them', () => {
-    const nav = new Navigator('/');
+    const nav = app('/');
     void nav.push('/signup');
     expect(names(nav)).toEqual(['/', '/signup']);
     nav.pop();
     nav.replace('/dashboard');
     expect(names(nav)).toEqual(['/dashboard']);
-    void nav.push('/live_list', { name: 'x' });
-    void nav.push('/player', { streamUrl: 'u' });
+    void nav.push('/live_list', connection);
+    void nav.push('/player', live);
     nav.clear('/');
     expect(names(nav)).toEqual(['/']);
     expect(nav.pop()).toBe(false);
   });
 
   it('settles a push when its route closes, by pop, replace or clear', async () => {
-    const nav = new Navigator('/dashboard');
-    const popped = nav.push('/live_list');
+    const nav = app('/dashboard');
+    const popped = nav.push('/live_list', connection);
     nav.pop('done');
     await expect(popped).resolves.toBe('done');
 
@@ -30,26 +42,25 @@ describe('Navigator', () => {
     nav.replace('/dashboard');
     await expect(replaced).resolves.toBeUndefined();
 
-    const a = nav.push('/movies_list');
-    const b = nav.push('/player');
+    const a = nav.push('/movies_list', connection);
+    const b = nav.push('/player', live);
     nav.clear('/');
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
   });
 
   it('keeps each route argument fixed on its entry', () => {
-    const nav = new Navigator('/');
-    const connection = { name: 'Lista', type: 'xtream' };
+    const nav = app('/');
     void nav.push('/live_list', connection);
     const entry = nav.top;
-    void nav.push('/player', {});
+    void nav.push('/player', live);
     nav.pop();
     expect(nav.top).toBe(entry);
     expect(nav.top.argument).toBe(connection);
   });
 
   it('lets the top screen and overlays take the back action first', () => {
-    const nav = new Navigator('/');
-    void nav.push('/live_list');
+    const nav = app('/');
+    void nav.push('/live_list', connection);
     const liveKey = nav.top.key;
     let searchOpen = true;
     nav.back.register(
@@ -75,7 +86,7 @@ describe('Navigator', () => {
   });
 
   it('ignores handlers of screens below the top', () => {
-    const nav = new Navigator('/');
+    const nav = app('/');
     const rootKey = nav.top.key;
     let calls = 0;
     nav.back.register(
@@ -88,7 +99,51 @@ describe('Navigator', () => {
     expect(calls).toBe(0);
     expect(nav.top.name).toBe('/');
   });
+
+  it('restarts at the start route alone, settling every open push', async () => {
+    const nav = app('/');
+    const first = nav.push('/signup');
+    nav.replace('/dashboard');
+    const second = nav.push('/search', connection);
+    const rootKey = nav.entries[0]!.key;
+    nav.restart();
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.top.key).not.toBe(rootKey);
+    expect(nav.top.argument).toBeUndefined();
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+  });
 });
+
+// Never run: the type check refuses each marked navigation, and fails if one is let through.
+export function _refusedAtCompileTime(nav: AppNavigator): void {
+  // @ts-expect-error a catalogue screen needs the connection record
+  void nav.push('/live_list');
+  // @ts-expect-error the connection record, not a map around it
+  void nav.push('/movies_list', { iptvConnection: connection });
+  // @ts-expect-error a live channel needs its category
+  void nav.push('/player', {
+    streamUrl: 'u',
+    title: 't',
+    type: 'live',
+    iptvConnection: connection,
+  });
+  void nav.push('/player', {
+    streamUrl: 'u',
+    title: 'Filme',
+    type: 'movie',
+    iptvConnection: connection,
+    // @ts-expect-error a movie map carries no episodes
+    episodes: [],
+  });
+  // @ts-expect-error the channel guide needs the channel
+  nav.replace('/channel_epg', { iptvConnection: connection });
+  // @ts-expect-error no such route
+  nav.clear('/settings');
+  // @ts-expect-error the sign-in screen takes no argument
+  nav.clear('/', connection);
+  // Accepted: the general guide may go without its channel list.
+  void nav.push('/general_epg', { iptvConnection: connection });
+}
 
 describe('bindBrowserHistory', () => {
   it('shows the current route in the hash and starts at "/" whatever the address said', () => {

@@ -1,6 +1,7 @@
 // A stack of named routes. Screens below the top stay mounted; push answers when its route closes.
 
 import { BackDispatcher } from './back_dispatcher';
+import type { AppRouteArguments, ArgumentParams, RouteMap } from './route_arguments';
 
 export interface RouteEntry {
   readonly key: string;
@@ -17,12 +18,19 @@ type Listener = (stack: readonly RouteEntry[]) => void;
 
 let nextKey = 1;
 
-export class Navigator {
+/**
+ * `M` maps each route name to its argument. The app's navigator uses `AppRouteArguments`; test
+ * stacks of their own screens leave it open.
+ */
+export class Navigator<M extends RouteMap = RouteMap> {
   private stack: StackItem[] = [];
   private listeners = new Set<Listener>();
   readonly back = new BackDispatcher();
+  /** Where the stack starts, and where a failed root screen goes back to. */
+  readonly initialRoute: string;
 
-  constructor(initialRoute: string) {
+  constructor(initialRoute: keyof M & string) {
+    this.initialRoute = initialRoute;
     this.stack = [this.makeItem(initialRoute, undefined, () => {})];
   }
 
@@ -47,27 +55,30 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   }
 
-  push<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+  /** Opens `name` on top; settles with what the route's pop hands back (undefined otherwise). */
+  push<R extends keyof M & string>(name: R, ...args: ArgumentParams<M, R>): Promise<unknown> {
     return new Promise((resolve) => {
-      this.stack = [...this.stack, this.makeItem(name, argument, resolve as (r: unknown) => void)];
+      this.stack = [...this.stack, this.makeItem(name, args[0], resolve)];
       this.emit();
     });
   }
 
   /** The new route takes the top one's place; back does not return to it. */
-  replace(name: string, argument?: unknown): void {
+  replace<R extends keyof M & string>(name: R, ...args: ArgumentParams<M, R>): void {
     const removed = this.stack[this.stack.length - 1]!;
-    this.stack = [...this.stack.slice(0, -1), this.makeItem(name, argument, () => {})];
+    this.stack = [...this.stack.slice(0, -1), this.makeItem(name, args[0], () => {})];
     removed.settle(undefined);
     this.emit();
   }
 
   /** Every route is removed and the new one becomes the only one. */
-  clear(name: string, argument?: unknown): void {
-    const removed = this.stack;
-    this.stack = [this.makeItem(name, argument, () => {})];
-    for (const item of removed.reverse()) item.settle(undefined);
-    this.emit();
+  clear<R extends keyof M & string>(name: R, ...args: ArgumentParams<M, R>): void {
+    this.resetTo(name, args[0]);
+  }
+
+  /** Back to a fresh start route alone on the stack. */
+  restart(): void {
+    this.resetTo(this.initialRoute, undefined);
   }
 
   canPop(): boolean {
@@ -103,6 +114,13 @@ export class Navigator {
     return this.pop();
   }
 
+  private resetTo(name: string, argument: unknown): void {
+    const removed = this.stack;
+    this.stack = [this.makeItem(name, argument, () => {})];
+    for (const item of removed.reverse()) item.settle(undefined);
+    this.emit();
+  }
+
   private makeItem(name: string, argument: unknown, settle: (r: unknown) => void): StackItem {
     return { key: `r${nextKey++}`, name, argument, settle };
   }
@@ -111,3 +129,6 @@ export class Navigator {
     for (const l of this.listeners) l(this.stack);
   }
 }
+
+/** The app's own navigator: route names and arguments from the route table. */
+export type AppNavigator = Navigator<AppRouteArguments>;

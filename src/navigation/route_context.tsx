@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -8,15 +9,17 @@ import {
 } from 'react';
 import type { Navigator, RouteEntry } from './navigator';
 import type { BackHandler } from './back_dispatcher';
+import type { AppRouteArguments, RouteMap } from './route_arguments';
 import { useMountedRef } from '../ui/use_mounted_ref';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const RouteContext = createContext<RouteEntry | null>(null);
 
-export function useNavigator(): Navigator {
+/** The stack this screen lives on; typed by the app's routes unless a test stack names its own. */
+export function useNavigator<M extends RouteMap = AppRouteArguments>(): Navigator<M> {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside OrvexaApp');
-  return nav;
+  return nav as unknown as Navigator<M>;
 }
 
 export function useRoute(): RouteEntry {
@@ -25,21 +28,32 @@ export function useRoute(): RouteEntry {
   return route;
 }
 
-/** The route's argument, read the first time only; rebuilds keep the first value. */
-export function useRouteArgument<T>(): T {
+/**
+ * The argument of route `name`, read the first time only; rebuilds keep the first value. A screen
+ * mounted under another route fails here rather than reading an argument of the wrong shape.
+ */
+export function useRouteArgument<
+  R extends keyof M & string,
+  M extends RouteMap = AppRouteArguments,
+>(name: R): M[R] {
   const route = useRoute();
-  const [argument] = useState(() => route.argument as T);
+  if (route.name !== name) {
+    throw new Error(`a screen reading the argument of ${name} is open at ${route.name}`);
+  }
+  const [argument] = useState(() => route.argument as M[R]);
   return argument;
 }
 
-/** Whether this screen is the top one (others stay mounted beneath it). */
+/**
+ * Whether this screen is the top one (others stay mounted beneath it, hidden): a screen that
+ * polls, plays or animates pauses while this is false. Outside a route stack (a widget shown on
+ * its own) nothing can cover it, so the answer is true.
+ */
 export function useIsTopRoute(): boolean {
-  const nav = useNavigator();
-  const route = useRoute();
-  return useSyncExternalStore(
-    (cb) => nav.subscribe(cb),
-    () => nav.isTop(route.key),
-  );
+  const nav = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const subscribe = useCallback((cb: () => void) => (nav ? nav.subscribe(cb) : () => {}), [nav]);
+  return useSyncExternalStore(subscribe, () => !nav || !route || nav.isTop(route.key));
 }
 
 /** Lets the top screen take the back action first; return true when handled. */

@@ -1,23 +1,45 @@
-import { useSyncExternalStore, type ComponentType } from 'react';
-import type { Navigator } from './navigator';
+import { Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import type { Navigator, RouteEntry } from './navigator';
+import type { RouteMap } from './route_arguments';
 import { NavigatorContext, RouteContext } from './route_context';
+import { retryFailedScreenLoads, ScreenLoadError } from './lazy_screen';
+import { RouteErrorBoundary } from '../ui/route_error_boundary';
+import { RouteLoadingView } from '../ui/route_loading_view';
 
-export type RouteTable = Readonly<Record<string, ComponentType>>;
+/** A screen for every route name of the map. */
+export type RouteTable<M extends RouteMap = RouteMap> = { readonly [R in keyof M]: ComponentType };
+
+const isLoadFailure = (error: unknown) => error instanceof ScreenLoadError;
 
 /**
  * Every route on the stack stays mounted; those below the top are hidden but keep their layout,
- * so state and scroll positions survive until they are shown again.
+ * so state and scroll positions survive until they are shown again. Each entry has its own error
+ * boundary and loading view, so one failing screen leaves the others alone.
  */
-export function StackView({ navigator, routes }: { navigator: Navigator; routes: RouteTable }) {
+export function StackView<M extends RouteMap>({
+  navigator,
+  routes,
+  slowLoadMs,
+}: {
+  navigator: Navigator<M>;
+  routes: RouteTable<M>;
+  /** How long a screen's code may take before the loading view offers a way back. */
+  slowLoadMs?: number;
+}) {
   const entries = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
     () => navigator.entries,
   );
   const topKey = entries[entries.length - 1]?.key;
+  // Out of a failed screen: back to the one below, or a fresh start at the root.
+  const leave = (entry: RouteEntry) => {
+    if (navigator.entries.length > 1) navigator.remove(entry.key);
+    else navigator.restart();
+  };
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <NavigatorContext.Provider value={navigator as unknown as Navigator}>
       {entries.map((entry) => {
-        const Screen = routes[entry.name] ?? UnknownRoute;
+        const Screen: ComponentType = routes[entry.name as keyof M] ?? UnknownRoute;
         const isTop = entry.key === topKey;
         return (
           <div
@@ -35,7 +57,21 @@ export function StackView({ navigator, routes }: { navigator: Navigator; routes:
             }}
           >
             <RouteContext.Provider value={entry}>
-              <Screen />
+              <RouteErrorBoundary
+                routeName={entry.name}
+                shown={isTop}
+                onBack={() => leave(entry)}
+                onRetry={retryFailedScreenLoads}
+                isLoadFailure={isLoadFailure}
+              >
+                <Suspense
+                  fallback={
+                    <RouteLoadingView onBack={() => leave(entry)} slowAfterMs={slowLoadMs} />
+                  }
+                >
+                  <Screen />
+                </Suspense>
+              </RouteErrorBoundary>
             </RouteContext.Provider>
           </div>
         );

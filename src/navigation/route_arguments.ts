@@ -1,0 +1,89 @@
+// What each route takes as its argument. Navigator.push/replace/clear and useRouteArgument are
+// typed from this map, so a wrong argument is refused at compile time.
+
+/**
+ * One saved provider connection (a row of the backend's `iptv_connections`), passed as it is.
+ * Structural stand-in for the account module's row type; only the columns screens need to
+ * tell the two kinds apart are named.
+ */
+export interface IptvConnection {
+  readonly type: 'xtream' | 'm3u';
+  readonly name?: string | null;
+  readonly server_url?: string | null;
+  readonly username?: string | null;
+  readonly password?: string | null;
+  readonly m3u_url?: string | null;
+}
+
+/** A content record of the local store (live channel, episode…): string keys, JSON values. */
+export type ContentRecord = { readonly [key: string]: unknown };
+
+/** A live channel from the live list, search or the general guide. */
+export interface LivePlayerArguments {
+  readonly streamUrl: string;
+  readonly title: string;
+  readonly type: 'live';
+  readonly categoryId: string;
+  readonly iptvConnection: IptvConnection;
+}
+
+/** A movie from the movies screen or its detail sheet. */
+export interface MoviePlayerArguments {
+  readonly streamUrl: string;
+  readonly title: string;
+  readonly type: 'movie';
+  readonly iptvConnection: IptvConnection;
+}
+
+/** An episode from the series detail sheet, with its season so the player can move along. */
+export interface SeriesPlayerArguments {
+  readonly streamUrl: string;
+  readonly title: string;
+  readonly type: 'series';
+  readonly episodes: readonly ContentRecord[];
+  readonly currentIndex: number;
+  readonly seriesName: string;
+  readonly iptvConnection: IptvConnection;
+  /** Season key → that season's episodes; empty when the series has none listed. */
+  readonly episodesMap: { readonly [season: string]: readonly ContentRecord[] };
+  readonly seasons: readonly string[];
+  /** Some panels give season keys as numbers; the player reads it as text. */
+  readonly selectedSeason: string | number;
+}
+
+export type PlayerArguments = LivePlayerArguments | MoviePlayerArguments | SeriesPlayerArguments;
+
+export interface ChannelEpgArguments {
+  readonly channel: ContentRecord;
+  readonly iptvConnection: IptvConnection;
+}
+
+export interface GeneralEpgArguments {
+  readonly iptvConnection: IptvConnection;
+  /** The channels the live list has loaded; absent or empty: the guide reads the store. */
+  readonly channels?: readonly ContentRecord[];
+}
+
+/** Route name → its argument; `undefined` for routes that take none. */
+export type AppRouteArguments = {
+  '/': undefined;
+  '/signup': undefined;
+  '/reset-password': undefined;
+  '/iptv': undefined;
+  '/dashboard': undefined;
+  '/live_list': IptvConnection;
+  '/movies_list': IptvConnection;
+  '/series_list': IptvConnection;
+  '/search': IptvConnection;
+  '/player': PlayerArguments;
+  '/channel_epg': ChannelEpgArguments;
+  '/general_epg': GeneralEpgArguments;
+};
+
+/** Any route map: a stack of test screens, or the app's own table. */
+export type RouteMap = { [name: string]: unknown };
+
+/** The argument parameters of a navigation to `R`: optional when the route may take none. */
+export type ArgumentParams<M extends RouteMap, R extends keyof M> = undefined extends M[R]
+  ? [argument?: M[R]]
+  : [argument: M[R]];
