@@ -9,11 +9,14 @@ import { BrowserHttpClient } from '../platform/browser/browser_http';
 import { HttpError, type HttpClient, type HttpRequestOptions } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
+import { testCatalogue } from '../testing/test_platform';
+import { CatalogueService } from './catalogue_service';
 import { M3uParserService } from './m3u_parser_service';
 import { XtreamService } from './xtream_service';
 import { NOT_A_PLAYLIST } from './m3u/m3u_parse';
 import { samplePlaylist } from './m3u/m3u_sample';
-import { CATALOGUE_LIST_KEYS } from './store_keys';
+import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from './store_keys';
+import { storedRecords } from './xtream_test_support';
 
 const fixture = readFileSync(new URL('./m3u/fixtures/iptv-org-br-excerpt.m3u', import.meta.url));
 const SECRET = 'pl4yl1st-s3cr3t';
@@ -66,7 +69,6 @@ beforeAll(async () => {
     username: 'joao',
     password: SECRET,
   });
-  setPlatform({ http, store } as Partial<Platform> as Platform);
   setLogSink((_level, line) => logLines.push(line));
 });
 afterAll(async () => {
@@ -76,17 +78,36 @@ afterAll(async () => {
   await new Promise((resolve) => panel.close(resolve));
   await demo.close();
 });
-beforeEach(() => {
+const M = 'conexao-m3u';
+const OTHER = 'outra-conexao';
+const EARLIER = [{ category_id: 'x', from: 'xtream' }];
+const keep = (connectionId: string, key: CatalogueListKey) =>
+  CatalogueService.instance.importXtreamList(
+    connectionId,
+    key,
+    new TextEncoder().encode(JSON.stringify(EARLIER)),
+  );
+
+beforeEach(async () => {
+  setPlatform({ http, store, catalogue: testCatalogue() } as Partial<Platform> as Platform);
   demo.clearFaults();
   memory.clear();
   seen.length = 0;
   logLines.length = 0;
-  // An earlier Xtream catalogue, which an import replaces wholesale.
-  for (const key of CATALOGUE_LIST_KEYS) memory.set(key, JSON.stringify([{ from: 'xtream' }]));
+  // An earlier Xtream catalogue of the same connection, which an import replaces wholesale, and
+  // one of another connection, which it leaves alone.
+  for (const key of CATALOGUE_LIST_KEYS) {
+    await keep(M, key);
+    await keep(OTHER, key);
+  }
 });
 
 const faulty = (mode: FaultMode) => (demo.setFault({ action: 'm3u', mode }), demo.m3uUrl);
-const stored = (key: string) => JSON.parse(memory.get(key)!) as Record<string, unknown>[];
+const stored = (key: CatalogueListKey) => storedRecords(M, key);
+const options = { connectionId: M };
+const expectOtherUntouched = async () => {
+  for (const key of CATALOGUE_LIST_KEYS) expect(await storedRecords(OTHER, key)).toEqual(EARLIER);
+};
 const withCredentials = (path: string) =>
   `${origin}${path}?username=joao&password=${SECRET}&type=m3u_plus`;
 
@@ -95,14 +116,16 @@ describe('parseAndCacheM3u', () => {
     const before = Date.now();
     const progress: number[] = [];
     const counts = await m3u.parseAndCacheM3u(withCredentials('/get.php'), {
+      connectionId: M,
       onProgress: (received) => progress.push(received),
     });
     expect(counts).toEqual({ live: 14, movies: 0, series: 0 });
-    expect(stored('live_channels_cache')).toHaveLength(14);
-    expect(stored('live_categories_cache')).toEqual([
+    expect(await stored('live_channels_cache')).toHaveLength(14);
+    expect(await stored('live_categories_cache')).toEqual([
       { category_id: 'Canais M3U', category_name: 'Canais M3U' },
     ]);
-    for (const key of CATALOGUE_LIST_KEYS.slice(2)) expect(stored(key)).toEqual([]);
+    for (const key of CATALOGUE_LIST_KEYS.slice(2)) expect(await stored(key)).toEqual([]);
+    await expectOtherUntouched();
     const stamp = memory.get('last_sync_timestamp')!;
     expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(Date.parse(stamp)).toBeGreaterThanOrEqual(before - 1000);
@@ -113,19 +136,20 @@ describe('parseAndCacheM3u', () => {
 
   it('reads a CR LF playlist of all three kinds', async () => {
     const sample = samplePlaylist(500, { crlf: true });
-    expect(await m3u.parseAndCacheM3u(`${origin}/crlf.m3u`)).toEqual(sample.counts);
-    expect(stored('movies_categories_cache')).toHaveLength(sample.categories.movies);
-    expect(stored('series_cache')[0]).toMatchObject({ type: 'series', rating: 'N/A' });
-    expect(memory.get('live_channels_cache')).not.toContain('\\r');
+    expect(await m3u.parseAndCacheM3u(`${origin}/crlf.m3u`, options)).toEqual(sample.counts);
+    expect(await stored('movies_categories_cache')).toHaveLength(sample.categories.movies);
+    expect((await stored('series_cache'))[0]).toMatchObject({ type: 'series', rating: 'N/A' });
+    expect(JSON.stringify(await stored('live_channels_cache'))).not.toContain('\\r');
   });
 
   it('stores six empty lists for an empty playlist', async () => {
-    expect(await m3u.parseAndCacheM3u(`${origin}/empty.m3u`)).toEqual({
+    expect(await m3u.parseAndCacheM3u(`${origin}/empty.m3u`, options)).toEqual({
       live: 0,
       movies: 0,
       series: 0,
     });
-    for (const key of CATALOGUE_LIST_KEYS) expect(stored(key)).toEqual([]);
+    for (const key of CATALOGUE_LIST_KEYS) expect(await stored(key)).toEqual([]);
+    await expectOtherUntouched();
   });
 
   // The demo panel's playlist with its fault switches, and a 202 that no panel sends.
@@ -152,11 +176,11 @@ describe('parseAndCacheM3u', () => {
     // A host that never answers fails in 0.3 s rather than 20.
     if (name.includes('never answers')) m3u.setOptions({ connectTimeoutMs: 300 });
     const error = await m3u
-      .parseAndCacheM3u(url())
+      .parseAndCacheM3u(url(), options)
       .catch((e: unknown) => e)
       .finally(() => m3u.setOptions(null));
     expect(check(error)).toBe(true);
-    for (const key of CATALOGUE_LIST_KEYS) expect(stored(key)).toEqual([{ from: 'xtream' }]);
+    for (const key of CATALOGUE_LIST_KEYS) expect(await stored(key)).toEqual(EARLIER);
     expect(memory.has('last_sync_timestamp')).toBe(false);
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toMatch(/^Erro ao parsear M3U: /);
@@ -169,7 +193,7 @@ describe('parseAndCacheM3u', () => {
     await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(gone.address() as AddressInfo).port}/list.m3u`;
     await new Promise((resolve) => gone.close(resolve));
-    const error = await m3u.parseAndCacheM3u(url).catch((e: unknown) => e);
+    const error = await m3u.parseAndCacheM3u(url, options).catch((e: unknown) => e);
     expect((error as HttpError).kind).toBe('network');
     expect(logLines[0]).toMatch(/^Erro ao parsear M3U: HttpError: /);
   });
@@ -186,24 +210,27 @@ describe('parseAndCacheM3u', () => {
 
 describe('against the demo provider', () => {
   it('imports the live channels and movies the panel lists, under its category names', async () => {
-    const counts = await m3u.parseAndCacheM3u(demo.m3uUrl);
-    const m3uLive = stored('live_channels_cache');
-    const m3uLiveGroups = stored('live_categories_cache').map((c) => c.category_name);
+    const counts = await m3u.parseAndCacheM3u(demo.m3uUrl, options);
+    const m3uLive = await stored('live_channels_cache');
+    const m3uLiveGroups = (await stored('live_categories_cache')).map((c) => c.category_name);
     const xtream = XtreamService.instance;
-    const flag = { forceRefresh: true };
-    const live = (await xtream.getLiveChannels(demo.url, 'joao', SECRET, flag)) as {
-      stream_id: number;
-    }[];
-    const movies = await xtream.getMovies(demo.url, 'joao', SECRET, flag);
-    const panelGroups = (await xtream.getLiveCategories(demo.url, 'joao', SECRET, flag)).map(
-      (c) => (c as { category_name: string }).category_name,
+    // The same provider as an Xtream connection of its own.
+    const request = { connectionId: 'conexao-xtream', forceRefresh: true };
+    const live = await xtream.getLiveChannels(demo.url, 'joao', SECRET, request);
+    const movies = await xtream.getMovies(demo.url, 'joao', SECRET, request);
+    await xtream.getLiveCategories(demo.url, 'joao', SECRET, request);
+    const panelLive = await storedRecords(request.connectionId, 'live_channels_cache');
+    const panelGroups = (await storedRecords(request.connectionId, 'live_categories_cache')).map(
+      (c) => c.category_name,
     );
-    expect(counts.live).toBe(live.length);
-    expect(counts.movies).toBe(movies.length);
+    expect(counts.live).toBe(live.count);
+    expect(counts.movies).toBe(movies.count);
     expect(counts.series).toBeGreaterThan(0);
     expect(m3uLive[0]!.stream_id).toBe(
-      xtream.buildStreamUrl(demo.url, 'joao', SECRET, live[0]!.stream_id, 'ts'),
+      xtream.buildStreamUrl(demo.url, 'joao', SECRET, panelLive[0]!.stream_id as number, 'ts'),
     );
+    const [first] = await CatalogueService.instance.window(M, 'live', { offset: 0, limit: 1 });
+    expect(first).toMatchObject({ providerId: m3uLive[0]!.stream_id, extension: 'ts' });
     expect(m3uLiveGroups.length).toBeGreaterThan(1);
     for (const group of m3uLiveGroups) expect(panelGroups).toContain(group);
   });

@@ -1,7 +1,7 @@
 import { logDiagnostic } from '../log/logger';
 import { checkStatus } from '../platform/http';
-import { IdbKeyValueStore } from '../platform/browser/idb_key_value_store';
 import { platform } from '../platform/platform';
+import { CatalogueService } from './catalogue_service';
 import { IsarService } from './isar_service';
 import {
   classifyCategory,
@@ -10,7 +10,7 @@ import {
   type M3uCounts,
   type M3uKind,
 } from './m3u/m3u_parse';
-import { importM3uOffThread } from './m3u/m3u_thread';
+import { StoreKeys } from './store_keys';
 
 export type { M3uCounts } from './m3u/m3u_parse';
 
@@ -28,12 +28,14 @@ export const M3U_DEFAULT_OPTIONS: Readonly<M3uOptions> = {
 };
 
 export interface M3uImportOptions {
+  /** The backend id of the connection whose six lists the playlist replaces. */
+  connectionId: string;
   /** Download progress: bytes so far and the announced total, when there is one. */
   onProgress?: (received: number, total: number | null) => void;
   signal?: AbortSignal;
 }
 
-/** Imports an M3U playlist into the six catalogue lists of the local store, replacing them. */
+/** Imports an M3U playlist into a connection's six catalogue lists, replacing them. */
 export class M3uParserService {
   private static _instance: M3uParserService | null = null;
   static get instance(): M3uParserService {
@@ -52,7 +54,7 @@ export class M3uParserService {
     this._options = { ...(options ? this._options : M3U_DEFAULT_OPTIONS), ...options };
   }
 
-  async parseAndCacheM3u(url: string, options: M3uImportOptions = {}): Promise<M3uCounts> {
+  async parseAndCacheM3u(url: string, options: M3uImportOptions): Promise<M3uCounts> {
     try {
       const response = await platform().http.get(url, {
         connectTimeoutMs: this._options.connectTimeoutMs,
@@ -63,16 +65,13 @@ export class M3uParserService {
       checkStatus(response, url);
       if (response.status !== 200)
         throw new Error('Erro ao baixar lista M3U. Código: ' + response.status);
-      const isar = IsarService.instance;
-      // Parsing, JSON encoding and (with the browser store) the writes run in a worker: a
-      // 250 000-entry list must not freeze the screen.
-      const counts = await importM3uOffThread(response.bytes, {
-        // The worker opens the browser platform's store, the IndexedDB database this one uses.
-        workerWritesStore: platform().store instanceof IdbKeyValueStore,
-        // The texts already are the lists' JSON encodings.
-        save: (key, json) => isar.save(key, json),
-      });
-      await isar.save('last_sync_timestamp', new Date().toISOString());
+      // The bytes go to the catalogue store, which parses and writes off this thread: a
+      // 250 000-entry list must not freeze the screen. A body that is no playlist is refused there.
+      const counts = await CatalogueService.instance.importM3u(
+        options.connectionId,
+        response.bytes,
+      );
+      await IsarService.instance.save(StoreKeys.lastSyncTimestamp.key, new Date().toISOString());
       return counts;
     } catch (error) {
       logDiagnostic('Erro ao parsear M3U: ', error);

@@ -1,13 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  classifyCategory,
-  encodeM3u,
-  importM3uBytes,
-  NOT_A_PLAYLIST,
-  parseExtInf,
-  parseM3u,
-} from './m3u_parse';
+import { classifyCategory, countsOf, NOT_A_PLAYLIST, parseExtInf, parseM3u } from './m3u_parse';
 import { samplePlaylist } from './m3u_sample';
 
 const FIXTURE = new URL('./fixtures/iptv-org-br-excerpt.m3u', import.meta.url);
@@ -237,30 +230,15 @@ describe('the iptv-org fixture', () => {
     expect(r.live.at(-1)!.id).toMatch(/^https:\/\/service-stitcher.*&userId=$/);
     expect(r.live.every((e) => e.stream_icon === '' && e.type === 'live')).toBe(true);
   });
-
-  it('encodes the six lists in store order', () => {
-    const out = importM3uBytes(new Uint8Array(bytes));
-    expect(out.counts).toEqual({ live: 14, movies: 0, series: 0 });
-    expect(out.lists.map(([k]) => k)).toEqual([
-      'live_channels_cache',
-      'live_categories_cache',
-      'movies_cache',
-      'movies_categories_cache',
-      'series_cache',
-      'series_categories_cache',
-    ]);
-    expect(JSON.parse(out.lists[0]![1])).toEqual(r.live);
-    expect(out.lists.slice(2).map(([, j]) => j)).toEqual(['[]', '[]', '[]', '[]']);
-  });
 });
 
 describe('the synthetic playlist', () => {
   it('parses to the counts it announces', () => {
     const sample = samplePlaylist(1_000);
-    const out = encodeM3u(parseM3u(sample.text));
-    expect(out.counts).toEqual(sample.counts);
-    expect(JSON.parse(out.lists[1]![1])).toHaveLength(sample.categories.live);
-    expect(JSON.parse(out.lists[3]![1])).toHaveLength(sample.categories.movies);
-    expect(JSON.parse(out.lists[5]![1])).toHaveLength(sample.categories.series);
+    const out = parseM3u(sample.text);
+    expect(countsOf(out)).toEqual(sample.counts);
+    expect(out.liveCategories).toHaveLength(sample.categories.live);
+    expect(out.moviesCategories).toHaveLength(sample.categories.movies);
+    expect(out.seriesCategories).toHaveLength(sample.categories.series);
   });
 });

@@ -1,6 +1,4 @@
-// Playlist parsing and classification: pure functions, run in a worker for large playlists.
-
-import { CatalogueKeys } from '../store_keys';
+// Playlist parsing and classification: pure functions, run in the catalogue worker.
 
 export type M3uKind = 'live' | 'movie' | 'series';
 
@@ -42,12 +40,6 @@ export interface M3uCounts {
   live: number;
   movies: number;
   series: number;
-}
-
-/** What an import stores: each list's JSON text under its key, in the order they are written. */
-export interface M3uImport {
-  counts: M3uCounts;
-  lists: [key: string, json: string][];
 }
 
 export const DEFAULT_GROUP = 'Canais M3U';
@@ -192,29 +184,4 @@ export function parseM3u(text: string): M3uParseResult {
 
 export function countsOf(result: M3uParseResult): M3uCounts {
   return { live: result.live.length, movies: result.movies.length, series: result.series.length };
-}
-
-/** The six lists under their store keys, in the order they are written. */
-export function listsInStoreOrder(result: M3uParseResult): [key: string, list: unknown[]][] {
-  return [
-    [CatalogueKeys.live, result.live],
-    [CatalogueKeys.liveCategories, result.liveCategories],
-    [CatalogueKeys.movies, result.movies],
-    [CatalogueKeys.moviesCategories, result.moviesCategories],
-    [CatalogueKeys.series, result.series],
-    [CatalogueKeys.seriesCategories, result.seriesCategories],
-  ];
-}
-
-/** The six lists as the store keeps them, in the order they are written, with the counts. */
-export function encodeM3u(result: M3uParseResult): M3uImport {
-  return {
-    counts: countsOf(result),
-    lists: listsInStoreOrder(result).map(([key, list]) => [key, JSON.stringify(list)]),
-  };
-}
-
-/** Downloaded bytes (UTF-8) to what the import stores. */
-export function importM3uBytes(bytes: Uint8Array): M3uImport {
-  return encodeM3u(parseM3u(new TextDecoder().decode(bytes)));
 }
