@@ -1,11 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
-import logoUrl from '../assets/images/logo.png';
 import { logDiagnostic } from '../log/logger';
-import { CatAnimationClock } from './cat_animation/clock';
-import { canvasLayout, logoPlacement, paintLogo } from './cat_animation/logo_layer';
-import { CatToOrvexaLogopainter } from './cat_animation/painter';
-import { clamp01 } from './cat_animation/curves';
-import { painterInputs } from './cat_animation/values';
+import { useIsTopRoute } from '../navigation/route_context';
+import type { _OrvexaCatAnimationWidgetState } from './cat_animation/animation_canvas';
 
 export interface OrvexaCatAnimationWidgetProps {
   /** Height of the box in CSS pixels; the box is 1.6 times as wide. */
@@ -14,113 +10,16 @@ export interface OrvexaCatAnimationWidgetProps {
   progress?: number;
 }
 
-let logoImage: Promise<HTMLImageElement> | null = null;
+type CanvasModule = typeof import('./cat_animation/animation_canvas');
+let canvasModule: Promise<CanvasModule> | null = null;
 
-/** One decoded copy of the logo for every instance of the widget. */
-function loadLogo(): Promise<HTMLImageElement> {
-  logoImage ??= new Promise<HTMLImageElement>((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`logo não carregou (${logoUrl})`));
-    image.src = logoUrl;
-  }).catch((error: unknown) => {
-    logoImage = null;
+/** The drawing code comes after the screen around it; a failed fetch is tried again next mount. */
+function loadCanvasModule(): Promise<CanvasModule> {
+  canvasModule ??= import('./cat_animation/animation_canvas').catch((error: unknown) => {
+    canvasModule = null;
     throw error;
   });
-  return logoImage;
-}
-
-/** Owns the clock, the logo and the canvas for one mounted widget. */
-class _OrvexaCatAnimationWidgetState {
-  private readonly _canvas: HTMLCanvasElement;
-  private readonly _root: HTMLElement;
-  private _controller: CatAnimationClock | null = null;
-  private _t = 0;
-  private _size = 0;
-  private _logo: HTMLImageElement | null = null;
-  private _lastPainter: CatToOrvexaLogopainter | null = null;
-  private readonly _scratch: CanvasRenderingContext2D[] = [];
-  private _disposed = false;
-
-  constructor(canvas: HTMLCanvasElement, root: HTMLElement) {
-    this._canvas = canvas;
-    this._root = root;
-    loadLogo().then(
-      (image) => {
-        if (this._disposed) return;
-        this._logo = image;
-        this._root.dataset.logo = 'ready';
-        this._paint(true);
-      },
-      (error: unknown) => {
-        if (!this._disposed) logDiagnostic('Erro ao carregar o logo da animação: ', error);
-      },
-    );
-  }
-
-  update(size: number, progress: number | undefined): void {
-    const resized = size !== this._size;
-    this._size = size;
-    if (progress === undefined) {
-      if (!this._controller) {
-        this._controller = new CatAnimationClock((t) => {
-          this._t = t;
-          this._paint(false);
-        });
-        this._t = 0;
-        this._controller.start();
-      }
-    } else {
-      this._controller?.dispose();
-      this._controller = null;
-      this._t = clamp01(progress);
-    }
-    this._paint(resized);
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._controller?.dispose();
-    this._controller = null;
-  }
-
-  private _paint(force: boolean): void {
-    if (this._disposed || this._size <= 0) return;
-    const painter = new CatToOrvexaLogopainter(painterInputs(this._size, this._t));
-    const layout = canvasLayout(this._size);
-    const dpr = window.devicePixelRatio || 1;
-    const deviceWidth = Math.max(1, Math.round(layout.width * dpr));
-    const deviceHeight = Math.max(1, Math.round(layout.height * dpr));
-    const canvas = this._canvas;
-    const resized = canvas.width !== deviceWidth || canvas.height !== deviceHeight;
-    if (!force && !resized && !painter.shouldRepaint(this._lastPainter)) return;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    this._lastPainter = painter;
-    if (resized) {
-      canvas.width = deviceWidth;
-      canvas.height = deviceHeight;
-    }
-    const ratio = deviceWidth / layout.width;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, deviceWidth, deviceHeight);
-    ctx.setTransform(ratio, 0, 0, ratio, layout.left * ratio, layout.top * ratio);
-    painter.paint(ctx, this._scratchCanvas);
-    paintLogo(ctx, this._logo, logoPlacement(painter.inputs), this._scratchCanvas);
-  }
-
-  /** Off-screen canvases for blurs and the fade-in layer; they only ever grow. */
-  private readonly _scratchCanvas = (slot: number, width: number, height: number) => {
-    let layer = this._scratch[slot];
-    if (!layer) {
-      const created = document.createElement('canvas').getContext('2d');
-      if (!created) throw new Error('canvas 2D indisponível');
-      layer = this._scratch[slot] = created;
-    }
-    if (layer.canvas.width < width) layer.canvas.width = width;
-    if (layer.canvas.height < height) layer.canvas.height = height;
-    return layer;
-  };
+  return canvasModule;
 }
 
 /** The brand animation: a cat walks in, turns into the monogram and gives way to the logo. */
@@ -128,12 +27,30 @@ export function OrvexaCatAnimationWidget({ size, progress }: OrvexaCatAnimationW
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const stateRef = useRef<_OrvexaCatAnimationWidgetState | null>(null);
+  // A covered sign-in screen stays mounted; its clock must not keep painting frames no one sees.
+  const shown = useIsTopRoute();
+  const latest = useRef({ size, progress, shown });
+  latest.current = { size, progress, shown };
 
   useLayoutEffect(() => {
-    const state = new _OrvexaCatAnimationWidgetState(canvasRef.current!, rootRef.current!);
-    stateRef.current = state;
+    let state: _OrvexaCatAnimationWidgetState | null = null;
+    let gone = false;
+    loadCanvasModule().then(
+      ({ _OrvexaCatAnimationWidgetState: State }) => {
+        if (gone) return;
+        state = new State(canvasRef.current!, rootRef.current!);
+        stateRef.current = state;
+        const now = latest.current;
+        state.setRunning(now.shown);
+        state.update(now.size, now.progress);
+      },
+      (error: unknown) => {
+        if (!gone) logDiagnostic('Erro ao carregar a animação: ', error);
+      },
+    );
     return () => {
-      state.dispose();
+      gone = true;
+      state?.dispose();
       stateRef.current = null;
     };
   }, []);
@@ -142,27 +59,23 @@ export function OrvexaCatAnimationWidget({ size, progress }: OrvexaCatAnimationW
     stateRef.current?.update(size, progress);
   }, [size, progress]);
 
-  const layout = canvasLayout(size);
+  useLayoutEffect(() => {
+    stateRef.current?.setRunning(shown);
+  }, [shown]);
+
   return (
     <div
       ref={rootRef}
       data-testid="orvexa-cat-animation"
       aria-hidden="true"
-      style={{
-        position: 'relative',
-        width: layout.boxWidth,
-        height: layout.boxHeight,
-        flex: 'none',
-      }}
+      style={{ position: 'relative', width: 1.6 * size, height: size, flex: 'none' }}
     >
       <canvas
         ref={canvasRef}
         style={{
           position: 'absolute',
-          left: -layout.left,
-          top: -layout.top,
-          width: layout.width,
-          height: layout.height,
+          width: 0,
+          height: 0,
           pointerEvents: 'none',
           display: 'block',
         }}
