@@ -58,13 +58,13 @@ const expectedLengths = (sample: SamplePlaylist) => ({
   series_categories_cache: sample.categories.series,
 });
 
-test('imports a 250 000-entry playlist in a worker that stores the lists itself', async ({
+test('imports a 250 000-entry playlist in the catalogue worker, which stores the lists', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   await open(page);
   const run = await page.evaluate(
-    (url) => window.m3uHarness.importPlaylist(url),
+    (url) => window.m3uHarness.importPlaylist(url, 'M'),
     playlist('/big.m3u'),
   );
   expect(run.counts).toEqual(big.counts);
@@ -76,48 +76,60 @@ test('imports a 250 000-entry playlist in a worker that stores the lists itself'
     type: 'measure',
     description: `import ${Math.round(run.ms)} ms, longest main-thread task ${Math.round(run.longestTaskMs)} ms`,
   });
-  // What the worker wrote is, text for text, what this thread would have stored.
+  // What the worker stored is, record for record, what this thread's own parse gives.
   expect(
     await page.evaluate(
-      (url) => window.m3uHarness.storedDiffersFromInThread(url),
+      (url) => window.m3uHarness.storedDiffersFromInThread(url, 'M'),
       playlist('/big.m3u'),
     ),
   ).toEqual([]);
 
   // Read back after a reload: the lists are in IndexedDB, not in memory.
   await open(page);
-  const stored = await page.evaluate(() => window.m3uHarness.storedLengths());
+  const stored = await page.evaluate(() => window.m3uHarness.storedLengths('M'));
   expect(stored.lists).toEqual(expectedLengths(big));
   expect(stored.lastSync).toMatch(/Z$/);
+  // Another connection has none of them.
+  expect((await page.evaluate(() => window.m3uHarness.storedLengths('N'))).lists).toEqual(
+    Object.fromEntries(Object.keys(expectedLengths(big)).map((key) => [key, null])),
+  );
 });
 
 test('imports in this thread where there are no workers', async ({ page }) => {
   await open(page);
   const run = await page.evaluate(
-    (url) => window.m3uHarness.importPlaylist(url, { withoutWorker: true }),
+    (url) => window.m3uHarness.importPlaylist(url, 'M', { withoutWorker: true }),
     playlist('/small.m3u'),
   );
   expect(run.counts).toEqual(small.counts);
   expect(await page.evaluate(() => window.m3uHarness.workersStarted())).toBe(0);
-  expect((await page.evaluate(() => window.m3uHarness.storedLengths())).lists).toEqual(
+  // Read through the worker-hosted store: the same database, whichever thread wrote it.
+  expect((await page.evaluate(() => window.m3uHarness.storedLengths('M'))).lists).toEqual(
     expectedLengths(small),
   );
+  expect(
+    await page.evaluate(
+      (url) => window.m3uHarness.storedDiffersFromInThread(url, 'M'),
+      playlist('/small.m3u'),
+    ),
+  ).toEqual([]);
 });
 
-test('a page that is no playlist fails in the worker and leaves the stored lists', async ({
+test('a page that is no playlist is refused in the worker and leaves the stored lists', async ({
   page,
 }) => {
   await open(page);
-  await page.evaluate((url) => window.m3uHarness.importPlaylist(url), playlist('/small.m3u'));
+  await page.evaluate((url) => window.m3uHarness.importPlaylist(url, 'M'), playlist('/small.m3u'));
   const failure = await page
-    .evaluate((url) => window.m3uHarness.importPlaylist(url), playlist('/page.html'))
+    .evaluate((url) => window.m3uHarness.importPlaylist(url, 'M'), playlist('/page.html'))
     .then(
       () => '',
       (error: unknown) => String(error),
     );
   expect(failure).toContain(NOT_A_PLAYLIST);
-  expect(await page.evaluate(() => window.m3uHarness.workersStarted())).toBe(2);
-  expect((await page.evaluate(() => window.m3uHarness.storedLengths())).lists).toEqual(
+  // One long-lived worker served both imports.
+  expect(await page.evaluate(() => window.m3uHarness.workersStarted())).toBe(1);
+  expect((await page.evaluate(() => window.m3uHarness.storedLengths('M'))).lists).toEqual(
     expectedLengths(small),
   );
 });

@@ -1,67 +1,49 @@
 // Drives the M3U import in real Chromium and watches the main thread while it runs.
+import { WorkerCatalogueStore } from '../../src/catalogue/worker_catalogue_store';
+import { itemListOf, categoryListOf, CATALOGUE_KINDS } from '../../src/catalogue/catalogue_lists';
+import { platform, setPlatform } from '../../src/platform/platform';
+import { CatalogueService } from '../../src/services/catalogue_service';
 import { IsarService } from '../../src/services/isar_service';
 import { M3uParserService } from '../../src/services/m3u_parser_service';
-import { platform } from '../../src/platform/platform';
-import { importM3uBytes } from '../../src/services/m3u/m3u_parse';
-import { importM3uOffThread } from '../../src/services/m3u/m3u_thread';
-import { CATALOGUE_LIST_KEYS } from '../../src/services/store_keys';
+import type { CatalogueKind } from '../../src/catalogue/catalogue_port';
+import {
+  parseM3u,
+  type M3uCategory,
+  type M3uEntry,
+  type M3uParseResult,
+} from '../../src/services/m3u/m3u_parse';
+import { CATALOGUE_LIST_KEYS, StoreKeys } from '../../src/services/store_keys';
+import { countWorkers, watchMainThread } from './main_thread_watch';
 
-// Counts workers started, to tell the worker path from the in-thread fallback.
-let workersStarted = 0;
-const PageWorker = window.Worker;
-class CountedWorker extends PageWorker {
-  constructor(url: string | URL, options?: WorkerOptions) {
-    super(url, options);
-    workersStarted++;
-  }
-}
-window.Worker = CountedWorker;
+const workersStarted = countWorkers();
+const catalogue = CatalogueService.instance;
+const PAGE = 20_000;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Runs `task` while the main thread is watched two ways: the browser's long-task entries (every
- * task over 50 ms, with its length) and a 20 ms timer, whose longest gap bounds any freeze.
- */
-async function watchMainThread<T>(task: () => Promise<T>) {
-  const tasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  let last = performance.now();
-  let longestGapMs = 0;
-  const beat = setInterval(() => {
-    const now = performance.now();
-    longestGapMs = Math.max(longestGapMs, now - last);
-    last = now;
-  }, 20);
-  const started = performance.now();
-  try {
-    const result = await task();
-    const ms = performance.now() - started;
-    longestGapMs = Math.max(longestGapMs, performance.now() - last);
-    // Entries of the last tasks arrive after them.
-    await pause(100);
-    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
-    return { result, ms, longestGapMs, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks };
-  } finally {
-    clearInterval(beat);
-    observer.disconnect();
-  }
-}
+const entriesOf = (parsed: M3uParseResult): Record<CatalogueKind, [M3uEntry[], M3uCategory[]]> => ({
+  live: [parsed.live, parsed.liveCategories],
+  movie: [parsed.movies, parsed.moviesCategories],
+  series: [parsed.series, parsed.seriesCategories],
+});
 
 const m3uHarness = {
-  workersStarted: () => workersStarted,
+  workersStarted,
 
   /** Sends provider requests through the relay at `origin` with this access token. */
   useRelay: (origin: string, accessToken: string) =>
     platform().useAccessToken(origin, () => Promise.resolve(accessToken)),
 
-  importPlaylist: async (url: string, { withoutWorker = false } = {}) => {
-    if (withoutWorker) Reflect.deleteProperty(window, 'Worker');
+  importPlaylist: async (url: string, connectionId: string, { withoutWorker = false } = {}) => {
+    const own = platform();
+    const PageWorker = window.Worker;
+    if (withoutWorker) {
+      // A store made where there are no workers runs the engine in this thread.
+      Reflect.deleteProperty(window, 'Worker');
+      setPlatform({ ...own, catalogue: new WorkerCatalogueStore() });
+    }
     try {
-      const run = await watchMainThread(() => M3uParserService.instance.parseAndCacheM3u(url));
+      const run = await watchMainThread(() =>
+        M3uParserService.instance.parseAndCacheM3u(url, { connectionId }),
+      );
       return {
         counts: run.result,
         ms: run.ms,
@@ -70,7 +52,8 @@ const m3uHarness = {
         longTasks: run.longTasks,
       };
     } finally {
-      window.Worker = CountedWorker;
+      window.Worker = PageWorker;
+      setPlatform(own);
     }
   },
 
@@ -85,41 +68,62 @@ const m3uHarness = {
     };
   },
 
-  /** Lengths of the six stored lists, read back through IsarService. */
-  storedLengths: async () => {
-    const isar = IsarService.instance;
+  /** Counts of the connection's six stored lists (null: not stored), and the sync time. */
+  storedLengths: async (connectionId: string) => {
     const out: Record<string, number | null> = {};
-    for (const key of CATALOGUE_LIST_KEYS) {
-      const value = await isar.getJson<unknown[]>(key);
-      out[key] = Array.isArray(value) ? value.length : null;
-    }
-    return { lists: out, lastSync: await isar.get('last_sync_timestamp') };
+    for (const key of CATALOGUE_LIST_KEYS)
+      out[key] = (await catalogue.storedList(connectionId, key))?.count ?? null;
+    return {
+      lists: out,
+      lastSync: await IsarService.instance.get(StoreKeys.lastSyncTimestamp.key),
+    };
   },
 
-  /** The keys whose stored text differs from this thread's own encoding of the playlist. */
-  storedDiffersFromInThread: async (url: string) => {
+  /**
+   * The lists whose stored records differ from this thread's own parse of the playlist: every
+   * item and category, compared record for record, in order.
+   */
+  storedDiffersFromInThread: async (url: string, connectionId: string) => {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    const { lists } = importM3uBytes(bytes);
+    const parsed = entriesOf(parseM3u(new TextDecoder().decode(bytes)));
     const differing: string[] = [];
-    for (const [key, json] of lists)
-      if ((await IsarService.instance.get(key)) !== json) differing.push(key);
+    for (const kind of CATALOGUE_KINDS) {
+      const [entries, categories] = parsed[kind];
+      const stored = await catalogue.categories(connectionId, kind);
+      if (JSON.stringify(stored.map((c) => c.raw)) !== JSON.stringify(categories))
+        differing.push(categoryListOf(kind));
+      let same = (await catalogue.count(connectionId, kind)) === entries.length;
+      for (let offset = 0; same && offset < entries.length; offset += PAGE) {
+        const page = await catalogue.window(connectionId, kind, { offset, limit: PAGE });
+        same = page.every(
+          (item, i) =>
+            item.order === offset + i &&
+            item.providerId === entries[offset + i]!.stream_id &&
+            JSON.stringify(item.raw) === JSON.stringify(entries[offset + i]),
+        );
+      }
+      if (!same) differing.push(itemListOf(kind));
+    }
     return differing;
   },
 
-  /** Parse-only timings of downloaded bytes: in the worker, and here on the main thread. */
-  parseTimings: async (url: string) => {
+  /** Parse-and-store timings of downloaded bytes: in the worker, and parse alone here. */
+  parseTimings: async (url: string, connectionId: string) => {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    const offThread = await watchMainThread(() =>
-      importM3uOffThread(bytes.slice(), { workerWritesStore: false, save: async () => {} }),
-    );
     const t0 = performance.now();
-    const inThread = importM3uBytes(bytes);
+    const inThread = parseM3u(new TextDecoder().decode(bytes));
+    const mainThreadMs = performance.now() - t0;
+    const offThread = await watchMainThread(() =>
+      platform().catalogue.importM3u(connectionId, bytes.slice()),
+    );
     return {
       bytes: bytes.byteLength,
       workerMs: offThread.ms,
       workerLongestGapMs: offThread.longestGapMs,
-      mainThreadMs: performance.now() - t0,
-      counts: inThread.counts,
+      workerLongestTaskMs: offThread.longestTaskMs,
+      mainThreadParseMs: mainThreadMs,
+      counts: offThread.result,
+      inThreadEntries: inThread.live.length + inThread.movies.length + inThread.series.length,
     };
   },
 };
