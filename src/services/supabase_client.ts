@@ -1,21 +1,38 @@
-// The backend client, created once at start-up. Only this file and the account service touch the SDK.
-import {
-  createClient,
-  type Session,
-  type SupabaseClient,
-  type SupabaseClientOptions,
-} from '@supabase/supabase-js';
+// The backend client, created once at start-up from the SDK's auth and REST parts only (the full
+// SDK's realtime, storage and functions parts are never used and would double the download).
+// The REST part is loaded at the first table call: the sign-in screen needs only auth.
+// Only this file and the account owners touch the SDK.
+import { GoTrueClient, type AuthChangeEvent, type Session } from '@supabase/auth-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
 import { IsarService } from './isar_service';
 
-export type BackendClient = SupabaseClient;
 export type BackendSession = Session;
-export type BackendClientOptions = SupabaseClientOptions<'public'>;
+export type BackendAuthEvent = AuthChangeEvent;
+export type BackendRest = PostgrestClient;
+
+/** What the account owners use: auth at once, tables and functions once their part is loaded. */
+export interface BackendClient {
+  readonly auth: GoTrueClient;
+  rest(): Promise<BackendRest>;
+}
 
 /** The SDK's async storage contract, kept in the local store (keys "sb-..." are sealed there). */
 export interface SessionStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+}
+
+export interface BackendClientOptions {
+  /** Every request of both parts goes through it (tests inject faults here). */
+  fetch?: typeof fetch;
+  auth?: {
+    storage?: SessionStorage;
+    storageKey?: string;
+    autoRefreshToken?: boolean;
+    detectSessionInUrl?: boolean;
+    flowType?: 'implicit' | 'pkce';
+  };
 }
 
 export function isarSessionStorage(store: IsarService = IsarService.instance): SessionStorage {
@@ -31,6 +48,39 @@ export function defaultSessionKey(url: string): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
+const CLIENT_INFO = { 'X-Client-Info': 'orvexa-web' };
+
+/**
+ * Table requests carry the publishable key, and as their bearer the session's access token (the
+ * auth part hands out a fresh one when it is stale) or, signed out, the key itself.
+ */
+function authorizedFetch(key: string, auth: GoTrueClient, send: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const { data } = await auth.getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', key);
+    if (!headers.has('Authorization'))
+      headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+    return send(input, { ...init, headers });
+  };
+}
+
+type AuthListener = (event: BackendAuthEvent, session: BackendSession | null) => void;
+const authListeners = new Set<AuthListener>();
+
+/**
+ * Every auth event of the current client and of any later one (a client replaced in tests keeps
+ * its listeners here), plus the session restored at start and a session forgotten offline.
+ */
+export function onBackendAuthEvent(listener: AuthListener): () => void {
+  authListeners.add(listener);
+  return () => authListeners.delete(listener);
+}
+
+function emit(event: BackendAuthEvent, session: BackendSession | null): void {
+  for (const listener of [...authListeners]) listener(event, session);
+}
+
 interface Current {
   client: BackendClient;
   storageKey: string;
@@ -42,46 +92,76 @@ interface Current {
 
 let current: Current | null = null;
 
-/**
- * Creates the process-wide client and waits until its saved session is restored. `options` lets
- * tests pass a realtime transport (Node 20 has no WebSocket) or a fetch of their own.
- */
+/** Creates the process-wide client and waits until its saved session is restored. */
 export async function createBackendClient(
   url: string,
   anonKey: string,
   options: BackendClientOptions = {},
 ): Promise<BackendClient> {
+  if (!anonKey) throw new Error('backend publishable key missing');
   disposeBackendClient();
-  const storageKey = options.auth?.storageKey ?? defaultSessionKey(url);
-  const storage = (options.auth?.storage as SessionStorage | undefined) ?? isarSessionStorage();
-  const client = createClient(url, anonKey, {
-    ...options,
-    auth: {
-      // The SDK's defaults, spelled out: the session is kept and refreshed, and links are read.
-      persistSession: true,
-      autoRefreshToken: true,
-      detectSessionInUrl: true,
-      flowType: 'implicit',
-      ...options.auth,
-      storage,
-      storageKey,
-    },
+  const base = url.endsWith('/') ? url : url + '/';
+  const storageKey = options.auth?.storageKey ?? defaultSessionKey(base);
+  const storage = options.auth?.storage ?? isarSessionStorage();
+  // Looked up at call time, as the SDK does, so a fetch swapped in later is the one used.
+  const send: typeof fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const auth = new GoTrueClient({
+    url: new URL('auth/v1', base).href,
+    headers: { ...CLIENT_INFO, Authorization: `Bearer ${anonKey}`, apikey: anonKey },
+    // The SDK's defaults, spelled out: the session is kept and refreshed, and links are read.
+    persistSession: true,
+    autoRefreshToken: options.auth?.autoRefreshToken ?? true,
+    detectSessionInUrl: options.auth?.detectSessionInUrl ?? true,
+    flowType: options.auth?.flowType ?? 'implicit',
+    storage,
+    storageKey,
+    fetch: send,
   });
+  let rest: Promise<BackendRest> | null = null;
+  const loadRest = async (): Promise<BackendRest> => {
+    const { PostgrestClient } = await import('@supabase/postgrest-js');
+    return new PostgrestClient(new URL('rest/v1', base).href, {
+      headers: CLIENT_INFO,
+      schema: 'public',
+      fetch: authorizedFetch(anonKey, auth, send),
+    });
+  };
+  const client: BackendClient = {
+    auth,
+    rest: () => {
+      // A part that failed to load (offline) is asked for again next time.
+      rest ??= loadRest().catch((error: unknown) => {
+        rest = null;
+        throw error;
+      });
+      return rest;
+    },
+  };
   const entry: Current = { client, storageKey, storage, session: null, unsubscribe: () => {} };
-  const { data } = client.auth.onAuthStateChange((_event, session) => {
+  const { data } = auth.onAuthStateChange((event, session) => {
+    if (current !== entry) return;
     entry.session = session;
+    emit(event, session);
   });
   entry.unsubscribe = () => data.subscription.unsubscribe();
   current = entry;
   // Waits for the SDK's start (stored session read, URL examined, expired token refreshed).
-  const { data: restored } = await client.auth.getSession();
-  entry.session = restored.session;
+  const { data: restored } = await auth.getSession();
+  if (current === entry) {
+    entry.session = restored.session;
+    emit('INITIAL_SESSION', restored.session);
+  }
   return client;
 }
 
 export function backendClient(): BackendClient {
   if (!current) throw new Error('backendClient() before createBackendClient()');
   return current.client;
+}
+
+/** The tables and functions of the current client. */
+export function backendRest(): Promise<BackendRest> {
+  return backendClient().rest();
 }
 
 /** The current session, synchronously; null when signed out or before start-up. */
@@ -95,12 +175,15 @@ export async function forgetLocalSession(): Promise<void> {
   await current.storage.removeItem(current.storageKey);
   await current.storage.removeItem(current.storageKey + '-code-verifier');
   current.session = null;
+  emit('SIGNED_OUT', null);
 }
 
 /** Stops the old client's timers and listener (tests, or a second start). */
 export function disposeBackendClient(): void {
   if (!current) return;
-  current.unsubscribe();
-  void current.client.auth.stopAutoRefresh();
+  const old = current;
   current = null;
+  old.unsubscribe();
+  void old.client.auth.stopAutoRefresh();
+  if (old.session) emit('SIGNED_OUT', null);
 }

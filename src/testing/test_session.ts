@@ -1,24 +1,17 @@
-// Test helper (not part of the app): a real SDK client for Node tests, signed in as an account.
-import WebSocket from 'ws';
+// Test helper (not part of the app): the app's own backend client in Node tests, signed in.
 import { createBackendClient, type BackendClientOptions } from '../services/supabase_client';
 import { SupabaseService } from '../services/supabase_service';
-import type { TestAccount } from './test_accounts';
+import { publishableKey, type TestAccount } from './test_accounts';
 
-export async function appAnonKey(appUrl: string): Promise<string> {
-  const res = await fetch(`${appUrl}/config.json`);
-  return ((await res.json()) as { supabaseAnonKey: string }).supabaseAnonKey;
-}
+export { publishableKey as appAnonKey };
 
-/** Node 20 has no WebSocket of its own; the SDK's realtime part needs one at creation. */
-export function nodeClientOptions(fetchImpl?: typeof fetch): BackendClientOptions {
-  return {
-    realtime: { transport: WebSocket as never },
-    ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
-  };
+/** The client options of a test: its own fetch, to watch or break requests. */
+export function testClientOptions(fetchImpl?: typeof fetch): BackendClientOptions {
+  return fetchImpl ? { fetch: fetchImpl } : {};
 }
 
 export async function startTestClient(appUrl: string, fetchImpl?: typeof fetch): Promise<void> {
-  await createBackendClient(appUrl, await appAnonKey(appUrl), nodeClientOptions(fetchImpl));
+  await createBackendClient(appUrl, await publishableKey(appUrl), testClientOptions(fetchImpl));
 }
 
 export async function signInTestClient(
