@@ -8,6 +8,9 @@ import { logDiagnostic } from './log/logger';
 
 // Start-up, each step finished before the next.
 async function main(): Promise<void> {
+  // Taken before anything else runs: the backend client clears a mail link's session from the
+  // address while it starts, and lazily loaded screens would only find it gone.
+  const launchAddress = window.location.href;
   // 1. Bindings: the document is ready for platform calls.
   if (document.readyState === 'loading') {
     await new Promise<void>((resolve) =>
@@ -18,7 +21,7 @@ async function main(): Promise<void> {
   await initializePlayerLibrary();
   // 3. The backend client, with its saved session restored.
   const config = await loadAppConfig();
-  await initializeBackendClient(config);
+  await initializeBackendClient(config, launchAddress);
   // 4. The root view.
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -30,11 +30,6 @@ import {
 
 type Field = 'password' | 'confirmation';
 
-async function updatePassword(password: string): Promise<void> {
-  const { error } = await SupabaseService.instance.client.auth.updateUser({ password });
-  if (error) throw error;
-}
-
 /** Sets a new password for the user signed in by a recovery link. */
 export function ResetPasswordScreen() {
   const nav = useNavigator();
@@ -59,7 +54,7 @@ export function ResetPasswordScreen() {
     if (hasErrors(failed)) return;
     setLoading(true);
     try {
-      await updatePassword(password);
+      await SupabaseService.instance.session.updatePassword(password);
       void uiHost().showSnackBar({
         message: 'Sua senha foi redefinida com sucesso!',
         color: '#4CAF50',

@@ -1,22 +1,22 @@
 import type { AppConfig } from '../config';
 import { platform } from '../platform/platform';
-import { IsarService } from './isar_service';
 import { createBackendClient, type BackendClientOptions } from './supabase_client';
 import { SupabaseService } from './supabase_service';
 
-/** Creates the backend client and waits until its saved session has been restored. */
+/**
+ * Creates the backend client and waits until its saved session has been restored. The launch
+ * address is the one start-up took before anything ran: the client clears a mail link's session
+ * from it while it starts, and the session owner still has to recognise a recovery link.
+ */
 export async function initializeBackendClient(
   config: AppConfig,
+  launchAddress: string | null = null,
   options: BackendClientOptions = {},
 ): Promise<void> {
+  const session = SupabaseService.instance.session;
+  session.noteLaunchAddress(launchAddress);
   const url = config.supabaseUrl || location.origin;
-  const client = await createBackendClient(url, config.supabaseAnonKey, options);
-  IsarService.instance.setFavoritesCopyHook((favorites) =>
-    SupabaseService.instance.syncFavoritesToSupabase(favorites),
-  );
-  // The relay serves signed-in users only; getSession hands out a fresh token when it is stale.
-  platform().useAccessToken(config.relayOrigin || location.origin, async () => {
-    const { data } = await client.auth.getSession();
-    return data.session?.access_token ?? null;
-  });
+  await createBackendClient(url, config.supabaseAnonKey, options);
+  // The relay serves signed-in users only; the session hands out a fresh token when it is stale.
+  platform().useAccessToken(config.relayOrigin || location.origin, () => session.accessToken());
 }

@@ -1,5 +1,5 @@
-// Shapes that travel between the local store and the backend tables.
-import type { JsonMap, JsonValue } from './isar_service';
+// Shapes that travel between the local store and the backend tables, and the readers that turn
+// what the store or the backend holds into them.
 
 /** A favourites row as the backend keeps it, without its owner (the backend sets "user_id"). */
 export interface FavoriteRow {
@@ -9,6 +9,42 @@ export interface FavoriteRow {
   poster: string;
 }
 
+/** One favourite on the device; identified by the pair ("id", "type"). */
+export type FavoriteItem = {
+  id: string;
+  name: string;
+  /** "movie" or "series". */
+  type: string;
+  poster: string;
+  /** Only on movies saved from their details. */
+  categoryName?: string;
+  extension?: string;
+};
+
+export type ConnectionType = 'xtream' | 'm3u';
+
+/** One row of `iptv_connections`; the local copy of the active one has the same shape. */
+export type IptvConnection = {
+  /** The backend's id; null only on a copy stored by an older version, until it is refreshed. */
+  id: string | null;
+  user_id: string;
+  name: string;
+  type: ConnectionType;
+  server_url: string | null;
+  username: string | null;
+  password: string | null;
+  m3u_url: string | null;
+  is_active: boolean;
+  /** UTC, ISO-8601. */
+  updated_at: string;
+};
+
+/** The profile row: the PIN as text, null (or "") when none is set. */
+export type Profile = {
+  id: string;
+  parental_pin: string | null;
+};
+
 /** A provider value read through its text form; absent gives "". */
 export function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -17,9 +53,12 @@ export function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
+export function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
+
+const textOrNull = (value: unknown): string | null =>
+  value === null || value === undefined ? null : textOf(value);
 
 export function favoriteToRow(item: Record<string, unknown>): FavoriteRow {
   return {
@@ -48,13 +87,53 @@ export function favoritesToRows(items: readonly unknown[]): FavoriteRow[] {
   return rows;
 }
 
-export function rowToFavorite(row: Record<string, unknown>): JsonMap {
+export function rowToFavorite(row: Record<string, unknown>): FavoriteItem {
   return {
-    id: (row.stream_id ?? null) as JsonValue,
-    name: (row.name ?? null) as JsonValue,
-    type: (row.type ?? null) as JsonValue,
-    poster: (row.poster ?? null) as JsonValue,
+    id: textOf(row.stream_id),
+    name: textOf(row.name),
+    type: textOf(row.type),
+    poster: textOf(row.poster),
   };
+}
+
+/** A stored favourite as the screens use it; entries that are not maps give null. */
+export function readFavorite(value: unknown): FavoriteItem | null {
+  if (!isMap(value)) return null;
+  const item: FavoriteItem = {
+    id: textOf(value.id),
+    name: textOf(value.name ?? value.title),
+    type: textOf(value.type),
+    poster: textOf(value.poster ?? value.stream_icon),
+  };
+  if (typeof value.categoryName === 'string') item.categoryName = value.categoryName;
+  if (typeof value.extension === 'string') item.extension = value.extension;
+  return item;
+}
+
+export const sameFavorite = (a: FavoriteItem, b: FavoriteItem): boolean =>
+  a.id === b.id && a.type === b.type;
+
+/** A connection row from the backend or the store; null when it is not a map. */
+export function readConnection(value: unknown): IptvConnection | null {
+  if (!isMap(value)) return null;
+  return {
+    id: textOrNull(value.id),
+    user_id: textOf(value.user_id),
+    name: textOf(value.name),
+    // Readers treat a missing type as an Xtream panel.
+    type: value.type === 'm3u' ? 'm3u' : 'xtream',
+    server_url: textOrNull(value.server_url),
+    username: textOrNull(value.username),
+    password: textOrNull(value.password),
+    m3u_url: textOrNull(value.m3u_url),
+    is_active: value.is_active === true,
+    updated_at: textOf(value.updated_at),
+  };
+}
+
+export function readProfile(value: unknown): Profile | null {
+  if (!isMap(value)) return null;
+  return { id: textOf(value.id), parental_pin: textOrNull(value.parental_pin) };
 }
 
 export interface IptvConnectionFields {
@@ -68,10 +147,10 @@ export interface IptvConnectionFields {
 export function iptvConnectionRow(
   userId: string,
   name: string,
-  type: string,
+  type: ConnectionType,
   fields: IptvConnectionFields,
   now: Date = new Date(),
-): JsonMap {
+): Omit<IptvConnection, 'id'> {
   return {
     user_id: userId,
     name,

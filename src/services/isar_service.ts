@@ -6,9 +6,6 @@ export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
 
-/** Receives the favourites list after it is saved with the copy flag; the cloud service fills it. */
-export type FavoritesCopyHook = (favorites: JsonValue) => Promise<unknown>;
-
 const RECENT_KEY = 'recent_watched';
 const RECENT_LIMIT = 10;
 
@@ -20,16 +17,9 @@ export class IsarService {
     return IsarService._instance;
   }
 
-  private _store: KeyValueStore | null = null;
-  private _favoritesCopy: FavoritesCopyHook | null = null;
-
-  setFavoritesCopyHook(hook: FavoritesCopyHook | null): void {
-    this._favoritesCopy = hook;
-  }
-
+  // Asked at each call, not kept: a platform swapped in later (Android, tests) must be the one used.
   private get store(): KeyValueStore {
-    this._store ??= platform().store;
-    return this._store;
+    return platform().store;
   }
 
   async save(key: string, value: string): Promise<void> {
@@ -44,20 +34,9 @@ export class IsarService {
     await this.store.delete(key);
   }
 
-  async saveJson(
-    key: string,
-    value: unknown,
-    { syncToCloud = true }: { syncToCloud?: boolean } = {},
-  ): Promise<void> {
+  /** Only stores: the favourites owner starts the cloud copy of its own list. */
+  async saveJson(key: string, value: unknown): Promise<void> {
     await this.store.put(key, JSON.stringify(value));
-    if (key === 'favorites' && syncToCloud && this._favoritesCopy) {
-      // Not awaited: the copy runs after the save has returned.
-      const copy = this._favoritesCopy;
-      const list = value as JsonValue;
-      queueMicrotask(() => {
-        copy(list).catch((error) => logDiagnostic('Erro ao sincronizar favoritos: ', error));
-      });
-    }
   }
 
   async getJson<T = JsonValue>(key: string): Promise<T | null> {

@@ -7,7 +7,7 @@ import type { ScreenContext } from '../navigation/route_context';
 import { uiHost } from '../ui/ui_host';
 import { IsarService } from './isar_service';
 import { ParentalControlService, PIN_DEFINED_MESSAGE } from './parental_control_service';
-import { disposeBackendClient } from './supabase_client';
+import { backendRest, disposeBackendClient } from './supabase_client';
 import { SupabaseService } from './supabase_service';
 import { createConfirmedAccount } from '../testing/test_accounts';
 import { installTestPlatform, type MemoryStore } from '../testing/test_platform';
@@ -28,7 +28,9 @@ async function openDialogs(): Promise<string[]> {
 }
 
 async function profilePin(): Promise<unknown> {
-  const { data } = await SupabaseService.instance.client
+  const { data } = await (
+    await backendRest()
+  )
     .from('profiles')
     .select('parental_pin')
     .eq('id', SupabaseService.instance.currentUser!.id)

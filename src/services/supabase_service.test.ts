@@ -12,55 +12,36 @@ import {
 } from 'vitest';
 import { setLogSink } from '../log/logger';
 import { IsarService } from './isar_service';
-import { defaultSessionKey, disposeBackendClient } from './supabase_client';
-import { SupabaseService } from './supabase_service';
-import { createConfirmedAccount, type TestAccount } from '../testing/test_accounts';
-import { installTestPlatform, type MemoryStore } from '../testing/test_platform';
 import {
-  appAnonKey,
-  nodeClientOptions,
-  signInTestClient,
-  startTestClient,
-} from '../testing/test_session';
+  backendClient,
+  backendRest,
+  defaultSessionKey,
+  disposeBackendClient,
+} from './supabase_client';
+import { SupabaseService } from './supabase_service';
+import {
+  createConfirmedAccount,
+  latestMail,
+  openLink,
+  type TestAccount,
+} from '../testing/test_accounts';
+import { installTestPlatform, type MemoryStore } from '../testing/test_platform';
+import { net, resetNet, testFetch } from '../testing/test_network';
+import { signInTestClient, startTestClient } from '../testing/test_session';
 
 const appUrl = inject('appUrl');
 const service = SupabaseService.instance;
 const store = () => IsarService.instance;
 
-// Fault injection on the SDK's own fetch: the requests are real, some are made to fail.
-const net = {
-  failRest: false,
-  failAuth: false,
-  rpcInFlight: 0,
-  rpcMaxInFlight: 0,
-  rpcCalls: 0,
-  /** While set, favourites copies wait here before they leave. */
-  rpcGate: null as Promise<void> | null,
-};
-const testFetch: typeof fetch = async (input, init) => {
-  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  if (net.failRest && url.includes('/rest/v1/')) throw new TypeError('fetch failed');
-  if (net.failAuth && url.includes('/auth/v1/logout')) throw new TypeError('fetch failed');
-  if (!url.includes('/rest/v1/rpc/replace_favorites')) return fetch(input, init);
-  net.rpcCalls++;
-  net.rpcInFlight++;
-  if (net.rpcGate) await net.rpcGate;
-  net.rpcMaxInFlight = Math.max(net.rpcMaxInFlight, net.rpcInFlight);
-  try {
-    return await fetch(input, init);
-  } finally {
-    net.rpcInFlight--;
-  }
-};
-
-let anonKey = '';
 let memory: MemoryStore;
 let lines: string[] = [];
 
 const signInAs = (account: TestAccount) => signInTestClient(appUrl, account, testFetch);
 
 async function backendFavorites(): Promise<string[]> {
-  const { data, error } = await service.client
+  const { data, error } = await (
+    await backendRest()
+  )
     .from('favorites')
     .select('*')
     .eq('user_id', service.currentUser!.id);
@@ -72,20 +53,13 @@ const movie = (id: string) => ({ id, name: `Filme ${id}`, type: 'movie', poster:
 
 beforeAll(async () => {
   memory = installTestPlatform(appUrl);
-  anonKey = await appAnonKey(appUrl);
   setLogSink((_level, line) => lines.push(line));
 });
 
 beforeEach(() => {
   memory.map.clear();
   lines = [];
-  Object.assign(net, {
-    failRest: false,
-    failAuth: false,
-    rpcMaxInFlight: 0,
-    rpcCalls: 0,
-    rpcGate: null,
-  });
+  resetNet();
 });
 
 afterEach(() => disposeBackendClient());
@@ -119,6 +93,87 @@ describe('session', () => {
   });
 });
 
+describe('session owner', () => {
+  it('tells subscribers who is signed in, through sign-in, sign-out and a change of account', async () => {
+    const [first, second] = await Promise.all([
+      createConfirmedAccount(appUrl, 'watch-a'),
+      createConfirmedAccount(appUrl, 'watch-b'),
+    ]);
+    await startTestClient(appUrl);
+    const session = service.session;
+    expect(session.getSnapshot()).toBeNull();
+    const seen: (string | null)[] = [];
+    const stop = session.subscribe(() => {
+      const email = session.getSnapshot()?.email ?? null;
+      if (seen.at(-1) !== email) seen.push(email);
+    });
+    await session.signIn(first.email, first.password);
+    await session.signOut();
+    await session.signIn(second.email, second.password);
+    stop();
+    expect(seen).toEqual([first.email, null, second.email]);
+  });
+
+  it('a recovery link handed over before any screen listens is answered once', async () => {
+    const account = await createConfirmedAccount(appUrl, 'link-recovery');
+    await startTestClient(appUrl);
+    const session = service.session;
+    await session.requestPasswordReset(account.email);
+    const mail = await latestMail(appUrl, account.email);
+    expect(mail.subject).toBe('Redefina sua senha do Orvexa');
+    const { location } = await openLink(mail.link);
+    await session.handleAuthLink(location);
+    expect(session.currentUser?.email).toBe(account.email);
+    expect(await session.takePendingRecovery()).toBe(true);
+    expect(await session.takePendingRecovery()).toBe(false);
+  });
+
+  it('a recovery link that arrives while a screen listens is told to it, not kept', async () => {
+    const account = await createConfirmedAccount(appUrl, 'link-heard');
+    await startTestClient(appUrl);
+    const session = service.session;
+    await session.requestPasswordReset(account.email);
+    const { location } = await openLink((await latestMail(appUrl, account.email)).link);
+    let heard = 0;
+    const stop = session.onPasswordRecovery(() => heard++);
+    await session.handleAuthLink(location);
+    stop();
+    expect(heard).toBe(1);
+    expect(await session.takePendingRecovery()).toBe(false);
+    await session.updatePassword('senha-nova-321');
+    await session.signOut();
+    await expect(session.signIn(account.email, account.password)).rejects.toMatchObject({
+      code: 'invalid_credentials',
+    });
+    await session.signIn(account.email, 'senha-nova-321');
+  });
+
+  it('the launch address is a recovery only while the client holds the session it carried', async () => {
+    const account = await createConfirmedAccount(appUrl, 'launch');
+    await startTestClient(appUrl);
+    const session = service.session;
+    await session.requestPasswordReset(account.email);
+    const { location } = await openLink((await latestMail(appUrl, account.email)).link);
+    const tokens = new URLSearchParams(new URL(location).hash.slice(1));
+
+    // What a browser's client does with that address while it starts.
+    session.noteLaunchAddress(location);
+    await backendClient().auth.setSession({
+      access_token: tokens.get('access_token')!,
+      refresh_token: tokens.get('refresh_token')!,
+    });
+    expect(await session.takePendingRecovery()).toBe(true);
+    expect(await session.takePendingRecovery()).toBe(false);
+
+    // The same address, but the client holds another session: the link did not take.
+    session.noteLaunchAddress(location);
+    await session.signIn(account.email, account.password);
+    expect(await session.takePendingRecovery()).toBe(false);
+    session.noteLaunchAddress(`${appUrl}/`);
+    expect(await session.takePendingRecovery()).toBe(false);
+  });
+});
+
 describe('profile and PIN', () => {
   it('creates the profile once, also when two callers race for it', async () => {
     const userId = await signInAs(await createConfirmedAccount(appUrl, 'profile'));
@@ -142,7 +197,7 @@ describe('profile and PIN', () => {
   it('a cloud PIN stored as empty text also leaves the local one', async () => {
     const userId = await signInAs(await createConfirmedAccount(appUrl, 'pin-empty'));
     await service.getProfile();
-    await service.client.from('profiles').update({ parental_pin: '' }).eq('id', userId);
+    await (await backendRest()).from('profiles').update({ parental_pin: '' }).eq('id', userId);
     await store().save('parental_pin', '2468');
     expect((await service.getProfile())?.parental_pin).toBe('');
     expect(await store().get('parental_pin')).toBe('2468');
@@ -159,119 +214,13 @@ describe('profile and PIN', () => {
   });
 });
 
-describe('IPTV connections', () => {
-  it('saving a second connection leaves exactly one active row: the new one', async () => {
-    await signInAs(await createConfirmedAccount(appUrl, 'conn'));
-    await service.saveIptvConnection('Casa', 'xtream', {
-      serverUrl: 'http://painel.test',
-      username: 'u',
-      password: 'p',
-    });
-    await service.saveIptvConnection('Lista', 'm3u', { m3uUrl: 'http://lista.test/a.m3u' });
-    const rows = await service.getIptvConnections();
-    expect(rows.map((r) => [r.name, r.is_active])).toEqual([
-      ['Lista', true],
-      ['Casa', false],
-    ]);
-    const local = await store().getJson<Record<string, unknown>>('iptv_connection');
-    expect(local).toMatchObject({ name: 'Lista', type: 'm3u', password: null, is_active: true });
-    expect(local).not.toHaveProperty('id');
-  });
-
-  it('with none active, the newest becomes the active one, also in the backend', async () => {
-    const userId = await signInAs(await createConfirmedAccount(appUrl, 'none-active'));
-    await service.saveIptvConnection('Velha', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
-    await service.saveIptvConnection('Nova', 'm3u', { m3uUrl: 'http://a.test/2.m3u' });
-    await service.client
-      .from('iptv_connections')
-      .update({ is_active: false })
-      .eq('user_id', userId);
-    expect((await service.getActiveConnection())?.name).toBe('Nova');
-    const rows = await service.getIptvConnections();
-    expect(rows.filter((r) => r.is_active).map((r) => r.name)).toEqual(['Nova']);
-  });
-
-  it('setActiveConnection and deleteIptvConnection change the backend only', async () => {
-    await signInAs(await createConfirmedAccount(appUrl, 'switch'));
-    await service.saveIptvConnection('A', 'm3u', { m3uUrl: 'http://a.test/a.m3u' });
-    await service.saveIptvConnection('B', 'm3u', { m3uUrl: 'http://a.test/b.m3u' });
-    const [b, a] = await service.getIptvConnections();
-    await service.setActiveConnection(String(a!.id));
-    expect((await service.getActiveConnection())?.name).toBe('A');
-    await service.deleteIptvConnection(String(b!.id));
-    expect((await service.getIptvConnections()).map((r) => r.name)).toEqual(['A']);
-    expect((await store().getJson<Record<string, unknown>>('iptv_connection'))?.name).toBe('B');
-  });
-
-  it('after a change of account the local copy answers first, then the refresh replaces it', async () => {
-    await signInAs(await createConfirmedAccount(appUrl, 'first'));
-    await service.saveIptvConnection('Do primeiro', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
-    await service.signOut();
-    await signInAs(await createConfirmedAccount(appUrl, 'second'));
-    expect((await service.getIptvConnection())?.name).toBe('Do primeiro');
-    await vi.waitFor(async () => expect(await store().get('iptv_connection')).toBeNull());
-    expect(await service.getIptvConnection()).toBeNull();
-  });
-
-  it('after a change of account to one with its own connection, the refresh brings that one', async () => {
-    await signInAs(await createConfirmedAccount(appUrl, 'first-own'));
-    await service.saveIptvConnection('Do primeiro', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
-    await service.signOut();
-    const second = await createConfirmedAccount(appUrl, 'second-own');
-    await signInAs(second);
-    await service.saveIptvConnection('Do segundo', 'm3u', { m3uUrl: 'http://a.test/2.m3u' });
-    // The second account's own row exists only in the backend; the device still holds the first.
-    await store().saveJson('iptv_connection', { name: 'Do primeiro', type: 'm3u' });
-    expect((await service.getIptvConnection())?.name).toBe('Do primeiro');
-    await vi.waitFor(async () =>
-      expect((await store().getJson<Record<string, unknown>>('iptv_connection'))?.name).toBe(
-        'Do segundo',
-      ),
-    );
-    expect((await service.getIptvConnection())?.name).toBe('Do segundo');
-  });
-
-  it('an unreachable backend keeps the local copy instead of deleting it', async () => {
-    await signInAs(await createConfirmedAccount(appUrl, 'offline'));
-    await service.saveIptvConnection('Casa', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
-    net.failRest = true;
-    expect((await service.getIptvConnection())?.name).toBe('Casa');
-    // The SDK retries failed reads a few times before it gives up.
-    await vi.waitFor(
-      () =>
-        expect(lines.some((l) => l.startsWith('Erro na sincronização silenciosa de IPTV: '))).toBe(
-          true,
-        ),
-      { timeout: 15_000 },
-    );
-    expect((await store().getJson<Record<string, unknown>>('iptv_connection'))?.name).toBe('Casa');
-  });
-
-  it('a failed save is logged and passed on, with no provider password in the log', async () => {
-    await signInAs(await createConfirmedAccount(appUrl, 'savefail'));
-    net.failRest = true;
-    await expect(
-      service.saveIptvConnection('X', 'xtream', { serverUrl: 'http://p.test', password: 's3cr3t' }),
-    ).rejects.toThrow();
-    expect(lines.some((l) => l.startsWith('Erro ao salvar conexão IPTV: '))).toBe(true);
-    expect(lines.join('\n')).not.toContain('s3cr3t');
-  });
-
-  it('answers empty and null when signed out', async () => {
-    await startTestClient(appUrl);
-    expect(await service.getIptvConnections()).toEqual([]);
-    expect(await service.getActiveConnection()).toBeNull();
-    expect(await service.getProfile()).toBeNull();
-  });
-});
-
 describe('favourites', () => {
   it('copies the list, with a title standing in for a missing name', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'fav'));
     await service.syncFavoritesToSupabase([
       { id: 5, title: 'Só título', type: 'series', poster: 's.jpg' },
     ]);
-    const { data } = await service.client.from('favorites').select('*');
+    const { data } = await (await backendRest()).from('favorites').select('*');
     expect(data).toEqual([
       expect.objectContaining({
         stream_id: '5',
@@ -301,7 +250,9 @@ describe('favourites', () => {
     await service.syncFavoritesToSupabase([movie('1'), movie('2')]);
     // The same item twice breaks the unique key, so the insert fails after the delete has run.
     const twice = { stream_id: '9', name: 'N', type: 'movie', poster: '' };
-    const { error } = await service.client.rpc('replace_favorites', { items: [twice, twice] });
+    const { error } = await (
+      await backendRest()
+    ).rpc('replace_favorites', { items: [twice, twice] });
     expect(error).not.toBeNull();
     expect(await backendFavorites()).toEqual(['movie:1', 'movie:2']);
   });
@@ -322,29 +273,49 @@ describe('favourites', () => {
     expect(await backendFavorites()).toEqual([]);
   });
 
-  it('saving "favorites" through the store reaches the backend; without the flag it does not', async () => {
-    await signInAs(await createConfirmedAccount(appUrl, 'hook'));
-    const { initializeBackendClient } = await import('./backend_bootstrap');
-    await initializeBackendClient(
-      {
-        supabaseUrl: appUrl,
-        supabaseAnonKey: anonKey,
-        makerSiteUrl: '',
-        speedTestUrl: '',
-        relayOrigin: appUrl,
-      },
-      nodeClientOptions(testFetch),
-    );
-    expect(service.isAuthenticated).toBe(true);
-    await store().saveJson('favorites', [movie('8')], { syncToCloud: false });
-    await store().saveJson('favorites', [movie('9')]);
+  it('the owner stores and shows a saved list; the copy runs once, and not without the flag', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'owner-copy'));
+    const favorites = service.favorites;
+    await favorites.saveFavorites([], { syncToCloud: false });
+    const shown: string[][] = [];
+    const stop = favorites.subscribe(() => shown.push(favorites.getSnapshot().map((f) => f.id)));
+    await favorites.saveFavorites([movie('8')], { syncToCloud: false });
+    // The store itself only stores, whatever the key.
+    await store().saveJson('favorites', [movie('8'), movie('5')]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(net.rpcCalls).toBe(0);
+    await favorites.saveFavorites([movie('9')]);
     await vi.waitFor(async () => expect(await backendFavorites()).toEqual(['movie:9']));
+    expect(net.rpcCalls).toBe(1);
+    expect(await store().getJson('favorites')).toEqual([movie('9')]);
+    stop();
+    expect(shown).toEqual([['8'], ['9']]);
+  });
+
+  it('toggling adds at the end and removes, by id and type; the newest list reaches the backend', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'toggle'));
+    const favorites = service.favorites;
+    await favorites.saveFavorites([], { syncToCloud: false });
+    const series1 = { id: '1', name: 'Série 1', type: 'series', poster: '' };
+    expect(await favorites.toggleFavorite(movie('1'))).toBe(true);
+    expect(await favorites.toggleFavorite(series1)).toBe(true);
+    expect(await favorites.toggleFavorite(movie('2'))).toBe(true);
+    expect(await favorites.toggleFavorite(movie('1'))).toBe(false);
+    expect(favorites.isFavorite({ id: '1', type: 'movie' })).toBe(false);
+    expect(favorites.isFavorite({ id: '1', type: 'series' })).toBe(true);
+    expect(favorites.getSnapshot().map((f) => `${f.type}:${f.id}`)).toEqual([
+      'series:1',
+      'movie:2',
+    ]);
+    await vi.waitFor(async () =>
+      expect((await backendFavorites()).sort()).toEqual(['movie:2', 'series:1']),
+    );
   });
 
   it('pulling keeps the backend order and empties the local list when there are none', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'pull'));
     await service.syncFavoritesToSupabase([movie('2'), movie('1')]);
-    await store().saveJson('favorites', [], { syncToCloud: false });
+    await store().saveJson('favorites', []);
     await service.pullFavoritesFromSupabase();
     expect(await store().getJson('favorites')).toEqual([
       { id: '2', name: 'Filme 2', type: 'movie', poster: '2.jpg' },
@@ -357,7 +328,7 @@ describe('favourites', () => {
 
   it('a failed pull keeps the local list', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'pullfail'));
-    await store().saveJson('favorites', [movie('1')], { syncToCloud: false });
+    await store().saveJson('favorites', [movie('1')]);
     net.failRest = true;
     await service.pullFavoritesFromSupabase();
     expect(await store().getJson('favorites')).toEqual([movie('1')]);

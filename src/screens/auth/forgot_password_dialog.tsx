@@ -12,7 +12,6 @@ import {
 } from '@mui/material';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import EmailIcon from '@mui/icons-material/EmailOutlined';
-import { platform } from '../../platform/platform';
 import { uiHost, type Close } from '../../ui/ui_host';
 import { SupabaseService } from '../../services/supabase_service';
 import { ACCENT, ERROR_RED } from '../../theme';
@@ -22,13 +21,6 @@ import { validateEmail } from './validation';
 
 export const RECOVERY_SENT =
   'E-mail de recuperação enviado com sucesso! Verifique sua caixa de entrada.';
-
-async function requestResetMail(email: string): Promise<void> {
-  const { error } = await SupabaseService.instance.client.auth.resetPasswordForEmail(email, {
-    redirectTo: platform().links.authRedirectUrl('reset-password'),
-  });
-  if (error) throw error;
-}
 
 /** Resolves true when the mail was requested (the dialog has closed by then). */
 export function showForgotPasswordDialog(initialEmail: string, owner: string) {
@@ -57,7 +49,7 @@ function ForgotPasswordDialog({
     if (message) return;
     setSending(true);
     try {
-      await requestResetMail(email.trim());
+      await SupabaseService.instance.session.requestPasswordReset(email.trim());
       close(true);
     } catch (failure) {
       setSending(false);

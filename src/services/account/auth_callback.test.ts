@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAuthCallback } from './recovery_link';
+import { readAuthCallback } from './auth_callback';
 
 describe('readAuthCallback', () => {
   it.each([

@@ -1,0 +1,229 @@
+// The connections owner against the embedded backend over loopback, with the app's own client.
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  inject,
+  it,
+  vi,
+} from 'vitest';
+import { setLogSink } from '../../log/logger';
+import { CatalogueService } from '../catalogue_service';
+import { IsarService } from '../isar_service';
+import { backendRest, disposeBackendClient } from '../supabase_client';
+import { SupabaseService } from '../supabase_service';
+import { createConfirmedAccount, type TestAccount } from '../../testing/test_accounts';
+import { installTestPlatform, type MemoryStore } from '../../testing/test_platform';
+import { net, resetNet, testFetch } from '../../testing/test_network';
+import { signInTestClient, startTestClient } from '../../testing/test_session';
+import { AccountConnections } from './account_connections';
+
+const appUrl = inject('appUrl');
+const service = SupabaseService.instance;
+const store = () => IsarService.instance;
+const localCopy = () => store().getJson<Record<string, unknown>>('iptv_connection');
+const playlist = (name: string) =>
+  new TextEncoder().encode(
+    `#EXTM3U\n#EXTINF:-1 group-title="Notícias",${name}\nhttp://a.test/1.ts\n`,
+  );
+
+let memory: MemoryStore;
+let lines: string[] = [];
+
+const signInAs = (account: TestAccount) => signInTestClient(appUrl, account, testFetch);
+
+beforeAll(() => {
+  memory = installTestPlatform(appUrl);
+  setLogSink((_level, line) => lines.push(line));
+});
+
+beforeEach(() => {
+  memory.map.clear();
+  lines = [];
+  resetNet();
+});
+
+afterEach(() => disposeBackendClient());
+afterAll(() => setLogSink(null));
+
+describe('saving', () => {
+  it('saving a second connection leaves exactly one active row: the new one', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'conn'));
+    await service.saveIptvConnection('Casa', 'xtream', {
+      serverUrl: 'http://painel.test',
+      username: 'u',
+      password: 'p',
+    });
+    await service.saveIptvConnection('Lista', 'm3u', { m3uUrl: 'http://lista.test/a.m3u' });
+    const rows = await service.getIptvConnections();
+    expect(rows.map((r) => [r.name, r.is_active])).toEqual([
+      ['Lista', true],
+      ['Casa', false],
+    ]);
+    expect(await localCopy()).toMatchObject({
+      name: 'Lista',
+      type: 'm3u',
+      password: null,
+      is_active: true,
+    });
+  });
+
+  it('answers and keeps the saved row with the id the backend gave it, also after a restart', async () => {
+    const account = await createConfirmedAccount(appUrl, 'conn-id');
+    await signInAs(account);
+    const saved = await service.saveIptvConnection('Casa', 'xtream', {
+      serverUrl: 'http://painel.test',
+      username: 'u',
+      password: 'p',
+    });
+    const [row] = await service.getIptvConnections();
+    expect(saved?.id).toEqual(expect.any(String));
+    expect(saved?.id).toBe(row!.id);
+    expect((await localCopy())?.id).toBe(row!.id);
+    expect(service.connections.getSnapshot().active?.id).toBe(row!.id);
+
+    // A new start: a new client and an owner that knows nothing yet, over the same device store.
+    await startTestClient(appUrl);
+    const restarted = new AccountConnections(service.session, service.profile);
+    expect((await restarted.getIptvConnection())?.id).toBe(row!.id);
+  });
+
+  it('a copy stored without an id (by an older version) gets it on the background refresh', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'conn-old'));
+    const saved = await service.saveIptvConnection('Casa', 'm3u', {
+      m3uUrl: 'http://a.test/1.m3u',
+    });
+    const { id: _dropped, ...withoutId } = saved!;
+    await store().saveJson('iptv_connection', withoutId);
+    expect((await service.getIptvConnection())?.id).toBeNull();
+    await vi.waitFor(async () => expect((await localCopy())?.id).toBe(saved!.id));
+  });
+
+  it('a failed save is logged and passed on, with no provider password in the log', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'savefail'));
+    net.failRest = true;
+    await expect(
+      service.saveIptvConnection('X', 'xtream', { serverUrl: 'http://p.test', password: 's3cr3t' }),
+    ).rejects.toThrow();
+    expect(lines.some((l) => l.startsWith('Erro ao salvar conexão IPTV: '))).toBe(true);
+    expect(lines.join('\n')).not.toContain('s3cr3t');
+    expect(await localCopy()).toBeNull();
+  });
+});
+
+describe('the active connection', () => {
+  it('with none active, the newest becomes the active one, also in the backend', async () => {
+    const userId = await signInAs(await createConfirmedAccount(appUrl, 'none-active'));
+    await service.saveIptvConnection('Velha', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
+    await service.saveIptvConnection('Nova', 'm3u', { m3uUrl: 'http://a.test/2.m3u' });
+    await (
+      await backendRest()
+    )
+      .from('iptv_connections')
+      .update({ is_active: false })
+      .eq('user_id', userId);
+    expect((await service.getActiveConnection())?.name).toBe('Nova');
+    const rows = await service.getIptvConnections();
+    expect(rows.filter((r) => r.is_active).map((r) => r.name)).toEqual(['Nova']);
+  });
+
+  it('setActiveConnection and deleteIptvConnection change the backend only', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'switch'));
+    await service.saveIptvConnection('A', 'm3u', { m3uUrl: 'http://a.test/a.m3u' });
+    await service.saveIptvConnection('B', 'm3u', { m3uUrl: 'http://a.test/b.m3u' });
+    const [b, a] = await service.getIptvConnections();
+    await service.setActiveConnection(String(a!.id));
+    expect((await service.getActiveConnection())?.name).toBe('A');
+    await service.deleteIptvConnection(String(b!.id));
+    expect((await service.getIptvConnections()).map((r) => r.name)).toEqual(['A']);
+    expect((await localCopy())?.name).toBe('B');
+  });
+
+  it("deleting a connection deletes its catalogue; another connection's stays", async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'delete-catalogue'));
+    const gone = await service.saveIptvConnection('Sai', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
+    const kept = await service.saveIptvConnection('Fica', 'm3u', { m3uUrl: 'http://a.test/2.m3u' });
+    const catalogue = CatalogueService.instance;
+    await catalogue.importM3u(gone!.id!, playlist('Canal Sai'));
+    await catalogue.importM3u(kept!.id!, playlist('Canal Fica'));
+    expect(await catalogue.count(gone!.id!, 'live')).toBe(1);
+    await service.deleteIptvConnection(gone!.id!);
+    expect(await catalogue.count(gone!.id!, 'live')).toBe(0);
+    expect(await catalogue.count(kept!.id!, 'live')).toBe(1);
+  });
+
+  it('a failed delete keeps the catalogue and reaches the caller', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'delete-fail'));
+    const saved = await service.saveIptvConnection('Casa', 'm3u', {
+      m3uUrl: 'http://a.test/1.m3u',
+    });
+    await CatalogueService.instance.importM3u(saved!.id!, playlist('Canal'));
+    net.failRest = true;
+    await expect(service.deleteIptvConnection(saved!.id!)).rejects.toThrow();
+    expect(await CatalogueService.instance.count(saved!.id!, 'live')).toBe(1);
+    expect(lines.some((l) => l.startsWith('Erro ao deletar conexão: '))).toBe(true);
+  });
+});
+
+describe('the device copy', () => {
+  it('after a change of account the local copy answers first, then the refresh removes it', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'first'));
+    await service.saveIptvConnection('Do primeiro', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
+    await service.signOut();
+    await signInAs(await createConfirmedAccount(appUrl, 'second'));
+    expect((await service.getIptvConnection())?.name).toBe('Do primeiro');
+    await vi.waitFor(async () => expect(await store().get('iptv_connection')).toBeNull());
+    expect(service.connections.getSnapshot().active).toBeNull();
+    expect(await service.getIptvConnection()).toBeNull();
+  });
+
+  it('after a change of account to one with its own connection, subscribers see the refresh bring it', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'first-own'));
+    await service.saveIptvConnection('Do primeiro', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
+    await service.signOut();
+    await signInAs(await createConfirmedAccount(appUrl, 'second-own'));
+    await service.saveIptvConnection('Do segundo', 'm3u', { m3uUrl: 'http://a.test/2.m3u' });
+    // The second account's own row exists only in the backend; the device still holds the first.
+    await store().saveJson('iptv_connection', { name: 'Do primeiro', type: 'm3u' });
+    const owner = service.connections;
+    const shown: string[] = [];
+    const stop = owner.subscribe(() => {
+      const name = owner.getSnapshot().active?.name ?? '';
+      if (shown.at(-1) !== name) shown.push(name);
+    });
+    expect((await service.getIptvConnection())?.name).toBe('Do primeiro');
+    await vi.waitFor(() => expect(shown.at(-1)).toBe('Do segundo'));
+    stop();
+    expect(shown).toEqual(['Do primeiro', 'Do segundo']);
+    expect((await localCopy())?.name).toBe('Do segundo');
+  });
+
+  it('an unreachable backend keeps the local copy instead of deleting it', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'offline'));
+    await service.saveIptvConnection('Casa', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
+    net.failRest = true;
+    expect((await service.getIptvConnection())?.name).toBe('Casa');
+    // The SDK retries failed reads a few times before it gives up.
+    await vi.waitFor(
+      () =>
+        expect(lines.some((l) => l.startsWith('Erro na sincronização silenciosa de IPTV: '))).toBe(
+          true,
+        ),
+      { timeout: 15_000 },
+    );
+    expect((await localCopy())?.name).toBe('Casa');
+  });
+
+  it('answers empty and null when signed out', async () => {
+    await startTestClient(appUrl);
+    expect(await service.getIptvConnections()).toEqual([]);
+    expect(await service.getActiveConnection()).toBeNull();
+    expect(
+      await service.saveIptvConnection('X', 'm3u', { m3uUrl: 'http://a.test/x.m3u' }),
+    ).toBeNull();
+    expect(await service.getProfile()).toBeNull();
+  });
+});

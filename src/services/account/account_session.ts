@@ -1,0 +1,136 @@
+// The signed-in session: who is signed in (observable), signing in and out, the relay's access
+// token, and password recovery, from a browser's launch address or from an orvexa:// link.
+import type { AuthResponse, AuthTokenResponsePassword, User } from '@supabase/auth-js';
+import { logDiagnostic } from '../../log/logger';
+import { platform } from '../../platform/platform';
+import {
+  backendClient,
+  currentBackendSession,
+  forgetLocalSession,
+  onBackendAuthEvent,
+} from '../supabase_client';
+import { readAuthCallback } from './auth_callback';
+import { Observable } from './observable';
+
+export type AccountUser = User;
+
+export class AccountSession extends Observable<AccountUser | null> {
+  // Of a recovery launch address only the token is kept, to recognise the session the client
+  // built from it; it is dropped once a screen has asked.
+  private _launchRecoveryToken: string | null = null;
+  private _linkRecoveryPending = false;
+  private readonly _recoveryListeners = new Set<() => void>();
+
+  constructor() {
+    super(currentBackendSession()?.user ?? null);
+    onBackendAuthEvent((event, session) => {
+      this._publish(session?.user ?? null);
+      if (event === 'PASSWORD_RECOVERY') this._tellRecovery();
+    });
+  }
+
+  get currentUser(): AccountUser | null {
+    return currentBackendSession()?.user ?? null;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.currentUser !== null;
+  }
+
+  async signIn(email: string, password: string): Promise<AuthTokenResponsePassword['data']> {
+    const { data, error } = await backendClient().auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    return data;
+  }
+
+  async signUp(email: string, password: string): Promise<AuthResponse['data']> {
+    const { data, error } = await backendClient().auth.signUp({
+      email,
+      password,
+      options: { emailRedirectTo: platform().links.authRedirectUrl('login-callback') },
+    });
+    if (error) throw error;
+    return data;
+  }
+
+  async signOut(): Promise<void> {
+    const { error } = await backendClient().auth.signOut();
+    if (error) {
+      // The backend was not reached; the device must still end up signed out.
+      logDiagnostic('Erro ao encerrar a sessão no servidor: ', error);
+      await forgetLocalSession();
+    }
+  }
+
+  /** Asks for a reset mail whose link opens the app's reset screen. */
+  async requestPasswordReset(email: string): Promise<void> {
+    const { error } = await backendClient().auth.resetPasswordForEmail(email, {
+      redirectTo: platform().links.authRedirectUrl('reset-password'),
+    });
+    if (error) throw error;
+  }
+
+  /** The signed-in user's new password (a recovery link's session is enough). */
+  async updatePassword(password: string): Promise<void> {
+    const { error } = await backendClient().auth.updateUser({ password });
+    if (error) throw error;
+  }
+
+  /** A fresh access token for the relay: the client refreshes a stale one first. */
+  async accessToken(): Promise<string | null> {
+    const { data } = await backendClient().auth.getSession();
+    return data.session?.access_token ?? null;
+  }
+
+  /**
+   * The address the app was opened with, taken before the client starts: in a browser the client
+   * reads a recovery link's session from it and clears it, before any screen listens.
+   */
+  noteLaunchAddress(url: string | null): void {
+    const callback = url === null ? null : readAuthCallback(url);
+    this._launchRecoveryToken = callback?.type === 'recovery' ? callback.accessToken : null;
+  }
+
+  /**
+   * Whether the app was opened by a recovery link that no screen has answered yet. Answers true
+   * once per link: the reset screen leaves through the sign-in screen, which must not go back.
+   */
+  async takePendingRecovery(): Promise<boolean> {
+    if (this._linkRecoveryPending) {
+      this._linkRecoveryPending = false;
+      return true;
+    }
+    const token = this._launchRecoveryToken;
+    if (token === null) return false;
+    this._launchRecoveryToken = null;
+    // A link that failed leaves no session of its own (or an older one): that is no recovery.
+    return (await this.accessToken()) === token;
+  }
+
+  /** Calls `listener` on each recovery reported while subscribed, by the client or by a link. */
+  onPasswordRecovery(listener: () => void): () => void {
+    this._recoveryListeners.add(listener);
+    return () => {
+      this._recoveryListeners.delete(listener);
+    };
+  }
+
+  /** Gives the client the session of an orvexa:// mail link (native builds). */
+  async handleAuthLink(url: string): Promise<void> {
+    const callback = readAuthCallback(url);
+    if (!callback) return;
+    const { error } = await backendClient().auth.setSession({
+      access_token: callback.accessToken,
+      refresh_token: callback.refreshToken,
+    });
+    if (error) throw error;
+    if (callback.type !== 'recovery') return;
+    // A link that arrives before the sign-in screen listens is answered when it asks.
+    if (this._recoveryListeners.size === 0) this._linkRecoveryPending = true;
+    else this._tellRecovery();
+  }
+
+  private _tellRecovery(): void {
+    for (const listener of [...this._recoveryListeners]) listener();
+  }
+}
