@@ -83,6 +83,14 @@ export default tseslint.config(
               message: 'Only the backend service talks to the backend SDK.',
             },
             {
+              name: '@supabase/auth-js',
+              message: 'Only the backend service talks to the backend SDK.',
+            },
+            {
+              name: '@supabase/postgrest-js',
+              message: 'Only the backend service talks to the backend SDK.',
+            },
+            {
               name: 'mpegts.js',
               message: 'Screens use MediaPlayer; engines live in src/platform/video.',
             },
@@ -96,8 +104,35 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/services/supabase_service.ts', 'src/services/supabase_client.ts'],
+    files: [
+      'src/services/supabase_service.ts',
+      'src/services/supabase_client.ts',
+      'src/services/account/**',
+    ],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The SDK client stays behind the account owners: everyone else asks them.
+    files: ['**/*.{ts,tsx}'],
+    ignores: [
+      'src/services/supabase_service.ts',
+      'src/services/supabase_client.ts',
+      'src/services/account/**',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "MemberExpression[property.name='client'][object.property.name='instance'][object.object.name='SupabaseService']",
+          "MemberExpression[property.name='client'][object.property.name='instance'][object.object.property.name='SupabaseService']",
+          "VariableDeclarator[init.property.name='instance'][init.object.name='SupabaseService'] > ObjectPattern > Property[key.name='client']",
+        ].map((selector) => ({
+          selector,
+          message:
+            'Use the account owners (SupabaseService.instance.session, …), not the SDK client.',
+        })),
+      ],
+    },
   },
   {
     files: ['src/platform/video/**'],
