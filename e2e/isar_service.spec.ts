@@ -62,32 +62,18 @@ test('a corrupted value reads as absent and the next item starts a new list', as
   ]);
 });
 
-test('favourites saved without the copy flag make no backend call; with it the copy starts', async ({
+test('saving "favorites" in the store only stores it: the copy is the favourites owner\'s', async ({
   page,
 }) => {
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
-  const calls = await page.evaluate(async () => {
+  const stored = await page.evaluate(async () => {
     const isar = window.harness.IsarService.instance;
-    const seen: unknown[] = [];
-    isar.setFavoritesCopyHook(async (list) => {
-      seen.push(list);
-    });
-    const list = [{ id: '5', name: 'F', type: 'movie', poster: '' }];
-    await isar.saveJson('favorites', list, { syncToCloud: false });
+    await isar.saveJson('favorites', [{ id: '5', name: 'F', type: 'movie', poster: '' }]);
     await new Promise((r) => setTimeout(r, 50));
-    const withoutFlag = seen.length;
-    await isar.saveJson('favorites', list);
-    await new Promise((r) => setTimeout(r, 50));
-    const stored = await isar.getJson('favorites');
-    await isar.saveJson('recent_watched', list);
-    await new Promise((r) => setTimeout(r, 50));
-    isar.setFavoritesCopyHook(null);
-    return { withoutFlag, withFlag: seen.length, stored };
+    return isar.getJson('favorites');
   });
-  expect(calls.withoutFlag).toBe(0);
-  expect(calls.withFlag).toBe(1);
-  expect(calls.stored).toEqual([{ id: '5', name: 'F', type: 'movie', poster: '' }]);
+  expect(stored).toEqual([{ id: '5', name: 'F', type: 'movie', poster: '' }]);
   expect(requests.filter((u) => u.includes('/rest/v1/'))).toEqual([]);
 });
 

@@ -50,7 +50,7 @@ test('the session is sealed at rest and restored after a reload before the first
   expect(await page.evaluate(() => window.accountHarness!.restoredUserId)).toBeNull();
   const userId = await signIn(page, account);
   const tokens = await page.evaluate(async () => {
-    const { data } = await window.accountHarness!.SupabaseService.instance.client.auth.getSession();
+    const { data } = await window.accountHarness!.backendClient().auth.getSession();
     return [data.session!.access_token, data.session!.refresh_token];
   });
 
@@ -80,30 +80,119 @@ test('signing out removes the session from the store', async ({ page }) => {
   expect(await page.evaluate(() => window.accountHarness!.restoredUserId)).toBeNull();
 });
 
-test('two quick favourite saves through the store leave the backend with the newer list', async ({
-  page,
-}) => {
+/** The user's favourites in the backend, as stream ids. */
+const backendList = (page: Page) =>
+  page.evaluate(async () => {
+    const rest = await window.accountHarness!.backendClient().rest();
+    const { data } = await rest.from('favorites').select('stream_id');
+    return ((data ?? []) as { stream_id: string }[]).map((r) => r.stream_id).sort();
+  });
+
+test('two quick favourite saves leave the backend with the newer list', async ({ page }) => {
   const account = await createConfirmedAccount(appUrl(), 'e2e-fav');
   await openAccountHarness(page);
   await signIn(page, account);
   await page.evaluate(async () => {
-    const isar = window.accountHarness!.IsarService.instance;
+    const favorites = window.accountHarness!.SupabaseService.instance.favorites;
     const movie = (id: string) => ({ id, name: `Filme ${id}`, type: 'movie', poster: '' });
-    await isar.saveJson('favorites', [movie('1'), movie('2')]);
-    await isar.saveJson('favorites', [movie('2'), movie('3')]);
+    await favorites.saveFavorites([movie('1'), movie('2')]);
+    await favorites.saveFavorites([movie('2'), movie('3')]);
   });
-  const backendList = () =>
-    page.evaluate(async () => {
-      const service = window.accountHarness!.SupabaseService.instance;
-      const { data } = await service.client.from('favorites').select('stream_id');
-      return ((data ?? []) as { stream_id: string }[]).map((r) => r.stream_id).sort();
-    });
-  await expect.poll(backendList).toEqual(['2', '3']);
+  await expect.poll(() => backendList(page)).toEqual(['2', '3']);
   // Nothing more is on its way: the older list does not arrive late.
   await page.evaluate(() =>
     window.accountHarness!.SupabaseService.instance.pullFavoritesFromSupabase(),
   );
-  expect(await backendList()).toEqual(['2', '3']);
+  expect(await backendList(page)).toEqual(['2', '3']);
+});
+
+test('favourites saved without the copy flag make no backend call; with it the copy runs once', async ({
+  page,
+}) => {
+  const account = await createConfirmedAccount(appUrl(), 'e2e-fav-flag');
+  await openAccountHarness(page);
+  await signIn(page, account);
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/rest/v1/')) requests.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+  await page.evaluate(async () => {
+    const favorites = window.accountHarness!.SupabaseService.instance.favorites;
+    await favorites.saveFavorites([{ id: '5', name: 'F', type: 'movie', poster: '' }], {
+      syncToCloud: false,
+    });
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  expect(requests).toEqual([]);
+  await page.evaluate(() =>
+    window.accountHarness!.SupabaseService.instance.favorites.saveFavorites([
+      { id: '6', name: 'G', type: 'movie', poster: '' },
+    ]),
+  );
+  await expect.poll(() => backendList(page)).toEqual(['6']);
+  expect(requests.filter((r) => r !== 'GET /rest/v1/favorites')).toEqual([
+    'POST /rest/v1/rpc/replace_favorites',
+  ]);
+});
+
+test('a mounted screen shows a favourite toggled through the owner, and the saved connection', async ({
+  page,
+}) => {
+  const account = await createConfirmedAccount(appUrl(), 'e2e-observe');
+  await openAccountHarness(page);
+  await expect(page.getByTestId('user')).toHaveText('');
+  await signIn(page, account);
+  await expect(page.getByTestId('user')).toHaveText(account.email);
+
+  const favorite = { id: '12', name: 'Filme Doze', type: 'movie', poster: '' };
+  await page.evaluate(
+    (item) => window.accountHarness!.SupabaseService.instance.favorites.toggleFavorite(item),
+    favorite,
+  );
+  await expect(page.getByTestId('favorites').getByRole('listitem')).toHaveText(['Filme Doze']);
+  await page.evaluate(
+    (item) => window.accountHarness!.SupabaseService.instance.favorites.toggleFavorite(item),
+    favorite,
+  );
+  await expect(page.getByTestId('favorites').getByRole('listitem')).toHaveCount(0);
+
+  await page.evaluate(() =>
+    window.accountHarness!.SupabaseService.instance.saveIptvConnection('Lista da sala', 'm3u', {
+      m3uUrl: 'http://lista.test/sala.m3u',
+    }),
+  );
+  await expect(page.getByTestId('active-connection')).toHaveText('Lista da sala');
+});
+
+test('the saved connection keeps its backend id on the device, also after a reload', async ({
+  page,
+}) => {
+  const account = await createConfirmedAccount(appUrl(), 'e2e-conn-id');
+  await openAccountHarness(page);
+  await signIn(page, account);
+  const ids = await page.evaluate(async () => {
+    const service = window.accountHarness!.SupabaseService.instance;
+    const saved = await service.saveIptvConnection('Casa', 'xtream', {
+      serverUrl: 'http://painel.test',
+      username: 'u',
+      password: 'p',
+    });
+    const rest = await window.accountHarness!.backendClient().rest();
+    const { data } = await rest.from('iptv_connections').select('id');
+    return { saved: saved?.id, backend: (data as { id: string }[]).map((r) => r.id) };
+  });
+  expect(ids.backend).toEqual([ids.saved]);
+
+  await page.reload();
+  await page.waitForFunction(() => window.harnessReady === true);
+  const afterReload = await page.evaluate(async () => {
+    const local = await window.accountHarness!.IsarService.instance.getJson<{ id: string }>(
+      'iptv_connection',
+    );
+    const answered = await window.accountHarness!.SupabaseService.instance.getIptvConnection();
+    return { local: local?.id, answered: answered?.id };
+  });
+  expect(afterReload).toEqual({ local: ids.saved, answered: ids.saved });
 });
 
 test("provider requests through the relay carry the signed-in user's token", async ({ page }) => {

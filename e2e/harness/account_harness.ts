@@ -1,5 +1,6 @@
 // The account service and parental control in real Chromium: the app's start-up hook, then a
-// two-route stack with the UI host so dialogs open on a screen the way they do in the app.
+// two-route stack with the UI host so dialogs open on a screen the way they do in the app. The
+// home screen shows the favourites and the active connection the way a screen observes them.
 import { createElement, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
@@ -17,9 +18,29 @@ import { SupabaseService } from '../../src/services/supabase_service';
 import { ParentalControlService } from '../../src/services/parental_control_service';
 import { initializeBackendClient } from '../../src/services/backend_bootstrap';
 import { platform } from '../../src/platform/platform';
+import { backendClient } from '../../src/services/supabase_client';
+import { useObserved } from '../../src/ui/use_observed';
 
 const screens: Record<string, ScreenContext> = {};
 const actions: string[] = [];
+
+/** Renders only when an owner says something changed: no polling, no re-reads of its own. */
+function AccountProbe() {
+  const favorites = useObserved(SupabaseService.instance.favorites);
+  const { active } = useObserved(SupabaseService.instance.connections);
+  const user = useObserved(SupabaseService.instance.session);
+  return createElement(
+    'div',
+    { style: { color: '#fff', padding: 16 } },
+    createElement('p', { 'data-testid': 'user' }, user?.email ?? ''),
+    createElement('p', { 'data-testid': 'active-connection' }, active?.name ?? ''),
+    createElement(
+      'ul',
+      { 'data-testid': 'favorites' },
+      favorites.map((f) => createElement('li', { key: `${f.type}:${f.id}` }, f.name)),
+    ),
+  );
+}
 
 function HarnessScreen() {
   const route = useRoute();
@@ -27,18 +48,27 @@ function HarnessScreen() {
   useEffect(() => {
     screens[route.name] = context;
   }, [route.name, context]);
-  return createElement('h1', { style: { color: '#fff', padding: 16 } }, `tela ${route.name}`);
+  return createElement(
+    'div',
+    null,
+    createElement('h1', { style: { color: '#fff', padding: 16 } }, `tela ${route.name}`),
+    route.name === 'home' ? createElement(AccountProbe) : null,
+  );
 }
 
 async function start(): Promise<void> {
+  const launchAddress = location.href;
   const raw = (await (await fetch('/config.json')).json()) as Partial<AppConfig>;
-  await initializeBackendClient({
-    supabaseUrl: raw.supabaseUrl || location.origin,
-    supabaseAnonKey: raw.supabaseAnonKey ?? '',
-    makerSiteUrl: '',
-    speedTestUrl: '',
-    relayOrigin: raw.relayOrigin || location.origin,
-  });
+  await initializeBackendClient(
+    {
+      supabaseUrl: raw.supabaseUrl || location.origin,
+      supabaseAnonKey: raw.supabaseAnonKey ?? '',
+      makerSiteUrl: '',
+      speedTestUrl: '',
+      relayOrigin: raw.relayOrigin || location.origin,
+    },
+    launchAddress,
+  );
   // Read before anything is drawn: the first screen must already see the restored session.
   const restoredUserId = SupabaseService.instance.currentUser?.id ?? null;
 
@@ -61,6 +91,7 @@ async function start(): Promise<void> {
     ParentalControlService,
     DB_NAME,
     platform,
+    backendClient,
     navigator,
     screens,
     actions,
@@ -87,6 +118,7 @@ declare global {
       ParentalControlService: typeof ParentalControlService;
       DB_NAME: string;
       platform: typeof platform;
+      backendClient: typeof backendClient;
       navigator: Navigator;
       screens: Record<string, ScreenContext>;
       actions: string[];
