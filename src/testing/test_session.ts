@@ -3,8 +3,6 @@ import { createBackendClient, type BackendClientOptions } from '../services/supa
 import { SupabaseService } from '../services/supabase_service';
 import { publishableKey, type TestAccount } from './test_accounts';
 
-export { publishableKey as appAnonKey };
-
 /** The client options of a test: its own fetch, to watch or break requests. */
 export function testClientOptions(fetchImpl?: typeof fetch): BackendClientOptions {
   return fetchImpl ? { fetch: fetchImpl } : {};
