@@ -81,7 +81,9 @@ export async function startAppServer(
   ];
   const app = options.devMiddleware
     ? null
-    : staticFiles(options.distDir ?? path.resolve(import.meta.dirname, '..', 'dist'));
+    : staticFiles(options.distDir ?? path.resolve(import.meta.dirname, '..', 'dist'), {
+        warm: true,
+      });
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
