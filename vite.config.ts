@@ -19,7 +19,40 @@ export default defineConfig({
   },
   // Relative, so the same build runs from the companion server and inside the Android package.
   base: './',
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    // None: the server would not hand them out, and the Android package need not carry them.
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // The libraries the first page needs, each in a chunk of its own: an app release leaves
+        // their names (and the browser's cached copies) alone. Only modules of the first page
+        // are taken, so what lazy screens alone use stays in their own chunks.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              priority: 3,
+              tags: ['$initial'],
+            },
+            {
+              name: 'backend-sdk',
+              test: /node_modules[\\/]@supabase[\\/]/,
+              priority: 2,
+              tags: ['$initial'],
+            },
+            {
+              name: 'mui',
+              test: /node_modules[\\/](@mui|@emotion)[\\/]/,
+              priority: 1,
+              tags: ['$initial'],
+            },
+          ],
+        },
+      },
+    },
+  },
   worker: { format: 'es' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -20,3 +20,31 @@ test('the server hands the app its settings and never the backend secret', async
   );
   expect(JSON.stringify(config)).not.toMatch(/secret|service_role/i);
 });
+
+test('the page links its favicon, and /favicon.ico answers with it', async ({ page, request }) => {
+  await page.goto(`${appUrl()}/`);
+  const href = await page.locator('link[rel="icon"]').evaluate((l) => (l as HTMLLinkElement).href);
+  const linked = await request.get(href);
+  expect(linked.headers()['content-type']).toBe('image/x-icon');
+  const fixed = await request.get(`${appUrl()}/favicon.ico`);
+  expect(fixed.ok()).toBe(true);
+  expect(await fixed.body()).toEqual(await linked.body());
+});
+
+test('the first page comes compressed and cacheable, with no source maps', async ({ page }) => {
+  const scripts = new Map<string, Record<string, string>>();
+  page.on('response', async (res) => {
+    if (res.request().resourceType() === 'script') scripts.set(res.url(), await res.allHeaders());
+  });
+  const doc = await page.goto(`${appUrl()}/`);
+  expect(doc!.headers()['cache-control']).toBe('no-cache');
+  await expect(page.locator('[data-top="true"]')).toHaveAttribute('data-route', '/');
+  expect(scripts.size).toBeGreaterThan(0);
+  for (const [url, headers] of scripts) {
+    expect(headers['content-encoding'], url).toBe('br');
+    expect(headers['cache-control'], url).toContain('immutable');
+    expect(headers['sourcemap'] ?? headers['x-sourcemap'], url).toBeUndefined();
+    const map = await page.request.get(url + '.map');
+    expect(map.status(), url + '.map').toBe(404);
+  }
+});
