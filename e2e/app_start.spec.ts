@@ -48,3 +48,17 @@ test('the first page comes compressed and cacheable, with no source maps', async
     expect(map.status(), url + '.map').toBe(404);
   }
 });
+
+test('dialogs open even when their code failed to arrive at first', async ({ page }) => {
+  let refused = 0;
+  await page.route('**/assets/ui_host_view-*.js', async (route) => {
+    if (refused++ === 0) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await page.goto(`${appUrl()}/`);
+  const forgot = page.getByRole('button', { name: 'Esqueci a senha' });
+  await expect(forgot).toBeEnabled();
+  await forgot.click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(refused).toBeGreaterThan(1);
+});

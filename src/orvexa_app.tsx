@@ -5,8 +5,9 @@ import { StackView, type RouteTable } from './navigation/stack_view';
 import { lazyScreen } from './navigation/lazy_screen';
 import type { AppRouteArguments } from './navigation/route_arguments';
 import { bindBrowserHistory } from './navigation/browser_history';
-import { UiHostView } from './ui/ui_host_view';
+import type { UiHostView } from './ui/ui_host_view';
 import { uiHost } from './ui/ui_host';
+import { logDiagnostic } from './log/logger';
 import { orvexaTheme } from './theme';
 import { Routes } from './routes';
 import { AuthScreen } from './screens/auth_screen';
@@ -47,6 +48,49 @@ export const routeTable: RouteTable<AppRouteArguments> = {
   ),
 };
 
+type HostView = typeof UiHostView;
+let loadedHostView: HostView | null = null;
+const HOST_VIEW_RETRY_FIRST_MS = 1000;
+const HOST_VIEW_RETRY_MAX_MS = 30_000;
+
+/**
+ * Dialogs, sheets and snack bars are drawn by code fetched right after start, so the sign-in form
+ * does not wait for it. Overlays opened before it arrives wait in the host and show when it does;
+ * a failed fetch is tried again, each time a little later.
+ */
+function useHostView(navigator: AppNavigator): HostView | null {
+  const [view, setView] = useState<HostView | null>(() => loadedHostView);
+  useEffect(() => {
+    if (view) return;
+    let gone = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let delay = HOST_VIEW_RETRY_FIRST_MS;
+    const attempt = () => {
+      import('./ui/ui_host_view').then(
+        (m) => {
+          loadedHostView = m.UiHostView;
+          if (gone) return;
+          // Screens closed while it was on its way take their overlays with them.
+          uiHost().closeOwnedBy((key) => navigator.isShown(key));
+          setView(() => m.UiHostView);
+        },
+        (error: unknown) => {
+          logDiagnostic('Erro ao carregar os diálogos: ', error);
+          if (gone) return;
+          timer = setTimeout(attempt, delay);
+          delay = Math.min(delay * 2, HOST_VIEW_RETRY_MAX_MS);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
+  }, [view, navigator]);
+  return view;
+}
+
 let appNavigator: AppNavigator | null = null;
 
 /** The app's one navigator; created with the root view. */
@@ -57,6 +101,7 @@ export function rootNavigator(): AppNavigator {
 
 export function OrvexaApp() {
   const [navigator] = useState(rootNavigator);
+  const HostView = useHostView(navigator);
   useEffect(() => {
     document.title = APP_TITLE;
     return bindBrowserHistory(navigator);
@@ -65,7 +110,7 @@ export function OrvexaApp() {
     <ThemeProvider theme={orvexaTheme}>
       <CssBaseline />
       <StackView navigator={navigator} routes={routeTable} />
-      <UiHostView host={uiHost()} navigator={navigator} />
+      {HostView && <HostView host={uiHost()} navigator={navigator} />}
     </ThemeProvider>
   );
 }
