@@ -7,6 +7,7 @@ import { printFigure } from './bench_util';
 import { benchIsarStore } from './isar_store.bench';
 import { benchM3uImport } from './m3u_import.bench';
 import { benchM3uRelayImport } from './m3u_relay_import.bench';
+import { initialJsFigure } from '../scripts/initial_js_size';
 
 const servers = await startHarnessServers();
 const browser = await chromium.launch({
@@ -23,3 +24,4 @@ try {
   await browser.close();
   await servers.close();
 }
+printFigure(await initialJsFigure());
