@@ -6,7 +6,18 @@ import type { AppRouteArguments, IptvConnection, PlayerArguments } from './route
 
 const app = (initial: keyof AppRouteArguments): AppNavigator =>
   new Navigator<AppRouteArguments>(initial);
-const connection: IptvConnection = { name: 'Lista', type: 'xtream' };
+const connection: IptvConnection = {
+  id: 'c1',
+  user_id: 'u1',
+  name: 'Lista',
+  type: 'xtream',
+  server_url: 'http://painel.example',
+  username: 'u',
+  password: 'p',
+  m3u_url: null,
+  is_active: true,
+  updated_at: '2026-01-01T00:00:00.000Z',
+};
 const live: PlayerArguments = {
   streamUrl: 'u',
   title: 'Canal',

@@ -1,19 +1,9 @@
 // What each route takes as its argument. Navigator.push/replace/clear and useRouteArgument are
 // typed from this map, so a wrong argument is refused at compile time.
+import type { IptvConnection } from '../services/cloud_records';
 
-/**
- * One saved provider connection (a row of the backend's `iptv_connections`), passed as it is.
- * Structural stand-in for the account module's row type; only the columns screens need to
- * tell the two kinds apart are named.
- */
-export interface IptvConnection {
-  readonly type: 'xtream' | 'm3u';
-  readonly name?: string | null;
-  readonly server_url?: string | null;
-  readonly username?: string | null;
-  readonly password?: string | null;
-  readonly m3u_url?: string | null;
-}
+/** One saved provider connection (a row of the backend's `iptv_connections`), passed as it is. */
+export type { IptvConnection };
 
 /** A content record of the local store (live channel, episode…): string keys, JSON values. */
 export type ContentRecord = { readonly [key: string]: unknown };
