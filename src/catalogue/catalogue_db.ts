@@ -1,12 +1,22 @@
 // The catalogue's own IndexedDB database, apart from the key-value one: items, categories, what
 // each stored list is, and the name index of each item list. Every key starts with the connection.
+// Items are kept in blocks of consecutive orders: Chromium spends about 60 µs per put record, so
+// 250 000 records of one item took 15–24 s to write, blocks of a few hundred about one second.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CatalogueListKey } from '../services/store_keys';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
 import type { NameIndexData } from './name_index';
 
 export const CATALOGUE_DB_NAME = 'orvexa-catalogue';
-const VERSION = 1;
+const VERSION = 2;
+
+/** Consecutive items of one list, from order `block * size`. */
+export interface ItemBlock {
+  connectionId: string;
+  kind: CatalogueKind;
+  block: number;
+  items: CatalogueItem[];
+}
 
 export interface ListMeta {
   connectionId: string;
@@ -24,14 +34,7 @@ export interface NameIndexRecord extends NameIndexData {
 }
 
 export interface CatalogueSchema extends DBSchema {
-  items: {
-    key: [string, CatalogueKind, number];
-    value: CatalogueItem;
-    indexes: {
-      byCategory: [string, CatalogueKind, string, number];
-      byProvider: [string, CatalogueKind, string];
-    };
-  };
+  items: { key: [string, CatalogueKind, number]; value: ItemBlock };
   categories: { key: [string, CatalogueKind, number]; value: CatalogueCategory };
   lists: { key: [string, CatalogueListKey]; value: ListMeta };
   names: { key: [string, CatalogueKind]; value: NameIndexRecord };
@@ -43,9 +46,9 @@ export type StoreName = 'items' | 'categories' | 'lists' | 'names';
 export function openCatalogueDb(name = CATALOGUE_DB_NAME): Promise<CatalogueDb> {
   return openDB<CatalogueSchema>(name, VERSION, {
     upgrade(db) {
-      const items = db.createObjectStore('items', { keyPath: ['connectionId', 'kind', 'order'] });
-      items.createIndex('byCategory', ['connectionId', 'kind', 'categoryId', 'order']);
-      items.createIndex('byProvider', ['connectionId', 'kind', 'providerId']);
+      // A cache of the providers' lists: an older layout is dropped, the next refresh fills it.
+      for (const name of [...db.objectStoreNames]) db.deleteObjectStore(name);
+      db.createObjectStore('items', { keyPath: ['connectionId', 'kind', 'block'] });
       db.createObjectStore('categories', { keyPath: ['connectionId', 'kind', 'order'] });
       db.createObjectStore('lists', { keyPath: ['connectionId', 'list'] });
       db.createObjectStore('names', { keyPath: ['connectionId', 'kind'] });

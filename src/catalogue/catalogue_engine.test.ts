@@ -26,8 +26,8 @@ const CATEGORIES = [
 
 let engine: CatalogueEngine;
 beforeEach(() => {
-  // Batches of 5, so twelve rows take three of them.
-  engine = testCatalogue({ batchSize: 5 });
+  // Blocks of 5, so twelve items take three of them.
+  engine = testCatalogue({ blockSize: 5 });
 });
 
 const names = (items: { name: string }[]) => items.map((i) => i.name);
@@ -47,7 +47,14 @@ describe('an Xtream list', () => {
       'Filme 10',
       'Filme 11',
     ]);
+    expect(names(await engine.window('A', 'movie', { offset: 3, limit: 4 }))).toEqual([
+      'Filme 3',
+      'Filme 4',
+      'Filme 5',
+      'Filme 6',
+    ]);
     expect(await engine.window('A', 'movie', { offset: 0, limit: 0 })).toEqual([]);
+    expect(await engine.window('A', 'movie', { offset: 12, limit: 5 })).toEqual([]);
   });
 
   it('windows a category across its items, in provider order', async () => {
@@ -121,28 +128,29 @@ describe('an Xtream list', () => {
   });
 
   it('keeps the old list when a write fails mid-way', async () => {
-    const broken = MOVIES.map((m, i) =>
-      i === 8
-        ? Object.defineProperty({ ...m }, 'name', {
+    // One item per block: the first sixteen are written and waited on before the 30th fails.
+    const small = testCatalogue({ blockSize: 1 });
+    await small.importXtreamList('A', CatalogueKeys.movies, bytes(MOVIES));
+    const broken = Array.from({ length: 40 }, (_, i) =>
+      i === 30
+        ? Object.defineProperty({ stream_id: i }, 'name', {
             get() {
               throw new Error('registro ilegível');
             },
             enumerable: true,
           })
-        : { ...m, name: `Novo ${i}` },
+        : { stream_id: i, name: `Novo ${i}` },
     );
-    // Two batches of five went in before the ninth record fails.
     await expect(
-      engine.write('A', [
-        { kind: 'movie', items: { count: 12, at: (i) => xtreamItem('A', 'movie', broken[i]!, i) } },
+      small.write('A', [
+        { kind: 'movie', items: { count: 40, at: (i) => xtreamItem('A', 'movie', broken[i]!, i) } },
       ]),
     ).rejects.toThrow('registro ilegível');
-    expect(names(await engine.window('A', 'movie', { offset: 0, limit: 2 }))).toEqual([
-      'Filme 0',
-      'Filme 1',
-    ]);
-    expect(await engine.count('A', 'movie')).toBe(12);
-    const hits = await engine.search('A', { text: 'novo', kinds: ['movie'], foldAccents: false });
+    expect(names(await small.window('A', 'movie', { offset: 0, limit: 20 }))).toEqual(
+      MOVIES.map((m) => m.name),
+    );
+    expect(await small.count('A', 'movie')).toBe(12);
+    const hits = await small.search('A', { text: 'novo', kinds: ['movie'], foldAccents: false });
     expect(hits.movie).toEqual(new Int32Array(0));
   });
 });

@@ -17,7 +17,7 @@ import type {
   WindowQuery,
 } from './catalogue_port';
 import {
-  DEFAULT_BATCH_SIZE,
+  DEFAULT_BLOCK_SIZE,
   deleteConnectionRows,
   replaceLists,
   type ListWrite,
@@ -28,8 +28,8 @@ import { isJsonMap, m3uCategory, m3uItem, xtreamCategory, xtreamItem } from './n
 
 export interface EngineOptions {
   dbName?: string;
-  /** Requests put before waiting on the last of them. */
-  batchSize?: number;
+  /** Items per stored block. */
+  blockSize?: number;
 }
 
 const summary = ({ connectionId, list, count, storedAt }: ListMeta): StoredList => ({
@@ -73,10 +73,10 @@ export class CatalogueEngine implements CatalogueStore {
   private opened: Promise<CatalogueDb> | null = null;
   /** Name indexes ready for queries, each valid while its list keeps the same revision. */
   private readonly indexes = new Map<string, { revision: string; index: NameIndex }>();
-  private readonly batchSize: number;
+  private readonly blockSize: number;
 
   constructor(private readonly options: EngineOptions = {}) {
-    this.batchSize = options.batchSize ?? DEFAULT_BATCH_SIZE;
+    this.blockSize = options.blockSize ?? DEFAULT_BLOCK_SIZE;
   }
 
   private db(): Promise<CatalogueDb> {
@@ -121,7 +121,7 @@ export class CatalogueEngine implements CatalogueStore {
 
   /** Replaces lists with given elements (tests and tools; imports decode first). */
   async write(connectionId: string, writes: readonly ListWrite[]): Promise<WriteResult> {
-    const result = await replaceLists(await this.db(), connectionId, writes, this.batchSize);
+    const result = await replaceLists(await this.db(), connectionId, writes, this.blockSize);
     for (const names of result.names)
       this.indexes.set(cacheKey(connectionId, names.kind), {
         revision: names.revision,
@@ -148,8 +148,12 @@ export class CatalogueEngine implements CatalogueStore {
     const size = wholeNumber(limit);
     if (size === 0) return [];
     if (categoryId === undefined) {
-      const range = IDBKeyRange.bound([connectionId, kind, from], [connectionId, kind, []]);
-      return (await this.db()).getAll('items', range, size);
+      const first = Math.floor(from / this.blockSize);
+      const last = Math.floor((from + size - 1) / this.blockSize);
+      const range = IDBKeyRange.bound([connectionId, kind, first], [connectionId, kind, last]);
+      const blocks = await (await this.db()).getAll('items', range);
+      const start = from - first * this.blockSize;
+      return blocks.flatMap((b) => b.items).slice(start, start + size);
     }
     const index = await this.nameIndex(connectionId, kind);
     if (!index) return [];
@@ -166,11 +170,24 @@ export class CatalogueEngine implements CatalogueStore {
     orders: ArrayLike<number>,
   ): Promise<CatalogueItem[]> {
     if (orders.length === 0) return [];
-    const store = (await this.db()).transaction('items').store;
-    const found = await Promise.all(
-      Array.from(orders, (order) => store.get([connectionId, kind, order])),
+    const size = this.blockSize;
+    const wanted = [...new Set(Array.from(orders, (order) => Math.floor(order / size)))].filter(
+      (block) => block >= 0,
     );
-    return found.filter((item): item is CatalogueItem => item !== undefined);
+    const store = (await this.db()).transaction('items').store;
+    const blocks = new Map<number, CatalogueItem[]>();
+    await Promise.all(
+      wanted.map(async (block) => {
+        const found = await store.get([connectionId, kind, block]);
+        if (found) blocks.set(block, found.items);
+      }),
+    );
+    const out: CatalogueItem[] = [];
+    for (const order of Array.from(orders)) {
+      const item = blocks.get(Math.floor(order / size))?.[order % size];
+      if (item && item.order === order) out.push(item);
+    }
+    return out;
   }
 
   async item(
@@ -178,8 +195,10 @@ export class CatalogueEngine implements CatalogueStore {
     kind: CatalogueKind,
     providerId: string,
   ): Promise<CatalogueItem | null> {
-    const db = await this.db();
-    return (await db.getFromIndex('items', 'byProvider', [connectionId, kind, providerId])) ?? null;
+    const index = await this.nameIndex(connectionId, kind);
+    const order = index ? index.orderOf(providerId) : -1;
+    if (order < 0) return null;
+    return (await this.itemsAt(connectionId, kind, [order]))[0] ?? null;
   }
 
   async categories(connectionId: string, kind: CatalogueKind): Promise<CatalogueCategory[]> {

@@ -1,14 +1,24 @@
 // Replacing stored lists inside one readwrite transaction: the old rows of a list go, the new
-// ones are put in batches, each batch waiting on its last request so the transaction stays alive
-// and pending requests stay few. Any failure aborts the transaction and leaves the old lists.
+// ones are put in blocks, a few blocks at a time, each group waiting on its last request so the
+// transaction stays alive and pending requests stay few. Any failure aborts the transaction and
+// leaves the old lists.
 import { unwrap } from 'idb';
 import type { CatalogueListKey } from '../services/store_keys';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
-import { prefixRange, type CatalogueDb, type ListMeta, type NameIndexRecord } from './catalogue_db';
+import {
+  prefixRange,
+  type CatalogueDb,
+  type ItemBlock,
+  type ListMeta,
+  type NameIndexRecord,
+} from './catalogue_db';
 import { categoryListOf, itemListOf } from './catalogue_lists';
 import { NameIndexBuilder, type NameIndexData } from './name_index';
 
-export const DEFAULT_BATCH_SIZE = 5_000;
+/** Items per stored block. */
+export const DEFAULT_BLOCK_SIZE = 128;
+/** Blocks put before waiting on the last of them. */
+const BLOCKS_PER_WAIT = 16;
 
 /** One list to write: its length and how to make its element at each order. */
 export type ListSource<T> = { count: number; at: (order: number) => T };
@@ -34,29 +44,43 @@ function settled(request: IDBRequest): Promise<void> {
   });
 }
 
-async function putAll<T>(
+async function putBlocks(
   store: IDBObjectStore,
-  source: ListSource<T>,
-  batchSize: number,
-  onEach?: (value: T) => void,
+  connectionId: string,
+  kind: CatalogueKind,
+  source: ListSource<CatalogueItem>,
+  blockSize: number,
+  onEach: (item: CatalogueItem) => void,
 ): Promise<void> {
-  for (let start = 0; start < source.count; start += batchSize) {
-    const end = Math.min(source.count, start + batchSize);
+  const blocks = Math.ceil(source.count / blockSize);
+  for (let first = 0; first < blocks; first += BLOCKS_PER_WAIT) {
     let last: IDBRequest | null = null;
-    for (let order = start; order < end; order++) {
-      const value = source.at(order);
-      onEach?.(value);
+    for (let block = first; block < Math.min(blocks, first + BLOCKS_PER_WAIT); block++) {
+      const items: CatalogueItem[] = [];
+      const end = Math.min(source.count, (block + 1) * blockSize);
+      for (let order = block * blockSize; order < end; order++) {
+        const item = source.at(order);
+        onEach(item);
+        items.push(item);
+      }
+      const value: ItemBlock = { connectionId, kind, block, items };
       last = store.put(value);
     }
     if (last) await settled(last);
   }
 }
 
+async function putAll<T>(store: IDBObjectStore, source: ListSource<T>): Promise<void> {
+  let last: IDBRequest | null = null;
+  for (let order = 0; order < source.count; order++) last = store.put(source.at(order));
+  if (last) await settled(last);
+}
+
 export async function replaceLists(
   db: CatalogueDb,
   connectionId: string,
   writes: readonly ListWrite[],
-  batchSize = DEFAULT_BATCH_SIZE,
+  blockSize = DEFAULT_BLOCK_SIZE,
 ): Promise<WriteResult> {
   const tx = db.transaction(['items', 'categories', 'lists', 'names'], 'readwrite');
   // Reported through the awaits below; this only keeps an early abort from going unhandled.
@@ -76,7 +100,7 @@ export async function replaceLists(
         const store = raw.objectStore('items');
         store.delete(prefixRange(connectionId, kind));
         const builder = new NameIndexBuilder();
-        await putAll(store, items, batchSize, (item) => builder.add(item));
+        await putBlocks(store, connectionId, kind, items, blockSize, (item) => builder.add(item));
         const index: NameIndexData = builder.build();
         const names: NameIndexRecord = { ...index, connectionId, kind, revision };
         raw.objectStore('names').put(names);
@@ -86,7 +110,8 @@ export async function replaceLists(
       if (categories) {
         const store = raw.objectStore('categories');
         store.delete(prefixRange(connectionId, kind));
-        await putAll(store, categories, batchSize);
+        // Category lists are a few hundred records at most.
+        await putAll(store, categories);
         raw.objectStore('lists').put(meta(categoryListOf(kind), categories.count));
       }
     }

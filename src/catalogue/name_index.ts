@@ -14,6 +14,8 @@ export interface NameIndexData {
   categoryIds: string[];
   /** Per item, its category's position in `categoryIds`. */
   categoryOf: Int32Array;
+  /** Per item, the provider's id. */
+  providerIds: string[];
 }
 
 // No name keeps a line feed in the index, so a match never runs from one name into the next.
@@ -25,10 +27,12 @@ export class NameIndexBuilder {
   private readonly folded: string[] = [];
   private readonly categoryIds: string[] = [];
   private readonly categorySlots = new Map<string, number>();
+  private readonly providerIds: string[] = [];
   private categoryOf = new Int32Array(1024);
 
-  add(item: Pick<CatalogueItem, 'name' | 'searchName' | 'categoryId'>): void {
+  add(item: Pick<CatalogueItem, 'name' | 'searchName' | 'categoryId' | 'providerId'>): void {
     const at = this.lower.length;
+    this.providerIds.push(item.providerId);
     this.lower.push(lowerName(item.name).replace(SEPARATORS, ' '));
     this.folded.push(item.searchName.replace(SEPARATORS, ' '));
     let slot = this.categorySlots.get(item.categoryId);
@@ -53,6 +57,7 @@ export class NameIndexBuilder {
       folded: this.folded.join(SEPARATOR),
       categoryIds: this.categoryIds,
       categoryOf: this.categoryOf.slice(0, count),
+      providerIds: this.providerIds,
     };
   }
 }
@@ -99,6 +104,7 @@ export class NameIndex {
   private readonly lowerStarts: Int32Array;
   private readonly foldedStarts: Int32Array;
   private readonly members = new Map<string, Int32Array>();
+  private byProvider: Map<string, number> | null = null;
 
   constructor(readonly data: NameIndexData) {
     this.lowerStarts = startsOf(data.lower, data.count);
@@ -119,6 +125,18 @@ export class NameIndex {
     return foldAccents
       ? scan(this.data.folded, this.foldedStarts, foldName(trimmed))
       : scan(this.data.lower, this.lowerStarts, lowerName(trimmed));
+  }
+
+  /** The order of the first item with this provider id, or -1. */
+  orderOf(providerId: string): number {
+    if (!this.byProvider) {
+      const map = new Map<string, number>();
+      this.data.providerIds.forEach((id, order) => {
+        if (!map.has(id)) map.set(id, order);
+      });
+      this.byProvider = map;
+    }
+    return this.byProvider.get(providerId) ?? -1;
   }
 
   /** Orders of one category's items, in provider order. */

@@ -21,7 +21,7 @@ export class MemoryStore implements KeyValueStore {
 let databases = 0;
 
 /** A catalogue engine over a database of its own, so tests in one process never share rows. */
-export function testCatalogue(options: { batchSize?: number } = {}): CatalogueEngine {
+export function testCatalogue(options: { blockSize?: number } = {}): CatalogueEngine {
   databases++;
   return new CatalogueEngine({ ...options, dbName: `orvexa-catalogue-test-${databases}` });
 }
