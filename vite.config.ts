@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { bundledConfig } from './scripts/bundled_config';
+import { bundledConfig } from './scripts/bundled_config.ts';
 
 // The platform adapter set is chosen at build time: ORVEXA_PLATFORM=android builds the Capacitor set.
 const PLATFORM_SETS: Record<string, string> = {

@@ -62,3 +62,20 @@ test('dialogs open even when their code failed to arrive at first', async ({ pag
   await expect(page.getByRole('dialog')).toBeVisible();
   expect(refused).toBeGreaterThan(1);
 });
+
+test('a start that cannot read its settings says so in Portuguese and retries', async ({
+  page,
+}) => {
+  let refuse = true;
+  await page.route('**/config.json', (route) =>
+    refuse ? route.fulfill({ status: 503, body: 'indisponível' }) : route.continue(),
+  );
+  await page.goto(`${appUrl()}/`);
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Não foi possível iniciar o Orvexa');
+  const retry = page.getByRole('button', { name: 'Tentar novamente' });
+  await expect(retry).toBeFocused();
+  refuse = false;
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-top="true"]')).toHaveAttribute('data-route', '/');
+});

@@ -23,13 +23,41 @@ async function main(): Promise<void> {
   const config = await loadAppConfig();
   await initializeBackendClient(config, launchAddress);
   // 4. The root view.
-  createRoot(document.getElementById('root')!).render(
+  createRoot(document.getElementById('root')!, {
+    // The error boundaries log what they catch; React's own console copy would skip redaction.
+    onCaughtError: () => {},
+    onUncaughtError: (error) => logDiagnostic('Erro não tratado na interface: ', error),
+    onRecoverableError: (error) => logDiagnostic('Erro recuperado na interface: ', error),
+  }).render(
     <StrictMode>
       <OrvexaApp />
     </StrictMode>,
   );
 }
 
+/** Start-up failed before any screen existed (no config, no backend): say so, never a blank page. */
+function showStartFailure(): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText =
+    'min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+    'gap:16px;padding:24px;background:#000;color:#fff;font-family:sans-serif;text-align:center';
+  const text = document.createElement('p');
+  text.textContent = 'Não foi possível iniciar o Orvexa. Verifique sua conexão e tente novamente.';
+  const retry = document.createElement('button');
+  retry.textContent = 'Tentar novamente';
+  retry.style.cssText =
+    'padding:12px 24px;border-radius:8px;border:0;background:#9D4EDD;color:#fff;font-size:16px;' +
+    'outline-offset:3px';
+  retry.addEventListener('click', () => window.location.reload());
+  box.append(text, retry);
+  root.replaceChildren(box);
+  retry.focus();
+}
+
 main().catch((error) => {
   logDiagnostic('Erro ao iniciar o aplicativo: ', error);
+  showStartFailure();
 });
