@@ -6,13 +6,13 @@ import {
   CircularProgress,
   IconButton,
   InputAdornment,
-  TextField,
   Typography,
   type SxProps,
 } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ACCENT } from '../../theme';
+import { AppTextField } from '../../ui/text_field';
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -93,40 +93,37 @@ export function AccountTextField(props: FieldProps) {
   const { label, icon, value, onChange, error, disabled, secret, email, autoComplete } = props;
   const [hidden, setHidden] = useState(true);
   return (
-    <TextField
+    <AppTextField
       label={label}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
-      error={error !== undefined}
-      helperText={error}
+      onChange={onChange}
+      error={error}
       disabled={disabled}
       autoFocus={props.autoFocus}
       // An e-mail input would trim what was typed; the rules must see the text as typed.
       type={secret && hidden ? 'password' : 'text'}
       autoComplete={autoComplete}
-      slotProps={{
-        htmlInput: {
-          inputMode: email ? 'email' : 'text',
-          spellCheck: false,
-          autoCapitalize: 'none',
-        },
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: secret ? (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={hidden ? `Mostrar ${label}` : `Ocultar ${label}`}
-                onClick={() => setHidden((h) => !h)}
-                edge="end"
-                disabled={disabled}
-                sx={{ color: 'rgba(255,255,255,0.6)' }}
-              >
-                {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-              </IconButton>
-            </InputAdornment>
-          ) : undefined,
-        },
+      inputProps={{
+        inputMode: email ? 'email' : 'text',
+        spellCheck: false,
+        autoCapitalize: 'none',
       }}
+      startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+      endAdornment={
+        secret ? (
+          <InputAdornment position="end">
+            <IconButton
+              aria-label={hidden ? `Mostrar ${label}` : `Ocultar ${label}`}
+              onClick={() => setHidden((h) => !h)}
+              edge="end"
+              disabled={disabled}
+              sx={{ color: 'rgba(255,255,255,0.6)' }}
+            >
+              {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+            </IconButton>
+          </InputAdornment>
+        ) : undefined
+      }
     />
   );
 }

@@ -1,7 +1,6 @@
 // The user's provider connections, exactly one active, and the device's copy of the active one
 // (the screens' view of it). Observable: the copy as it is now, and the last list read.
 import { logDiagnostic } from '../../log/logger';
-import { CatalogueService } from '../catalogue_service';
 import { IsarService } from '../isar_service';
 import { StoreKeys } from '../store_keys';
 import { backendRest } from '../supabase_client';
@@ -183,6 +182,8 @@ export class AccountConnections extends Observable<ConnectionsView> {
     const { connections } = this.getSnapshot();
     this._show({ connections: connections.filter((row) => row.id !== id) });
     try {
+      // Fetched here: the catalogue store's code is not part of the sign-in screen's first load.
+      const { CatalogueService } = await import('../catalogue_service');
       await CatalogueService.instance.deleteConnection(id);
     } catch (error) {
       // The row is gone already; a catalogue left behind only takes room until it is cleared.
