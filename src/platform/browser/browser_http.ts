@@ -58,34 +58,60 @@ function causeText(error: unknown): string {
   return detail ? `${String(error)} (${detail})` : String(error);
 }
 
+// Largest copy made in one task while a body is put together: a few milliseconds each.
+const ASSEMBLY_SLICE = 2 * 1024 * 1024;
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
- * Collects the body as it arrives, copying each chunk once into a buffer sized from the announced
- * length (grown by doubling otherwise), so a big playlist never costs one long copy at the end.
+ * Collects the body as it arrives. With an announced length each chunk is copied once into a
+ * buffer of that size; without one the chunks are kept as they came and joined at the end in
+ * slices, one task each: an 80 MB catalogue answer copied by doubling a buffer held the thread
+ * for 40-80 ms at its last step.
  */
 class ByteSink {
-  private buf: Uint8Array;
+  private buf: Uint8Array | null;
+  private readonly chunks: Uint8Array[] = [];
   size = 0;
 
   constructor(expected: number | null) {
-    // A lying length must not reserve gigabytes up front; past the cap the buffer grows as data comes.
-    this.buf = new Uint8Array(
-      expected && expected > 0 ? Math.min(expected, 256 * 1024 * 1024) : 64 * 1024,
-    );
+    // A lying length must not reserve gigabytes up front; past it, chunks are kept as they come.
+    this.buf =
+      expected && expected > 0 ? new Uint8Array(Math.min(expected, 256 * 1024 * 1024)) : null;
   }
 
   push(chunk: Uint8Array): void {
     const needed = this.size + chunk.byteLength;
-    if (needed > this.buf.byteLength) {
-      const grown = new Uint8Array(Math.max(needed, this.buf.byteLength * 2));
-      grown.set(this.buf.subarray(0, this.size));
-      this.buf = grown;
+    if (this.buf && needed <= this.buf.byteLength) this.buf.set(chunk, this.size);
+    else {
+      if (this.buf) {
+        this.chunks.push(this.buf.subarray(0, this.size));
+        this.buf = null;
+      }
+      this.chunks.push(chunk);
     }
-    this.buf.set(chunk, this.size);
     this.size = needed;
   }
 
-  bytes(): Uint8Array {
-    return this.size === this.buf.byteLength ? this.buf : this.buf.subarray(0, this.size);
+  async bytes(): Promise<Uint8Array> {
+    if (this.buf)
+      return this.size === this.buf.byteLength ? this.buf : this.buf.subarray(0, this.size);
+    if (this.chunks.length === 1) return this.chunks[0]!;
+    const out = new Uint8Array(this.size);
+    let at = 0;
+    let sinceYield = 0;
+    for (const chunk of this.chunks) {
+      for (let from = 0; from < chunk.byteLength; from += ASSEMBLY_SLICE) {
+        const part = chunk.subarray(from, from + ASSEMBLY_SLICE);
+        out.set(part, at);
+        at += part.byteLength;
+        sinceYield += part.byteLength;
+        if (sinceYield >= ASSEMBLY_SLICE) {
+          sinceYield = 0;
+          await nextTask();
+        }
+      }
+    }
+    return out;
   }
 }
 
@@ -161,7 +187,7 @@ export class BrowserHttpClient implements HttpClient {
       }
       const outHeaders: Record<string, string> = {};
       res.headers.forEach((v, k) => (outHeaders[k] = v));
-      return makeResponse(res.status, outHeaders, sink.bytes());
+      return makeResponse(res.status, outHeaders, await sink.bytes());
     } catch (error) {
       if (error instanceof HttpError) throw error;
       const kind = timedOut as HttpErrorKind | null;
