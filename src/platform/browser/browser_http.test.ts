@@ -174,7 +174,7 @@ describe('BrowserHttpClient', () => {
     expect(res.text()).toBe('zzzzzz');
   });
 
-  it.each([0, 1, 65_536, 300_001])(
+  it.each([0, 1, 65_536, 300_001, 5_000_003])(
     'returns every byte of a %i-byte body of unknown length',
     async (n) => {
       const res = await http.get(`${provider.origin}/bytes?n=${n}`);
