@@ -42,7 +42,6 @@ export function VirtualRows({
   const { first, count } = pageRows(rowCount, paging, page);
   // Focus within the page; -1 until a row is focused.
   const [focusAt, setFocusAt] = useState(-1);
-  const wantFocus = useRef(false);
 
   const virtualizer = useVirtualizer({
     count,
@@ -66,20 +65,22 @@ export function VirtualRows({
     scrollRef.current?.scrollTo({ top: 0 });
   }, [rowCount]);
 
-  useEffect(() => {
-    if (!wantFocus.current || focusAt < 0) return;
-    const row = scrollRef.current?.querySelector<HTMLElement>(`[data-row="${first + focusAt}"]`);
-    if (row) {
-      wantFocus.current = false;
-      row.focus({ preventScroll: true });
-    }
-  });
+  // The row to focus may exist only once the list has scrolled to it: try for a few frames.
+  const focusWhenShown = (row: number) => {
+    let frames = 0;
+    const attempt = () => {
+      const element = scrollRef.current?.querySelector<HTMLElement>(`[data-row="${row}"]`);
+      if (element) element.focus({ preventScroll: true });
+      else if (frames++ < 60) requestAnimationFrame(attempt);
+    };
+    requestAnimationFrame(attempt);
+  };
 
   const moveTo = (at: number) => {
     const next = Math.min(Math.max(0, at), count - 1);
-    wantFocus.current = true;
     setFocusAt(next);
     virtualizer.scrollToIndex(next, { align: 'auto' });
+    focusWhenShown(first + next);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -101,10 +102,13 @@ export function VirtualRows({
   };
 
   const turnPage = (next: number, focusRow: number) => {
+    const target = pageRows(rowCount, paging, next);
+    const row = Math.min(focusRow, target.count - 1);
     setPage(next);
-    wantFocus.current = true;
-    setFocusAt(focusRow);
-    requestAnimationFrame(() => virtualizer.scrollToIndex(focusRow, { align: 'auto' }));
+    setFocusAt(row);
+    // Scrolled once the new page's rows are laid out.
+    requestAnimationFrame(() => virtualizer.scrollToIndex(row, { align: 'auto' }));
+    focusWhenShown(target.first + row);
   };
 
   return (
