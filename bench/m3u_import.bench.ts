@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { parseM3U as parseWithIptvPlaylist } from '@iptv/playlist';
 import iptvPlaylistParser from 'iptv-playlist-parser';
 import type { Page } from 'playwright-core';
-import { encodeM3u, parseM3u } from '../src/services/m3u/m3u_parse';
+import { parseM3u } from '../src/services/m3u/m3u_parse';
 import { samplePlaylist } from '../src/services/m3u/m3u_sample';
 import { median, type Figure } from './bench_util';
 
@@ -36,8 +36,8 @@ function timeRuns(runs: number, task: () => unknown, warm = true): number {
 
 /**
  * Parsing the same 250 000-entry playlist text, in one process, with our parser and the two npm
- * parsers; then our decode + parse + JSON encoding, and the same in Chromium (worker and main
- * thread).
+ * parsers; then our decode + parse, and in Chromium the catalogue worker's parse and store
+ * against the parse alone on the main thread.
  */
 export async function benchM3uImport(page: Page, baseUrl: string): Promise<Figure[]> {
   const sample = samplePlaylist(ENTRIES);
@@ -56,7 +56,7 @@ export async function benchM3uImport(page: Page, baseUrl: string): Promise<Figur
     () => parseWithIptvPlaylist(sample.text),
     false,
   );
-  const importMs = timeRuns(RUNS, () => encodeM3u(parseM3u(new TextDecoder().decode(body))));
+  const importMs = timeRuns(RUNS, () => parseM3u(new TextDecoder().decode(body)));
 
   const provider = createServer((_req, res) => {
     res.writeHead(200, {
@@ -73,7 +73,12 @@ export async function benchM3uImport(page: Page, baseUrl: string): Promise<Figur
     await page.waitForFunction(() => window.m3uHarnessReady === true, null, { timeout: 60_000 });
     const parses = [];
     for (let r = 0; r < 3; r++)
-      parses.push(await page.evaluate((u) => window.m3uHarness.parseTimings(u), url));
+      parses.push(
+        await page.evaluate(
+          ([u, id]) => window.m3uHarness.parseTimings(u!, id!),
+          [url, `bench-${r}`],
+        ),
+      );
     return [
       { name: 'm3u_250k_playlist_mb', value: round1(mb), unit: 'MB' },
       { name: 'm3u_250k_node_parse_ms', value: round1(oursMs), unit: 'ms' },
@@ -84,15 +89,20 @@ export async function benchM3uImport(page: Page, baseUrl: string): Promise<Figur
       { name: 'm3u_250k_iptv_playlist_mb_per_s', value: mbPerS(ipMs), unit: 'MB/s' },
       { name: 'm3u_parse_ratio_vs_iptv_playlist_parser', value: round1(ippMs / oursMs), unit: 'x' },
       { name: 'm3u_parse_ratio_vs_iptv_playlist', value: round1(ipMs / oursMs), unit: 'x' },
-      { name: 'm3u_250k_node_decode_parse_encode_ms', value: round1(importMs), unit: 'ms' },
+      { name: 'm3u_250k_node_decode_parse_ms', value: round1(importMs), unit: 'ms' },
       {
-        name: 'm3u_250k_chromium_worker_parse_encode_ms',
+        name: 'm3u_250k_chromium_worker_parse_store_ms',
         value: round1(median(parses.map((p) => p.workerMs))),
         unit: 'ms',
       },
       {
-        name: 'm3u_250k_chromium_main_thread_parse_encode_ms',
-        value: round1(median(parses.map((p) => p.mainThreadMs))),
+        name: 'm3u_250k_chromium_worker_parse_store_longest_main_task_ms',
+        value: round1(median(parses.map((p) => p.workerLongestTaskMs))),
+        unit: 'ms',
+      },
+      {
+        name: 'm3u_250k_chromium_main_thread_decode_parse_ms',
+        value: round1(median(parses.map((p) => p.mainThreadParseMs))),
         unit: 'ms',
       },
     ];

@@ -4,9 +4,9 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { startHarnessServers } from '../server/testing/harness_server';
 import { benchBackend } from './backend.bench';
 import { printFigure } from './bench_util';
-import { benchIsarStore } from './isar_store.bench';
+import { benchCatalogueConnect } from './catalogue_connect.bench';
+import { benchCatalogueStore } from './catalogue_store.bench';
 import { benchM3uImport } from './m3u_import.bench';
-import { benchM3uRelayImport } from './m3u_relay_import.bench';
 import { initialJsFigure } from '../scripts/initial_js_size';
 
 const servers = await startHarnessServers();
@@ -16,9 +16,9 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
-  for (const figure of await benchIsarStore(page, servers.server.url)) printFigure(figure);
+  for (const figure of await benchCatalogueStore(page, servers.server.url)) printFigure(figure);
   for (const figure of await benchM3uImport(page, servers.server.url)) printFigure(figure);
-  for (const figure of await benchM3uRelayImport(page, servers)) printFigure(figure);
+  for (const figure of await benchCatalogueConnect(page, servers)) printFigure(figure);
   for (const figure of await benchBackend(servers.server.url)) printFigure(figure);
 } finally {
   await browser.close();

@@ -3,6 +3,8 @@
 import type { CatalogueKind } from '../../src/catalogue/catalogue_port';
 import { platform } from '../../src/platform/platform';
 import { CatalogueService } from '../../src/services/catalogue_service';
+import { M3uParserService } from '../../src/services/m3u_parser_service';
+import { CatalogueKeys } from '../../src/services/store_keys';
 import { XtreamService } from '../../src/services/xtream_service';
 import { countWorkers, watchMainThread } from './main_thread_watch';
 
@@ -87,6 +89,86 @@ const catalogueHarness = {
       };
     });
     return { ...run.result, longTasks: run.longTasks, ms: run.ms };
+  },
+
+  /** The connection's six lists from its playlist, through M3uParserService. */
+  importM3u: async (url: string, connectionId: string) => {
+    const run = await watchMainThread(() =>
+      M3uParserService.instance.parseAndCacheM3u(url, { connectionId }),
+    );
+    return { ...run, counts: run.result };
+  },
+
+  /**
+   * Stores a made-up movie list (decoded in the store, as a panel answer is) and times the
+   * store's reads against it, each the median of `runs` calls made from this page.
+   */
+  storeTimings: async (movies: number, runs: number) => {
+    const list = Array.from({ length: movies }, (_, i) => ({
+      num: i + 1,
+      name: `Filme ${i} — ${['Ação', 'Coração', 'Drama', 'Comédia'][i % 4]} ${i % 977}`,
+      stream_type: 'movie',
+      stream_id: 1_000_000 + i,
+      stream_icon: `http://img.example/posters/${i}.jpg`,
+      rating: '7.5',
+      added: '1700000000',
+      category_id: String(1001 + (i % 300)),
+      container_extension: 'mp4',
+    }));
+    const bytes = () => new TextEncoder().encode(JSON.stringify(list));
+    const id = 'bench-store';
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+    const time = async (task: () => Promise<unknown>) => {
+      const ms: number[] = [];
+      const tasks: number[] = [];
+      for (let r = 0; r < runs; r++) {
+        const run = await watchMainThread(task);
+        ms.push(run.ms);
+        tasks.push(run.longestTaskMs);
+      }
+      return { ms: median(ms), longestTaskMs: Math.max(...tasks) };
+    };
+    const payloads = Array.from({ length: runs }, bytes);
+    const imported = await time(() =>
+      catalogue.importXtreamList(id, CatalogueKeys.movies, payloads.pop()!),
+    );
+    const search = (text: string, foldAccents: boolean) => () =>
+      catalogue.search(id, { text, kinds: ['movie'], foldAccents });
+    return {
+      import: imported,
+      count: await time(() => catalogue.count(id, 'movie')),
+      firstWindow: await time(() => catalogue.window(id, 'movie', { offset: 0, limit: 60 })),
+      farWindow: await time(() =>
+        catalogue.window(id, 'movie', { offset: movies - 60, limit: 60 }),
+      ),
+      categoryWindow: await time(() =>
+        catalogue.window(id, 'movie', { categoryId: '1150', offset: 400, limit: 60 }),
+      ),
+      itemsAt: await time(() =>
+        catalogue.itemsAt(
+          id,
+          'movie',
+          Array.from({ length: 60 }, (_, i) => i * 4001),
+        ),
+      ),
+      searchFolded: await time(search('acao', true)),
+      searchRare: await time(search('filme 12345 ', true)),
+      searchCaseOnly: await time(search('CORAÇÃO', false)),
+    };
+  },
+
+  /** The first reads after a reload: the worker starts and loads the name index anew. */
+  coldReads: async (connectionId: string) => {
+    const run = await watchMainThread(async () => {
+      const first = await catalogue.window(connectionId, 'movie', { offset: 0, limit: 60 });
+      const hits = await catalogue.search(connectionId, {
+        text: 'acao',
+        kinds: ['movie'],
+        foldAccents: true,
+      });
+      return first.length + (hits.movie?.length ?? 0);
+    });
+    return { ms: run.ms, longestTaskMs: run.longestTaskMs };
   },
 
   storedCount: async (connectionId: string, kind: CatalogueKind) =>

@@ -110,12 +110,16 @@ const m3uHarness = {
   /** Parse-and-store timings of downloaded bytes: in the worker, and parse alone here. */
   parseTimings: async (url: string, connectionId: string) => {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    // Handed over to the worker, so a copy; made before the watch, as the download gives it.
+    const handed = bytes.slice();
+    const offThread = await watchMainThread(() =>
+      platform().catalogue.importM3u(connectionId, handed),
+    );
+    await platform().catalogue.deleteConnection(connectionId);
+    // After the worker's run, so its garbage is not collected during that run.
     const t0 = performance.now();
     const inThread = parseM3u(new TextDecoder().decode(bytes));
     const mainThreadMs = performance.now() - t0;
-    const offThread = await watchMainThread(() =>
-      platform().catalogue.importM3u(connectionId, bytes.slice()),
-    );
     return {
       bytes: bytes.byteLength,
       workerMs: offThread.ms,
