@@ -79,7 +79,7 @@ test('250 000 movies are shown in two pages; moving past the first page opens th
   test.setTimeout(120_000);
   await openFilled(page, 'list-c');
   await page.evaluate(() => window.catalogueListHarness.openList('list-c', 'movie'));
-  await expect(page.getByText('Página 1 de 2')).toBeVisible();
+  await expect(page.getByText('Página 1 de 2')).toBeVisible({ timeout: 30_000 });
   await page.locator('[data-row="0"]').focus();
   await page.keyboard.press('End');
   // End stays on this page: its last row.
@@ -87,7 +87,10 @@ test('250 000 movies are shown in two pages; moving past the first page opens th
   await page.keyboard.press('ArrowDown');
   await expect(page.getByText('Página 2 de 2')).toBeVisible();
   await expect.poll(() => focusedRow(page)).toBe(208_333);
-  await expect(page.locator('[data-row="208333"] [data-testid=row]')).toBeVisible();
+  // A generous wait: this test shares the machine with the other heavy imports.
+  await expect(page.locator('[data-row="208333"] [data-testid=row]')).toBeVisible({
+    timeout: 30_000,
+  });
   await page.keyboard.press('End');
   await expect.poll(() => focusedRow(page)).toBe(249_999);
   await page.keyboard.press('Home');

@@ -111,14 +111,16 @@ function Rows({
     if (!cache) return;
     if (cache.count === 0 || cache.rowAt(range[0]) !== undefined) signalPainted(view);
   });
-  if (state.status === 'loading') return <p>Carregando…</p>;
+  // The rows shown before stay until the new ones are in, as a screen does while the user types.
+  const ready = state.cache ?? state.previous;
   if (state.status === 'error') return <p role="alert">Erro ao abrir a lista</p>;
-  const ready = state.cache;
+  if (!ready) return <p>Carregando…</p>;
   return (
     <div style={{ height: '100%' }} data-count={ready.count}>
       <VirtualRows
         label={label}
         rowCount={ready.count}
+        dataKey={ready}
         rowHeight={ROW}
         onRangeChange={(first, last) => {
           setRange([first, last]);

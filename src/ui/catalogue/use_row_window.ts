@@ -9,9 +9,10 @@ export interface RowSource<T> {
 }
 
 export type RowWindowState<T> =
-  | { status: 'loading'; cache: null }
-  | { status: 'error'; cache: null }
-  | { status: 'ready'; cache: RowWindowCache<T> };
+  /** `previous`: the rows shown before, kept on screen until the new ones are in. */
+  | { status: 'loading'; cache: null; previous: RowWindowCache<T> | null }
+  | { status: 'error'; cache: null; previous: null }
+  | { status: 'ready'; cache: RowWindowCache<T>; previous: null };
 
 const noop = () => () => {};
 
@@ -28,6 +29,7 @@ export function useRowWindow<T>(
   const [state, setState] = useState<RowWindowState<T> & { key: string }>({
     status: 'loading',
     cache: null,
+    previous: null,
     key,
   });
   // `open` is a new function each render; the key says when it means something else.
@@ -39,17 +41,22 @@ export function useRowWindow<T>(
   useEffect(() => {
     let live = true;
     let made: RowWindowCache<T> | null = null;
-    setState({ status: 'loading', cache: null, key });
+    setState((old) => ({
+      status: 'loading',
+      cache: null,
+      previous: old.status === 'ready' ? old.cache : old.previous,
+      key,
+    }));
     opener.current().then(
       ({ count, fetch }) => {
         if (!live) return;
         made = new RowWindowCache(fetch, count, { pageSize, maxPages });
-        setState({ status: 'ready', cache: made, key });
+        setState({ status: 'ready', cache: made, previous: null, key });
       },
       (error: unknown) => {
         if (!live) return;
         logDiagnostic('Erro ao abrir a lista: ', error);
-        setState({ status: 'error', cache: null, key });
+        setState({ status: 'error', cache: null, previous: null, key });
       },
     );
     return () => {
@@ -69,7 +76,12 @@ export function useRowWindow<T>(
     else setAttempt((n) => n + 1);
   }, [cache]);
 
-  if (state.key !== key) return { status: 'loading', cache: null, retry };
-  if (state.status === 'ready') return { status: 'ready', cache: state.cache, retry };
-  return { status: state.status, cache: null, retry };
+  if (state.key !== key) {
+    const previous = state.status === 'ready' ? state.cache : state.previous;
+    return { status: 'loading', cache: null, previous, retry };
+  }
+  if (state.status === 'ready')
+    return { status: 'ready', cache: state.cache, previous: null, retry };
+  if (state.status === 'error') return { status: 'error', cache: null, previous: null, retry };
+  return { status: 'loading', cache: null, previous: state.previous, retry };
 }

@@ -1,10 +1,14 @@
 // A list of fixed-height rows where only the rows in view exist. Arrow keys, Page Up/Down, Home
 // and End move the focus as a remote does; Enter activates. Lists taller than a browser allows
 // are shown a page at a time.
+//
+// The window is plain arithmetic on the scroll offset (row_range.ts) rather than a virtualizer
+// library: those keep a measurement per row, rebuilt whenever the row count changes, which cost
+// about 25 ms at each search keystroke over 267 000 results.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { listPaging, pageRows } from './list_paging';
+import { rowRange, scrollOffsetFor } from './row_range';
 
 export interface VirtualRowsProps {
   rowCount: number;
@@ -14,6 +18,11 @@ export interface VirtualRowsProps {
   /** Rows first..last (of the whole list) are in view or about to be. */
   onRangeChange?(first: number, last: number): void;
   onActivate?(index: number): void;
+  /**
+   * What the rows show (a row source, a query). When it changes the rows in view are announced
+   * again, though their range may be the same: the new source has to load them.
+   */
+  dataKey?: unknown;
   label: string;
   overscan?: number;
 }
@@ -27,12 +36,44 @@ const STEP_KEYS: Record<string, (at: number, pageStep: number, last: number) => 
   End: (_at, _step, last) => last,
 };
 
+const FOCUS_RING = { outline: '2px solid #9D4EDD', outlineOffset: '-2px' };
+
+/**
+ * The scroll box's offset and height, followed through scrolling and resizing. Nothing is read
+ * while mounting (that would force a layout): the window's height stands in until the box's own
+ * size arrives with the first resize report, before the first paint.
+ */
+function useViewport(ref: React.RefObject<HTMLDivElement | null>) {
+  const [view, setView] = useState(() => ({
+    top: 0,
+    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+  }));
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const update = (top: number, height: number) =>
+      setView((old) => (old.top === top && old.height === height ? old : { top, height }));
+    const onScroll = () => update(element.scrollTop, element.clientHeight);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver(([entry]) => {
+      if (entry) update(element.scrollTop, entry.contentRect.height);
+    });
+    resize.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+    };
+  }, [ref]);
+  return view;
+}
+
 export function VirtualRows({
   rowCount,
   rowHeight,
   renderRow,
   onRangeChange,
   onActivate,
+  dataKey,
   label,
   overscan = 6,
 }: VirtualRowsProps) {
@@ -42,21 +83,16 @@ export function VirtualRows({
   const { first, count } = pageRows(rowCount, paging, page);
   // Focus within the page; -1 until a row is focused.
   const [focusAt, setFocusAt] = useState(-1);
+  const view = useViewport(scrollRef);
+  const range = rowRange(view.top, view.height, rowHeight, count, overscan);
 
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    overscan,
-  });
-  const items = virtualizer.getVirtualItems();
-  const firstShown = items[0]?.index;
-  const lastShown = items[items.length - 1]?.index;
-
+  // Told when the range changes, not when the parent hands a new callback.
+  const rangeListener = useRef(onRangeChange);
+  rangeListener.current = onRangeChange;
   useEffect(() => {
-    if (firstShown === undefined || lastShown === undefined) return;
-    onRangeChange?.(first + firstShown, first + lastShown);
-  }, [first, firstShown, lastShown, onRangeChange]);
+    if (range.last < range.first) return;
+    rangeListener.current?.(first + range.first, first + range.last);
+  }, [first, range.first, range.last, dataKey]);
 
   // A new list (another category, a search) starts at its top.
   useEffect(() => {
@@ -65,7 +101,13 @@ export function VirtualRows({
     scrollRef.current?.scrollTo({ top: 0 });
   }, [rowCount]);
 
-  // The row to focus may exist only once the list has scrolled to it: try for a few frames.
+  const scrollToRow = (index: number) => {
+    const element = scrollRef.current;
+    if (!element) return;
+    element.scrollTop = scrollOffsetFor(index, element.scrollTop, element.clientHeight, rowHeight);
+  };
+
+  // The row to focus exists only once the list has re-rendered at its new offset.
   const focusWhenShown = (row: number) => {
     let frames = 0;
     const attempt = () => {
@@ -79,8 +121,18 @@ export function VirtualRows({
   const moveTo = (at: number) => {
     const next = Math.min(Math.max(0, at), count - 1);
     setFocusAt(next);
-    virtualizer.scrollToIndex(next, { align: 'auto' });
+    scrollToRow(next);
     focusWhenShown(first + next);
+  };
+
+  const turnPage = (next: number, focusRow: number) => {
+    const target = pageRows(rowCount, paging, next);
+    const row = Math.min(focusRow, target.count - 1);
+    setPage(next);
+    setFocusAt(row);
+    // Scrolled once the new page's height is laid out.
+    requestAnimationFrame(() => scrollToRow(row));
+    focusWhenShown(target.first + row);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -101,15 +153,25 @@ export function VirtualRows({
     }
   };
 
-  const turnPage = (next: number, focusRow: number) => {
-    const target = pageRows(rowCount, paging, next);
-    const row = Math.min(focusRow, target.count - 1);
-    setPage(next);
-    setFocusAt(row);
-    // Scrolled once the new page's rows are laid out.
-    requestAnimationFrame(() => virtualizer.scrollToIndex(row, { align: 'auto' }));
-    focusWhenShown(target.first + row);
-  };
+  const rows: ReactNode[] = [];
+  for (let i = range.first; i <= range.last; i++) {
+    const index = first + i;
+    const focused = i === focusAt;
+    rows.push(
+      <div
+        key={index}
+        role="listitem"
+        data-row={index}
+        // One tab stop for the whole list: the focused row, else the first shown.
+        tabIndex={focused || (focusAt < 0 && i === range.first) ? 0 : -1}
+        onFocus={() => setFocusAt(i)}
+        onClick={() => onActivate?.(index)}
+        style={{ position: 'absolute', top: i * rowHeight, left: 0, right: 0, height: rowHeight }}
+      >
+        {renderRow(index, focused)}
+      </div>,
+    );
+  }
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -123,36 +185,10 @@ export function VirtualRows({
           minHeight: 0,
           overflowY: 'auto',
           contain: 'strict',
-          '& [data-row]:focus-visible': { outline: '2px solid #9D4EDD', outlineOffset: '-2px' },
+          '& [data-row]:focus-visible': FOCUS_RING,
         }}
       >
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-          {items.map((item) => {
-            const index = first + item.index;
-            const focused = item.index === focusAt;
-            return (
-              <div
-                key={index}
-                role="listitem"
-                data-row={index}
-                // One tab stop for the whole list: the focused row, else the first shown.
-                tabIndex={focused || (focusAt < 0 && item.index === firstShown) ? 0 : -1}
-                onFocus={() => setFocusAt(item.index)}
-                onClick={() => onActivate?.(index)}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  height: rowHeight,
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                {renderRow(index, focused)}
-              </div>
-            );
-          })}
-        </div>
+        <div style={{ height: count * rowHeight, position: 'relative', width: '100%' }}>{rows}</div>
       </Box>
       {paging.pages > 1 && (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, p: 1 }}>

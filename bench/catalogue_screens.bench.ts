@@ -1,0 +1,231 @@
+// What a viewer feels of the catalogue store on a big provider: a live list opened cold, a
+// category switch, a search keystroke over every name, and the memory a browse costs.
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { startDemoProvider } from '../server/demo/index';
+import { median, type Figure } from './bench_util';
+
+const SIZES = { channels: 50_000, movies: 250_000, series: 20_000 };
+const RUNS = 5;
+const CONNECTION = 'bench-screens';
+const QUERIES = ['a', 'o', 'ca', 'te', 'ma'];
+
+/**
+ * The harness page built as the app is (production React, minified), served on its own port: the
+ * development server's modules would measure React's development build instead.
+ */
+async function servePageBuild(): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-bench-page-'));
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: 'e2e/harness/catalogue_list.html' },
+    },
+  });
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}/e2e/harness/catalogue_list.html`,
+    close: async () => {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const open = async (page: Page, pageUrl: string) => {
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => window.catalogueListHarnessReady === true, null, {
+    timeout: 60_000,
+  });
+};
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Runs `action` under the browser's tracer and adds up the tasks of the page's main thread
+ * (the renderer's CrRendererMain), leaving out the worker threads' work.
+ */
+async function mainThreadWork<T>(page: Page, action: () => Promise<T>): Promise<[T, number]> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    categories: [
+      'toplevel',
+      '__metadata',
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8.execute',
+    ],
+  });
+  let result: T;
+  let trace: Buffer;
+  try {
+    result = await action();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  // Top-level tasks only: a task's nested events are inside its duration.
+  let busyUs = 0;
+  for (const e of events)
+    if (
+      e.ph === 'X' &&
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      mains.has(`${e.pid}:${e.tid}`)
+    )
+      busyUs += e.dur ?? 0;
+  return [result, busyUs / 1000];
+}
+
+/** The used JS heap of the page and of each worker it runs (MB), after a collection. */
+async function heaps(page: Page): Promise<{ pageMb: number; workerMb: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const pageHeap = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  const browserCdp = await page.context().browser()!.newBrowserCDPSession();
+  let workerBytes = 0;
+  try {
+    const { targetInfos } = await browserCdp.send('Target.getTargets');
+    for (const target of targetInfos.filter((t) => t.type === 'worker')) {
+      const { sessionId } = await browserCdp.send('Target.attachToTarget', {
+        targetId: target.targetId,
+        flatten: false,
+      });
+      const ask = (id: number, method: string) =>
+        new Promise<Record<string, number>>((resolve) => {
+          const onMessage = (event: { message: string }) => {
+            const reply = JSON.parse(event.message) as {
+              id?: number;
+              result?: Record<string, number>;
+            };
+            if (reply.id !== id) return;
+            browserCdp.off('Target.receivedMessageFromTarget', onMessage);
+            resolve(reply.result ?? {});
+          };
+          browserCdp.on('Target.receivedMessageFromTarget', onMessage);
+          void browserCdp.send('Target.sendMessageToTarget', {
+            sessionId,
+            message: JSON.stringify({ id, method }),
+          });
+        });
+      await ask(1, 'HeapProfiler.collectGarbage');
+      workerBytes += (await ask(2, 'Runtime.getHeapUsage')).usedSize ?? 0;
+    }
+  } finally {
+    await browserCdp.detach();
+  }
+  const mb = (bytes: number) => Math.round((bytes / 1e6) * 10) / 10;
+  return { pageMb: mb(pageHeap.usedSize), workerMb: mb(workerBytes) };
+}
+
+export async function benchCatalogueScreens(page: Page): Promise<Figure[]> {
+  const demo = await startDemoProvider({ host: '127.0.0.1', port: 0, cors: true, ...SIZES });
+  const built = await servePageBuild();
+  const appUrl = built.url;
+  const longest: number[] = [];
+  const round = (value: number) => Math.round(value * 10) / 10;
+  try {
+    await open(page, appUrl);
+    const counts = await page.evaluate(
+      ([c, s]) => window.catalogueListHarness.fill(c!, s!, 'demo', 'demo'),
+      [CONNECTION, demo.url],
+    );
+    if (counts[1] !== SIZES.channels || counts[3] !== SIZES.movies)
+      throw new Error(`the store holds ${counts.join('/')} after the fill`);
+
+    // Cold: a fresh page, so the worker starts and opens the database for this list.
+    const cold: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      await open(page, appUrl);
+      const run = await page.evaluate(
+        (c) => window.catalogueListHarness.openList(c, 'live'),
+        CONNECTION,
+      );
+      cold.push(run.ms);
+      longest.push(run.longestTaskMs);
+    }
+
+    const categories = await page.evaluate(
+      (c) => window.catalogueListHarness.categories(c, 'live'),
+      CONNECTION,
+    );
+    const switches: number[] = [];
+    for (const categoryId of categories.slice(1, 1 + RUNS)) {
+      const run = await page.evaluate(
+        ([c, id]) => window.catalogueListHarness.openList(c!, 'live', id),
+        [CONNECTION, categoryId],
+      );
+      switches.push(run.ms);
+      longest.push(run.longestTaskMs);
+    }
+
+    const searchPaint: number[] = [];
+    const searchMain: number[] = [];
+    // The first query warms the worker's name index; the figures are what each keystroke costs.
+    await page.evaluate((c) => window.catalogueListHarness.search(c, 'x'), CONNECTION);
+    for (const text of QUERIES) {
+      const [run, mainMs] = await mainThreadWork(page, () =>
+        page.evaluate(([c, t]) => window.catalogueListHarness.search(c!, t!), [CONNECTION, text]),
+      );
+      searchMain.push(mainMs);
+      searchPaint.push(run.ms);
+      longest.push(run.longestTaskMs);
+    }
+
+    const movies = await page.evaluate(
+      (c) => window.catalogueListHarness.openList(c, 'movie'),
+      CONNECTION,
+    );
+    longest.push(movies.longestTaskMs);
+    const memory = await heaps(page);
+
+    return [
+      { name: 'live_list_50k_cold_open_ms', value: round(median(cold)), unit: 'ms' },
+      { name: 'live_list_category_switch_ms', value: round(median(switches)), unit: 'ms' },
+      { name: 'search_320k_keystroke_paint_ms', value: round(median(searchPaint)), unit: 'ms' },
+      {
+        name: 'search_320k_keystroke_main_thread_ms',
+        value: round(median(searchMain)),
+        unit: 'ms',
+      },
+      { name: 'movies_list_open_page_heap_mb', value: memory.pageMb, unit: 'MB' },
+      { name: 'movies_list_open_worker_heap_mb', value: memory.workerMb, unit: 'MB' },
+      {
+        name: 'catalogue_screens_longest_main_task_ms',
+        value: round(Math.max(0, ...longest)),
+        unit: 'ms',
+      },
+    ];
+  } finally {
+    await page.evaluate(() => window.catalogueListHarness?.close()).catch(() => {});
+    await demo.close();
+    await built.close();
+  }
+}
