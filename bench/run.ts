@@ -5,6 +5,7 @@ import { startHarnessServers } from '../server/testing/harness_server';
 import { benchBackend } from './backend.bench';
 import { printFigure } from './bench_util';
 import { benchCatalogueConnect } from './catalogue_connect.bench';
+import { benchCatalogueScreens } from './catalogue_screens.bench';
 import { benchCatalogueStore } from './catalogue_store.bench';
 import { benchM3uImport } from './m3u_import.bench';
 import { initialJsFigure } from '../scripts/initial_js_size';
@@ -19,6 +20,7 @@ try {
   for (const figure of await benchCatalogueStore(page, servers.server.url)) printFigure(figure);
   for (const figure of await benchM3uImport(page, servers.server.url)) printFigure(figure);
   for (const figure of await benchCatalogueConnect(page, servers)) printFigure(figure);
+  for (const figure of await benchCatalogueScreens(page)) printFigure(figure);
   for (const figure of await benchBackend(servers.server.url)) printFigure(figure);
 } finally {
   await browser.close();
