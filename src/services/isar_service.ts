@@ -1,12 +1,13 @@
 import { logDiagnostic } from '../log/logger';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
+import { StoreKeys } from './store_keys';
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
 
-const RECENT_KEY = 'recent_watched';
+const RECENT_KEY = StoreKeys.recentWatched.key;
 const RECENT_LIMIT = 10;
 
 /** The only door to the app's own local data: text values, JSON values and the recent list. */

@@ -13,9 +13,10 @@ import {
 } from '../ui/parental/parental_dialogs';
 import { IsarService } from './isar_service';
 import { isAdultName } from './parental_rules';
+import { StoreKeys } from './store_keys';
 import { SupabaseService } from './supabase_service';
 
-const PIN_KEY = 'parental_pin';
+const PIN_KEY = StoreKeys.parentalPin.key;
 const SUCCESS_GREEN = '#4CAF50';
 export const PIN_DEFINED_MESSAGE = 'PIN de Controle Parental definido com sucesso!';
 

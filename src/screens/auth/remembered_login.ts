@@ -1,9 +1,10 @@
 // The "Lembrar login" entries of the local store; the store seals "password" at rest.
 import { IsarService } from '../../services/isar_service';
+import { StoreKeys } from '../../services/store_keys';
 
-export const REMEMBER_KEY = 'remember_me';
-export const EMAIL_KEY = 'email';
-export const PASSWORD_KEY = 'password';
+export const REMEMBER_KEY = StoreKeys.rememberMe.key;
+export const EMAIL_KEY = StoreKeys.rememberedEmail.key;
+export const PASSWORD_KEY = StoreKeys.rememberedPassword.key;
 
 export interface RememberedLogin {
   email: string;
