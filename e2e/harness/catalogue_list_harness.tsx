@@ -1,11 +1,12 @@
 // A live list over the catalogue store, as a catalogue screen builds it: categories, the rows of
 // one category in view, and a search over every name. Tests and benchmarks drive it in Chromium
 // and time how long until the rows they asked for are painted.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { CatalogueItem, CatalogueKind } from '../../src/catalogue/catalogue_port';
 import { CatalogueService } from '../../src/services/catalogue_service';
 import { XtreamService } from '../../src/services/xtream_service';
+import { useCatalogueVersion } from '../../src/ui/catalogue/use_catalogue_version';
 import { useRowWindow } from '../../src/ui/catalogue/use_row_window';
 import { VirtualRows } from '../../src/widgets/catalogue_list/virtual_rows';
 
@@ -47,7 +48,7 @@ function Row({ item, index }: { item: CatalogueItem | undefined; index: number }
 function ListView({ view }: { view: Extract<View, { mode: 'list' }> }) {
   const { connectionId, kind, categoryId } = view;
   const catalogue = CatalogueService.instance;
-  const { version } = useSyncExternalStore(catalogue.subscribe, catalogue.getSnapshot);
+  const version = useCatalogueVersion(connectionId);
   const rows = useRowWindow<CatalogueItem>(
     `${connectionId}|${kind}|${categoryId ?? '*'}|${version}`,
     async () => ({
