@@ -107,8 +107,11 @@ export function VirtualRows({
     element.scrollTop = scrollOffsetFor(index, element.scrollTop, element.clientHeight, rowHeight);
   };
 
-  // The row to focus exists only once the list has re-rendered at its new offset.
+  // The row to focus exists only once the list has re-rendered at its new offset. Meanwhile the
+  // list itself holds the focus, so keys pressed in between still reach it.
   const focusWhenShown = (row: number) => {
+    const box = scrollRef.current;
+    if (box && !box.querySelector(`[data-row="${row}"]`)) box.focus({ preventScroll: true });
     let frames = 0;
     const attempt = () => {
       const element = scrollRef.current?.querySelector<HTMLElement>(`[data-row="${row}"]`);
@@ -179,12 +182,15 @@ export function VirtualRows({
         ref={scrollRef}
         role="list"
         aria-label={label}
+        tabIndex={-1}
         onKeyDown={onKeyDown}
         sx={{
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
           contain: 'strict',
+          // The list holds the focus only for a moment, between two rows.
+          '&:focus': { outline: 'none' },
           '& [data-row]:focus-visible': FOCUS_RING,
         }}
       >
