@@ -1,8 +1,9 @@
 // The catalogue store as the page uses it: every call goes to the long-lived catalogue worker;
 // byte bodies are handed over, search hits come back as typed arrays. If the worker cannot start,
-// the same engine runs in this thread.
+// the same engine runs in this thread, fetched only then: the engine (IndexedDB, normalising, the
+// playlist parser) stays out of the first page's code.
 import type { CatalogueListKey } from '../services/store_keys';
-import { CatalogueEngine } from './catalogue_engine';
+import type { CatalogueEngine } from './catalogue_engine';
 import type {
   CatalogueCategory,
   CatalogueItem,
@@ -36,7 +37,7 @@ export class WorkerCatalogueStore implements CatalogueStore {
   private worker: Worker | null = null;
   private ready = false;
   /** Set when no worker could start: calls run here from then on. */
-  private local: CatalogueEngine | null = null;
+  private local: Promise<CatalogueEngine> | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   /** Requests made before the worker said it runs. */
@@ -58,10 +59,24 @@ export class WorkerCatalogueStore implements CatalogueStore {
     });
   }
 
-  private runLocally<T>(method: CatalogueMethod, args: unknown[]): Promise<T> {
-    this.local ??= new CatalogueEngine();
-    const call = this.local[method] as (...a: unknown[]) => Promise<T>;
-    return call.apply(this.local, args);
+  private localEngine(): Promise<CatalogueEngine> {
+    if (!this.local) {
+      const loading = import('./catalogue_engine').then(
+        ({ CatalogueEngine }) => new CatalogueEngine(),
+      );
+      // A failed fetch of the engine's code leaves the next call to start over.
+      loading.catch(() => {
+        if (this.local === loading) this.local = null;
+      });
+      this.local = loading;
+    }
+    return this.local;
+  }
+
+  private async runLocally<T>(method: CatalogueMethod, args: unknown[]): Promise<T> {
+    const engine = await this.localEngine();
+    const call = engine[method] as (...a: unknown[]) => Promise<T>;
+    return call.apply(engine, args);
   }
 
   private send(entry: Pending): void {
@@ -107,7 +122,7 @@ export class WorkerCatalogueStore implements CatalogueStore {
       // The script never ran, so nothing was handed over: the same calls run here instead.
       const queued = this.queued;
       this.queued = [];
-      this.local = new CatalogueEngine();
+      void this.localEngine();
       for (const { request, resolve, reject } of queued)
         this.runLocally(request.method, request.args).then(resolve, reject);
       return;
