@@ -43,6 +43,8 @@ export const DEFAULT_USER_AGENT = 'VLC/3.0.20 LibVLC/3.0.20';
 export const DEFAULT_HEADERS_TIMEOUT_MS = 30_000;
 export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 export const DEFAULT_MAX_REDIRECTS = 5;
+/** Set on every answer the relay refuses itself, so a player can tell it from the panel's own 4xx/5xx. */
+export const RELAY_REFUSAL_HEADER = 'X-Orvexa-Relay-Refusal';
 const SIGN_BODY_LIMIT = 16 * 1024;
 // Capacitor's WebView origins.
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -106,7 +108,8 @@ export async function createRelay(
     return {
       'Access-Control-Allow-Origin': origin,
       'Access-Control-Expose-Headers':
-        'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified',
+        'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified, ' +
+        RELAY_REFUSAL_HEADER,
       Vary: 'Origin',
     };
   };
@@ -121,7 +124,7 @@ export async function createRelay(
       res,
       status,
       { error: MESSAGES[code] ?? MESSAGES.unreachable, code },
-      answerHeaders(req),
+      { ...answerHeaders(req), [RELAY_REFUSAL_HEADER]: code },
     );
   };
 

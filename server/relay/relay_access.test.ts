@@ -282,3 +282,36 @@ describe('the access log', () => {
     expect(log).toMatch(/relay GET 10\.0\.0\.1\/live\/\*\*\*\/\*\*\*\/1\.ts 403 /);
   });
 });
+
+describe('whose refusal it is', () => {
+  const mark = 'x-orvexa-relay-refusal';
+
+  it.each([
+    ['no token', () => get(`${targets.url}/player_api.php`, {}), 401, 'unauthorized'],
+    ['a forbidden destination', () => get(`http://127.0.0.1:${otherPort}/x`), 403, 'refused'],
+    [
+      'a bad signature',
+      () => call(relay.url, via(`${targets.url}/x`) + '&exp=1&sig=x'),
+      401,
+      'bad_signature',
+    ],
+  ])('the relay marks its own refusal: %s', async (_name, request, status, code) => {
+    const reply = await request();
+    expect(reply.status).toBe(status);
+    expect(reply.headers[mark]).toBe(code);
+  });
+
+  it("a panel's own 404 passes unmarked", async () => {
+    const reply = await get(`${targets.url}/no/such/channel.ts`);
+    expect(reply.status).toBe(404);
+    expect(reply.headers[mark]).toBeUndefined();
+  });
+
+  it('pages of the app may read the mark', async () => {
+    const reply = await get(`${targets.url}/player_api.php`, { Origin: relay.url });
+    expect(reply.headers[mark]).toBe('unauthorized');
+    expect(String(reply.headers['access-control-expose-headers'])).toContain(
+      'X-Orvexa-Relay-Refusal',
+    );
+  });
+});
