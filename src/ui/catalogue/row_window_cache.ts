@@ -25,7 +25,7 @@ export class RowWindowCache<T> {
   constructor(
     private readonly _fetch: FetchPage<T>,
     readonly count: number,
-    { pageSize = 100, maxPages = 30 }: RowWindowOptions = {},
+    { pageSize = 50, maxPages = 40 }: RowWindowOptions = {},
   ) {
     this._pageSize = pageSize;
     this._maxPages = Math.max(2, maxPages);

@@ -5,8 +5,17 @@
 // The window is plain arithmetic on the scroll offset (row_range.ts) rather than a virtualizer
 // library: those keep a measurement per row, rebuilt whenever the row count changes, which cost
 // about 25 ms at each search keystroke over 267 000 results.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { Box, Button, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { listPaging, pageRows } from './list_paging';
 import { rowRange, scrollOffsetFor } from './row_range';
 
@@ -36,7 +45,22 @@ const STEP_KEYS: Record<string, (at: number, pageStep: number, last: number) => 
   End: (_at, _step, last) => last,
 };
 
-const FOCUS_RING = { outline: '2px solid #9D4EDD', outlineOffset: '-2px' };
+// Styled once, not per render: a keystroke re-renders the list and nothing here changes.
+const Column = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  minHeight: 0,
+});
+const ScrollBox = styled('div')({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  contain: 'strict',
+  // The list holds the focus only for a moment, between two rows.
+  '&:focus': { outline: 'none' },
+  '& [data-row]:focus-visible': { outline: '2px solid #9D4EDD', outlineOffset: '-2px' },
+});
 
 /**
  * The scroll box's offset and height, followed through scrolling and resizing. Nothing is read
@@ -94,12 +118,19 @@ export function VirtualRows({
     rangeListener.current?.(first + range.first, first + range.last);
   }, [first, range.first, range.last, dataKey]);
 
-  // A new list (another category, a search) starts at its top.
-  useEffect(() => {
+  // A new list (another category, a search) starts at its top: the page and focus are reset in
+  // this same render rather than by an effect and a second one.
+  const resetKey = dataKey ?? rowCount;
+  const [shownKey, setShownKey] = useState(resetKey);
+  if (shownKey !== resetKey) {
+    setShownKey(resetKey);
     setPage(0);
     setFocusAt(-1);
-    scrollRef.current?.scrollTo({ top: 0 });
-  }, [rowCount]);
+  }
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element && element.scrollTop !== 0) element.scrollTop = 0;
+  }, [resetKey]);
 
   const scrollToRow = (index: number) => {
     const element = scrollRef.current;
@@ -177,25 +208,10 @@ export function VirtualRows({
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box
-        ref={scrollRef}
-        role="list"
-        aria-label={label}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          contain: 'strict',
-          // The list holds the focus only for a moment, between two rows.
-          '&:focus': { outline: 'none' },
-          '& [data-row]:focus-visible': FOCUS_RING,
-        }}
-      >
+    <Column>
+      <ScrollBox ref={scrollRef} role="list" aria-label={label} tabIndex={-1} onKeyDown={onKeyDown}>
         <div style={{ height: count * rowHeight, position: 'relative', width: '100%' }}>{rows}</div>
-      </Box>
+      </ScrollBox>
       {paging.pages > 1 && (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, p: 1 }}>
           <Button disabled={page === 0} onClick={() => turnPage(page - 1, 0)}>
@@ -209,6 +225,6 @@ export function VirtualRows({
           </Button>
         </Box>
       )}
-    </Box>
+    </Column>
   );
 }
