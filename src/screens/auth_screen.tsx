@@ -81,5 +81,5 @@ export function AuthScreen() {
     </Box>
   );
 
-  return <AccountLayout landscape={landscape} header={header} form={form} />;
+  return <AccountLayout landscape={landscape} header={header} form={form} ready={!loading} />;
 }

@@ -1,5 +1,5 @@
 // Pieces the three account screens share: layout by orientation, fields, the info box, buttons.
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -13,6 +13,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ACCENT } from '../../theme';
 import { AppTextField } from '../../ui/text_field';
+import { useSpatialScreen } from '../../ui/spatial/spatial_navigation';
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -149,22 +150,31 @@ const column: SxProps = { display: 'flex', flexDirection: 'column', gap: 2.5 };
 
 /**
  * Portrait: one scrolling column. Landscape: the brand part centred on the left, the form in a
- * 380-wide scrolling column on the right.
+ * 380-wide scrolling column on the right. Remote keys work throughout; the form's first control
+ * takes the focus once `ready`.
  */
 export function AccountLayout({
   landscape,
   header,
   form,
   topBar,
+  ready = true,
 }: {
   landscape: boolean;
   header: ReactNode;
   form: ReactNode;
   topBar?: ReactNode;
+  ready?: boolean;
 }) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const formRef = useRef<HTMLDivElement>(null);
+  useSpatialScreen(rootRef, ready, formRef);
   if (landscape) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
+      <Box
+        ref={rootRef}
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}
+      >
         {topBar}
         <Box data-layout="landscape" sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 3, px: 3 }}>
           <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex' }}>
@@ -173,21 +183,28 @@ export function AccountLayout({
             </Box>
           </Box>
           <Box sx={{ width: 380, flexShrink: 0, overflowY: 'auto', display: 'flex' }}>
-            <Box sx={{ ...column, my: 'auto', py: 3, width: '100%' }}>{form}</Box>
+            <Box ref={formRef} sx={{ ...column, my: 'auto', py: 3, width: '100%' }}>
+              {form}
+            </Box>
           </Box>
         </Box>
       </Box>
     );
   }
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
+    <Box
+      ref={rootRef}
+      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}
+    >
       {topBar}
       <Box
         data-layout="portrait"
         sx={{ ...column, width: '100%', maxWidth: 480, mx: 'auto', px: 3, py: 4, my: 'auto' }}
       >
         <Box sx={{ ...column, alignItems: 'center' }}>{header}</Box>
-        {form}
+        <Box ref={formRef} sx={column}>
+          {form}
+        </Box>
       </Box>
     </Box>
   );

@@ -1,0 +1,193 @@
+// Remote and keyboard: arrows move the real focus to the nearest control in that direction inside
+// the top layer (the newest dialog or sheet, else the top screen); Enter activates it (native
+// buttons do that themselves); Escape and Backspace are the back action. Controls that handle
+// arrows themselves (the virtual row lists, a text field's caret) mark the key as handled and are
+// left alone. A 2 px accent outline shows where the focus is.
+//
+// Real DOM focus is the single source of truth, rather than a focus tree kept beside the page: a
+// list that mounts only the rows in view needs nothing registered, and screens kept mounted
+// beneath the top one can never take a key.
+import { useEffect, useRef, type RefObject } from 'react';
+import type { Navigator } from '../../navigation/navigator';
+import { useIsTopRoute, useNavigator } from '../../navigation/route_context';
+import { ACCENT } from '../../theme';
+import { ARROW_DIRECTIONS, nextInDirection, type Box, type Direction } from './spatial_geometry';
+
+export const FOCUS_RING_COLOR = ACCENT;
+
+const FOCUSABLE =
+  'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"]';
+
+const RING_CSS = `
+:focus-visible, .Mui-focusVisible { outline: 2px solid ${FOCUS_RING_COLOR} !important; outline-offset: 2px; }
+input:focus-visible, textarea:focus-visible { outline: none !important; }
+`;
+
+/** The layer keys act in: the newest modal (MUI portals are appended in order), else the top screen. */
+export function activeLayer(doc: Document = document): HTMLElement {
+  const modals = doc.querySelectorAll<HTMLElement>('.MuiModal-root');
+  const modal = modals[modals.length - 1];
+  return modal ?? doc.querySelector<HTMLElement>('[data-top="true"]') ?? doc.body;
+}
+
+const isShown = (el: HTMLElement): boolean => {
+  if (el.getClientRects().length === 0) return false;
+  return getComputedStyle(el).visibility !== 'hidden';
+};
+
+/** The controls of `layer` that can take the focus, in document order. */
+export function focusableIn(layer: HTMLElement): HTMLElement[] {
+  return Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      el.getAttribute('aria-hidden') !== 'true' &&
+      !el.closest('[inert]') &&
+      isShown(el),
+  );
+}
+
+const boxOf = (el: Element): Box => {
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+};
+
+const TEXT_TYPES = new Set(['text', 'password', 'email', 'url', 'search', 'tel', 'number', '']);
+
+const isTextEntry = (el: Element | null): el is HTMLInputElement | HTMLTextAreaElement =>
+  el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && TEXT_TYPES.has(el.type));
+
+/** In a text field left and right move the caret until it reaches that end of the text. */
+function caretKeepsKey(el: HTMLInputElement | HTMLTextAreaElement, direction: Direction): boolean {
+  if (direction === 'up' || direction === 'down') return el instanceof HTMLTextAreaElement;
+  const { selectionStart, selectionEnd, value } = el;
+  if (selectionStart === null || selectionEnd === null) return false;
+  if (selectionStart !== selectionEnd) return true;
+  return direction === 'left' ? selectionStart > 0 : selectionEnd < value.length;
+}
+
+/** Moves the focus one step; true when it moved. */
+export function moveFocus(direction: Direction, doc: Document = document): boolean {
+  const layer = activeLayer(doc);
+  const candidates = focusableIn(layer);
+  if (candidates.length === 0) return false;
+  const current = doc.activeElement as HTMLElement | null;
+  let target: HTMLElement | undefined;
+  if (!current || current === doc.body || !layer.contains(current)) {
+    target = candidates[0];
+  } else {
+    const others = candidates.filter((el) => el !== current && !el.contains(current));
+    const index = nextInDirection(boxOf(current), others.map(boxOf), direction);
+    target = others[index];
+  }
+  if (!target) return false;
+  target.focus();
+  target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  return true;
+}
+
+interface Installed {
+  users: number;
+  remove: () => void;
+}
+let installed: Installed | null = null;
+
+function install(navigator: Navigator, win: Window): () => void {
+  const doc = win.document;
+  const style = doc.createElement('style');
+  style.dataset.spatialNavigation = '';
+  style.textContent = RING_CSS;
+  doc.head.append(style);
+
+  // Capture phase: the back action is ours before a dialog's own Escape handling, so dialogs and
+  // sheets close through the one back path that honours "cannot be dismissed".
+  const onBackKey = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const back =
+      event.key === 'Escape' ||
+      event.key === 'GoBack' ||
+      (event.key === 'Backspace' && !isTextEntry(doc.activeElement));
+    if (!back) return;
+    event.preventDefault();
+    event.stopPropagation();
+    navigator.handleBack();
+  };
+  // Bubble phase: a control that used the arrow itself has marked it handled by then.
+  const onArrow = (event: KeyboardEvent) => {
+    const direction = ARROW_DIRECTIONS[event.key];
+    if (!direction || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey)
+      return;
+    const active = doc.activeElement;
+    if (isTextEntry(active) && caretKeepsKey(active, direction)) return;
+    if (active instanceof HTMLInputElement && active.type === 'radio') return;
+    if (moveFocus(direction, doc)) event.preventDefault();
+  };
+  win.addEventListener('keydown', onBackKey, true);
+  win.addEventListener('keydown', onArrow);
+  return () => {
+    win.removeEventListener('keydown', onBackKey, true);
+    win.removeEventListener('keydown', onArrow);
+    style.remove();
+  };
+}
+
+/** Keys work while any screen using them is mounted; installed once however many are. */
+export function retainSpatialNavigation(navigator: Navigator, win: Window = window): () => void {
+  installed ??= { users: 0, remove: install(navigator, win) };
+  installed.users++;
+  let released = false;
+  return () => {
+    if (released || !installed) return;
+    released = true;
+    if (--installed.users === 0) {
+      installed.remove();
+      installed = null;
+    }
+  };
+}
+
+// A phone would open its on-screen keyboard for a focused field: there the user taps instead.
+const touchFirst = (): boolean =>
+  typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
+
+/**
+ * Arrow keys, Enter and Back for a screen, and the focus put on it when it comes on top with
+ * nothing of it focused: back where it was, else the element marked `data-initial-focus`, else its
+ * first control (of `initial` when given: the form, not the top bar's close button). `ready`
+ * false waits (a screen still loading has nothing useful to focus yet).
+ */
+export function useSpatialScreen(
+  root: RefObject<HTMLElement | null>,
+  ready = true,
+  initial?: RefObject<HTMLElement | null>,
+): void {
+  const navigator = useNavigator();
+  const isTop = useIsTopRoute();
+  const last = useRef<HTMLElement | null>(null);
+  useEffect(() => retainSpatialNavigation(navigator), [navigator]);
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const onFocus = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) last.current = event.target;
+    };
+    element.addEventListener('focusin', onFocus);
+    return () => element.removeEventListener('focusin', onFocus);
+  }, [root]);
+  useEffect(() => {
+    const element = root.current;
+    if (!isTop || !ready || !element || touchFirst()) return;
+    // Dialogs opened by the screen keep the focus they took.
+    if (document.querySelector('.MuiModal-root')) return;
+    if (element.contains(document.activeElement)) return;
+    const previous = last.current;
+    const target =
+      (previous && element.contains(previous) && focusableIn(element).includes(previous)
+        ? previous
+        : null) ??
+      element.querySelector<HTMLElement>('[data-initial-focus]') ??
+      focusableIn(initial?.current ?? element)[0] ??
+      focusableIn(element)[0];
+    target?.focus();
+  }, [isTop, ready, root, initial]);
+}
