@@ -12,17 +12,29 @@ export function verifyLink(
   return `${origin}/auth/v1/verify?${query.toString()}`;
 }
 
-export function confirmationMail(to: string, link: string) {
+const REQUESTED_AT = new Intl.DateTimeFormat('pt-BR', {
+  dateStyle: 'short',
+  timeStyle: 'medium',
+  timeZone: 'UTC',
+});
+
+/** "20/12/2026, 14:22:05 (UTC)": the owner tells their own sign-up from someone else's. */
+export function requestedAtText(at: Date): string {
+  return `${REQUESTED_AT.format(at)} (UTC)`;
+}
+
+/** One mail per sign-up: its link confirms the account with the password chosen in that one. */
+export function confirmationMail(to: string, link: string, requestedAt: Date) {
   return {
     to,
     subject: 'Confirme seu cadastro no Orvexa',
     link,
     text: `Olá!
 
-Para ativar sua conta Orvexa, abra o link abaixo:
+Este cadastro foi pedido em ${requestedAtText(requestedAt)}. Para ativar sua conta Orvexa com a senha escolhida nesse pedido, abra o link abaixo:
 ${link}
 
-O link vale por 24 horas e pode ser usado uma vez. Se você não pediu este cadastro, ignore esta mensagem.`,
+O link vale por 24 horas e pode ser usado uma vez. Se chegou mais de um e-mail como este, abra o do pedido que você fez: os outros deixam de valer. Se você não pediu este cadastro, ignore esta mensagem.`,
   };
 }
 

@@ -21,8 +21,8 @@ import {
   issueLinkToken,
   markMailSent,
   sweepExpired,
-  updateUser,
   type LinkKind,
+  type PendingSignUp,
   type UserRow,
 } from './auth_store';
 import { chooseRedirect } from './redirect';
@@ -43,7 +43,8 @@ async function mailLink(
   kind: LinkKind,
   pkce: PkceRequest | null,
   redirect: string,
-): Promise<string> {
+  pending: PendingSignUp | null = null,
+): Promise<{ link: string; requestedAt: Date }> {
   await sweepExpired(ctx.db);
   const flowStateId = pkce
     ? await createFlowState(
@@ -53,9 +54,15 @@ async function mailLink(
         kind === 'recovery' ? 'recovery' : 'email/signup',
       )
     : null;
-  const token = await issueLinkToken(ctx.db, user.id, kind, flowStateId);
+  const { token, createdAt } = await issueLinkToken(ctx.db, user.id, kind, flowStateId, pending);
   await markMailSent(ctx.db, user.id, kind);
-  return verifyLink(call.origin, token, kind === 'recovery' ? 'recovery' : 'signup', redirect);
+  const link = verifyLink(
+    call.origin,
+    token,
+    kind === 'recovery' ? 'recovery' : 'signup',
+    redirect,
+  );
+  return { link, requestedAt: createdAt };
 }
 
 export async function signUp(ctx: AuthContext, call: AuthCall): Promise<Record<string, unknown>> {
@@ -86,16 +93,14 @@ export async function signUp(ctx: AuthContext, call: AuthCall): Promise<Record<s
     return decoyUser(email, data);
   }
   reserveMail(ctx, 'signup', email);
-  if (user) {
-    // Until the address is confirmed the latest sign-up sets the password: whoever registered
-    // the address first cannot keep a password of theirs on the owner's account.
-    await updateUser(ctx.db, user.id, { passwordHash });
-  } else {
+  if (!user) {
+    // The row holds neither password nor metadata until a link is opened: each sign-up keeps
+    // its own beside its link, so whoever signs up second replaces nothing of the first.
     const id = randomUUID();
     try {
       user = await insertUser(
         ctx.db,
-        { id, email, passwordHash, userMeta: newUserMetadata(id, email, data) },
+        { id, email, passwordHash: null, userMeta: newUserMetadata(id, email, {}) },
         emailIdentityData(id, email),
       );
     } catch (error) {
@@ -104,10 +109,22 @@ export async function signUp(ctx: AuthContext, call: AuthCall): Promise<Record<s
       if (!user) throw error;
     }
   }
-  const link = await mailLink(ctx, call, user, 'confirmation', pkce, redirect);
-  ctx.mailbox.deliver(confirmationMail(email, link));
+  const pending = { passwordHash, userMeta: newUserMetadata(user.id, email, data) };
+  const { link, requestedAt } = await mailLink(
+    ctx,
+    call,
+    user,
+    'confirmation',
+    pkce,
+    redirect,
+    pending,
+  );
+  ctx.mailbox.deliver(confirmationMail(email, link, requestedAt));
   const fresh = (await findUserByEmail(ctx.db, email))!;
-  return userJson(fresh, await identitiesOf(ctx.db, fresh.id));
+  return userJson(
+    { ...fresh, raw_user_meta_data: pending.userMeta },
+    await identitiesOf(ctx.db, fresh.id),
+  );
 }
 
 export async function recover(ctx: AuthContext, call: AuthCall): Promise<Record<string, unknown>> {
@@ -123,7 +140,7 @@ export async function recover(ctx: AuthContext, call: AuthCall): Promise<Record<
   reserveMail(ctx, 'recovery', email);
   const user = await findUserByEmail(ctx.db, email);
   if (user) {
-    const link = await mailLink(ctx, call, user, 'recovery', pkce, redirect);
+    const { link } = await mailLink(ctx, call, user, 'recovery', pkce, redirect);
     ctx.mailbox.deliver(recoveryMail(email, link));
   }
   return {};

@@ -60,7 +60,12 @@ export async function identitiesOf(db: Db, userId: string): Promise<IdentityRow[
 
 export async function insertUser(
   db: PGlite,
-  user: { id: string; email: string; passwordHash: string; userMeta: Record<string, unknown> },
+  user: {
+    id: string;
+    email: string;
+    passwordHash: string | null;
+    userMeta: Record<string, unknown>;
+  },
   identityData: Record<string, unknown>,
 ): Promise<UserRow> {
   return db.transaction(async (tx) => {
@@ -91,21 +96,6 @@ export async function markMailSent(
 ): Promise<void> {
   const column = kind === 'confirmation' ? 'confirmation_sent_at' : 'recovery_sent_at';
   await db.query(`update auth.users set ${column} = now() where id = $1`, [userId]);
-}
-
-/** Confirms the address (once) and marks it verified in the metadata, as the service does. */
-export async function confirmEmail(db: Db, userId: string): Promise<void> {
-  await db.query(
-    `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
-       raw_user_meta_data = raw_user_meta_data || '{"email_verified": true}', updated_at = now()
-     where id = $1`,
-    [userId],
-  );
-  await db.query(
-    `update auth.identities set identity_data = identity_data || '{"email_verified": true}',
-       updated_at = now() where user_id = $1 and provider = 'email'`,
-    [userId],
-  );
 }
 
 export async function updateUser(
@@ -233,23 +223,54 @@ export async function endSessions(
 
 export type LinkKind = 'confirmation' | 'recovery';
 
-/** A fresh mail-link token; an earlier link of the same kind stops working. */
+/** What one sign-up asked for: applied only when its own link is opened. */
+export interface PendingSignUp {
+  passwordHash: string;
+  userMeta: Record<string, unknown>;
+}
+
+/**
+ * A fresh mail-link token. A recovery link replaces the earlier one; each confirmation link is
+ * kept with the sign-up that asked for it.
+ */
 export async function issueLinkToken(
   db: Db,
   userId: string,
   kind: LinkKind,
   flowStateId: string | null,
-): Promise<string> {
+  pending: PendingSignUp | null = null,
+): Promise<{ token: string; createdAt: Date }> {
   const token = randomToken();
-  await db.query(
-    `insert into auth.one_time_tokens (user_id, token_type, token_hash, flow_state_id)
-     values ($1, $2, $3, $4)
-     on conflict (user_id, token_type) do update
-       set token_hash = excluded.token_hash, flow_state_id = excluded.flow_state_id,
-           created_at = now()`,
-    [userId, kind, digest(token), flowStateId],
-  );
-  return token;
+  const r =
+    kind === 'recovery'
+      ? await db.query<{ created_at: Date }>(
+          `insert into auth.one_time_tokens (user_id, token_type, token_hash, flow_state_id)
+           values ($1, 'recovery', $2, $3)
+           on conflict (user_id) where token_type = 'recovery' do update
+             set token_hash = excluded.token_hash, flow_state_id = excluded.flow_state_id,
+                 created_at = now()
+           returning created_at`,
+          [userId, digest(token), flowStateId],
+        )
+      : await db.query<{ created_at: Date }>(
+          `insert into auth.one_time_tokens
+             (user_id, token_type, token_hash, flow_state_id, password_hash, user_meta)
+           values ($1, 'confirmation', $2, $3, $4, $5) returning created_at`,
+          [
+            userId,
+            digest(token),
+            flowStateId,
+            pending?.passwordHash ?? null,
+            pending ? JSON.stringify(pending.userMeta) : null,
+          ],
+        );
+  return { token, createdAt: r.rows[0]!.created_at };
+}
+
+export interface ConsumedLink {
+  userId: string;
+  flowStateId: string | null;
+  pending: PendingSignUp | null;
 }
 
 /** One use, within the link's lifetime. */
@@ -257,14 +278,68 @@ export async function consumeLinkToken(
   db: Db,
   token: string,
   kind: LinkKind,
-): Promise<{ userId: string; flowStateId: string | null } | null> {
-  const r = await db.query<{ user_id: string; flow_state_id: string | null; fresh: boolean }>(
+): Promise<ConsumedLink | null> {
+  const r = await db.query<{
+    user_id: string;
+    flow_state_id: string | null;
+    password_hash: string | null;
+    user_meta: Record<string, unknown> | null;
+    fresh: boolean;
+  }>(
     `delete from auth.one_time_tokens where token_hash = $1 and token_type = $2
-     returning user_id, flow_state_id, created_at > now() - make_interval(hours => $3) as fresh`,
+     returning user_id, flow_state_id, password_hash, user_meta,
+       created_at > now() - make_interval(hours => $3) as fresh`,
     [digest(token), kind, MAIL_LINK_HOURS],
   );
   const row = r.rows[0];
-  return row && row.fresh ? { userId: row.user_id, flowStateId: row.flow_state_id } : null;
+  if (!row || !row.fresh) return null;
+  const pending =
+    row.password_hash && row.user_meta
+      ? { passwordHash: row.password_hash, userMeta: row.user_meta }
+      : null;
+  return { userId: row.user_id, flowStateId: row.flow_state_id, pending };
+}
+
+/** The password hashes of an unconfirmed address's pending sign-ups, newest first. */
+export async function pendingPasswordHashes(db: Db, userId: string): Promise<string[]> {
+  const r = await db.query<{ password_hash: string }>(
+    `select password_hash from auth.one_time_tokens
+     where user_id = $1 and token_type = 'confirmation' and password_hash is not null
+       and created_at > now() - make_interval(hours => $2)
+     order by created_at desc limit 5`,
+    [userId, MAIL_LINK_HOURS],
+  );
+  return r.rows.map((row) => row.password_hash);
+}
+
+/**
+ * The address is proven by a link to it. A confirmation link sets the password and metadata of
+ * the sign-up it was sent for (never merged with another's); whatever else was pending for the
+ * address, and every session it had, ends.
+ */
+export async function claimAddress(
+  db: Db,
+  userId: string,
+  pending: PendingSignUp | null,
+): Promise<void> {
+  await db.query(
+    `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
+       encrypted_password = coalesce($2, encrypted_password),
+       raw_user_meta_data = coalesce($3::jsonb, raw_user_meta_data) || '{"email_verified": true}',
+       updated_at = now()
+     where id = $1`,
+    [userId, pending?.passwordHash ?? null, pending ? JSON.stringify(pending.userMeta) : null],
+  );
+  await db.query(
+    `update auth.identities set identity_data = identity_data || '{"email_verified": true}',
+       updated_at = now() where user_id = $1 and provider = 'email'`,
+    [userId],
+  );
+  await db.query(
+    `delete from auth.one_time_tokens where user_id = $1 and token_type = 'confirmation'`,
+    [userId],
+  );
+  await db.query('delete from auth.sessions where user_id = $1', [userId]);
 }
 
 export async function clearLinkTokens(db: Db, userId: string): Promise<void> {

@@ -12,6 +12,7 @@ import {
   createSession,
   findUserByEmail,
   findUserById,
+  pendingPasswordHashes,
   recordSignIn,
   rotateRefreshToken,
   takeAuthCode,
@@ -26,9 +27,16 @@ async function passwordGrant(ctx: AuthContext, call: AuthCall): Promise<SessionJ
     throw failures.validation('missing email or phone');
   if (typeof password !== 'string') throw failures.invalidCredentials();
   const user = await findUserByEmail(ctx.db, email.trim());
+  // An unconfirmed address has no password yet, only those of its pending sign-ups: knowing one
+  // of them earns "not confirmed", never a session.
+  const hashes = !user
+    ? []
+    : user.email_confirmed_at
+      ? [user.encrypted_password].filter((h): h is string => !!h)
+      : await pendingPasswordHashes(ctx.db, user.id);
   let matches = false;
-  if (user?.encrypted_password) matches = await bcrypt.compare(password, user.encrypted_password);
-  else await dummyBcrypt(password);
+  if (hashes.length === 0) await dummyBcrypt(password);
+  for (const hash of hashes) if (!matches) matches = await bcrypt.compare(password, hash);
   // The password first: "not confirmed" is only told to someone who knows it.
   if (!user || !matches) throw failures.invalidCredentials();
   if (!user.email_confirmed_at) throw failures.emailNotConfirmed();

@@ -3,7 +3,7 @@
 import { limitClient, sessionJson, type AuthContext, type SessionJson } from './auth_context';
 import { AuthFailure } from './auth_errors';
 import {
-  confirmEmail,
+  claimAddress,
   consumeLinkToken,
   createSession,
   findUserById,
@@ -34,12 +34,17 @@ async function verifyToken(
 ): Promise<Verified> {
   const kind = type ? KINDS[type] : undefined;
   if (!kind || !token) return { kind: 'invalid' };
-  const link = await consumeLinkToken(ctx.db, token, kind);
-  if (!link) return { kind: 'invalid' };
-  const user = await findUserById(ctx.db, link.userId);
-  if (!user) return { kind: 'invalid' };
-  // Opening either mail proves the address.
-  await confirmEmail(ctx.db, user.id);
+  const claimed = await ctx.db.transaction(async (tx) => {
+    const link = await consumeLinkToken(tx, token, kind);
+    if (!link) return null;
+    const user = await findUserById(tx, link.userId);
+    if (!user) return null;
+    // Opening either mail proves the address; until then nothing of any sign-up is the account's.
+    if (!user.email_confirmed_at) await claimAddress(tx, user.id, link.pending);
+    return { link, user };
+  });
+  if (!claimed) return { kind: 'invalid' };
+  const { link, user } = claimed;
   if (link.flowStateId && allowPkce) {
     const code = await issueAuthCode(ctx.db, link.flowStateId, user.id);
     if (code) return { kind: 'code', code };

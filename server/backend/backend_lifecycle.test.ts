@@ -90,7 +90,7 @@ describe('data directory', () => {
     }
   });
 
-  it('lets the latest sign-up of a still unconfirmed address set its password', async () => {
+  it('confirms a still unconfirmed address with the password of the link opened', async () => {
     const backend = await createBackend({ dataDir, redirectAllow: [], mailIntervalSeconds: 0 });
     const { url, server } = await serve(backend);
     try {
@@ -103,11 +103,11 @@ describe('data directory', () => {
         link: string;
       }[];
       const [first, latest] = mails.filter((m) => m.to === pending);
-      // Only the newest link works, and it confirms the newest password.
+      // The owner's link confirms the owner's password and ends the other sign-up's link.
+      expect(fragmentOf((await openLink(latest!.link)).location).get('type')).toBe('signup');
       expect(fragmentOf((await openLink(first!.link)).location).get('error_code')).toBe(
         'otp_expired',
       );
-      expect(fragmentOf((await openLink(latest!.link)).location).get('type')).toBe('signup');
       const squatter = await c.auth.signInWithPassword({
         email: pending,
         password: 'senha-de-quem-chegou-antes',

@@ -148,4 +148,17 @@ grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt()
   to anon, authenticated, service_role;
 `,
   },
+  {
+    // Each sign-up of a still unconfirmed address keeps its own password and metadata beside its
+    // own link, so a later sign-up by someone else cannot replace the owner's; recovery keeps
+    // one link per user.
+    version: '0002_pending_signups',
+    sql: `
+alter table auth.one_time_tokens drop constraint if exists one_time_tokens_user_id_token_type_key;
+alter table auth.one_time_tokens add column password_hash text, add column user_meta jsonb;
+create unique index one_time_tokens_recovery_key on auth.one_time_tokens (user_id)
+  where token_type = 'recovery';
+create index one_time_tokens_user_idx on auth.one_time_tokens (user_id);
+`,
+  },
 ];

@@ -59,11 +59,12 @@ export class DevMailbox {
       return true;
     }
     if (url.pathname.endsWith('.json')) {
-      const body = this.mails.map(({ to, subject, link, sentAt }) => ({
+      const body = this.mails.map(({ to, subject, link, sentAt, text }) => ({
         to,
         subject,
         link,
         sentAt,
+        text,
       }));
       send(res, 200, JSON.stringify(body), {}, false);
       return true;
