@@ -63,21 +63,33 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
+// What marks a task as the page's own work: script, messages from the worker, style, layout,
+// paint and garbage collection. Tasks with none of these are the tracer's and the test driver's.
+const PAGE_WORK = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'HandlePostMessage',
+  'RunMicrotasks',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'UpdateLayoutTree',
+  'Layout',
+  'Paint',
+  'MinorGC',
+  'MajorGC',
+]);
+
 /**
- * Runs `action` under the browser's tracer and adds up the tasks of the page's main thread
- * (the renderer's CrRendererMain), leaving out the worker threads' work.
+ * Runs `action` under the browser's tracer and adds up the page main thread's tasks that did
+ * page work (the renderer's CrRendererMain), leaving out the worker threads' work.
  */
-async function mainThreadWork<T>(page: Page, action: () => Promise<T>): Promise<[T, number]> {
+async function mainThreadWork<T>(
+  page: Page,
+  action: () => Promise<T>,
+): Promise<[T, { busyMs: number; longestMs: number }]> {
   const browser = page.context().browser()!;
-  await browser.startTracing(page, {
-    categories: [
-      'toplevel',
-      '__metadata',
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'v8.execute',
-    ],
-  });
+  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'devtools.timeline'] });
   let result: T;
   let trace: Buffer;
   try {
@@ -91,16 +103,18 @@ async function mainThreadWork<T>(page: Page, action: () => Promise<T>): Promise<
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  // Top-level tasks only: a task's nested events are inside its duration.
+  const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  const work = onMain.filter((e) => PAGE_WORK.has(e.name));
   let busyUs = 0;
-  for (const e of events)
-    if (
-      e.ph === 'X' &&
-      e.name === 'ThreadControllerImpl::RunTask' &&
-      mains.has(`${e.pid}:${e.tid}`)
-    )
-      busyUs += e.dur ?? 0;
-  return [result, busyUs / 1000];
+  let longestUs = 0;
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    if (!work.some((e) => e.ts >= task.ts && e.ts < end)) continue;
+    busyUs += task.dur ?? 0;
+    longestUs = Math.max(longestUs, task.dur ?? 0);
+  }
+  return [result, { busyMs: busyUs / 1000, longestMs: longestUs / 1000 }];
 }
 
 /** The used JS heap of the page and of each worker it runs (MB), after a collection. */
@@ -151,11 +165,19 @@ export async function benchCatalogueScreens(page: Page): Promise<Figure[]> {
   const appUrl = built.url;
   const longest: number[] = [];
   const round = (value: number) => Math.round(value * 10) / 10;
+  // Every step runs under the tracer: its page work and its longest task count.
+  const step = async <T>(action: () => Promise<T>): Promise<[T, number]> => {
+    const [result, { busyMs, longestMs }] = await mainThreadWork(page, action);
+    longest.push(longestMs);
+    return [result, busyMs];
+  };
   try {
     await open(page, appUrl);
-    const counts = await page.evaluate(
-      ([c, s]) => window.catalogueListHarness.fill(c!, s!, 'demo', 'demo'),
-      [CONNECTION, demo.url],
+    const [counts] = await step(() =>
+      page.evaluate(
+        ([c, s]) => window.catalogueListHarness.fill(c!, s!, 'demo', 'demo'),
+        [CONNECTION, demo.url],
+      ),
     );
     if (counts[1] !== SIZES.channels || counts[3] !== SIZES.movies)
       throw new Error(`the store holds ${counts.join('/')} after the fill`);
@@ -164,12 +186,10 @@ export async function benchCatalogueScreens(page: Page): Promise<Figure[]> {
     const cold: number[] = [];
     for (let r = 0; r < RUNS; r++) {
       await open(page, appUrl);
-      const run = await page.evaluate(
-        (c) => window.catalogueListHarness.openList(c, 'live'),
-        CONNECTION,
+      const [run] = await step(() =>
+        page.evaluate((c) => window.catalogueListHarness.openList(c, 'live'), CONNECTION),
       );
       cold.push(run.ms);
-      longest.push(run.longestTaskMs);
     }
 
     const categories = await page.evaluate(
@@ -178,12 +198,13 @@ export async function benchCatalogueScreens(page: Page): Promise<Figure[]> {
     );
     const switches: number[] = [];
     for (const categoryId of categories.slice(1, 1 + RUNS)) {
-      const run = await page.evaluate(
-        ([c, id]) => window.catalogueListHarness.openList(c!, 'live', id),
-        [CONNECTION, categoryId],
+      const [run] = await step(() =>
+        page.evaluate(
+          ([c, id]) => window.catalogueListHarness.openList(c!, 'live', id),
+          [CONNECTION, categoryId],
+        ),
       );
       switches.push(run.ms);
-      longest.push(run.longestTaskMs);
     }
 
     const searchPaint: number[] = [];
@@ -191,19 +212,16 @@ export async function benchCatalogueScreens(page: Page): Promise<Figure[]> {
     // The first query warms the worker's name index; the figures are what each keystroke costs.
     await page.evaluate((c) => window.catalogueListHarness.search(c, 'x'), CONNECTION);
     for (const text of QUERIES) {
-      const [run, mainMs] = await mainThreadWork(page, () =>
+      const [run, mainMs] = await step(() =>
         page.evaluate(([c, t]) => window.catalogueListHarness.search(c!, t!), [CONNECTION, text]),
       );
       searchMain.push(mainMs);
       searchPaint.push(run.ms);
-      longest.push(run.longestTaskMs);
     }
 
-    const movies = await page.evaluate(
-      (c) => window.catalogueListHarness.openList(c, 'movie'),
-      CONNECTION,
+    await step(() =>
+      page.evaluate((c) => window.catalogueListHarness.openList(c, 'movie'), CONNECTION),
     );
-    longest.push(movies.longestTaskMs);
     const memory = await heaps(page);
 
     return [
@@ -218,6 +236,7 @@ export async function benchCatalogueScreens(page: Page): Promise<Figure[]> {
       { name: 'movies_list_open_page_heap_mb', value: memory.pageMb, unit: 'MB' },
       { name: 'movies_list_open_worker_heap_mb', value: memory.workerMb, unit: 'MB' },
       {
+        // Fill (six lists downloaded and stored), cold opens, switches, keystrokes, movies list.
         name: 'catalogue_screens_longest_main_task_ms',
         value: round(Math.max(0, ...longest)),
         unit: 'ms',
