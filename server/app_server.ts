@@ -45,6 +45,7 @@ export async function startAppServer(
         mailboxOpenToNetwork: settings.mailboxOpenToNetwork,
         mailIntervalSeconds: settings.mailIntervalSeconds,
         rateLimitLoopback: settings.rateLimitLoopback,
+        refreshReuseSeconds: settings.refreshReuseSeconds,
       });
   const relay = await createRelay({
     verifyAccessToken: async (token) => (backend ? backend.verifyAccessToken(token) : null),

@@ -8,6 +8,7 @@ describe('embedded backend settings', () => {
       mailboxOpenToNetwork: false,
       mailIntervalSeconds: 60,
       rateLimitLoopback: false,
+      refreshReuseSeconds: 10,
     });
   });
 
@@ -18,12 +19,14 @@ describe('embedded backend settings', () => {
         ORVEXA_DEV_MAILBOX_OPEN: '1',
         ORVEXA_MAIL_INTERVAL_SECONDS: '0',
         ORVEXA_RATE_LIMIT_LOOPBACK: '1',
+        ORVEXA_REFRESH_REUSE_SECONDS: '0',
       }),
     ).toMatchObject({
       publicUrl: 'https://orvexa.example',
       mailboxOpenToNetwork: true,
       mailIntervalSeconds: 0,
       rateLimitLoopback: true,
+      refreshReuseSeconds: 0,
     });
   });
 
@@ -32,6 +35,7 @@ describe('embedded backend settings', () => {
     ['ORVEXA_PUBLIC_URL', 'javascript:alert(1)'],
     ['ORVEXA_MAIL_INTERVAL_SECONDS', '-1'],
     ['ORVEXA_MAIL_INTERVAL_SECONDS', 'um minuto'],
+    ['ORVEXA_REFRESH_REUSE_SECONDS', '-5'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

@@ -28,6 +28,8 @@ export interface ServerSettings {
   mailIntervalSeconds: number;
   /** Apply the per-client request limits to loopback clients (e.g. behind a local proxy). */
   rateLimitLoopback: boolean;
+  /** Seconds a swapped refresh token still answers with its session. */
+  refreshReuseSeconds: number;
   /** Origins besides the server's own whose pages may read relay answers. */
   relayOrigins: string[];
   /** User-Agent the relay shows targets; empty means a common player's. */
@@ -103,6 +105,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       60,
     ),
     rateLimitLoopback: env.ORVEXA_RATE_LIMIT_LOOPBACK === '1',
+    refreshReuseSeconds: seconds(
+      'ORVEXA_REFRESH_REUSE_SECONDS',
+      env.ORVEXA_REFRESH_REUSE_SECONDS,
+      10,
+    ),
     relayOrigins: list(env.ORVEXA_RELAY_ORIGINS),
     relayUserAgent: env.ORVEXA_RELAY_USER_AGENT || '',
   };

@@ -258,34 +258,36 @@ describe('sessions', () => {
     expect(typeof claims.session_id).toBe('string');
   });
 
-  it('rotates refresh tokens and ends the session when an old one comes back', async () => {
+  it('rotates refresh tokens and answers a token swapped moments ago with the same session', async () => {
     const { client, email, password } = await confirmedUser(appUrl, 'refresh');
     const signIn = await client.auth.signInWithPassword({ email, password });
     const first = signIn.data.session!;
+    const sessionId = decodeJwt(first.access_token).session_id;
     const refreshed = await client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     const second = refreshed.data.session!;
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect((await client.auth.getUser(second.access_token)).error).toBeNull();
+    const third = (await client.auth.refreshSession()).data.session!;
 
-    const replay = await (
+    // A tab that still holds the first token, seconds later: not its parent, but recent.
+    const late = await (
       await newClient(appUrl)
     ).auth.refreshSession({
       refresh_token: first.refresh_token,
     });
-    expect(replay.error).toMatchObject({
-      status: 400,
-      code: 'refresh_token_already_used',
-      message: 'Invalid Refresh Token: Already Used',
-    });
-    // The replay revoked the whole session: its newest tokens are dead too.
-    const after = await (
-      await newClient(appUrl)
-    ).auth.refreshSession({
-      refresh_token: second.refresh_token,
-    });
-    expect(after.error).toMatchObject({ code: 'refresh_token_not_found' });
-    expect((await client.auth.getUser(second.access_token)).error).toBeTruthy();
+    expect(late.error).toBeNull();
+    expect(decodeJwt(late.data.session!.access_token).session_id).toBe(sessionId);
+
+    // Two tabs refreshing with one token at the same moment both stay signed in.
+    const [a, b] = await Promise.all(
+      [0, 1].map(async () =>
+        (await newClient(appUrl)).auth.refreshSession({ refresh_token: third.refresh_token }),
+      ),
+    );
+    expect([a.error, b.error]).toEqual([null, null]);
+    expect(decodeJwt(b.data.session!.access_token).session_id).toBe(sessionId);
+    expect((await client.auth.getUser(b.data.session!.access_token)).error).toBeNull();
   });
 
   it.each([

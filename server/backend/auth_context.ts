@@ -32,6 +32,8 @@ export interface AuthContext {
   limitLoopback: boolean;
   redirectAllow: string[];
   publicUrl?: string;
+  /** How long a swapped refresh token still answers with its session (10 s, as hosted). */
+  refreshReuseSeconds: number;
 }
 
 export const BCRYPT_COST = 10;

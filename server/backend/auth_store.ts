@@ -147,30 +147,52 @@ export async function createSession(
 export type RotateResult =
   ({ kind: 'ok'; userId: string } & SessionGrant) | { kind: 'not_found' } | { kind: 'reused' };
 
+interface TokenRow {
+  id: number;
+  user_id: string;
+  session_id: string;
+  revoked: boolean;
+  parent_id: number | null;
+  recent: boolean;
+  amr_method: string;
+  session_created: Date;
+}
+
 /**
- * Swaps a refresh token for a new one. A token that was already swapped means it leaked or
- * was replayed: the whole session ends, as the hosted service does.
+ * Swaps a refresh token for a new one. An already swapped token comes back when two tabs
+ * refresh at once or a reply was lost: within `reuseSeconds` of its swap, or when it is the
+ * parent of the session's current token, it is answered with the current session (the current
+ * token swapped in turn, as only digests are kept). Any other reuse means it leaked: the whole
+ * session ends, as the hosted service does.
  */
-export async function rotateRefreshToken(db: PGlite, token: string): Promise<RotateResult> {
+export async function rotateRefreshToken(
+  db: PGlite,
+  token: string,
+  reuseSeconds: number,
+): Promise<RotateResult> {
   return db.transaction(async (tx) => {
-    const r = await tx.query<{
-      id: number;
-      user_id: string;
-      session_id: string;
-      revoked: boolean;
-      amr_method: string;
-      session_created: Date;
-    }>(
-      `select t.id, t.user_id, t.session_id, t.revoked, s.amr_method, s.created_at as session_created
-       from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
-       where t.token_hash = $1`,
-      [digest(token)],
-    );
-    const row = r.rows[0];
+    const select = `select t.id, t.user_id, t.session_id, t.revoked, t.parent_id,
+         t.updated_at > now() - make_interval(secs => $2) as recent,
+         s.amr_method, s.created_at as session_created
+       from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id`;
+    const r = await tx.query<TokenRow>(`${select} where t.token_hash = $1 for update of s`, [
+      digest(token),
+      reuseSeconds,
+    ]);
+    let row = r.rows[0];
     if (!row) return { kind: 'not_found' } as const;
     if (row.revoked) {
-      await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-      return { kind: 'reused' } as const;
+      const current = (
+        await tx.query<TokenRow>(
+          `${select} where t.session_id = $1 and not t.revoked order by t.id desc limit 1`,
+          [row.session_id, reuseSeconds],
+        )
+      ).rows[0];
+      if (!current || !(row.recent || current.parent_id === row.id)) {
+        await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+        return { kind: 'reused' } as const;
+      }
+      row = current;
     }
     const refreshToken = randomToken();
     await tx.query(

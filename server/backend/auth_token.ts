@@ -49,7 +49,7 @@ async function refreshGrant(ctx: AuthContext, call: AuthCall): Promise<SessionJs
   limitClient(ctx, ctx.refreshLimiter, call.ip);
   const token = call.body.refresh_token;
   if (typeof token !== 'string' || token === '') throw failures.refreshNotFound();
-  const result = await rotateRefreshToken(ctx.db, token);
+  const result = await rotateRefreshToken(ctx.db, token, ctx.refreshReuseSeconds);
   if (result.kind === 'not_found') throw failures.refreshNotFound();
   if (result.kind === 'reused') throw failures.refreshReused();
   const user = await findUserById(ctx.db, result.userId);

@@ -24,6 +24,8 @@ export interface BackendOptions {
   mailIntervalSeconds?: number;
   /** Apply the per-client request limits to loopback clients as well. */
   rateLimitLoopback?: boolean;
+  /** How long a swapped refresh token still answers with its session (10 s, as hosted). */
+  refreshReuseSeconds?: number;
   /** Where the SQL migrations are read from (supabase/migrations). */
   migrationsDir?: string;
 }
@@ -68,6 +70,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     limitLoopback: options.rateLimitLoopback ?? false,
     redirectAllow: options.redirectAllow,
     publicUrl: options.publicUrl,
+    refreshReuseSeconds: options.refreshReuseSeconds ?? 10,
   };
   const auth = createAuthHandler(ctx, keys.publishableKey);
   const rest = createRestHandler({
