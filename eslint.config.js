@@ -92,11 +92,11 @@ export default tseslint.config(
             },
             {
               name: 'mpegts.js',
-              message: 'Screens use MediaPlayer; engines live in src/platform/video.',
+              message: 'Use the player (src/player); only its engines import playback libraries.',
             },
             {
               name: 'hls.js',
-              message: 'Screens use MediaPlayer; engines live in src/platform/video.',
+              message: 'Use the player (src/player); only its engines import playback libraries.',
             },
           ],
         },
@@ -135,7 +135,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/video/**'],
+    // Only the player's engines load the playback libraries.
+    files: ['src/player/engines/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -1,4 +1,7 @@
-/** Process-wide set-up of the playback engines, run once during start-up. */
+// Process-wide set-up of playback, run once during start-up: the capability probe every engine
+// choice reads. The engines themselves arrive in their own chunks on first use.
+import { playbackCapabilities } from '../player/capabilities';
+
 export async function initializePlayerLibrary(): Promise<void> {
-  // Engines load lazily when a stream first opens; nothing to prepare yet.
+  playbackCapabilities();
 }

@@ -1,0 +1,95 @@
+// MPEG-TS over one long HTTP answer, remuxed to fMP4 for MSE by mpegts.js.
+import mpegts from 'mpegts.js';
+import type { Engine, EngineFactory } from '../engine';
+import { playbackCapabilities } from '../capabilities';
+import { PlayerError, refusedCodec } from '../player_error';
+
+// Zap-time and memory settings: no stash (first bytes go straight to the decoder), chase the live
+// edge, and drop what is behind the playhead so a long session keeps a bounded buffer. The worker
+// is off: it costs 45–110 ms per zap.
+const CONFIG = {
+  enableWorker: false,
+  enableStashBuffer: false,
+  liveBufferLatencyChasing: true,
+  liveBufferLatencyMaxLatency: 3,
+  liveBufferLatencyMinRemain: 0.5,
+  autoCleanupSourceBuffer: true,
+  autoCleanupMaxBackwardDuration: 30,
+  autoCleanupMinBackwardDuration: 15,
+  lazyLoad: false,
+};
+
+interface MediaInfo {
+  hasAudio?: boolean;
+  hasVideo?: boolean;
+  audioCodec?: string;
+  videoCodec?: string;
+}
+
+export const createMpegtsEngine: EngineFactory = (video, hooks) => {
+  let player: mpegts.Player | null = null;
+  let stopped = false;
+
+  const engine: Engine = {
+    name: 'mpegts',
+    load(url, source) {
+      const p = mpegts.createPlayer(
+        { type: 'mpegts', isLive: source.kind === 'live', url },
+        CONFIG,
+      );
+      player = p;
+      p.on(
+        mpegts.Events.ERROR,
+        (type: string, detail: string, info?: { code?: number; msg?: string }) => {
+          if (stopped) return;
+          if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
+            hooks.error({ code: 'network', detail: `${detail} ${info?.code ?? ''}`.trim() });
+          } else if (detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED) {
+            hooks.error(new PlayerError('unsupported-codec', true, detail, { codec: info?.msg }));
+          } else {
+            hooks.error(new PlayerError('decode', true, `${type}: ${detail}`));
+          }
+        },
+      );
+      p.on(mpegts.Events.MEDIA_INFO, (info: MediaInfo) => {
+        if (stopped) return;
+        // MSE would take the other track and play on silently (picture without sound, or sound over
+        // black): refuse here, naming the codec.
+        const codec = refusedCodec(
+          [
+            info.hasVideo ? info.videoCodec : undefined,
+            info.hasAudio ? info.audioCodec : undefined,
+          ],
+          playbackCapabilities().canBuffer,
+        );
+        if (codec) hooks.error(new PlayerError('unsupported-codec', true, codec, { codec }));
+      });
+      // A live feed that stops ends the answer; the facade reconnects with a new player.
+      p.on(mpegts.Events.LOADING_COMPLETE, () => {
+        if (!stopped && source.kind === 'live') hooks.ended();
+      });
+      p.attachMediaElement(video);
+      p.load();
+    },
+    audioTracks: () => [],
+    selectedAudio: () => null,
+    setAudio: () => {},
+    subtitleTracks: () => [],
+    selectedSubtitle: () => null,
+    setSubtitle: () => {},
+    destroy() {
+      stopped = true;
+      const p = player;
+      player = null;
+      if (!p) return;
+      try {
+        p.pause();
+        p.unload();
+        p.detachMediaElement();
+      } finally {
+        p.destroy();
+      }
+    },
+  };
+  return engine;
+};

@@ -1,0 +1,12 @@
+// The playback module: screens and widgets import from here, never an engine.
+export { createMediaPlayer, type MediaPlayer, type PlayerState } from './media_player';
+export {
+  describeSource,
+  containerOf,
+  type PlayerSource,
+  type SourceKind,
+  type Container,
+} from './source';
+export { PlayerError, type PlayerErrorCode } from './player_error';
+export { AUTO_TRACK, NO_TRACK, sameTrack, trackLabel, type MediaTrack } from './tracks';
+export type { EngineName } from './select_engine';

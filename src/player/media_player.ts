@@ -1,0 +1,401 @@
+// The one player screens and widgets use: picks and loads the engine per source, reports six change
+// streams plus a coded error, reconnects live streams and watches for silent stalls.
+import type { Engine, EngineHooks } from './engine';
+import { loadEngine } from './engine_registry';
+import { ChangeStreams, type Unsubscribe } from './events';
+import { playbackCapabilities, type PlaybackCapabilities } from './capabilities';
+import { PlayerError, refusalError } from './player_error';
+import { LIVE_RECONNECT, reconnectDelay, type ReconnectPolicy } from './reconnect';
+import { selectEngine, type EngineName } from './select_engine';
+import type { PlayerSource } from './source';
+import { watch, WATCH_START, type WatchState } from './stall_watchdog';
+import { AUTO_TRACK, NO_TRACK, type MediaTrack } from './tracks';
+import { logDiagnostic } from '../log/logger';
+
+export interface PlayerState {
+  playing: boolean;
+  completed: boolean;
+  /** Milliseconds. */
+  position: number;
+  /** Milliseconds; 0 while unknown and for live streams. */
+  duration: number;
+  /** 0 to 100. */
+  volume: number;
+  buffering: boolean;
+  error: PlayerError | null;
+  /** Bumped whenever a track list or a selection changes. */
+  tracks: number;
+  engine: EngineName | null;
+  /** Milliseconds from `open` to the first decoded frame of that source; 0 until then. */
+  firstFrame: number;
+}
+
+export interface MediaPlayerOptions {
+  /** The element to draw into; one is created when absent. */
+  video?: HTMLVideoElement;
+  /** The address a media element may load for a provider address (the relay's signed one). */
+  resolveUrl?: (url: string) => Promise<string>;
+  capabilities?: PlaybackCapabilities;
+  reconnect?: ReconnectPolicy;
+  /** No progress for this long while playing counts as a stall. */
+  stallMs?: number;
+  /** Allowed from open to the first frame. */
+  startTimeoutMs?: number;
+  hlsProgressive?: boolean;
+}
+
+export interface MediaPlayer {
+  readonly video: HTMLVideoElement;
+  readonly source: PlayerSource | null;
+  /** Replaces whatever is loaded and starts playing at once. */
+  open(source: PlayerSource): Promise<void>;
+  /** Opens the current source again from scratch (after an error). */
+  retry(): Promise<void>;
+  playOrPause(): Promise<void>;
+  play(): Promise<void>;
+  pause(): void;
+  seek(positionMs: number): void;
+  setVolume(volume: number): void;
+  audioTracks(): MediaTrack[];
+  selectedAudioTrack(): MediaTrack;
+  setAudioTrack(track: MediaTrack): void;
+  subtitleTracks(): MediaTrack[];
+  selectedSubtitleTrack(): MediaTrack;
+  setSubtitleTrack(track: MediaTrack): void;
+  on<K extends keyof PlayerState>(key: K, listener: (value: PlayerState[K]) => void): Unsubscribe;
+  state(): Readonly<PlayerState>;
+  dispose(): void;
+}
+
+const INITIAL: PlayerState = {
+  playing: false,
+  completed: false,
+  position: 0,
+  duration: 0,
+  volume: 100,
+  buffering: true,
+  error: null,
+  tracks: 0,
+  engine: null,
+  firstFrame: 0,
+};
+
+const RELAY_REFUSAL_HEADER = 'X-Orvexa-Relay-Refusal';
+
+/** What the server says about an address an engine could not load. */
+async function askServer(url: string): Promise<PlayerError> {
+  try {
+    const res = await fetch(url, {
+      headers: { Range: 'bytes=0-0' },
+      credentials: 'omit',
+      signal: AbortSignal.timeout(5000),
+    });
+    void res.body?.cancel().catch(() => {});
+    if (res.status >= 400) return refusalError(res.status, res.headers.get(RELAY_REFUSAL_HEADER));
+    return new PlayerError('network', false, `HTTP ${res.status}`);
+  } catch (error) {
+    return new PlayerError('network', false, error instanceof Error ? error.name : 'fetch');
+  }
+}
+
+export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer {
+  const video = options.video ?? document.createElement('video');
+  video.playsInline = true;
+  const caps = options.capabilities ?? playbackCapabilities();
+  const policy = options.reconnect ?? LIVE_RECONNECT;
+  const stallMs = options.stallMs ?? 8000;
+  const startTimeoutMs = options.startTimeoutMs ?? 15000;
+  const resolveUrl =
+    options.resolveUrl ??
+    (async (url: string) => (await import('../platform/platform')).platform().http.mediaUrl(url));
+  const s = new ChangeStreams<PlayerState>({ ...INITIAL });
+
+  let source: PlayerSource | null = null;
+  let engine: Engine | null = null;
+  let loadedUrl = '';
+  let generation = 0;
+  let openedAt = 0;
+  let attempts = 0;
+  let wantPlaying = false;
+  let watchState: WatchState = WATCH_START;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let disposed = false;
+  let mutedByChoice = false;
+  let subtitleChoice: MediaTrack = AUTO_TRACK;
+
+  const frames = () => video.getVideoPlaybackQuality?.().totalVideoFrames ?? 0;
+
+  const stopEngine = () => {
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+    const e = engine;
+    engine = null;
+    if (!e) return;
+    try {
+      e.destroy();
+    } catch (error) {
+      logDiagnostic('Erro ao liberar o reprodutor: ', error);
+    }
+  };
+
+  const report = (error: PlayerError) => {
+    logDiagnostic(`Erro de reprodução (${error.code}): `, error.message);
+    wantPlaying = false;
+    stopEngine();
+    s.set('buffering', false);
+    s.set('playing', false);
+    s.set('error', error);
+  };
+
+  /** A failure of the current load: live streams try again with back-off before it is reported. */
+  const failed = async (
+    gen: number,
+    kind: 'network' | 'stalled' | 'ended',
+    error?: PlayerError,
+  ) => {
+    if (gen !== generation || disposed) return;
+    let coded = error ?? null;
+    if (kind === 'network' && !coded) {
+      coded = await askServer(loadedUrl);
+      if (gen !== generation || disposed) return;
+      if (coded.code !== 'network') return report(coded);
+    }
+    const live = source?.kind === 'live';
+    const delay =
+      live || kind === 'stalled'
+        ? reconnectDelay(++attempts, live ? policy : { ...policy, tries: 1 })
+        : null;
+    if (delay === null) {
+      if (kind === 'ended') return report(new PlayerError('network', true, 'live stream ended'));
+      return report(
+        coded?.code === 'stalled' || kind === 'stalled'
+          ? new PlayerError('stalled', true, `no progress for ${stallMs} ms`)
+          : new PlayerError('network', true, coded?.message ?? 'network'),
+      );
+    }
+    logDiagnostic(`Reconectando (${kind}), tentativa ${attempts}`);
+    const resumeAt = live ? 0 : video.currentTime;
+    stopEngine();
+    s.set('buffering', true);
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      if (gen !== generation || disposed) return;
+      void start(gen, resumeAt);
+    }, delay);
+  };
+
+  const hooksFor = (gen: number): EngineHooks => ({
+    error: (e) => {
+      if (e instanceof PlayerError) {
+        if (gen === generation) report(e);
+      } else void failed(gen, 'network');
+    },
+    ended: () => void failed(gen, 'ended'),
+    tracks: () => gen === generation && s.set('tracks', s.get('tracks') + 1),
+  });
+
+  const watchFirstFrame = (gen: number) => {
+    const v = video as HTMLVideoElement & {
+      requestVideoFrameCallback?: (cb: () => void) => number;
+    };
+    const seen = () => {
+      if (gen === generation && !s.get('firstFrame'))
+        s.set('firstFrame', Math.max(1, Math.round(performance.now() - openedAt)));
+    };
+    if (v.requestVideoFrameCallback) v.requestVideoFrameCallback(seen);
+    else video.addEventListener('playing', seen, { once: true });
+  };
+
+  /** Loads the current source into a fresh engine (a zap, a reconnect, a retry). */
+  const start = async (gen: number, resumeAtSeconds = 0) => {
+    const src = source!;
+    const name = selectEngine(src, caps);
+    if (!name) {
+      report(new PlayerError('unsupported-format', true, `no engine for ${src.container}`));
+      return;
+    }
+    let url: string;
+    let factory;
+    try {
+      [url, factory] = await Promise.all([
+        loadedUrl && attempts > 0 ? Promise.resolve(loadedUrl) : resolveUrl(src.url),
+        loadEngine(name),
+      ]);
+    } catch (error) {
+      if (gen !== generation || disposed) return;
+      logDiagnostic('Erro ao preparar a reprodução: ', error);
+      const status = (error as { status?: unknown })?.status;
+      return report(
+        typeof status === 'number'
+          ? refusalError(status, 'sign')
+          : new PlayerError('network', true, 'could not prepare the stream'),
+      );
+    }
+    if (gen !== generation || disposed) return;
+    loadedUrl = url;
+    stopEngine();
+    watchState = WATCH_START;
+    const e = factory(video, hooksFor(gen), { hlsProgressive: !!options.hlsProgressive });
+    engine = e;
+    s.set('engine', name);
+    if (!s.get('firstFrame')) watchFirstFrame(gen);
+    e.load(url, src);
+    if (resumeAtSeconds > 0) {
+      video.addEventListener('loadedmetadata', () => (video.currentTime = resumeAtSeconds), {
+        once: true,
+      });
+    }
+    if (wantPlaying) await playNow();
+  };
+
+  const playNow = async () => {
+    try {
+      await video.play();
+    } catch (error) {
+      // Without a user gesture browsers refuse sound: play muted rather than not at all.
+      if ((error as Error)?.name === 'NotAllowedError' && !video.muted) {
+        video.muted = true;
+        await video.play().catch(() => {});
+      }
+    }
+  };
+
+  const tick = setInterval(() => {
+    if (!wantPlaying || !engine || (video.paused && !s.get('buffering'))) {
+      watchState = { last: null, since: performance.now() };
+      return;
+    }
+    const now = performance.now();
+    const { state, stalledMs } = watch(
+      watchState,
+      { time: video.currentTime, frames: frames() },
+      now,
+    );
+    watchState = state;
+    if (stalledMs === 0 && s.get('firstFrame') && now - openedAt > 0) {
+      // Progress again after a reconnect: the next drop gets all its tries.
+      if (video.currentTime > 0) attempts = 0;
+    }
+    const limit = s.get('firstFrame') ? stallMs : startTimeoutMs;
+    if (stalledMs >= limit) {
+      watchState = { last: null, since: now };
+      void failed(generation, 'stalled');
+    }
+  }, 1000);
+
+  const on = (name: string, fn: () => void) => video.addEventListener(name, fn);
+  on('play', () => s.set('playing', true));
+  on('pause', () => s.set('playing', false));
+  on('playing', () => {
+    s.set('playing', true);
+    s.set('buffering', false);
+  });
+  on('waiting', () => s.set('buffering', true));
+  on('canplay', () => !video.paused || s.set('buffering', false));
+  on('timeupdate', () => {
+    const ms = Math.floor(video.currentTime * 1000);
+    s.set('position', ms);
+    if (ms > 0 && !video.paused) s.set('buffering', false);
+  });
+  on('durationchange', () => {
+    const d = video.duration;
+    s.set('duration', source?.kind !== 'live' && Number.isFinite(d) ? Math.floor(d * 1000) : 0);
+  });
+  on('volumechange', () => s.set('volume', Math.round(video.volume * 100)));
+  on('ended', () => {
+    if (source?.kind === 'live') void failed(generation, 'ended');
+    else {
+      wantPlaying = false;
+      s.set('completed', true);
+    }
+  });
+  video.textTracks.addEventListener?.('change', () => s.set('tracks', s.get('tracks') + 1));
+
+  const tracksWith = (list: MediaTrack[]) => [AUTO_TRACK, NO_TRACK, ...list];
+
+  const player: MediaPlayer = {
+    video,
+    get source() {
+      return source;
+    },
+    async open(next) {
+      const gen = ++generation;
+      source = next;
+      attempts = 0;
+      loadedUrl = '';
+      wantPlaying = true;
+      openedAt = performance.now();
+      stopEngine();
+      s.set('error', null);
+      s.set('completed', false);
+      s.set('position', 0);
+      s.set('duration', 0);
+      s.set('buffering', true);
+      s.set('firstFrame', 0);
+      s.set('tracks', s.get('tracks') + 1);
+      await start(gen);
+    },
+    async retry() {
+      if (source) await player.open(source);
+    },
+    async playOrPause() {
+      if (video.paused) await player.play();
+      else player.pause();
+    },
+    async play() {
+      wantPlaying = true;
+      if (s.get('completed')) video.currentTime = 0;
+      s.set('completed', false);
+      await playNow();
+    },
+    pause() {
+      wantPlaying = false;
+      video.pause();
+    },
+    seek(positionMs) {
+      if (source?.kind === 'live') return;
+      const max = Number.isFinite(video.duration) ? video.duration : Infinity;
+      video.currentTime = Math.min(Math.max(0, positionMs / 1000), max);
+    },
+    setVolume(volume) {
+      video.volume = Math.min(Math.max(volume, 0), 100) / 100;
+      if (volume > 0 && video.muted) video.muted = false;
+    },
+    audioTracks: () => tracksWith(engine?.audioTracks() ?? []),
+    selectedAudioTrack() {
+      if (mutedByChoice) return NO_TRACK;
+      const id = engine?.selectedAudio();
+      return engine?.audioTracks().find((t) => t.id === id) ?? AUTO_TRACK;
+    },
+    setAudioTrack(track) {
+      mutedByChoice = track.id === NO_TRACK.id;
+      video.muted = mutedByChoice;
+      if (track.id !== AUTO_TRACK.id && track.id !== NO_TRACK.id) engine?.setAudio(track.id);
+      s.set('tracks', s.get('tracks') + 1);
+    },
+    subtitleTracks: () => tracksWith(engine?.subtitleTracks() ?? []),
+    selectedSubtitleTrack() {
+      const id = engine?.selectedSubtitle();
+      if (id === null || id === undefined) return subtitleChoice;
+      return engine?.subtitleTracks().find((t) => t.id === id) ?? AUTO_TRACK;
+    },
+    setSubtitleTrack(track) {
+      subtitleChoice = track.id === NO_TRACK.id ? NO_TRACK : AUTO_TRACK;
+      const off = track.id === NO_TRACK.id || track.id === AUTO_TRACK.id;
+      engine?.setSubtitle(off ? null : track.id);
+      s.set('tracks', s.get('tracks') + 1);
+    },
+    on: (key, listener) => s.on(key, listener),
+    state: () => s.snapshot(),
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      generation += 1;
+      clearInterval(tick);
+      stopEngine();
+      video.pause();
+      s.clear();
+    },
+  };
+  return player;
+}
