@@ -35,6 +35,7 @@ test('plays a live channel with mpegts.js on past the end of its looping clip', 
     .poll(() => currentTime(page), { timeout: 5_000, intervals: [250] })
     .toBeGreaterThan(before + 0.5);
   expect(await page.evaluate(() => window.demoPlayback.errors)).toEqual([]);
+  expect(await page.evaluate(() => window.demoPlayback.engine())).toBe('mpegts');
 });
 
 test('plays a movie file in the video element and seeks in it', async ({ page }) => {
@@ -44,6 +45,7 @@ test('plays a movie file in the video element and seeks in it', async ({ page })
     `${demo.url}/movie/demo/demo/${HLS_MOVIE_ID + 1}.mp4`,
   );
   expect(duration).toBeCloseTo(10, 0);
+  expect(await page.evaluate(() => window.demoPlayback.engine())).toBe('native');
   expect(await page.evaluate(() => window.demoPlayback.seek(6))).toBeCloseTo(6, 0);
   await page.evaluate(() => window.demoPlayback.play());
   await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(6.3);
@@ -57,6 +59,7 @@ test('plays the HLS title with two audio languages and Portuguese subtitles', as
   );
   expect(tracks.audio.map((t) => t.lang)).toEqual(['por', 'eng']);
   expect(tracks.subtitles).toEqual([{ name: 'Português', lang: 'por' }]);
+  expect(await page.evaluate(() => window.demoPlayback.engine())).toBe('hls');
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
   expect(await page.evaluate(() => window.demoPlayback.switchAudio(1))).toBe(1);
   expect(await page.evaluate(() => window.demoPlayback.showSubtitles(0))).toContain('português');

@@ -38,6 +38,35 @@ test('a live channel plays through the relay with mpegts.js past 5 s', async ({ 
     .poll(() => currentTime(page), { timeout: 30_000, intervals: [500] })
     .toBeGreaterThan(5);
   expect(await page.evaluate(() => window.demoPlayback.errors)).toEqual([]);
+  expect(await page.evaluate(() => window.demoPlayback.engine())).toBe('mpegts');
+});
+
+test("the panel's refusals and the relay's own are told apart", async ({ page }) => {
+  const cases: [string, string, number][] = [
+    // An unknown channel and a wrong password: the panel's 404 and 401.
+    [await signed(`${demoUrl()}/live/demo/demo/999999.ts`), 'provider-refused', 404],
+    [await signed(`${demoUrl()}/live/demo/wrong/1001.ts`), 'provider-refused', 401],
+    // A signature that does not match: the relay's own refusal.
+    [
+      (await signed(`${demoUrl()}/live/demo/demo/1001.ts`)).replace(/sig=[\w-]+/, 'sig=AAAA'),
+      'relay-refused',
+      401,
+    ],
+  ];
+  await open(page);
+  for (const [url, code, status] of cases) {
+    const state = await page.evaluate(async (u) => {
+      await window.demoPlayback.open(u, 'live');
+      for (let i = 0; i < 100 && !window.demoPlayback.state().error; i++)
+        await new Promise((r) => setTimeout(r, 100));
+      return window.demoPlayback.state();
+    }, url);
+    expect({ error: state.error, status: state.status, buffering: state.buffering }).toEqual({
+      error: code,
+      status,
+      buffering: false,
+    });
+  }
 });
 
 test('a movie plays through the relay and seeks (Range passes through)', async ({ page }) => {

@@ -1,91 +1,114 @@
-// Plays the demo provider's streams with the same engines the app uses, for e2e/demo_playback.spec.ts.
-import mpegts from 'mpegts.js';
-import Hls from 'hls.js';
+// Plays the demo provider's streams through the app's player module (engine choice included), for
+// e2e/demo_playback.spec.ts and e2e/relay_playback.spec.ts.
+import {
+  createMediaPlayer,
+  describeSource,
+  type MediaTrack,
+  type SourceKind,
+} from '../../src/player';
 
 const video = document.getElementById('video') as HTMLVideoElement;
 const errors: string[] = [];
-let hls: Hls | null = null;
+// The specs hand over addresses the page may load already (direct with CORS, or relay-signed).
+const player = createMediaPlayer({ video, resolveUrl: async (url) => url });
+player.on('error', (e) => {
+  if (e) errors.push(`${e.code}: ${e.message}`);
+});
+
+/** Resolves once `ready` holds, checked at every player report and every 100 ms. */
+function until(ready: () => boolean, timeoutMs = 20_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const check = () => {
+      if (ready()) return resolve();
+      if (errors.length) return reject(new Error(errors.join('; ')));
+      if (performance.now() - started > timeoutMs) return reject(new Error('timed out'));
+      setTimeout(check, 100);
+    };
+    check();
+  });
+}
+
+const own = (list: MediaTrack[]) => list.filter((t) => t.id !== 'auto' && t.id !== 'no');
 
 const demoPlayback = {
   errors,
 
-  /** A live MPEG-TS over one long response, as the app's MPEG-TS engine opens it. */
+  /** A live MPEG-TS over one long response. */
   playLive(url: string): void {
-    const player = mpegts.createPlayer({ type: 'mpegts', isLive: true, url });
-    player.on(mpegts.Events.ERROR, (type: string, detail: string) =>
-      errors.push(`${type}: ${detail}`),
-    );
-    player.attachMediaElement(video);
-    player.load();
-    void video.play();
+    void player.open(describeSource(url, 'live'));
   },
 
-  /** A progressive file in the video element; resolves with its duration. */
+  /** Opens any address as `kind`; resolves once the engine has loaded. */
+  async open(url: string, kind: SourceKind): Promise<void> {
+    await player.open(describeSource(url, kind));
+  },
+
+  /** A progressive file; resolves with its duration in seconds. */
   async openFile(url: string): Promise<number> {
-    video.src = url;
-    await new Promise((resolve, reject) => {
-      video.addEventListener('loadedmetadata', resolve, { once: true });
-      video.addEventListener('error', () => reject(new Error(`media error ${video.error?.code}`)), {
-        once: true,
-      });
-    });
-    return video.duration;
+    await player.open(describeSource(url, 'movie'));
+    await until(() => player.state().duration > 0);
+    return player.state().duration / 1000;
   },
 
   async seek(seconds: number): Promise<number> {
     const done = new Promise((resolve) =>
       video.addEventListener('seeked', resolve, { once: true }),
     );
-    video.currentTime = seconds;
+    player.seek(seconds * 1000);
     await done;
     return video.currentTime;
   },
 
-  play: () => video.play(),
+  play: () => player.play(),
 
-  /** An HLS title through hls.js; resolves with its audio and subtitle tracks. */
+  /** An HLS title; resolves with its audio and subtitle tracks as the player lists them. */
   async openHls(url: string) {
-    const h = new Hls();
-    hls = h;
-    h.on(Hls.Events.ERROR, (_e, data) => {
-      if (data.fatal) errors.push(`${data.type}: ${data.details}`);
-    });
-    const parsed = new Promise<void>((resolve) =>
-      h.once(Hls.Events.MANIFEST_PARSED, () => resolve()),
-    );
-    h.loadSource(url);
-    h.attachMedia(video);
-    await parsed;
-    void video.play();
+    await player.open(describeSource(url, 'movie'));
+    await until(() => own(player.audioTracks()).length > 0);
     return {
-      audio: h.audioTracks.map((t) => ({ name: t.name, lang: t.lang ?? '' })),
-      subtitles: h.subtitleTracks.map((t) => ({ name: t.name, lang: t.lang ?? '' })),
+      audio: own(player.audioTracks()).map((t) => ({
+        name: t.title ?? '',
+        lang: t.language ?? '',
+      })),
+      subtitles: own(player.subtitleTracks()).map((t) => ({
+        name: t.title ?? '',
+        lang: t.language ?? '',
+      })),
     };
   },
 
-  /** Switches the HLS audio language; resolves when hls.js has switched. */
+  /** Switches the audio language; resolves with the selected track's index once it is in use. */
   async switchAudio(index: number): Promise<number> {
-    const h = hls!;
-    const switched = new Promise<number>((resolve) =>
-      h.once(Hls.Events.AUDIO_TRACK_SWITCHED, (_e, data) => resolve(data.id)),
-    );
-    h.audioTrack = index;
-    return switched;
+    const track = own(player.audioTracks())[index];
+    player.setAudioTrack(track);
+    await until(() => player.selectedAudioTrack().id === track.id);
+    return own(player.audioTracks()).findIndex((t) => t.id === player.selectedAudioTrack().id);
   },
 
   /** Turns a subtitle track on; resolves with the first cue's text once cues arrive. */
   async showSubtitles(index: number): Promise<string> {
-    hls!.subtitleTrack = index;
-    hls!.subtitleDisplay = true;
-    for (;;) {
-      const track = [...video.textTracks].find((t) => t.mode !== 'disabled' && t.cues?.length);
-      const cue = track?.cues?.[0] as VTTCue | undefined;
-      if (cue) return cue.text;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    player.setSubtitleTrack(own(player.subtitleTracks())[index]);
+    let text = '';
+    await until(() => {
+      const track = [...video.textTracks].find((t) => t.mode === 'showing' && t.cues?.length);
+      text = (track?.cues?.[0] as VTTCue | undefined)?.text ?? '';
+      return text !== '';
+    });
+    return text;
   },
 
   currentTime: () => video.currentTime,
+  engine: () => player.state().engine,
+  state: () => {
+    const { error, ...rest } = player.state();
+    return {
+      ...rest,
+      error: error ? error.code : null,
+      status: error?.status ?? null,
+      codec: error?.codec ?? null,
+    };
+  },
 };
 
 declare global {
