@@ -1,0 +1,73 @@
+// Steps shared by the provider-connection and home specs: a fresh account signed in through the
+// real sign-in form, the demo panel's address, the top screen.
+import { expect, type Page } from '@playwright/test';
+import { appUrl } from './harness_page';
+import { createConfirmedAccount } from '../src/testing/test_accounts';
+
+export const VIEWPORTS = {
+  portrait: { width: 390, height: 844 },
+  landscape: { width: 844, height: 390 },
+  tv: { width: 1920, height: 1080 },
+} as const;
+
+export const demoUrl = () => process.env.ORVEXA_E2E_DEMO_URL!;
+export const demoM3u = () =>
+  `${demoUrl()}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`;
+
+export const top = (page: Page) => page.locator('[data-top="true"]');
+export const topRoute = (page: Page) =>
+  page.evaluate(
+    () => (document.querySelector('[data-top="true"]') as HTMLElement | null)?.dataset.route,
+  );
+/** The open dialog whose heading is `name`. */
+export const dialog = (page: Page, name: string) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name }) });
+
+/** Signs a new account in; it has no connection, so the provider form opens. */
+export async function signInFresh(page: Page, tag: string): Promise<void> {
+  const account = await createConfirmedAccount(appUrl(), tag);
+  await page.goto(`${appUrl()}/`);
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
+  await top(page).getByLabel('E-mail', { exact: true }).fill(account.email);
+  await top(page).getByLabel('Senha', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('/iptv');
+  await expect(top(page).getByRole('button', { name: 'Conectar e Carregar Lista' })).toBeVisible();
+}
+
+/** Fills the Xtream form with the demo panel. */
+export async function fillXtream(page: Page, name: string, password = 'demo'): Promise<void> {
+  const t = top(page);
+  await t.getByRole('button', { name: 'Xtream Codes' }).click();
+  await t.getByLabel('Nome da Playlist / Operadora').fill(name);
+  await t.getByLabel('URL do Servidor').fill(demoUrl());
+  await t.getByLabel('Usuário').fill('demo');
+  await t.getByLabel('Senha', { exact: true }).fill(password);
+}
+
+export async function fillM3u(page: Page, name: string): Promise<void> {
+  const t = top(page);
+  await t.getByRole('button', { name: 'Link M3U' }).click();
+  await t.getByLabel('Nome da Playlist / Operadora').fill(name);
+  await t.getByLabel('URL da Lista M3U').fill(demoM3u());
+}
+
+/** Connects what the form holds and enters the app from the success dialog. */
+export async function connectAndEnter(page: Page, live: number, movies: number): Promise<void> {
+  await top(page).getByRole('button', { name: 'Conectar e Carregar Lista' }).click();
+  const success = dialog(page, 'Sucesso!');
+  await expect(success.getByText(`• ${live} Canais ao vivo`)).toBeVisible({ timeout: 30_000 });
+  await expect(success.getByText(`• ${movies} Filme / VOD`)).toBeVisible();
+  await success.getByRole('button', { name: 'Entrar no App' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/dashboard');
+}
+
+/** Switches a fault of the shared demo panel for its next answer only. */
+export async function demoFault(action: string, mode: string): Promise<void> {
+  const res = await fetch(`${demoUrl()}/__demo/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action, mode, times: 1 }),
+  });
+  if (!res.ok) throw new Error(`fault switch: HTTP ${res.status}`);
+}
