@@ -49,6 +49,7 @@ export async function startAppServer(
       });
   const relay = await createRelay({
     verifyAccessToken: async (token) => (backend ? backend.verifyAccessToken(token) : null),
+    sessionAlive: backend ? (sessionId) => backend.sessionAlive(sessionId) : undefined,
     allow: relayAllow,
     dataDir: settings.dataDir,
     supabaseJwtSecret: settings.supabaseJwtSecret,

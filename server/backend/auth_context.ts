@@ -15,11 +15,14 @@ import {
 import { isLoopback } from './http';
 import type { DevMailbox } from './mailbox';
 import type { IntervalLimiter, TokenBuckets } from './rate_limit';
+import type { SessionCache } from './session_cache';
 import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyJwt, type AccessTokenClaims } from './tokens';
 import { userJson } from './user_json';
 
 export interface AuthContext {
   db: PGlite;
+  /** Forgotten after each request that may end sessions. */
+  sessions: SessionCache;
   jwtSecret: Uint8Array;
   mailbox: DevMailbox;
   /** One mail per address per minute. */

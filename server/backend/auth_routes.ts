@@ -83,7 +83,9 @@ export function createAuthHandler(ctx: AuthContext, publishableKey: string) {
     try {
       // Mail links are opened by a browser without the key.
       if (path === '/verify' && method === 'GET') {
-        send(res, 303, null, { Location: await verifyRedirect(ctx, call) });
+        const location = await verifyRedirect(ctx, call);
+        ctx.sessions.forgetAll();
+        send(res, 303, null, { Location: location });
         return;
       }
       const keyProblem = checkApiKey(req, url, publishableKey);
@@ -97,9 +99,12 @@ export function createAuthHandler(ctx: AuthContext, publishableKey: string) {
       if (!route) throw failures.methodNotAllowed();
       if (method !== 'GET') call.body = await readAuthBody(req);
       const result = await route(ctx, req, call);
+      // Sign-outs, password changes, confirmations and replayed refresh tokens end sessions.
+      if (method !== 'GET') ctx.sessions.forgetAll();
       if (result === null) sendAuthJson(res, 204, null);
       else sendAuthJson(res, 200, result);
     } catch (error) {
+      if (method !== 'GET' || path === '/verify') ctx.sessions.forgetAll();
       if (isAuthFailure(error)) {
         sendAuthFailure(req, res, error);
         return;

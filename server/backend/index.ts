@@ -11,6 +11,7 @@ import { DevMailbox } from './mailbox';
 import { IntervalLimiter, TokenBuckets } from './rate_limit';
 import { createRestHandler } from './rest_routes';
 import { loadSchema } from './schema_cache';
+import { SessionCache } from './session_cache';
 
 export interface BackendOptions {
   dataDir: string;
@@ -43,6 +44,8 @@ export interface Backend {
   publishableKey: string;
   /** The claims of a valid, unexpired user access token; null otherwise. */
   verifyAccessToken(token: string): Promise<AccessClaims | null>;
+  /** Whether a session still exists (briefly cached): relay addresses end with theirs. */
+  sessionAlive(sessionId: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -58,8 +61,10 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   );
   const schema = await loadSchema(db);
   const mailbox = new DevMailbox(options.mailboxOpenToNetwork ?? false);
+  const sessions = new SessionCache(db);
   const ctx: AuthContext = {
     db,
+    sessions,
     jwtSecret: keys.jwtSecret,
     mailbox,
     mailLimiter: new IntervalLimiter((options.mailIntervalSeconds ?? 60) * 1000),
@@ -78,6 +83,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     schema,
     jwtSecret: keys.jwtSecret,
     publishableKey: keys.publishableKey,
+    sessions,
   });
 
   let closed = false;
@@ -120,6 +126,14 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         };
       } catch {
         return null;
+      }
+    },
+    sessionAlive: async (sessionId) => {
+      if (closed) return false;
+      try {
+        return await sessions.isAlive(sessionId);
+      } catch {
+        return false;
       }
     },
     close: async () => {

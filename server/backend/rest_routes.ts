@@ -24,6 +24,7 @@ import {
 } from './rest_sql';
 import { asPgError, pgErrorToRest } from './rest_errors';
 import type { SchemaCache } from './schema_cache';
+import type { SessionCache } from './session_cache';
 import { verifyJwt } from './tokens';
 
 export interface RestDeps {
@@ -31,6 +32,7 @@ export interface RestDeps {
   schema: SchemaCache;
   jwtSecret: Uint8Array;
   publishableKey: string;
+  sessions: SessionCache;
 }
 
 const BODY_LIMIT = 4 * 1024 * 1024;
@@ -58,6 +60,12 @@ async function caller(req: IncomingMessage, deps: RestDeps): Promise<Caller> {
   }
   if (!API_ROLES.has(result.claims.role))
     throw new RestError(401, 'PGRST301', 'JWT role is not allowed');
+  // A signed-out or password-changed session's tokens open nothing, though not yet expired.
+  if (result.claims.role === 'authenticated') {
+    const sid = result.claims.session_id;
+    if (typeof sid !== 'string' || !(await deps.sessions.isAlive(sid, result.claims.sub)))
+      throw new RestError(401, 'PGRST301', 'Session from session_id claim in JWT does not exist');
+  }
   return { claims: result.claims, anonymous: result.claims.role === 'anon' };
 }
 

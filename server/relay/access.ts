@@ -12,6 +12,8 @@ export interface AccessOptions {
 }
 
 export type TokenCheck = (token: string | null) => Promise<boolean>;
+/** A passing token and the embedded backend's session it belongs to (null for a hosted one). */
+export type AccessCheck = (token: string | null) => Promise<{ sessionId: string | null } | null>;
 
 // The publishable key is itself a JWT (role anon): it opens nothing here.
 const isUser = (claims: { sub?: unknown; role?: unknown } | null): boolean =>
@@ -26,6 +28,11 @@ export function bearerToken(header: string | string[] | undefined): string | nul
 }
 
 export function createTokenCheck(options: AccessOptions): TokenCheck {
+  const check = createAccessCheck(options);
+  return async (token) => (await check(token)) !== null;
+}
+
+export function createAccessCheck(options: AccessOptions): AccessCheck {
   const secret = options.supabaseJwtSecret
     ? new TextEncoder().encode(options.supabaseJwtSecret)
     : null;
@@ -61,14 +68,15 @@ export function createTokenCheck(options: AccessOptions): TokenCheck {
   };
 
   return async (token) => {
-    if (!token) return false;
+    if (!token) return null;
     if (options.verifyAccessToken) {
       try {
-        if (isUser(await options.verifyAccessToken(token))) return true;
+        const claims = await options.verifyAccessToken(token);
+        if (isUser(claims)) return { sessionId: claims!.session_id ?? null };
       } catch {
         // A failing check is a refusal, never a pass.
       }
     }
-    return secret || jwks ? hosted(token) : false;
+    return (secret || jwks) && (await hosted(token)) ? { sessionId: null } : null;
   };
 }

@@ -11,7 +11,7 @@ import {
 import type { AccessClaims } from '../backend/index';
 import { serverLog } from '../log';
 import { AllowList, checkTarget } from './address_policy';
-import { bearerToken, createTokenCheck } from './access';
+import { bearerToken, createAccessCheck } from './access';
 import { accessLine } from './access_log';
 import { createSigner, DEFAULT_SIGNED_TTL_S, loadOrCreateKey } from './signing';
 import { openUpstream, RelayError, systemResolver, type Resolver } from './upstream';
@@ -19,6 +19,8 @@ import { deliver, type DeliverContext } from './deliver';
 
 export interface RelayOptions {
   verifyAccessToken(token: string): Promise<AccessClaims | null>;
+  /** The embedded backend's sessions: addresses signed for one stop working when it ends. */
+  sessionAlive?: (sessionId: string) => Promise<boolean>;
   /** host:port destinations allowed although private or loopback. */
   allow: string[];
   dataDir: string;
@@ -82,7 +84,7 @@ export async function createRelay(
   const allow = new AllowList(options.allow);
   for (const entry of allow.ignored)
     serverLog(`Relay: ORVEXA_RELAY_ALLOW ignora "${entry}" (use host:porta).`);
-  const checkToken = createTokenCheck(options);
+  const checkToken = createAccessCheck(options);
   const agents = {
     http: new http.Agent({ keepAlive: true, maxFreeSockets: 16 }),
     https: new https.Agent({ keepAlive: true, maxFreeSockets: 16 }),
@@ -141,8 +143,8 @@ export async function createRelay(
 
   const sign = async (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'POST') return fail(req, res, 405, 'method');
-    if (!(await checkToken(bearerToken(req.headers.authorization))))
-      return fail(req, res, 401, 'unauthorized');
+    const pass = await checkToken(bearerToken(req.headers.authorization));
+    if (!pass) return fail(req, res, 401, 'unauthorized');
     let body: { url?: unknown };
     try {
       body = await readJson<{ url?: unknown }>(req, SIGN_BODY_LIMIT);
@@ -152,7 +154,12 @@ export async function createRelay(
     if (typeof body?.url !== 'string') return fail(req, res, 400, 'invalid');
     const check = checkTarget(body.url, allow);
     if (!check.ok) return fail(req, res, check.kind === 'invalid' ? 400 : 403, check.kind);
-    sendJson(res, 200, { url: signer.relayPath(check.url.href) }, answerHeaders(req));
+    sendJson(
+      res,
+      200,
+      { url: signer.relayPath(check.url.href, undefined, pass.sessionId) },
+      answerHeaders(req),
+    );
   };
 
   const relay = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
@@ -185,9 +192,25 @@ export async function createRelay(
     const method = req.method;
     if (method !== 'GET' && method !== 'HEAD') return fail(req, res, 405, 'method');
     const signed = url.searchParams.has('sig');
-    const allowed = signed
-      ? signer.verify(target ?? '', url.searchParams.get('exp'), url.searchParams.get('sig'))
-      : await checkToken(bearerToken(req.headers.authorization));
+    let session: string | null = null;
+    let allowed: boolean;
+    if (signed) {
+      session = url.searchParams.get('sid');
+      allowed =
+        signer.verify(
+          target ?? '',
+          url.searchParams.get('exp'),
+          url.searchParams.get('sig'),
+          undefined,
+          session,
+        ) &&
+        // With the embedded backend every address belongs to a session and ends with it.
+        (!options.sessionAlive || (!!session && (await options.sessionAlive(session))));
+    } else {
+      const pass = await checkToken(bearerToken(req.headers.authorization));
+      allowed = pass !== null;
+      session = pass?.sessionId ?? null;
+    }
     if (!allowed) return fail(req, res, 401, signed ? 'bad_signature' : 'unauthorized');
     if (!target) return fail(req, res, 400, 'invalid');
     const check = checkTarget(target, allow);
@@ -209,7 +232,7 @@ export async function createRelay(
     const abort = new AbortController();
     const ctx: DeliverContext = {
       idleTimeoutMs,
-      toRelay: (absolute) => signer.relayPath(absolute),
+      toRelay: (absolute) => signer.relayPath(absolute, undefined, session),
       headers: answerHeaders(req),
       countBytes: (n) => (bytes += n),
       upstream: null,

@@ -37,6 +37,17 @@ describe('createSigner', () => {
     expect(signer.verify(url, exp, sig, at)).toBe(false);
   });
 
+  it('binds an address signed for a session to that session', () => {
+    const q = new URL(signer.relayPath(A, now, 'sessão-1'), 'http://relay').searchParams;
+    expect(q.get('sid')).toBe('sessão-1');
+    const [exp, sig] = [q.get('exp'), q.get('sig')];
+    expect(signer.verify(A, exp, sig, now, 'sessão-1')).toBe(true);
+    expect(signer.verify(A, exp, sig, now, 'sessão-2')).toBe(false);
+    expect(signer.verify(A, exp, sig, now, null)).toBe(false);
+    // An unbound signature cannot be given a session afterwards either.
+    expect(signer.verify(A, signed.exp, signed.sig, now, 'sessão-1')).toBe(false);
+  });
+
   it('a key of another installation does not verify', () => {
     const other = createSigner(Buffer.alloc(32, 8), 3600);
     expect(other.verify(A, signed.exp, signed.sig, now)).toBe(false);

@@ -8,26 +8,38 @@ export const KEY_FILE = 'relay_signing.key';
 export const DEFAULT_SIGNED_TTL_S = 8 * 60 * 60;
 
 export interface RelaySigner {
-  /** "/relay?url=...&exp=...&sig=..." for this exact target address. */
-  relayPath(target: string, nowMs?: number): string;
-  verify(target: string, exp: string | null, sig: string | null, nowMs?: number): boolean;
+  /**
+   * "/relay?url=...&exp=...&sig=..." for this exact target address; with a session, "&sid=..."
+   * too, and the address works only while that session lasts (checked by the caller).
+   */
+  relayPath(target: string, nowMs?: number, session?: string | null): string;
+  verify(
+    target: string,
+    exp: string | null,
+    sig: string | null,
+    nowMs?: number,
+    session?: string | null,
+  ): boolean;
 }
 
 export function createSigner(key: Buffer, ttlSeconds = DEFAULT_SIGNED_TTL_S): RelaySigner {
-  const mac = (target: string, exp: number) =>
-    createHmac('sha256', key).update(`v1\n${exp}\n${target}`).digest();
+  const mac = (target: string, exp: number, session: string | null) =>
+    createHmac('sha256', key)
+      .update(session ? `v2\n${exp}\n${session}\n${target}` : `v1\n${exp}\n${target}`)
+      .digest();
   return {
-    relayPath(target, nowMs = Date.now()) {
+    relayPath(target, nowMs = Date.now(), session = null) {
       const exp = Math.floor(nowMs / 1000) + ttlSeconds;
-      const sig = mac(target, exp).toString('base64url');
-      return `/relay?url=${encodeURIComponent(target)}&exp=${exp}&sig=${sig}`;
+      const sig = mac(target, exp, session).toString('base64url');
+      const sid = session ? `&sid=${encodeURIComponent(session)}` : '';
+      return `/relay?url=${encodeURIComponent(target)}&exp=${exp}${sid}&sig=${sig}`;
     },
-    verify(target, expText, sig, nowMs = Date.now()) {
+    verify(target, expText, sig, nowMs = Date.now(), session = null) {
       if (!expText || !sig || !/^\d{1,12}$/.test(expText)) return false;
       const exp = Number(expText);
       if (exp * 1000 <= nowMs) return false;
       const given = Buffer.from(sig, 'base64url');
-      const expected = mac(target, exp);
+      const expected = mac(target, exp, session);
       return given.length === expected.length && timingSafeEqual(given, expected);
     },
   };
