@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { readPlayerArguments } from './player_arguments';
+
+describe('reading the player map', () => {
+  it('gives every key its default when absent', () => {
+    expect(readPlayerArguments(undefined)).toEqual({
+      streamUrl: '',
+      title: 'Orvexa IPTV Stream',
+      type: 'live',
+      categoryId: '',
+      episodes: [],
+      currentIndex: 0,
+      seriesName: '',
+      iptvConnection: null,
+      episodesMap: {},
+      seasons: [],
+      selectedSeason: '',
+    });
+  });
+
+  it('reads numeric season keys as text', () => {
+    const m = readPlayerArguments({
+      type: 'series',
+      seasons: [1, 2, 10],
+      selectedSeason: 2,
+      currentIndex: 3,
+    });
+    expect(m.seasons).toEqual(['1', '2', '10']);
+    expect(m.selectedSeason).toBe('2');
+    expect(m.currentIndex).toBe(3);
+  });
+});

@@ -1,0 +1,58 @@
+// The "/player" map read once, each key with its default when absent.
+import type { ContentRecord, IptvConnection } from '../../navigation/route_arguments';
+
+export interface PlayerMedia {
+  streamUrl: string;
+  title: string;
+  type: string;
+  categoryId: string;
+  episodes: readonly ContentRecord[];
+  currentIndex: number;
+  seriesName: string;
+  iptvConnection: IptvConnection | null;
+  episodesMap: { readonly [season: string]: readonly ContentRecord[] };
+  seasons: readonly string[];
+  selectedSeason: string;
+}
+
+const text = (v: unknown, fallback: string): string =>
+  v === undefined || v === null ? fallback : String(v);
+
+export function readPlayerArguments(arg: unknown): PlayerMedia {
+  const m = (arg && typeof arg === 'object' ? arg : {}) as Record<string, unknown>;
+  const list = (v: unknown) => (Array.isArray(v) ? (v as ContentRecord[]) : []);
+  const index = Number(m.currentIndex);
+  const map =
+    m.episodesMap && typeof m.episodesMap === 'object' && !Array.isArray(m.episodesMap)
+      ? (m.episodesMap as PlayerMedia['episodesMap'])
+      : {};
+  return {
+    streamUrl: text(m.streamUrl, ''),
+    title: text(m.title, 'Orvexa IPTV Stream'),
+    type: text(m.type, 'live'),
+    categoryId: text(m.categoryId, ''),
+    episodes: list(m.episodes),
+    currentIndex: Number.isInteger(index) ? index : 0,
+    seriesName: text(m.seriesName, ''),
+    iptvConnection:
+      m.iptvConnection && typeof m.iptvConnection === 'object'
+        ? (m.iptvConnection as IptvConnection)
+        : null,
+    episodesMap: map,
+    seasons: Array.isArray(m.seasons) ? m.seasons.map((s) => String(s)) : [],
+    selectedSeason: text(m.selectedSeason, ''),
+  };
+}
+
+/** Accent by media type. */
+export function accentColor(type: string): string {
+  if (type === 'series') return '#FF7096';
+  if (type === 'movie') return '#00B4D8';
+  return '#9D4EDD';
+}
+
+export function typeLabel(type: string): string {
+  if (type === 'live') return 'Canais ao Vivo';
+  if (type === 'movie') return 'Filme';
+  return 'Séries de TV';
+}
