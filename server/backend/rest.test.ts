@@ -310,3 +310,51 @@ describe('hostile requests', () => {
     expect(res.body.code).toBe(code);
   });
 });
+
+describe('PostgREST features outside the subset', () => {
+  it('refuses a rolled-back transaction instead of writing', async () => {
+    const token = (await a.client.auth.getSession()).data.session!.access_token;
+    const res = await fetch(`${appUrl}/rest/v1/favorites`, {
+      method: 'POST',
+      headers: {
+        apikey: await publishableKey(appUrl),
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        Prefer: 'tx=rollback',
+      },
+      body: JSON.stringify({ user_id: a.userId, stream_id: 'rollback', type: 'movie', name: 'r' }),
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { code: string }).code).toBe('PGRST122');
+    const kept = await a.client.from('favorites').select('id').eq('stream_id', 'rollback');
+    expect(kept.data).toEqual([]);
+  });
+
+  it('counts every matching row with count=exact, beyond the page read', async () => {
+    const rows = ['c1', 'c2', 'c3'].map((id) => ({
+      user_id: a.userId,
+      stream_id: id,
+      type: 'live',
+      name: 'contagem',
+    }));
+    expect((await a.client.from('favorites').insert(rows)).error).toBeNull();
+    const head = await a.client
+      .from('favorites')
+      .select('*', { count: 'exact', head: true })
+      .eq('name', 'contagem');
+    expect(head.count).toBe(3);
+    const page = await a.client
+      .from('favorites')
+      .select('stream_id', { count: 'exact' })
+      .eq('name', 'contagem')
+      .order('stream_id')
+      .range(1, 1);
+    expect(page.data).toEqual([{ stream_id: 'c2' }]);
+    expect(page.count).toBe(3);
+    const none = await a.client
+      .from('favorites')
+      .select('*', { count: 'exact', head: true })
+      .eq('name', 'nenhum');
+    expect(none.count).toBe(0);
+  });
+});

@@ -72,9 +72,19 @@ describe('headers', () => {
       return: 'representation',
       resolution: 'merge-duplicates',
       missingDefault: false,
+      count: false,
     });
     expect(parsePrefer(undefined).return).toBe('minimal');
+    expect(parsePrefer('count=exact').count).toBe(true);
+    expect(parsePrefer('tx=commit, handling=lenient').return).toBe('minimal');
   });
+
+  it.each(['tx=rollback', 'return=minimal, max-affected=1', 'handling=strict', 'timezone=UTC'])(
+    'refuses Prefer %s rather than ignore it',
+    (header) => {
+      expect(() => parsePrefer(header)).toThrow(RestError);
+    },
+  );
 
   it.each([
     [undefined, false],

@@ -211,10 +211,22 @@ export interface Prefer {
   return: 'minimal' | 'representation' | 'headers-only';
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   missingDefault: boolean;
+  /** count=exact (planned and estimated are answered exactly too). */
+  count: boolean;
 }
 
+// PostgREST preferences this server does not carry out: ignoring them would write what the
+// client asked to roll back, or change more rows than it allowed.
+const REFUSED_PREFERENCES = new Set(['tx', 'max-affected', 'params', 'timezone', 'handling']);
+const ACCEPTED_VALUES: Record<string, string> = { tx: 'commit', handling: 'lenient' };
+
 export function parsePrefer(header: string | string[] | undefined): Prefer {
-  const prefer: Prefer = { return: 'minimal', resolution: null, missingDefault: false };
+  const prefer: Prefer = {
+    return: 'minimal',
+    resolution: null,
+    missingDefault: false,
+    count: false,
+  };
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   for (const item of text.split(',')) {
     const [key, value] = item
@@ -229,6 +241,14 @@ export function parsePrefer(header: string | string[] | undefined): Prefer {
     )
       prefer.resolution = value;
     else if (key === 'missing') prefer.missingDefault = value === 'default';
+    else if (key === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated'))
+      prefer.count = true;
+    else if (key && REFUSED_PREFERENCES.has(key) && ACCEPTED_VALUES[key] !== value)
+      throw new RestError(
+        400,
+        'PGRST122',
+        `Preference not supported by this server: ${item.trim()}`,
+      );
   }
   return prefer;
 }

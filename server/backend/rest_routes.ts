@@ -73,6 +73,8 @@ interface Outcome {
   body: string | null;
   n: number;
   inserted: number;
+  /** Every matching row, when the request asked for the count. */
+  total: number | null;
 }
 
 async function run(
@@ -89,14 +91,21 @@ async function run(
               set_config('request.method', $3, true), set_config('request.path', $4, true)`,
       [String(who.claims.role), JSON.stringify(who.claims), req.method ?? 'GET', path],
     );
-    const result = await tx.query<{ body: string | null; n: number; inserted?: number }>(
-      statement.text,
-      statement.params,
-    );
+    const result = await tx.query<{
+      body: string | null;
+      n: number;
+      inserted?: number;
+      total?: number;
+    }>(statement.text, statement.params);
     const summary = result.rows[0];
     const outcome: Outcome = summary
-      ? { body: summary.body, n: summary.n, inserted: summary.inserted ?? 0 }
-      : { body: null, n: result.affectedRows ?? 0, inserted: 0 };
+      ? {
+          body: summary.body,
+          n: summary.n,
+          inserted: summary.inserted ?? 0,
+          total: summary.total ?? null,
+        }
+      : { body: null, n: result.affectedRows ?? 0, inserted: 0, total: null };
     // Throwing here also rolls back a write that matched the wrong number of rows.
     if (object && outcome.n !== 1) throw SINGLE_OBJECT_ERROR(outcome.n);
     return outcome;
@@ -148,13 +157,14 @@ async function serveTable(
       who,
       req,
       url.pathname,
-      buildSelect(table, q, accept),
+      buildSelect(table, q, accept, prefer.count),
       accept.object,
     );
     const first = q.offset ?? 0;
+    const total = out.total ?? '*';
     send(res, 200, method === 'HEAD' ? null : (out.body ?? '[]'), {
       'Content-Type': contentType(accept),
-      'Content-Range': out.n ? `${first}-${first + out.n - 1}/*` : '*/*',
+      'Content-Range': out.n ? `${first}-${first + out.n - 1}/${total}` : `*/${total}`,
     });
     return;
   }
@@ -210,6 +220,7 @@ async function serveRpc(
 ): Promise<void> {
   if (req.method !== 'POST')
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+  parsePrefer(req.headers.prefer); // refuses what would be ignored (tx=rollback)
   const q = parseQuery(url.searchParams);
   if (q.filters.length || q.order.length || q.select || q.limit !== null || q.offset !== null)
     throw new RestError(400, 'PGRST100', 'Filters on function results are not supported here');

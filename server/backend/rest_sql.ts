@@ -115,7 +115,13 @@ function aggregate(from: string, shape: ShapeOptions): string {
   return `select ${shape.stripNulls ? `json_strip_nulls(${body})` : body}::text as body, count(*)::int as n from ${from}`;
 }
 
-export function buildSelect(table: TableInfo, q: ParsedQuery, shape: ShapeOptions): Statement {
+/** countAll: also the number of matching rows without limit and offset (Prefer: count=exact). */
+export function buildSelect(
+  table: TableInfo,
+  q: ParsedQuery,
+  shape: ShapeOptions,
+  countAll = false,
+): Statement {
   const params = new Params();
   const limit = q.limit !== null ? ` limit ${params.add(q.limit)}` : '';
   const offset = q.offset !== null ? ` offset ${params.add(q.offset)}` : '';
@@ -124,7 +130,13 @@ export function buildSelect(table: TableInfo, q: ParsedQuery, shape: ShapeOption
     q.filters,
     params,
   )}${orderBy(table, q.order)}${limit}${offset}`;
-  return { text: aggregate(`(${inner}) as ${R}`, shape), params: params.values };
+  const rows = aggregate(`(${inner}) as ${R}`, shape);
+  if (!countAll) return { text: rows, params: params.values };
+  const total = `select count(*) from ${tableName(table)} as ${T}${where(table, q.filters, params)}`;
+  return {
+    text: `select a.body, a.n, (${total})::int as total from (${rows}) as a`,
+    params: params.values,
+  };
 }
 
 export interface WriteOptions extends ShapeOptions {
