@@ -84,13 +84,32 @@ export async function readAuthBody(req: IncomingMessage): Promise<Record<string,
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The database refuses U+0000 in text, and no address holds a control character.
+const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export function normalizeEmail(value: unknown, missing: string): string {
   if (typeof value !== 'string' || value.trim() === '') throw failures.validation(missing);
   const email = value.trim().toLowerCase();
-  if (email.length > 255 || !EMAIL.test(email))
+  if (email.length > 255 || !EMAIL.test(email) || CONTROL.test(email))
     throw failures.validation('Unable to validate email address: invalid format');
   return email;
+}
+
+/** Metadata rides in every access token: a few KB at most, or every request is refused. */
+export const METADATA_LIMIT_BYTES = 4096;
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null)
+    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  return false;
+}
+
+export function checkMetadata(meta: Record<string, unknown>): void {
+  if (Buffer.byteLength(JSON.stringify(meta)) > METADATA_LIMIT_BYTES)
+    throw failures.validation(`User metadata is too large (at most ${METADATA_LIMIT_BYTES} bytes)`);
+  if (holdsNul(meta)) throw failures.validation('User metadata cannot contain U+0000');
 }
 
 /** bcrypt reads at most 72 bytes: a longer password is refused rather than cut. */

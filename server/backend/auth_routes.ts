@@ -4,6 +4,7 @@ import bcrypt from 'bcryptjs';
 import { serverError } from '../log';
 import {
   BCRYPT_COST,
+  checkMetadata,
   checkNewPassword,
   checkUserToken,
   isAuthFailure,
@@ -15,7 +16,15 @@ import { clearLinkTokens, endSessions, findUserById, identitiesOf, updateUser } 
 import { recover, signUp, type AuthCall } from './auth_signup';
 import { token } from './auth_token';
 import { verifyPost, verifyRedirect } from './auth_verify';
-import { bearerToken, checkApiKey, clientIp, publicOrigin, send, sendJsonBody } from './http';
+import {
+  bearerToken,
+  checkApiKey,
+  clientGone,
+  clientIp,
+  publicOrigin,
+  send,
+  sendJsonBody,
+} from './http';
 import { userJson } from './user_json';
 
 async function getUser(ctx: AuthContext, req: IncomingMessage) {
@@ -36,8 +45,16 @@ async function putUser(ctx: AuthContext, req: IncomingMessage, call: AuthCall) {
       throw failures.samePassword();
     change.passwordHash = await bcrypt.hash(password, BCRYPT_COST);
   }
-  if (typeof data === 'object' && data !== null && !Array.isArray(data))
-    change.userMeta = data as Record<string, unknown>;
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    // Merged into what is kept; a key set to null is removed, as the hosted service does.
+    const meta: Record<string, unknown> = { ...user.raw_user_meta_data };
+    for (const [key, value] of Object.entries(data)) {
+      if (value === null) delete meta[key];
+      else meta[key] = value;
+    }
+    checkMetadata(meta);
+    change.userMeta = meta;
+  }
   if (change.passwordHash || change.userMeta) await updateUser(ctx.db, user.id, change);
   if (change.passwordHash) {
     // A new password signs out every other device and voids outstanding mail links.
@@ -105,6 +122,10 @@ export function createAuthHandler(ctx: AuthContext, publishableKey: string) {
       else sendAuthJson(res, 200, result);
     } catch (error) {
       if (method !== 'GET' || path === '/verify') ctx.sessions.forgetAll();
+      if (clientGone(req, res)) {
+        res.destroy();
+        return;
+      }
       if (isAuthFailure(error)) {
         sendAuthFailure(req, res, error);
         return;

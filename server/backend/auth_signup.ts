@@ -3,6 +3,7 @@
 import bcrypt from 'bcryptjs';
 import {
   BCRYPT_COST,
+  checkMetadata,
   checkNewPassword,
   limitClient,
   normalizeEmail,
@@ -70,13 +71,14 @@ export async function signUp(ctx: AuthContext, call: AuthCall): Promise<Record<s
   const { body } = call;
   const email = normalizeEmail(body.email, 'To signup, please provide your email');
   if (typeof body.password !== 'string' || body.password === '')
-    throw failures.validation('Signup requires a valid password', 422);
+    throw failures.validation('Signup requires a valid password');
   const password = body.password;
   checkNewPassword(password);
   const data =
     typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)
       ? (body.data as Record<string, unknown>)
       : {};
+  checkMetadata(data);
   const pkce = readPkce(body);
   const redirect = chooseRedirect(
     call.url.searchParams.get('redirect_to'),

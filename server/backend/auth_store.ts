@@ -98,6 +98,7 @@ export async function markMailSent(
   await db.query(`update auth.users set ${column} = now() where id = $1`, [userId]);
 }
 
+/** userMeta, when given, replaces the kept metadata whole. */
 export async function updateUser(
   db: Db,
   userId: string,
@@ -105,7 +106,7 @@ export async function updateUser(
 ): Promise<void> {
   await db.query(
     `update auth.users set encrypted_password = coalesce($2, encrypted_password),
-       raw_user_meta_data = raw_user_meta_data || coalesce($3::jsonb, '{}'), updated_at = now()
+       raw_user_meta_data = coalesce($3::jsonb, raw_user_meta_data), updated_at = now()
      where id = $1`,
     [userId, change.passwordHash ?? null, change.userMeta ? JSON.stringify(change.userMeta) : null],
   );

@@ -34,27 +34,27 @@ async function verifyToken(
 ): Promise<Verified> {
   const kind = type ? KINDS[type] : undefined;
   if (!kind || !token) return { kind: 'invalid' };
-  const claimed = await ctx.db.transaction(async (tx) => {
+  // One transaction: a link is spent only together with the session or code it gives.
+  const outcome = await ctx.db.transaction(async (tx) => {
     const link = await consumeLinkToken(tx, token, kind);
     if (!link) return null;
     const user = await findUserById(tx, link.userId);
     if (!user) return null;
     // Opening either mail proves the address; until then nothing of any sign-up is the account's.
     if (!user.email_confirmed_at) await claimAddress(tx, user.id, link.pending);
-    return { link, user };
+    if (link.flowStateId && allowPkce) {
+      const code = await issueAuthCode(tx, link.flowStateId, user.id);
+      if (code) return { kind: 'code', code } as const;
+    }
+    const grant = await createSession(tx, user.id, kind === 'recovery' ? 'recovery' : 'otp');
+    await recordSignIn(tx, user.id);
+    return { kind: 'session', grant, user: (await findUserById(tx, user.id))! } as const;
   });
-  if (!claimed) return { kind: 'invalid' };
-  const { link, user } = claimed;
-  if (link.flowStateId && allowPkce) {
-    const code = await issueAuthCode(ctx.db, link.flowStateId, user.id);
-    if (code) return { kind: 'code', code };
-  }
-  const grant = await createSession(ctx.db, user.id, kind === 'recovery' ? 'recovery' : 'otp');
-  await recordSignIn(ctx.db, user.id);
-  const fresh = (await findUserById(ctx.db, user.id))!;
+  if (!outcome) return { kind: 'invalid' };
+  if (outcome.kind === 'code') return { kind: 'code', code: outcome.code };
   return {
     kind: 'session',
-    session: await sessionJson(ctx, fresh, grant, origin),
+    session: await sessionJson(ctx, outcome.user, outcome.grant, origin),
     type: type === 'recovery' ? 'recovery' : 'signup',
   };
 }
@@ -66,9 +66,17 @@ const INVALID_LINK =
 export async function verifyRedirect(ctx: AuthContext, call: AuthCall): Promise<string> {
   limitClient(ctx, ctx.verifyLimiter, call.ip);
   const q = call.url.searchParams;
+  // Decided before the token is looked at: a target that cannot be answered spends nothing.
   const target = chooseRedirect(q.get('redirect_to'), call.origin, ctx.redirectAllow);
   const base = target.split('#')[0]!;
-  const result = await verifyToken(ctx, call.origin, q.get('token'), q.get('type'), true);
+  let result: Verified;
+  try {
+    result = await verifyToken(ctx, call.origin, q.get('token'), q.get('type'), true);
+  } catch (error) {
+    // The server's failure is not the visitor's attempt.
+    ctx.verifyLimiter.refund(call.ip);
+    throw error;
+  }
   if (result.kind === 'invalid') return `${base}#${INVALID_LINK}`;
   if (result.kind === 'code') {
     const url = new URL(base);

@@ -57,6 +57,11 @@ export function sendJsonBody(
   send(res, status, JSON.stringify(body), headers);
 }
 
+/** The client went away mid-request (an aborted upload): nothing to answer, nothing to log. */
+export function clientGone(req: IncomingMessage, res: ServerResponse): boolean {
+  return (req.readableAborted && !req.complete) || res.destroyed;
+}
+
 export function clientIp(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? '';
 }

@@ -48,6 +48,12 @@ export class TokenBuckets {
     return allowed;
   }
 
+  /** Gives back what take() spent, for a request that failed on the server's side. */
+  refund(key: string): void {
+    const bucket = this.buckets.get(key);
+    if (bucket) bucket.tokens = Math.min(this.rule.capacity, bucket.tokens + 1);
+  }
+
   private sweep(now: number): void {
     const full = this.rule.capacity / this.rule.refillPerSecond;
     for (const [key, b] of this.buckets) if ((now - b.at) / 1000 >= full) this.buckets.delete(key);

@@ -25,6 +25,10 @@ describe('chooseRedirect', () => {
     ['http://127.0.0.1:9999/', `${origin}/`],
     ['javascript:alert(1)', `${origin}/`],
     ['not a url', `${origin}/`],
+    // Written as a header can carry it: percent-encoded, line breaks gone.
+    [`${origin}/séries?t=ação`, `${origin}/s%C3%A9ries?t=a%C3%A7%C3%A3o`],
+    [`${origin}/a\r\nSet-Cookie: x=1`, `${origin}/aSet-Cookie:%20x=1`],
+    ['orvexa://login-callback/ç', 'orvexa://login-callback/%C3%A7'],
   ])('%s goes to %s', (requested, expected) => {
     expect(chooseRedirect(requested, origin, allow)).toBe(expected);
   });

@@ -14,10 +14,14 @@ export function chooseRedirect(requested: string | null, origin: string, allow: 
   } catch {
     return site;
   }
-  if (target.protocol === 'orvexa:') return requested;
+  // The parsed form only: it goes into a Location header, where non-Latin-1 characters or a
+  // CR LF would fail the answer after the link's one-time token was spent.
+  const href = target.href;
+  if (!/^[\x21-\x7e]+$/.test(href)) return site;
+  if (target.protocol === 'orvexa:') return href;
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return site;
-  if (target.origin === origin) return requested;
-  return allow.some((entry) => allowed(entry, target)) ? requested : site;
+  if (target.origin === origin) return href;
+  return allow.some((entry) => allowed(entry, target)) ? href : site;
 }
 
 function allowed(entry: string, target: URL): boolean {

@@ -4,7 +4,7 @@ import { BodyTooLargeError, readBody } from '../http_util';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { serverError } from '../log';
-import { bearerToken, sameSecret, send } from './http';
+import { bearerToken, clientGone, sameSecret, send } from './http';
 import {
   parseAccept,
   parsePrefer,
@@ -257,6 +257,10 @@ export function createRestHandler(deps: RestDeps) {
         await serveRpc(deps, req, res, url, segments[1], who, accept);
       else throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
     } catch (error) {
+      if (clientGone(req, res)) {
+        res.destroy();
+        return;
+      }
       const failure =
         error instanceof RestError
           ? error
