@@ -2,18 +2,31 @@
 // each stored list is, and the name index of each item list. Every key starts with the connection.
 // Items are kept in blocks of consecutive orders: Chromium spends about 60 µs per put record, so
 // 250 000 records of one item took 15–24 s to write, blocks of a few hundred about one second.
+// Each item list is stored twice: in provider order (`items`), and grouped by category, in
+// provider order within each (`byCategory`), so a window of one category reads one or two blocks
+// however the provider spreads the category through its list.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CatalogueListKey } from '../services/store_keys';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
 import type { NameIndexData } from './name_index';
 
 export const CATALOGUE_DB_NAME = 'orvexa-catalogue';
-const VERSION = 2;
+const VERSION = 3;
 
 /** Consecutive items of one list, from order `block * size`. */
 export interface ItemBlock {
   connectionId: string;
   kind: CatalogueKind;
+  block: number;
+  items: CatalogueItem[];
+}
+
+/** Consecutive items of one category, from the category's `block * size`-th item. */
+export interface CategoryBlock {
+  connectionId: string;
+  kind: CatalogueKind;
+  /** The category's position among the list's category ids (see `ListMeta.categoryIds`). */
+  slot: number;
   block: number;
   items: CatalogueItem[];
 }
@@ -25,6 +38,12 @@ export interface ListMeta {
   storedAt: string;
   /** Changes with every import, so a cached name index knows when it is stale. */
   revision: string;
+  /** Item lists: the distinct category ids in first-seen order (a category's slot is its index). */
+  categoryIds?: string[];
+  /** Item lists: how many items each slot holds. */
+  categoryCounts?: number[];
+  /** Item lists: items per category block, as written. */
+  categoryBlockSize?: number;
 }
 
 export interface NameIndexRecord extends NameIndexData {
@@ -35,13 +54,21 @@ export interface NameIndexRecord extends NameIndexData {
 
 export interface CatalogueSchema extends DBSchema {
   items: { key: [string, CatalogueKind, number]; value: ItemBlock };
+  byCategory: { key: [string, CatalogueKind, number, number]; value: CategoryBlock };
   categories: { key: [string, CatalogueKind, number]; value: CatalogueCategory };
   lists: { key: [string, CatalogueListKey]; value: ListMeta };
   names: { key: [string, CatalogueKind]; value: NameIndexRecord };
 }
 
 export type CatalogueDb = IDBPDatabase<CatalogueSchema>;
-export type StoreName = 'items' | 'categories' | 'lists' | 'names';
+export type StoreName = 'items' | 'byCategory' | 'categories' | 'lists' | 'names';
+export const STORE_NAMES: readonly StoreName[] = [
+  'items',
+  'byCategory',
+  'categories',
+  'lists',
+  'names',
+];
 
 export function openCatalogueDb(name = CATALOGUE_DB_NAME): Promise<CatalogueDb> {
   return openDB<CatalogueSchema>(name, VERSION, {
@@ -49,6 +76,7 @@ export function openCatalogueDb(name = CATALOGUE_DB_NAME): Promise<CatalogueDb> 
       // A cache of the providers' lists: an older layout is dropped, the next refresh fills it.
       for (const name of [...db.objectStoreNames]) db.deleteObjectStore(name);
       db.createObjectStore('items', { keyPath: ['connectionId', 'kind', 'block'] });
+      db.createObjectStore('byCategory', { keyPath: ['connectionId', 'kind', 'slot', 'block'] });
       db.createObjectStore('categories', { keyPath: ['connectionId', 'kind', 'order'] });
       db.createObjectStore('lists', { keyPath: ['connectionId', 'list'] });
       db.createObjectStore('names', { keyPath: ['connectionId', 'kind'] });

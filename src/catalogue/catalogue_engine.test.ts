@@ -4,8 +4,10 @@ import { NOT_A_PLAYLIST } from '../services/m3u/m3u_parse';
 import { samplePlaylist } from '../services/m3u/m3u_sample';
 import { CatalogueKeys } from '../services/store_keys';
 import { testCatalogue } from '../testing/test_platform';
+import { openCatalogueDb, prefixRange } from './catalogue_db';
 import type { CatalogueEngine } from './catalogue_engine';
 import { CatalogueEngine as Engine } from './catalogue_engine';
+import type { CatalogueItem } from './catalogue_port';
 import { xtreamItem } from './normalise';
 
 const bytes = (value: unknown) =>
@@ -31,6 +33,32 @@ beforeEach(() => {
 });
 
 const names = (items: { name: string }[]) => items.map((i) => i.name);
+const orders = (items: { order: number }[]) => items.map((i) => i.order);
+
+let engines = 0;
+/** An engine over a database of its own whose name the test knows, to look at the rows. */
+function engineWithDb(blockSize: number, categoryBlockSize: number) {
+  const dbName = `orvexa-catalogue-layout-${++engines}`;
+  return { dbName, engine: new Engine({ dbName, blockSize, categoryBlockSize }) };
+}
+
+/** Every item stored for the list, per layout, in key order. */
+async function storedItems(dbName: string, connectionId: string, kind: CatalogueItem['kind']) {
+  const db = await openCatalogueDb(dbName);
+  try {
+    const range = prefixRange(connectionId, kind);
+    const [listBlocks, categoryBlocks] = await Promise.all([
+      db.getAll('items', range),
+      db.getAll('byCategory', range),
+    ]);
+    return {
+      list: listBlocks.flatMap((b) => b.items),
+      byCategory: categoryBlocks.flatMap((b) => b.items),
+    };
+  } finally {
+    db.close();
+  }
+}
 
 describe('an Xtream list', () => {
   beforeEach(async () => {
@@ -127,19 +155,21 @@ describe('an Xtream list', () => {
     expect(await engine.window('A', 'movie', { offset: 0, limit: 50 })).toEqual([]);
   });
 
-  it('keeps the old list when a write fails mid-way', async () => {
-    // One item per block: the first sixteen are written and waited on before the 30th fails.
-    const small = testCatalogue({ blockSize: 1 });
+  it('keeps the old list, in both layouts, when a write fails mid-way', async () => {
+    // One item per block, two per category block: a few dozen blocks of each layout are written
+    // and waited on before the 30th item fails.
+    const { dbName, engine: small } = engineWithDb(1, 2);
     await small.importXtreamList('A', CatalogueKeys.movies, bytes(MOVIES));
+    const before = await storedItems(dbName, 'A', 'movie');
     const broken = Array.from({ length: 40 }, (_, i) =>
       i === 30
-        ? Object.defineProperty({ stream_id: i }, 'name', {
+        ? Object.defineProperty({ stream_id: i, category_id: 'a' }, 'name', {
             get() {
               throw new Error('registro ilegível');
             },
             enumerable: true,
           })
-        : { stream_id: i, name: `Novo ${i}` },
+        : { stream_id: i, name: `Novo ${i}`, category_id: ['a', 'b'][i % 2] },
     );
     await expect(
       small.write('A', [
@@ -152,6 +182,104 @@ describe('an Xtream list', () => {
     expect(await small.count('A', 'movie')).toBe(12);
     const hits = await small.search('A', { text: 'novo', kinds: ['movie'], foldAccents: false });
     expect(hits.movie).toEqual(new Int32Array(0));
+    expect(await small.count('A', 'movie', 'a')).toBe(4);
+    expect(
+      names(await small.window('A', 'movie', { categoryId: 'a', offset: 1, limit: 9 })),
+    ).toEqual(['Filme 3', 'Filme 6', 'Filme 9']);
+    expect(await storedItems(dbName, 'A', 'movie')).toEqual(before);
+  });
+});
+
+describe('a category spread through the list', () => {
+  // 40 channels whose categories come in an uneven pattern; items with no category form their own.
+  const PATTERN = ['x', 'y', 'x', 'z', 'x', '', 'y', 'x', 'z', 'x', 'x'];
+  const CHANNELS = Array.from({ length: 40 }, (_, i) => ({
+    stream_id: 500 + i,
+    name: `Canal ${i}`,
+    ...(PATTERN[i % PATTERN.length] ? { category_id: PATTERN[i % PATTERN.length] } : {}),
+  }));
+  const members = (categoryId: string) =>
+    CHANNELS.flatMap((c, order) => ((c.category_id ?? '') === categoryId ? [order] : []));
+  // Provider blocks of 4 and category blocks of 3, so windows cross the edges of both.
+  let dbName: string;
+  let store: CatalogueEngine;
+  beforeEach(async () => {
+    ({ dbName, engine: store } = engineWithDb(4, 3));
+    await store.importXtreamList('A', CatalogueKeys.live, bytes(CHANNELS));
+  });
+
+  it.each<[string, number, number, number, number]>([
+    // category, offset, limit, then the slice of its members expected
+    ['x', 0, 3, 0, 3],
+    ['x', 2, 4, 2, 6],
+    ['x', 4, 7, 4, 11],
+    ['x', 1, 100, 1, 21],
+    ['x', 20, 5, 20, 21],
+    ['x', 21, 5, 21, 21],
+    ['x', 2.7, 3.2, 2, 5],
+    ['x', -4, 2, 0, 2],
+    ['x', 0, 0, 0, 0],
+    ['x', 0, Number.NaN, 0, 0],
+    ['y', 1, 6, 1, 7],
+    ['z', 5, 3, 5, 7],
+    ['', 0, 9, 0, 4],
+    ['nenhuma', 0, 9, 0, 0],
+  ])('category "%s" from %s, %s items', async (categoryId, offset, limit, from, to) => {
+    const expected = members(categoryId).slice(from, to);
+    const window = await store.window('A', 'live', { categoryId, offset, limit });
+    expect(orders(window)).toEqual(expected);
+    // The same items the provider-order layout holds, whole.
+    expect(window).toEqual(await store.itemsAt('A', 'live', expected));
+    expect(window.every((item) => item.categoryId === categoryId)).toBe(true);
+  });
+
+  it('counts each category', async () => {
+    for (const categoryId of ['x', 'y', 'z', '', 'nenhuma'])
+      expect(await store.count('A', 'live', categoryId)).toBe(members(categoryId).length);
+  });
+
+  it('a replacing list leaves no rows of the old one in either layout', async () => {
+    const next = [
+      { stream_id: 1, name: 'Novo 1', category_id: 'z' },
+      { stream_id: 2, name: 'Novo 2', category_id: 'w' },
+      { stream_id: 3, name: 'Novo 3', category_id: 'z' },
+    ];
+    await store.importXtreamList('A', CatalogueKeys.live, bytes(next));
+    const stored = await storedItems(dbName, 'A', 'live');
+    expect(names(stored.list)).toEqual(['Novo 1', 'Novo 2', 'Novo 3']);
+    expect(names(stored.byCategory).sort()).toEqual(['Novo 1', 'Novo 2', 'Novo 3']);
+    expect(await store.count('A', 'live', 'x')).toBe(0);
+    expect(await store.window('A', 'live', { categoryId: 'x', offset: 0, limit: 9 })).toEqual([]);
+    expect(
+      names(await store.window('A', 'live', { categoryId: 'z', offset: 0, limit: 9 })),
+    ).toEqual(['Novo 1', 'Novo 3']);
+  });
+
+  it('is read as another engine on the same database last wrote it', async () => {
+    const other = new Engine({ dbName, blockSize: 4, categoryBlockSize: 3 });
+    expect(await other.count('A', 'live', 'y')).toBe(members('y').length);
+    await store.importXtreamList(
+      'A',
+      CatalogueKeys.live,
+      bytes([{ stream_id: 9, category_id: 'y' }]),
+    );
+    expect(await other.count('A', 'live', 'y')).toBe(1);
+    expect(
+      orders(await other.window('A', 'live', { categoryId: 'y', offset: 0, limit: 9 })),
+    ).toEqual([0]);
+  });
+
+  it('deleting the connection removes both layouts and leaves another connection', async () => {
+    await store.importXtreamList('B', CatalogueKeys.live, bytes(CHANNELS.slice(0, 5)));
+    await store.deleteConnection('A');
+    expect(await storedItems(dbName, 'A', 'live')).toEqual({ list: [], byCategory: [] });
+    expect(await store.count('A', 'live', 'x')).toBe(0);
+    const kept = await storedItems(dbName, 'B', 'live');
+    expect(kept.list).toHaveLength(5);
+    expect(kept.byCategory).toHaveLength(5);
+    expect(
+      orders(await store.window('B', 'live', { categoryId: 'x', offset: 0, limit: 9 })),
+    ).toEqual([0, 2, 4]);
   });
 });
 
@@ -299,6 +427,20 @@ describe('an M3U import', () => {
     });
     for (const list of Object.values(CatalogueKeys))
       expect(await engine.storedList('M', list)).not.toBeNull();
+  });
+
+  it('windows each group as the whole list holds it', async () => {
+    await engine.importM3u('M', bytes(sample.text));
+    for (const kind of ['live', 'movie', 'series'] as const) {
+      const all = await engine.window('M', kind, { offset: 0, limit: 1000 });
+      for (const { categoryId } of await engine.categories('M', kind)) {
+        const members = all.filter((item) => item.categoryId === categoryId);
+        expect(await engine.count('M', kind, categoryId)).toBe(members.length);
+        expect(await engine.window('M', kind, { categoryId, offset: 0, limit: 1000 })).toEqual(
+          members,
+        );
+      }
+    }
   });
 
   it('refuses a body that is no playlist and leaves the store', async () => {

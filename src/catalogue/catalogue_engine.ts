@@ -18,8 +18,10 @@ import type {
 } from './catalogue_port';
 import {
   DEFAULT_BLOCK_SIZE,
+  DEFAULT_CATEGORY_BLOCK_SIZE,
   deleteConnectionRows,
   replaceLists,
+  type BlockSizes,
   type ListWrite,
   type WriteResult,
 } from './catalogue_writer';
@@ -28,8 +30,10 @@ import { isJsonMap, m3uCategory, m3uItem, xtreamCategory, xtreamItem } from './n
 
 export interface EngineOptions {
   dbName?: string;
-  /** Items per stored block. */
+  /** Items per provider-order block. */
   blockSize?: number;
+  /** Items per category block (what a list was written with is kept in its meta). */
+  categoryBlockSize?: number;
 }
 
 const summary = ({ connectionId, list, count, storedAt }: ListMeta): StoredList => ({
@@ -43,6 +47,13 @@ const cacheKey = (connectionId: string, kind: CatalogueKind) => connectionId + '
 
 const wholeNumber = (value: number) =>
   Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
+
+/** The category's slot and item count in an item list's meta; null when it holds none. */
+function categoryIn(meta: ListMeta | undefined, categoryId: string) {
+  const slot = meta?.categoryIds?.indexOf(categoryId) ?? -1;
+  const count = slot >= 0 ? (meta!.categoryCounts?.[slot] ?? 0) : 0;
+  return count > 0 ? { slot, count, blockSize: meta!.categoryBlockSize! } : null;
+}
 
 /** The body as JSON, or undefined when it is not JSON (an HTML page, a cut-off answer). */
 function decodeJson(body: Uint8Array): unknown {
@@ -73,10 +84,13 @@ export class CatalogueEngine implements CatalogueStore {
   private opened: Promise<CatalogueDb> | null = null;
   /** Name indexes ready for queries, each valid while its list keeps the same revision. */
   private readonly indexes = new Map<string, { revision: string; index: NameIndex }>();
-  private readonly blockSize: number;
+  private readonly sizes: BlockSizes;
 
   constructor(private readonly options: EngineOptions = {}) {
-    this.blockSize = options.blockSize ?? DEFAULT_BLOCK_SIZE;
+    this.sizes = {
+      block: options.blockSize ?? DEFAULT_BLOCK_SIZE,
+      category: options.categoryBlockSize ?? DEFAULT_CATEGORY_BLOCK_SIZE,
+    };
   }
 
   private db(): Promise<CatalogueDb> {
@@ -121,7 +135,7 @@ export class CatalogueEngine implements CatalogueStore {
 
   /** Replaces lists with given elements (tests and tools; imports decode first). */
   async write(connectionId: string, writes: readonly ListWrite[]): Promise<WriteResult> {
-    const result = await replaceLists(await this.db(), connectionId, writes, this.blockSize);
+    const result = await replaceLists(await this.db(), connectionId, writes, this.sizes);
     for (const names of result.names)
       this.indexes.set(cacheKey(connectionId, names.kind), {
         revision: names.revision,
@@ -131,12 +145,9 @@ export class CatalogueEngine implements CatalogueStore {
   }
 
   async count(connectionId: string, kind: CatalogueKind, categoryId?: string): Promise<number> {
-    if (categoryId === undefined) {
-      const meta = await (await this.db()).get('lists', [connectionId, itemListOf(kind)]);
-      return meta?.count ?? 0;
-    }
-    const index = await this.nameIndex(connectionId, kind);
-    return index ? index.categoryOrders(categoryId).length : 0;
+    const meta = await (await this.db()).get('lists', [connectionId, itemListOf(kind)]);
+    if (categoryId === undefined) return meta?.count ?? 0;
+    return categoryIn(meta, categoryId)?.count ?? 0;
   }
 
   async window(
@@ -147,21 +158,49 @@ export class CatalogueEngine implements CatalogueStore {
     const from = wholeNumber(offset);
     const size = wholeNumber(limit);
     if (size === 0) return [];
-    if (categoryId === undefined) {
-      const first = Math.floor(from / this.blockSize);
-      const last = Math.floor((from + size - 1) / this.blockSize);
-      const range = IDBKeyRange.bound([connectionId, kind, first], [connectionId, kind, last]);
-      const blocks = await (await this.db()).getAll('items', range);
-      const start = from - first * this.blockSize;
-      return blocks.flatMap((b) => b.items).slice(start, start + size);
-    }
-    const index = await this.nameIndex(connectionId, kind);
-    if (!index) return [];
-    return this.itemsAt(
-      connectionId,
-      kind,
-      index.categoryOrders(categoryId).subarray(from, from + size),
+    return categoryId === undefined
+      ? this.listWindow(connectionId, kind, from, size)
+      : this.categoryWindow(connectionId, kind, categoryId, from, size);
+  }
+
+  private async listWindow(
+    connectionId: string,
+    kind: CatalogueKind,
+    from: number,
+    size: number,
+  ): Promise<CatalogueItem[]> {
+    const blockSize = this.sizes.block;
+    const first = Math.floor(from / blockSize);
+    const last = Math.floor((from + size - 1) / blockSize);
+    const range = IDBKeyRange.bound([connectionId, kind, first], [connectionId, kind, last]);
+    const blocks = await (await this.db()).getAll('items', range);
+    const start = from - first * blockSize;
+    return blocks.flatMap((b) => b.items).slice(start, start + size);
+  }
+
+  private async categoryWindow(
+    connectionId: string,
+    kind: CatalogueKind,
+    categoryId: string,
+    from: number,
+    size: number,
+  ): Promise<CatalogueItem[]> {
+    // The meta and the blocks in one transaction, so both are of the same import.
+    const tx = (await this.db()).transaction(['lists', 'byCategory']);
+    const meta = await tx.objectStore('lists').get([connectionId, itemListOf(kind)]);
+    const category = categoryIn(meta, categoryId);
+    if (!category || from >= category.count) return [];
+    const { slot, blockSize } = category;
+    const end = Math.min(category.count, from + size);
+    const first = Math.floor(from / blockSize);
+    const last = Math.floor((end - 1) / blockSize);
+    const range = IDBKeyRange.bound(
+      [connectionId, kind, slot, first],
+      [connectionId, kind, slot, last],
     );
+    const blocks = await tx.objectStore('byCategory').getAll(range);
+    const start = from - first * blockSize;
+    return blocks.flatMap((b) => b.items).slice(start, start + end - from);
   }
 
   async itemsAt(
@@ -170,7 +209,7 @@ export class CatalogueEngine implements CatalogueStore {
     orders: ArrayLike<number>,
   ): Promise<CatalogueItem[]> {
     if (orders.length === 0) return [];
-    const size = this.blockSize;
+    const size = this.sizes.block;
     const wanted = [...new Set(Array.from(orders, (order) => Math.floor(order / size)))].filter(
       (block) => block >= 0,
     );

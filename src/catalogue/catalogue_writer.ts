@@ -7,7 +7,9 @@ import type { CatalogueListKey } from '../services/store_keys';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
 import {
   prefixRange,
+  STORE_NAMES,
   type CatalogueDb,
+  type CategoryBlock,
   type ItemBlock,
   type ListMeta,
   type NameIndexRecord,
@@ -15,10 +17,19 @@ import {
 import { categoryListOf, itemListOf } from './catalogue_lists';
 import { NameIndexBuilder, type NameIndexData } from './name_index';
 
-/** Items per stored block. */
+/** Items per provider-order block. */
 export const DEFAULT_BLOCK_SIZE = 128;
+/** Items per category block. */
+export const DEFAULT_CATEGORY_BLOCK_SIZE = 128;
 /** Blocks put before waiting on the last of them. */
 const BLOCKS_PER_WAIT = 16;
+
+export interface BlockSizes {
+  /** Items per provider-order block. */
+  block: number;
+  /** Items per category block. */
+  category: number;
+}
 
 /** One list to write: its length and how to make its element at each order. */
 export type ListSource<T> = { count: number; at: (order: number) => T };
@@ -44,30 +55,85 @@ function settled(request: IDBRequest): Promise<void> {
   });
 }
 
-async function putBlocks(
-  store: IDBObjectStore,
+/** Puts records, waiting on every BLOCKS_PER_WAIT-th: the transaction stays busy, few wait. */
+class PacedPuts {
+  private last: IDBRequest | null = null;
+  private unsettled = 0;
+
+  put(store: IDBObjectStore, value: unknown): Promise<void> | null {
+    this.last = store.put(value);
+    return ++this.unsettled >= BLOCKS_PER_WAIT ? this.settle() : null;
+  }
+
+  settle(): Promise<void> {
+    const last = this.last;
+    this.last = null;
+    this.unsettled = 0;
+    return last ? settled(last) : Promise.resolve();
+  }
+}
+
+/** How an item list's categories came out: ids in first-seen order, and items per id. */
+interface CategoryLayout {
+  categoryIds: string[];
+  categoryCounts: number[];
+}
+
+/**
+ * Both layouts of an item list in one pass over the source: provider-order blocks as the items
+ * come, and per category a block each time it has gathered `sizes.category` items.
+ */
+async function putItemBlocks(
+  raw: IDBTransaction,
   connectionId: string,
   kind: CatalogueKind,
   source: ListSource<CatalogueItem>,
-  blockSize: number,
+  sizes: BlockSizes,
   onEach: (item: CatalogueItem) => void,
-): Promise<void> {
-  const blocks = Math.ceil(source.count / blockSize);
-  for (let first = 0; first < blocks; first += BLOCKS_PER_WAIT) {
-    let last: IDBRequest | null = null;
-    for (let block = first; block < Math.min(blocks, first + BLOCKS_PER_WAIT); block++) {
-      const items: CatalogueItem[] = [];
-      const end = Math.min(source.count, (block + 1) * blockSize);
-      for (let order = block * blockSize; order < end; order++) {
-        const item = source.at(order);
-        onEach(item);
-        items.push(item);
-      }
-      const value: ItemBlock = { connectionId, kind, block, items };
-      last = store.put(value);
+): Promise<CategoryLayout> {
+  const items = raw.objectStore('items');
+  const byCategory = raw.objectStore('byCategory');
+  const puts = new PacedPuts();
+  const slots = new Map<string, number>();
+  const layout: CategoryLayout = { categoryIds: [], categoryCounts: [] };
+  const gathering: CatalogueItem[][] = [];
+  const putCategoryBlock = (slot: number) => {
+    const block = Math.ceil(layout.categoryCounts[slot]! / sizes.category) - 1;
+    const value: CategoryBlock = { connectionId, kind, slot, block, items: gathering[slot]! };
+    gathering[slot] = [];
+    return puts.put(byCategory, value);
+  };
+  let run: CatalogueItem[] = [];
+  for (let order = 0; order < source.count; order++) {
+    const item = source.at(order);
+    onEach(item);
+    run.push(item);
+    let slot = slots.get(item.categoryId);
+    if (slot === undefined) {
+      slot = layout.categoryIds.length;
+      slots.set(item.categoryId, slot);
+      layout.categoryIds.push(item.categoryId);
+      layout.categoryCounts.push(0);
+      gathering.push([]);
     }
-    if (last) await settled(last);
+    layout.categoryCounts[slot]!++;
+    gathering[slot]!.push(item);
+    if (gathering[slot]!.length === sizes.category) await putCategoryBlock(slot);
+    if (run.length === sizes.block || order === source.count - 1) {
+      const value: ItemBlock = {
+        connectionId,
+        kind,
+        block: Math.floor(order / sizes.block),
+        items: run,
+      };
+      run = [];
+      await puts.put(items, value);
+    }
   }
+  for (let slot = 0; slot < gathering.length; slot++)
+    if (gathering[slot]!.length > 0) await putCategoryBlock(slot);
+  await puts.settle();
+  return layout;
 }
 
 async function putAll<T>(store: IDBObjectStore, source: ListSource<T>): Promise<void> {
@@ -80,31 +146,34 @@ export async function replaceLists(
   db: CatalogueDb,
   connectionId: string,
   writes: readonly ListWrite[],
-  blockSize = DEFAULT_BLOCK_SIZE,
+  sizes: BlockSizes = { block: DEFAULT_BLOCK_SIZE, category: DEFAULT_CATEGORY_BLOCK_SIZE },
 ): Promise<WriteResult> {
-  const tx = db.transaction(['items', 'categories', 'lists', 'names'], 'readwrite');
+  const tx = db.transaction(STORE_NAMES, 'readwrite');
   // Reported through the awaits below; this only keeps an early abort from going unhandled.
   tx.done.catch(() => {});
   const raw = unwrap(tx);
   const storedAt = new Date().toISOString();
   const revision = newRevision();
   const result: WriteResult = { metas: [], names: [] };
-  const meta = (list: CatalogueListKey, count: number): ListMeta => {
-    const value = { connectionId, list, count, storedAt, revision };
+  const meta = (list: CatalogueListKey, count: number, layout?: CategoryLayout): ListMeta => {
+    const value: ListMeta = { connectionId, list, count, storedAt, revision };
+    if (layout) Object.assign(value, layout, { categoryBlockSize: sizes.category });
     result.metas.push(value);
     return value;
   };
   try {
     for (const { kind, items, categories } of writes) {
       if (items) {
-        const store = raw.objectStore('items');
-        store.delete(prefixRange(connectionId, kind));
+        raw.objectStore('items').delete(prefixRange(connectionId, kind));
+        raw.objectStore('byCategory').delete(prefixRange(connectionId, kind));
         const builder = new NameIndexBuilder();
-        await putBlocks(store, connectionId, kind, items, blockSize, (item) => builder.add(item));
+        const layout = await putItemBlocks(raw, connectionId, kind, items, sizes, (item) =>
+          builder.add(item),
+        );
         const index: NameIndexData = builder.build();
         const names: NameIndexRecord = { ...index, connectionId, kind, revision };
         raw.objectStore('names').put(names);
-        raw.objectStore('lists').put(meta(itemListOf(kind), items.count));
+        raw.objectStore('lists').put(meta(itemListOf(kind), items.count, layout));
         result.names.push(names);
       }
       if (categories) {
@@ -127,12 +196,11 @@ export async function replaceLists(
   return result;
 }
 
-/** Removes every row of the connection, in all four stores, at once. */
+/** Removes every row of the connection, in every store, at once. */
 export async function deleteConnectionRows(db: CatalogueDb, connectionId: string): Promise<void> {
-  const stores = ['items', 'categories', 'lists', 'names'] as const;
-  const tx = db.transaction(stores, 'readwrite');
+  const tx = db.transaction(STORE_NAMES, 'readwrite');
   await Promise.all([
-    ...stores.map((s) => tx.objectStore(s).delete(prefixRange(connectionId))),
+    ...STORE_NAMES.map((s) => tx.objectStore(s).delete(prefixRange(connectionId))),
     tx.done,
   ]);
 }

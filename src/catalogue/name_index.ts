@@ -1,5 +1,5 @@
 // The compact per-list index written at import: every name in two search forms and every
-// category id, in provider order. Search is a substring scan over one joined text per form.
+// provider id, in provider order. Search is a substring scan over one joined text per form.
 import type { CatalogueItem } from './catalogue_port';
 import { foldName, lowerName } from './normalise';
 
@@ -10,10 +10,6 @@ export interface NameIndexData {
   lower: string;
   /** Each name folded (accents removed, lower case), joined. */
   folded: string;
-  /** The distinct category ids, in first-seen order. */
-  categoryIds: string[];
-  /** Per item, its category's position in `categoryIds`. */
-  categoryOf: Int32Array;
   /** Per item, the provider's id. */
   providerIds: string[];
 }
@@ -25,28 +21,12 @@ const SEPARATORS = /\n/g;
 export class NameIndexBuilder {
   private readonly lower: string[] = [];
   private readonly folded: string[] = [];
-  private readonly categoryIds: string[] = [];
-  private readonly categorySlots = new Map<string, number>();
   private readonly providerIds: string[] = [];
-  private categoryOf = new Int32Array(1024);
 
-  add(item: Pick<CatalogueItem, 'name' | 'searchName' | 'categoryId' | 'providerId'>): void {
-    const at = this.lower.length;
+  add(item: Pick<CatalogueItem, 'name' | 'searchName' | 'providerId'>): void {
     this.providerIds.push(item.providerId);
     this.lower.push(lowerName(item.name).replace(SEPARATORS, ' '));
     this.folded.push(item.searchName.replace(SEPARATORS, ' '));
-    let slot = this.categorySlots.get(item.categoryId);
-    if (slot === undefined) {
-      slot = this.categoryIds.length;
-      this.categoryIds.push(item.categoryId);
-      this.categorySlots.set(item.categoryId, slot);
-    }
-    if (at === this.categoryOf.length) {
-      const grown = new Int32Array(at * 2);
-      grown.set(this.categoryOf);
-      this.categoryOf = grown;
-    }
-    this.categoryOf[at] = slot;
   }
 
   build(): NameIndexData {
@@ -55,8 +35,6 @@ export class NameIndexBuilder {
       count,
       lower: this.lower.join(SEPARATOR),
       folded: this.folded.join(SEPARATOR),
-      categoryIds: this.categoryIds,
-      categoryOf: this.categoryOf.slice(0, count),
       providerIds: this.providerIds,
     };
   }
@@ -99,11 +77,10 @@ function scan(text: string, starts: Int32Array, needle: string): Int32Array {
   return Int32Array.from(hits);
 }
 
-/** A stored index made ready for queries: name offsets and category members worked out once. */
+/** A stored index made ready for queries: name offsets worked out once. */
 export class NameIndex {
   private readonly lowerStarts: Int32Array;
   private readonly foldedStarts: Int32Array;
-  private readonly members = new Map<string, Int32Array>();
   private byProvider: Map<string, number> | null = null;
 
   constructor(readonly data: NameIndexData) {
@@ -137,21 +114,5 @@ export class NameIndex {
       this.byProvider = map;
     }
     return this.byProvider.get(providerId) ?? -1;
-  }
-
-  /** Orders of one category's items, in provider order. */
-  categoryOrders(categoryId: string): Int32Array {
-    let orders = this.members.get(categoryId);
-    if (orders === undefined) {
-      const slot = this.data.categoryIds.indexOf(categoryId);
-      const list: number[] = [];
-      if (slot >= 0) {
-        const of = this.data.categoryOf;
-        for (let i = 0; i < of.length; i++) if (of[i] === slot) list.push(i);
-      }
-      orders = Int32Array.from(list);
-      this.members.set(categoryId, orders);
-    }
-    return orders;
   }
 }
