@@ -84,13 +84,19 @@ export async function readAuthBody(req: IncomingMessage): Promise<Record<string,
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-// The database refuses U+0000 in text, and no address holds a control character.
-const CONTROL = /[\u0000-\u001f\u007f]/;
+/** The database refuses U+0000 in text, and no address holds a control character. */
+export function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
 
 export function normalizeEmail(value: unknown, missing: string): string {
   if (typeof value !== 'string' || value.trim() === '') throw failures.validation(missing);
   const email = value.trim().toLowerCase();
-  if (email.length > 255 || !EMAIL.test(email) || CONTROL.test(email))
+  if (email.length > 255 || !EMAIL.test(email) || hasControlCharacter(email))
     throw failures.validation('Unable to validate email address: invalid format');
   return email;
 }

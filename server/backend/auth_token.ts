@@ -2,6 +2,7 @@
 import bcrypt from 'bcryptjs';
 import {
   dummyBcrypt,
+  hasControlCharacter,
   limitClient,
   sessionJson,
   type AuthContext,
@@ -26,7 +27,7 @@ async function passwordGrant(ctx: AuthContext, call: AuthCall): Promise<SessionJ
   if (typeof email !== 'string' || email.trim() === '')
     throw failures.validation('missing email or phone');
   if (typeof password !== 'string') throw failures.invalidCredentials();
-  if (/[\u0000-\u001f\u007f]/.test(email))
+  if (hasControlCharacter(email))
     throw failures.validation('Unable to validate email address: invalid format');
   const user = await findUserByEmail(ctx.db, email.trim());
   // An unconfirmed address has no password yet, only those of its pending sign-ups: knowing one
