@@ -1,5 +1,121 @@
-import { ScreenPlaceholder } from '../widgets/screen_placeholder';
+// "/player": the video full screen, its controls, the side panel and errors a viewer can act on.
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useRoute } from '../navigation/route_context';
+import { uiHost } from '../ui/ui_host';
+import { ControlsOverlay } from './player/controls_overlay';
+import { playbackErrorMessage } from './player/error_messages';
+import { accentColor } from './player/player_arguments';
+import { SidePanel } from './player/side_panel';
+import { showTrackSelector } from './player/track_dialog';
+import { usePlayerScreen } from './player/use_player_screen';
+import { useRemoteKeys } from './player/use_remote_keys';
+
+// Subtitles: white 32 px text, line height 1.4, on black at 0xAA, 24 px above the bottom edge.
+const CUE_STYLE = {
+  '& video::cue': {
+    color: '#fff',
+    fontSize: '32px',
+    lineHeight: 1.4,
+    backgroundColor: 'rgba(0,0,0,0.667)',
+  },
+};
 
 export function PlayerScreen() {
-  return <ScreenPlaceholder title="Player" />;
+  const model = usePlayerScreen();
+  const route = useRoute();
+  useRemoteKeys(model);
+  const { media, state, player, controls, dispatch, videoRef } = model;
+  const accent = accentColor(media.type);
+  const error = state.error;
+
+  return (
+    <Box
+      data-testid="player-screen"
+      onClick={() => dispatch('tap')}
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', ...CUE_STYLE }}
+    >
+      <Box
+        component="video"
+        ref={videoRef}
+        playsInline
+        data-testid="player-video"
+        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
+      />
+      {state.buffering && !error && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <CircularProgress
+            role="progressbar"
+            aria-label="Carregando"
+            thickness={5}
+            sx={{ color: accent }}
+          />
+        </Box>
+      )}
+      {error && (
+        <Box
+          role="alert"
+          onClick={(e) => e.stopPropagation()}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            p: 3,
+            bgcolor: 'rgba(0,0,0,0.75)',
+            textAlign: 'center',
+          }}
+        >
+          <Typography sx={{ color: '#fff', maxWidth: 520 }}>
+            {playbackErrorMessage(error, media.type)}
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 2 }}>
+            <Button
+              variant="contained"
+              onClick={() => void player?.retry()}
+              sx={{ bgcolor: accent }}
+            >
+              TENTAR NOVAMENTE
+            </Button>
+            {media.type !== 'movie' && (
+              <Button
+                variant="outlined"
+                onClick={() => {
+                  model.setSearchQuery('');
+                  dispatch('open-panel');
+                }}
+              >
+                {media.type === 'live' ? 'OUTROS CANAIS' : 'EPISÓDIOS'}
+              </Button>
+            )}
+            <Button onClick={() => void model.close()}>VOLTAR</Button>
+          </Box>
+        </Box>
+      )}
+      {controls.showControls && !controls.showSidePanel && !error && (
+        <ControlsOverlay
+          model={model}
+          onAudio={() => player && void showTrackSelector(player, 'audio', route.key)}
+          onSubtitles={() => player && void showTrackSelector(player, 'subtitle', route.key)}
+          onAspect={() =>
+            void uiHost().showSnackBar({
+              message: 'Proporção da tela ajustada para Automático',
+              durationMs: 1000,
+            })
+          }
+        />
+      )}
+      <SidePanel model={model} />
+    </Box>
+  );
 }

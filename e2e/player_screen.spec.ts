@@ -1,0 +1,266 @@
+// The player screen through the app's parts: "/player" pushed with the maps the catalogue screens
+// send, streams from the shared demo provider through the relay as a signed-in user.
+import { expect, test, type Page } from '@playwright/test';
+import { HLS_MOVIE_ID } from '../server/demo/catalog';
+import { signedInAccessToken } from '../src/testing/test_accounts';
+import { appUrl } from './harness_page';
+
+const demo = () => process.env.ORVEXA_E2E_DEMO_URL!;
+let accessToken = '';
+
+test.beforeAll(async () => {
+  accessToken = await signedInAccessToken(appUrl(), 'player-screen');
+});
+
+const connection = (id: string, password = 'demo') => ({
+  id,
+  user_id: 'u',
+  name: 'Demo',
+  type: 'xtream' as const,
+  server_url: demo(),
+  username: 'demo',
+  password,
+  m3u_url: null,
+  is_active: true,
+  updated_at: '2026-01-01T00:00:00Z',
+});
+
+async function open(page: Page): Promise<void> {
+  await page.goto(`${appUrl()}/__harness/e2e/harness/player_screen.html`);
+  await page.waitForFunction(() => window.playerScreenHarnessReady === true, null, {
+    timeout: 30_000,
+  });
+  await page.evaluate(
+    ([origin, token]) => window.playerScreenHarness.useRelay(origin!, token!),
+    [appUrl(), accessToken],
+  );
+}
+
+const url = (id: string | number, ext: string, type: string, password = 'demo') =>
+  `${demo()}/${type}/demo/${password}/${id}.${ext}`;
+
+const videoTime = (page: Page) =>
+  page.getByTestId('player-video').evaluate((v) => (v as HTMLVideoElement).currentTime);
+
+/** Brings the controls back if their timer hid them (a tap on the video shows them). */
+async function control(page: Page, label: string) {
+  const button = page.getByRole('button', { name: label, exact: true });
+  if (!(await button.isVisible()))
+    await page.getByTestId('player-screen').click({ position: { x: 5, y: 400 } });
+  return button;
+}
+
+test('a live channel plays past 5 s and zaps to another of its category from the panel', async ({
+  page,
+}) => {
+  await open(page);
+  const conn = connection('player-live');
+  const count = await page.evaluate(
+    ([u]) => window.playerScreenHarness.fillLive(u!, 'demo', 'demo', 'player-live'),
+    [demo()],
+  );
+  expect(count).toBeGreaterThan(0);
+  await page.evaluate((args) => window.playerScreenHarness.push(args), {
+    streamUrl: url(1000, 'ts', 'live'),
+    title: 'TV Aurora 4K',
+    type: 'live' as const,
+    categoryId: '1',
+    iptvConnection: conn,
+  });
+  await expect(page.getByTestId('player-title')).toHaveText('TV Aurora 4K');
+  await expect
+    .poll(() => videoTime(page), { timeout: 30_000, intervals: [500] })
+    .toBeGreaterThan(5);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  await page.keyboard.press('ArrowUp');
+  const panel = page.getByRole('complementary', { name: 'Canais do Bloco' });
+  await expect(panel).toBeVisible();
+  const rows = panel.getByRole('list', { name: 'Canais do Bloco' }).getByRole('button');
+  await expect(rows.first()).toBeVisible();
+  await expect(panel.locator('[aria-current="true"]')).toContainText('TV Aurora 4K');
+  // Only channels of category 1: the panel never offers another category's channel.
+  await expect(panel.getByText('Notícias Já FHD')).toHaveCount(0);
+  await panel.getByPlaceholder('Buscar canal...').fill('horiz');
+  await expect(rows).toHaveCount(1);
+  await rows.first().click();
+
+  await expect(panel).toBeHidden();
+  await expect(page.getByTestId('player-title')).toHaveText('Rede Horizonte 4K');
+  await expect
+    .poll(() => videoTime(page), { timeout: 30_000, intervals: [500] })
+    .toBeGreaterThan(2);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('the HLS title lists both audio languages and the Portuguese subtitles, and switches them', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate((args) => window.playerScreenHarness.push(args), {
+    streamUrl: url(HLS_MOVIE_ID, 'm3u8', 'movie'),
+    title: 'Filme HLS',
+    type: 'movie' as const,
+    iptvConnection: connection('player-hls'),
+  });
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+
+  await (await control(page, 'Idioma do Áudio')).click();
+  const audio = page.getByRole('list', { name: 'Idioma do Áudio' }).getByRole('button');
+  await expect(audio).toHaveCount(4);
+  const labels = await audio.allInnerTexts();
+  expect(labels.slice(0, 2)).toEqual(['Automático', 'Sem Áudio']);
+  await audio.nth(3).click();
+  await expect(page.getByText(`Áudio alterado para: ${labels[3]}`)).toBeVisible();
+
+  await (await control(page, 'Legendas')).click();
+  const subs = page.getByRole('list', { name: 'Legendas' }).getByRole('button');
+  await expect(subs).toHaveText(['Automático', 'Desativar Legendas', 'Português']);
+  await subs.nth(2).click();
+  await expect(page.getByText('Legenda alterada para: Português')).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        page.getByTestId('player-video').evaluate((v) => {
+          const t = [...(v as HTMLVideoElement).textTracks].find((x) => x.mode === 'showing');
+          return t?.cues?.length ?? 0;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  // The dialog shows the choice it made.
+  await (await control(page, 'Legendas')).click();
+  await expect(subs.nth(2).getByLabel('selecionada')).toBeVisible();
+});
+
+test('a movie seeks with ±10 s and the slider, and its end closes the screen', async ({ page }) => {
+  await open(page);
+  await page.evaluate((args) => window.playerScreenHarness.push(args), {
+    streamUrl: url(HLS_MOVIE_ID + 1, 'mp4', 'movie'),
+    title: 'Filme',
+    type: 'movie' as const,
+    iptvConnection: connection('player-movie'),
+  });
+  await expect(page.getByTestId('player-duration')).toHaveText('00:10', { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Troca Rápida de Mídia' })).toHaveCount(0);
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(1.2);
+
+  await (await control(page, 'Voltar 10 segundos')).click();
+  expect(await videoTime(page)).toBeLessThan(1);
+
+  await control(page, 'Pausar');
+  const track = (await page.getByTestId('player-seek').boundingBox())!;
+  await page.mouse.click(track.x + track.width * 0.6, track.y + track.height / 2);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(4.5);
+  expect(await videoTime(page)).toBeLessThan(8);
+
+  await (await control(page, 'Avançar 10 segundos')).click();
+  await expect.poll(() => page.evaluate(() => window.playerScreenHarness.top())).toBe('/');
+});
+
+test("a series episode's end starts the next one, and the last one's end closes the screen", async ({
+  page,
+}) => {
+  const info = (await (
+    await fetch(
+      `${demo()}/player_api.php?username=demo&password=demo&action=get_series_info&series_id=1`,
+    )
+  ).json()) as { episodes: Record<string, Record<string, unknown>[]> };
+  const episodes = info.episodes['1'];
+  expect(episodes.length).toBe(4);
+  await open(page);
+  await page.evaluate((args) => window.playerScreenHarness.push(args), {
+    streamUrl: url(String(episodes[2].id), 'mp4', 'series'),
+    title: `Os Guardiões - EP 3: ${String(episodes[2].title)}`,
+    type: 'series' as const,
+    episodes,
+    currentIndex: 2,
+    seriesName: 'Os Guardiões',
+    iptvConnection: connection('player-series'),
+    episodesMap: info.episodes,
+    seasons: Object.keys(info.episodes),
+    selectedSeason: '1',
+  });
+  await expect(page.getByTestId('player-duration')).toHaveText('00:10', { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Episódio anterior' })).toBeEnabled();
+  await (await control(page, 'Avançar 10 segundos')).click();
+  await expect(page.getByTestId('player-title')).toHaveText(
+    `Os Guardiões - EP 4: ${String(episodes[3].title)}`,
+  );
+  await expect(page.getByRole('button', { name: 'Próximo episódio' })).toBeDisabled();
+  await expect(page.getByTestId('player-duration')).toHaveText('00:10', { timeout: 20_000 });
+  await (await control(page, 'Avançar 10 segundos')).click();
+  await expect.poll(() => page.evaluate(() => window.playerScreenHarness.top())).toBe('/');
+});
+
+test('a 404 channel and a refused panel each show their message with a retry, never a spinner', async ({
+  page,
+}) => {
+  await open(page);
+  const cases = [
+    [url(999999, 'ts', 'live'), 'O provedor não encontrou este canal (404).'],
+    [url(1000, 'ts', 'live', 'wrong'), 'O servidor do provedor recusou o acesso a este canal.'],
+  ] as const;
+  for (const [streamUrl, message] of cases) {
+    await page.evaluate((args) => window.playerScreenHarness.push(args), {
+      streamUrl,
+      title: 'Canal',
+      type: 'live' as const,
+      categoryId: '1',
+      iptvConnection: connection('player-errors'),
+    });
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText(message, { timeout: 20_000 });
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'TENTAR NOVAMENTE' }).click();
+    await expect(alert).toContainText(message, { timeout: 20_000 });
+    await alert.getByRole('button', { name: 'VOLTAR' }).click();
+    await expect.poll(() => page.evaluate(() => window.playerScreenHarness.top())).toBe('/');
+  }
+});
+
+test('a live stream whose answer ends is reconnected and plays on', async ({ page }) => {
+  // The first answer for the channel is a few seconds of the stream and then its end, as when the
+  // panel drops the connection; the answers after it are the real stream.
+  const signed = await fetch(`${appUrl()}/relay/sign`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ url: url(1002, 'ts', 'live') }),
+  });
+  const head = await fetch(new URL(((await signed.json()) as { url: string }).url, appUrl()));
+  const reader = head.body!.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  while (size < 150_000) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.length;
+  }
+  await reader.cancel();
+  const first = Buffer.concat(chunks);
+
+  let requests = 0;
+  await page.route(
+    (u) => u.pathname === '/relay' && !!u.searchParams.get('url')?.endsWith('/1002.ts'),
+    async (route) => {
+      if (++requests === 1)
+        await route.fulfill({ status: 200, contentType: 'video/mp2t', body: first });
+      else await route.continue();
+    },
+  );
+  await open(page);
+  await page.evaluate((args) => window.playerScreenHarness.push(args), {
+    streamUrl: url(1002, 'ts', 'live'),
+    title: 'Esporte Total FHD',
+    type: 'live' as const,
+    categoryId: '3',
+    iptvConnection: connection('player-reconnect'),
+  });
+  await expect.poll(() => requests, { timeout: 30_000 }).toBeGreaterThan(1);
+  await expect
+    .poll(() => videoTime(page), { timeout: 30_000, intervals: [500] })
+    .toBeGreaterThan(5);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(await page.evaluate(() => window.playerScreenHarness.top())).toBe('/player');
+});

@@ -1,0 +1,218 @@
+// The controls over the video: title bar, the centre transport row, and volume or seek at the bottom.
+import { Box, IconButton, Slider, Tooltip, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AudiotrackIcon from '@mui/icons-material/Audiotrack';
+import ClosedCaptionIcon from '@mui/icons-material/ClosedCaption';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
+import SkipNextIcon from '@mui/icons-material/SkipNext';
+import Replay10Icon from '@mui/icons-material/Replay10';
+import Forward10Icon from '@mui/icons-material/Forward10';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PauseIcon from '@mui/icons-material/Pause';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import AspectRatioIcon from '@mui/icons-material/AspectRatio';
+import type { MouseEvent, ReactNode } from 'react';
+import { accentColor, typeLabel } from './player_arguments';
+import { _formatDuration, seekBack10, seekForward10, seekSlider } from './playback_math';
+import type { PlayerScreenModel } from './use_player_screen';
+
+export interface ControlsOverlayProps {
+  model: PlayerScreenModel;
+  onAudio(): void;
+  onSubtitles(): void;
+  onAspect(): void;
+}
+
+const stop = (e: MouseEvent) => e.stopPropagation();
+
+function Control(props: {
+  label: string;
+  onClick(): void;
+  disabled?: boolean;
+  children: ReactNode;
+  color?: string;
+  size?: 'large' | 'medium';
+}) {
+  return (
+    <Tooltip title={props.label}>
+      <span onClick={stop}>
+        <IconButton
+          aria-label={props.label}
+          disabled={props.disabled}
+          onClick={props.onClick}
+          size={props.size ?? 'medium'}
+          sx={{
+            color: props.color ?? '#fff',
+            '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)' },
+          }}
+        >
+          {props.children}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: ControlsOverlayProps) {
+  const { media, state, player, touch, dispatch, close } = model;
+  const accent = accentColor(media.type);
+  const live = media.type === 'live';
+  const series = media.type === 'series';
+  const withTimer = (fn: () => void) => () => {
+    touch();
+    fn();
+  };
+  const slider = seekSlider(state.position, state.duration);
+  const spacer = <Box sx={{ width: 48 }} />;
+
+  return (
+    <Box
+      data-testid="player-controls"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'rgba(0,0,0,0.45)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        p: 2,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Control label="Voltar" onClick={() => void close()}>
+          <ArrowBackIcon />
+        </Control>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, color: '#fff' }} data-testid="player-title">
+            {media.title}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: accent }}>{typeLabel(media.type)}</Typography>
+        </Box>
+        <Box
+          sx={{
+            px: 1,
+            borderRadius: 1,
+            fontSize: 12,
+            fontWeight: 700,
+            bgcolor: live ? '#E53935' : accent,
+            color: '#fff',
+          }}
+        >
+          {live ? 'AO VIVO' : 'VOD'}
+        </Box>
+        <Control label="Idioma do Áudio" onClick={withTimer(onAudio)}>
+          <AudiotrackIcon />
+        </Control>
+        <Control label="Legendas" onClick={withTimer(onSubtitles)}>
+          <ClosedCaptionIcon />
+        </Control>
+        {media.type !== 'movie' && (
+          <Control
+            label="Troca Rápida de Mídia"
+            color={accent}
+            onClick={() => {
+              model.setSearchQuery('');
+              dispatch('open-panel');
+            }}
+          >
+            <SwapHorizIcon />
+          </Control>
+        )}
+      </Box>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 3 }}>
+        {series ? (
+          <Control
+            label="Episódio anterior"
+            disabled={media.currentIndex < 1}
+            onClick={() => void model.prevEpisode()}
+          >
+            <SkipPreviousIcon fontSize="large" />
+          </Control>
+        ) : (
+          spacer
+        )}
+        <Control
+          label="Voltar 10 segundos"
+          onClick={withTimer(() => player?.seek(seekBack10(state.position)))}
+        >
+          <Replay10Icon fontSize="large" />
+        </Control>
+        <Control
+          label={state.playing ? 'Pausar' : 'Reproduzir'}
+          color={accent}
+          size="large"
+          onClick={withTimer(() => void player?.playOrPause())}
+        >
+          {state.playing ? (
+            <PauseIcon sx={{ fontSize: 64, filter: `drop-shadow(0 0 12px ${accent})` }} />
+          ) : (
+            <PlayArrowIcon sx={{ fontSize: 64, filter: `drop-shadow(0 0 12px ${accent})` }} />
+          )}
+        </Control>
+        <Control
+          label="Avançar 10 segundos"
+          onClick={withTimer(() => player?.seek(seekForward10(state.position, state.duration)))}
+        >
+          <Forward10Icon fontSize="large" />
+        </Control>
+        {series ? (
+          <Control
+            label="Próximo episódio"
+            disabled={media.currentIndex >= media.episodes.length - 1}
+            onClick={() => void model.nextEpisode()}
+          >
+            <SkipNextIcon fontSize="large" />
+          </Control>
+        ) : (
+          spacer
+        )}
+      </Box>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }} onClick={stop}>
+        {live ? (
+          <>
+            <VolumeUpIcon sx={{ color: accent }} />
+            <Slider
+              aria-label="Volume"
+              min={0}
+              max={100}
+              value={state.volume}
+              onChange={(_e, v) => {
+                touch();
+                player?.setVolume(v as number);
+              }}
+              sx={{ color: accent, maxWidth: 240 }}
+            />
+            <Box sx={{ flex: 1 }} />
+            <Control label="Proporção da tela" onClick={withTimer(onAspect)}>
+              <AspectRatioIcon />
+            </Control>
+          </>
+        ) : (
+          <>
+            <Typography sx={{ color: '#fff', fontSize: 13 }} data-testid="player-position">
+              {_formatDuration(state.position)}
+            </Typography>
+            <Slider
+              aria-label="Posição"
+              data-testid="player-seek"
+              min={0}
+              max={slider.max}
+              value={slider.value}
+              onChange={(_e, v) => {
+                touch();
+                player?.seek(Math.trunc(v as number));
+              }}
+              sx={{ color: accent, flex: 1 }}
+            />
+            <Typography sx={{ color: '#fff', fontSize: 13 }} data-testid="player-duration">
+              {_formatDuration(state.duration)}
+            </Typography>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

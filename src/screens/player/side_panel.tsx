@@ -1,0 +1,219 @@
+// The panel over the video's right edge: the channels of the playing channel's category, or the
+// series' episodes with their season chooser.
+import {
+  Box,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemText,
+  MenuItem,
+  Select,
+  TextField,
+  Typography,
+} from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import TvIcon from '@mui/icons-material/Tv';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PlayCircleIcon from '@mui/icons-material/PlayCircle';
+import { useState } from 'react';
+import { isCurrentChannel, panelChannels, type PanelChannel } from './channels';
+import { episodeRowLabel, filterEpisodes, tapEpisode } from './episodes';
+import { accentColor } from './player_arguments';
+import { buildStreamUrl, type PlayerScreenModel } from './use_player_screen';
+
+const LIVE = '#9D4EDD';
+const SERIES = '#FF7096';
+
+function ChannelLogo({ url, accent }: { url: string; accent: string }) {
+  const [broken, setBroken] = useState(false);
+  if (!url || broken) return <TvIcon sx={{ width: 38, height: 38, color: accent, opacity: 0.6 }} />;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      onError={() => setBroken(true)}
+      sx={{ width: 38, height: 38, objectFit: 'cover', borderRadius: 1 }}
+    />
+  );
+}
+
+function ChannelRows({ model }: { model: PlayerScreenModel }) {
+  const { media, panel, searchQuery, playChannel } = model;
+  const rows: PanelChannel[] = panelChannels(panel.channels, media.categoryId, searchQuery);
+  if (!rows.length) return <Typography sx={{ p: 2 }}>Nenhum canal neste bloco.</Typography>;
+  return (
+    <List aria-label="Canais do Bloco" dense>
+      {rows.map((c) => {
+        const current = isCurrentChannel(c, media.title, media.streamUrl);
+        return (
+          <ListItemButton
+            key={c.streamId}
+            aria-current={current ? 'true' : undefined}
+            onClick={() => playChannel(c)}
+            sx={{
+              gap: 1.5,
+              borderRadius: 2,
+              mb: 0.5,
+              border: current ? `1px solid ${LIVE}` : '1px solid transparent',
+              bgcolor: current ? 'rgba(157,78,221,0.2)' : 'transparent',
+            }}
+          >
+            <ChannelLogo url={c.logo} accent={accentColor('live')} />
+            <ListItemText
+              primary={c.name}
+              secondary="Canal ao Vivo"
+              slotProps={{
+                primary: { noWrap: true, sx: { fontWeight: current ? 700 : 400, color: '#fff' } },
+                secondary: { color: 'rgba(255,255,255,0.6)' },
+              }}
+            />
+            {current ? (
+              <PlayCircleIcon sx={{ color: LIVE }} />
+            ) : (
+              <PlayArrowIcon sx={{ color: LIVE }} />
+            )}
+          </ListItemButton>
+        );
+      })}
+    </List>
+  );
+}
+
+function EpisodeRows({ model }: { model: PlayerScreenModel }) {
+  const { media, searchQuery, changeMedia, changeSeason } = model;
+  const rows = filterEpisodes(media.episodes, searchQuery);
+  const season = media.selectedSeason || media.seasons[0] || '';
+  return (
+    <>
+      <Typography sx={{ px: 2, fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
+        {media.seriesName}
+      </Typography>
+      {media.seasons.length > 0 && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+          <Typography>Temp: </Typography>
+          <Select
+            size="small"
+            value={season}
+            inputProps={{ 'aria-label': 'Temporada' }}
+            onChange={(e) => changeSeason(String(e.target.value))}
+          >
+            {media.seasons.map((s) => (
+              <MenuItem key={s} value={s}>
+                Temporada {s}
+              </MenuItem>
+            ))}
+          </Select>
+        </Box>
+      )}
+      <Box sx={{ borderBottom: '1px solid rgba(255,255,255,0.12)' }} />
+      {rows.length === 0 ? (
+        <Typography sx={{ p: 2 }}>Nenhum episódio encontrado.</Typography>
+      ) : (
+        <List aria-label="Episódios" dense>
+          {rows.map(({ episode, index }) => {
+            const current = index === media.currentIndex;
+            return (
+              <ListItemButton
+                key={index}
+                aria-current={current ? 'true' : undefined}
+                onClick={() => {
+                  const change = tapEpisode(media, index, buildStreamUrl);
+                  if (change)
+                    changeMedia(
+                      change.title,
+                      'series',
+                      change.streamUrl,
+                      media.episodes,
+                      index,
+                      media.seriesName,
+                    );
+                }}
+                sx={{ borderRadius: 2, bgcolor: current ? 'rgba(255,112,150,0.2)' : 'transparent' }}
+              >
+                <ListItemText
+                  primary={episodeRowLabel(episode)}
+                  slotProps={{ primary: { noWrap: true, color: current ? SERIES : '#fff' } }}
+                />
+                {current && <PlayCircleIcon sx={{ color: SERIES }} />}
+              </ListItemButton>
+            );
+          })}
+        </List>
+      )}
+    </>
+  );
+}
+
+export function SidePanel({ model }: { model: PlayerScreenModel }) {
+  const { media, controls, dispatch, searchQuery, setSearchQuery, panel } = model;
+  const series = media.type === 'series';
+  const open = controls.showSidePanel;
+  return (
+    <Box
+      role="complementary"
+      aria-label={series ? 'Episódios' : 'Canais do Bloco'}
+      aria-hidden={!open}
+      onClick={(e) => e.stopPropagation()}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        height: '100%',
+        width: 320,
+        transform: open ? 'translateX(0)' : 'translateX(100%)',
+        transition: 'transform 300ms ease-in-out',
+        visibility: open ? 'visible' : 'hidden',
+        backdropFilter: 'blur(12px)',
+        bgcolor: 'rgba(12,7,20,0.92)',
+        borderLeft: '1px solid rgba(255,255,255,0.15)',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', p: 2 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>
+          {series ? 'Episódios' : 'Canais do Bloco'}
+        </Typography>
+        <IconButton
+          aria-label="Fechar painel"
+          onClick={() => dispatch('close-panel')}
+          sx={{ color: '#fff' }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <TextField
+        size="small"
+        value={searchQuery}
+        onChange={(e) => setSearchQuery(e.target.value)}
+        placeholder={series ? 'Buscar episódios...' : 'Buscar canal...'}
+        sx={{ mx: 2, mb: 1 }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 1 }}>
+        {panel.loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+            <CircularProgress sx={{ color: accentColor(media.type) }} />
+          </Box>
+        ) : series ? (
+          <EpisodeRows model={model} />
+        ) : (
+          <ChannelRows model={model} />
+        )}
+      </Box>
+    </Box>
+  );
+}
