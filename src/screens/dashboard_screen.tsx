@@ -1,5 +1,99 @@
-import { ScreenPlaceholder } from '../widgets/screen_placeholder';
+import { useRef } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import WarningIcon from '@mui/icons-material/WarningAmber';
+import { ACCENT } from '../theme';
+import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
+import { useIsLandscape } from './auth/account_widgets';
+import { DashboardHeader, MenuGrid, ServerCard } from './dashboard/dashboard_parts';
+import { useDashboard } from './dashboard/use_dashboard';
+import { useSettingsActions } from './dashboard/use_settings_actions';
 
+/** The home screen: the active playlist, the clock, the provider's expiry and the menu. */
 export function DashboardScreen() {
-  return <ScreenPlaceholder title="Orvexa" />;
+  const d = useDashboard();
+  const settings = useSettingsActions(d);
+  const landscape = useIsLandscape();
+  const rootRef = useRef<HTMLDivElement>(null);
+  useSpatialScreen(rootRef, !d.isLoading);
+
+  let body;
+  if (d.isLoading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Carregando" sx={{ color: ACCENT }} />
+      </Box>
+    );
+  } else if (!d.connection) {
+    body = (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <WarningIcon sx={{ color: '#FFB74D', fontSize: 56 }} />
+        <Typography component="h1" sx={{ color: '#fff', fontSize: 20, fontWeight: 700 }}>
+          Nenhuma lista conectada
+        </Typography>
+        <Typography sx={{ color: 'rgba(255,255,255,0.6)' }}>
+          Por favor, conecte uma lista Xtream Codes para acessar o painel.
+        </Typography>
+        <Button variant="contained" onClick={d.setupIptv} sx={{ px: 4 }}>
+          Configurar IPTV
+        </Button>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 1600,
+          mx: 'auto',
+          p: landscape ? 3 : 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 3,
+        }}
+      >
+        <DashboardHeader
+          connection={d.connection}
+          time={d.time}
+          date={d.date}
+          refreshing={d.isRefreshing}
+          lastSync={d.lastSync}
+          onPlaylist={settings.openPlaylistSelector}
+          onSearch={d.openSearch}
+        />
+        <ServerCard connection={d.connection} providerInfo={d.providerInfo} />
+        <MenuGrid
+          landscape={landscape}
+          onLive={d.openLive}
+          onMovies={d.openMovies}
+          onSeries={d.openSeries}
+          onSettings={settings.openSettings}
+        />
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      ref={rootRef}
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'linear-gradient(135deg, #000000, #0A0512, #121212)',
+      }}
+    >
+      {body}
+    </Box>
+  );
 }

@@ -86,7 +86,9 @@ export function useIptvLogin() {
         return;
       }
       const enter = await showSuccessDialog(outcome.result, ctx.routeKey);
-      if (enter === true && ctx.mounted()) nav.replace(Routes.dashboard);
+      // The home screen becomes the only one: reached from the home screen's own menus, a
+      // replace would leave the old home screen, with the old playlist, mounted beneath.
+      if (enter === true && ctx.mounted()) nav.clear(Routes.dashboard);
     } finally {
       if (ctx.mounted()) setBusy(false);
     }

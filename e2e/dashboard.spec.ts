@@ -1,0 +1,220 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  connectAndEnter,
+  demoFault,
+  dialog,
+  fillM3u,
+  fillXtream,
+  signInFresh,
+  top,
+  topRoute,
+  VIEWPORTS,
+} from './iptv_login_steps';
+
+const REFRESHED = 'Listas de canais e filmes atualizadas em segundo plano!';
+const REFRESH_FAILED = 'Não foi possível atualizar as listas. As listas anteriores foram mantidas.';
+
+/** Counts the relay requests for one panel action (the full refresh is the only one asking categories). */
+function countAction(page: Page, action: string): () => number {
+  let n = 0;
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.includes('/relay') && decodeURIComponent(url).includes(`action=${action}`)) n++;
+  });
+  return () => n;
+}
+
+/** The create-PIN prompt comes with every load while no PIN is set: cancel it whenever it shows. */
+async function cancelPinPrompts(page: Page): Promise<void> {
+  const prompt = dialog(page, 'Criar PIN de Controle');
+  await page.addLocatorHandler(prompt, async () => {
+    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
+  });
+}
+
+async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('orvexa');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const value = await new Promise<unknown>((resolve) => {
+      const req = db.transaction('kv').objectStore('kv').get(wanted);
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return value;
+  }, key);
+}
+
+async function storeValue(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([k, v]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('orvexa');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(v, k);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    },
+    [key, value] as const,
+  );
+}
+
+/** What the app hears when the page comes back to the foreground. */
+async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+for (const layout of ['portrait', 'landscape', 'tv'] as const) {
+  test(`${layout}: home after connecting, one refresh at start and one on return`, async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const page = await browser.newPage({ viewport: VIEWPORTS[layout] });
+    const categories = countAction(page, 'get_live_categories');
+    await cancelPinPrompts(page);
+    await signInFresh(page, `home-${layout}`);
+    await fillXtream(page, 'Demo Xtream');
+    await connectAndEnter(page, 40, 300);
+
+    const home = top(page);
+    await expect(home.getByTestId('playlist-name')).toHaveText('Demo Xtream');
+    await expect(home.getByTestId('clock')).toHaveText(/^\d{2}:\d{2}$/);
+    await expect(home.getByTestId('date-line')).toHaveText(
+      /^(Segunda|Terça|Quarta|Quinta|Sexta|Sábado|Domingo), \d{1,2} de [A-Z][a-z]{2}$/,
+    );
+    await expect(home.getByTestId('expiry')).toHaveText(/^\[IPTV\] \d{2}\/\d{2}\/\d{4}$/);
+    for (const card of ['CANAIS AO VIVO', 'FILME', 'SÉRIES', 'CONFIGURAÇÕES'])
+      await expect(home.getByRole('button', { name: card })).toBeVisible();
+
+    // No stamp after an Xtream connection: one full refresh.
+    await expect(snack(page, REFRESHED)).toBeVisible({ timeout: 30_000 });
+    expect(categories()).toBe(1);
+    const stamp = await storedValue(page, 'last_sync_timestamp');
+    expect(typeof stamp).toBe('string');
+
+    // A day old, then back to the foreground: exactly one more.
+    await storeValue(
+      page,
+      'last_sync_timestamp',
+      new Date(Date.now() - 25 * 3600_000).toISOString(),
+    );
+    await expect(snack(page, REFRESHED)).toHaveCount(0, { timeout: 10_000 });
+    await returnToForeground(page);
+    await expect(snack(page, REFRESHED)).toBeVisible({ timeout: 30_000 });
+    expect(categories()).toBe(2);
+    await page.close();
+  });
+}
+
+test('two playlists: add M3U from the selector, switch back and forth, delete one', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const liveLists = countAction(page, 'get_live_categories');
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'home-playlists');
+  await fillXtream(page, 'Demo Xtream');
+  await connectAndEnter(page, 40, 300);
+  const name = top(page).getByTestId('playlist-name');
+  await expect(name).toHaveText('Demo Xtream');
+  await expect(snack(page, REFRESHED)).toBeVisible({ timeout: 30_000 });
+
+  await top(page)
+    .getByRole('button', { name: /^Playlist:/ })
+    .click();
+  await page.getByRole('button', { name: 'Adicionar Nova Playlist' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/iptv');
+  await expect(top(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
+  await fillM3u(page, 'Demo M3U');
+  await connectAndEnter(page, 40, 300);
+  await expect(name).toHaveText('Demo M3U');
+  // The home screen is the only screen again.
+  expect(await page.locator('[data-route]').count()).toBe(1);
+  await expect(top(page).getByTestId('expiry')).toHaveText('[IPTV] Não disponível');
+
+  // Switch to the Xtream one: header and provider details follow.
+  await top(page)
+    .getByRole('button', { name: /^Playlist:/ })
+    .click();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Minhas Playlists' });
+  await expect(sheet.locator('[data-active="true"]')).toContainText('Demo M3U');
+  const refreshesBefore = liveLists();
+  await sheet.getByRole('button', { name: 'Demo Xtream', exact: true }).click();
+  await expect(name).toHaveText('Demo Xtream');
+  await expect(top(page).getByTestId('expiry')).toHaveText(/\d{2}\/\d{2}\/\d{4}$/);
+  // The switch downloads the chosen provider's lists.
+  await expect(snack(page, REFRESHED)).toBeVisible({ timeout: 30_000 });
+  expect(liveLists()).toBe(refreshesBefore + 1);
+
+  // Delete the M3U one after confirming; the active one has no delete button.
+  await top(page)
+    .getByRole('button', { name: /^Playlist:/ })
+    .click();
+  await expect(sheet.getByRole('button', { name: 'Excluir Demo Xtream' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Excluir Demo M3U' }).click();
+  const confirm = dialog(page, 'Excluir Playlist');
+  await expect(
+    confirm.getByText('Tem certeza que deseja excluir a playlist "Demo M3U"?'),
+  ).toBeVisible();
+  await confirm.getByRole('button', { name: 'Excluir' }).click();
+  await expect(sheet.getByRole('listitem')).toHaveCount(1);
+  await expect(sheet.getByRole('listitem')).toContainText('Demo Xtream');
+});
+
+test('a failed refresh keeps the stamp and says so in red; sign-out from the sheet', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'home-refresh');
+  await fillXtream(page, 'Demo');
+  await connectAndEnter(page, 40, 300);
+  await expect(snack(page, REFRESHED)).toBeVisible({ timeout: 30_000 });
+  const stamp = await storedValue(page, 'last_sync_timestamp');
+
+  await demoFault('get_live_streams', '500');
+  await top(page).getByRole('button', { name: 'CONFIGURAÇÕES' }).click();
+  await page.getByRole('button', { name: /^Atualizar Conteúdo/ }).click();
+  await expect(snack(page, REFRESH_FAILED)).toBeVisible({ timeout: 30_000 });
+  expect(await storedValue(page, 'last_sync_timestamp')).toBe(stamp);
+
+  await top(page).getByRole('button', { name: 'CONFIGURAÇÕES' }).click();
+  await expect(page.getByText('PROVEDOR IPTV (XTREAM CODES)')).toBeVisible();
+  await expect(page.getByText('Ativo', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: /^Sair do Orvexa/ }).click();
+  await expect.poll(() => topRoute(page)).toBe('/');
+});
+
+test('the speed test completes against the demo and is cancelled by its button', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'home-speed');
+  await fillXtream(page, 'Demo');
+  await connectAndEnter(page, 40, 300);
+  await top(page).getByRole('button', { name: 'CONFIGURAÇÕES' }).click();
+  await page.getByRole('button', { name: /^Teste de Velocidade/ }).click();
+  const widget = page.getByTestId('speed-test');
+  await widget.getByRole('button', { name: 'INICIAR TESTE' }).click();
+  await expect(widget.getByText('Teste Concluído!')).toBeVisible({ timeout: 20_000 });
+  await expect(widget.getByTestId('speed-value')).not.toHaveText('0.0');
+
+  // Held by the test: the download never starts, so it is still running when cancelled.
+  await page.route('**/__down**', () => {});
+  await widget.getByRole('button', { name: 'REPETIR TESTE' }).click();
+  await widget.getByRole('button', { name: 'CANCELAR TESTE' }).click();
+  await expect(widget.getByText('Teste Cancelado')).toBeVisible();
+  await expect(widget.getByRole('button', { name: 'INICIAR TESTE' })).toBeVisible();
+});

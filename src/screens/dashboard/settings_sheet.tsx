@@ -1,0 +1,242 @@
+// The settings sheet: account and provider details, then the actions; a tile closes the sheet
+// with its action, which the home screen then runs.
+import type { ReactNode } from 'react';
+import { Box, ButtonBase, Divider, Typography } from '@mui/material';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import CalendarIcon from '@mui/icons-material/CalendarMonth';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
+import DevicesIcon from '@mui/icons-material/Devices';
+import DnsIcon from '@mui/icons-material/Dns';
+import EmailIcon from '@mui/icons-material/Email';
+import LinkIcon from '@mui/icons-material/Link';
+import LockIcon from '@mui/icons-material/Lock';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SpeedIcon from '@mui/icons-material/Speed';
+import SwapIcon from '@mui/icons-material/SwapHoriz';
+import type { IptvConnection } from '../../services/cloud_records';
+import { ACCENT, ERROR_RED } from '../../theme';
+import { connectionsLine, formatIpTvExpDate, providerStatus } from './dashboard_rules';
+
+export type SettingsAction = 'switch' | 'speed' | 'refresh' | 'clear' | 'parental' | 'signout';
+
+const GREY = 'rgba(255,255,255,0.55)';
+const panel = { bgcolor: '#1A1A1A', borderRadius: '12px', px: 2, py: 0.5 } as const;
+
+function InfoRow({
+  icon,
+  label,
+  value,
+  valueColor = '#FFFFFF',
+}: {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  valueColor?: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, minWidth: 0 }}>
+      <Box sx={{ color: GREY, display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
+      <Typography sx={{ color: GREY, fontSize: 14, flexShrink: 0 }}>{label}</Typography>
+      <Typography
+        noWrap
+        sx={{ color: valueColor, fontWeight: 600, fontSize: 14, ml: 'auto', textAlign: 'right' }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function rows(children: ReactNode[]) {
+  return children.flatMap((child, i) =>
+    i === 0
+      ? [child]
+      : [<Divider key={`d${i}`} sx={{ borderColor: 'rgba(255,255,255,0.06)' }} />, child],
+  );
+}
+
+function Tile({
+  icon,
+  title,
+  subtitle,
+  onPick,
+  color = '#FFFFFF',
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onPick: () => void;
+  color?: string;
+}) {
+  return (
+    <ButtonBase
+      onClick={onPick}
+      sx={{
+        display: 'flex',
+        justifyContent: 'flex-start',
+        gap: 2,
+        py: 1.5,
+        px: 1,
+        width: '100%',
+        textAlign: 'left',
+        borderRadius: 2,
+      }}
+    >
+      <Box sx={{ color, display: 'flex' }}>{icon}</Box>
+      <Box>
+        <Typography sx={{ color, fontWeight: 600 }}>{title}</Typography>
+        <Typography sx={{ color: GREY, fontSize: 13 }}>{subtitle}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export function SettingsSheet({
+  email,
+  connection,
+  providerInfo,
+  pinSet,
+  onPick,
+}: {
+  email: string | null;
+  connection: IptvConnection | null;
+  providerInfo: Record<string, unknown> | null;
+  pinSet: boolean;
+  onPick: (action: SettingsAction) => void;
+}) {
+  const m3u = connection?.type === 'm3u';
+  const info = providerInfo?.user_info as Record<string, unknown> | undefined;
+  const status = providerStatus(providerInfo);
+  const provider = m3u
+    ? [
+        <InfoRow
+          key="n"
+          icon={<BookmarkIcon />}
+          label="Nome da Playlist"
+          value={connection?.name || 'Minha Playlist'}
+        />,
+        <InfoRow
+          key="l"
+          icon={<LinkIcon />}
+          label="Link M3U"
+          value={connection?.m3u_url || 'N/A'}
+        />,
+      ]
+    : [
+        <InfoRow
+          key="n"
+          icon={<BookmarkIcon />}
+          label="Nome da Playlist"
+          value={connection?.name || 'Minha Playlist'}
+        />,
+        <InfoRow
+          key="s"
+          icon={<DnsIcon />}
+          label="Servidor Host"
+          value={connection?.server_url || 'N/A'}
+        />,
+        <InfoRow
+          key="u"
+          icon={<PersonIcon />}
+          label="Usuário"
+          value={connection?.username || 'N/A'}
+        />,
+        <InfoRow
+          key="e"
+          icon={<CalendarIcon />}
+          label="Expiração IPTV"
+          value={formatIpTvExpDate(info?.exp_date)}
+        />,
+        <InfoRow
+          key="c"
+          icon={<DevicesIcon />}
+          label="Conexões Ativas"
+          value={connectionsLine(providerInfo)}
+        />,
+        <InfoRow
+          key="t"
+          icon={<CheckCircleIcon />}
+          label="Status da Lista"
+          value={status.label}
+          valueColor={status.color}
+        />,
+      ];
+  return (
+    <Box sx={{ px: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: 'rgba(255,255,255,0.25)',
+          mx: 'auto',
+          mt: 1.5,
+        }}
+      />
+      <Typography component="h2" sx={{ color: '#fff', fontSize: 18, fontWeight: 700 }}>
+        Opções de Conta & Lista
+      </Typography>
+      <Box sx={panel}>
+        <InfoRow icon={<EmailIcon />} label="E-mail da Conta" value={email || 'Não informado'} />
+      </Box>
+      <Typography sx={{ color: ACCENT, fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>
+        {m3u ? 'PROVEDOR IPTV (M3U LINK)' : 'PROVEDOR IPTV (XTREAM CODES)'}
+      </Typography>
+      <Box sx={panel}>{rows(provider)}</Box>
+      <Box>
+        {rows([
+          <Tile
+            key="sw"
+            icon={<SwapIcon />}
+            title="Trocar Lista IPTV"
+            subtitle="Conectar a um servidor diferente ou gerenciar playlists"
+            onPick={() => onPick('switch')}
+          />,
+          <Tile
+            key="sp"
+            icon={<SpeedIcon />}
+            title="Teste de Velocidade"
+            subtitle="Medir a velocidade de download da sua internet"
+            onPick={() => onPick('speed')}
+          />,
+          <Tile
+            key="rf"
+            icon={<RefreshIcon />}
+            title="Atualizar Conteúdo"
+            subtitle="Forçar recarregamento de canais e filmes do servidor"
+            onPick={() => onPick('refresh')}
+          />,
+          <Tile
+            key="cl"
+            icon={<DeleteSweepIcon />}
+            title="Limpar Histórico"
+            subtitle="Apagar a lista de assistidos recentemente"
+            onPick={() => onPick('clear')}
+          />,
+          <Tile
+            key="pc"
+            icon={<LockIcon />}
+            title="Controle Parental"
+            subtitle={
+              pinSet
+                ? 'Bloqueio de conteúdo ativo (Alterar PIN)'
+                : 'Configurar PIN para conteúdo adulto'
+            }
+            onPick={() => onPick('parental')}
+          />,
+          <Tile
+            key="so"
+            icon={<LogoutIcon />}
+            title="Sair do Orvexa"
+            subtitle="Desconectar a conta do aplicativo"
+            onPick={() => onPick('signout')}
+            color={ERROR_RED}
+          />,
+        ])}
+      </Box>
+    </Box>
+  );
+}
