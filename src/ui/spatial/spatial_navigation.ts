@@ -73,7 +73,9 @@ export function moveFocus(direction: Direction, doc: Document = document): boole
   if (candidates.length === 0) return false;
   const current = doc.activeElement as HTMLElement | null;
   let target: HTMLElement | undefined;
-  if (!current || current === doc.body || !layer.contains(current)) {
+  // Nothing of the layer focused yet, or only its container (a dialog focuses itself): start at
+  // its first control.
+  if (!current || !layer.contains(current) || !candidates.includes(current)) {
     target = candidates[0];
   } else {
     const others = candidates.filter((el) => el !== current && !el.contains(current));
