@@ -46,6 +46,8 @@ export async function startAppServer(
         mailIntervalSeconds: settings.mailIntervalSeconds,
         rateLimitLoopback: settings.rateLimitLoopback,
         refreshReuseSeconds: settings.refreshReuseSeconds,
+        trustedProxies: settings.trustedProxies,
+        hashQueueLimit: settings.hashQueueLimit,
       });
   const relay = await createRelay({
     verifyAccessToken: async (token) => (backend ? backend.verifyAccessToken(token) : null),

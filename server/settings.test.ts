@@ -9,6 +9,8 @@ describe('embedded backend settings', () => {
       mailIntervalSeconds: 60,
       rateLimitLoopback: false,
       refreshReuseSeconds: 10,
+      trustedProxies: [],
+      hashQueueLimit: 64,
     });
   });
 
@@ -20,6 +22,8 @@ describe('embedded backend settings', () => {
         ORVEXA_MAIL_INTERVAL_SECONDS: '0',
         ORVEXA_RATE_LIMIT_LOOPBACK: '1',
         ORVEXA_REFRESH_REUSE_SECONDS: '0',
+        ORVEXA_TRUSTED_PROXIES: '127.0.0.1, ::1',
+        ORVEXA_HASH_QUEUE: '0',
       }),
     ).toMatchObject({
       publicUrl: 'https://orvexa.example',
@@ -27,6 +31,8 @@ describe('embedded backend settings', () => {
       mailIntervalSeconds: 0,
       rateLimitLoopback: true,
       refreshReuseSeconds: 0,
+      trustedProxies: ['127.0.0.1', '::1'],
+      hashQueueLimit: 0,
     });
   });
 
@@ -36,6 +42,7 @@ describe('embedded backend settings', () => {
     ['ORVEXA_MAIL_INTERVAL_SECONDS', '-1'],
     ['ORVEXA_MAIL_INTERVAL_SECONDS', 'um minuto'],
     ['ORVEXA_REFRESH_REUSE_SECONDS', '-5'],
+    ['ORVEXA_HASH_QUEUE', '2.5'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

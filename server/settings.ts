@@ -30,6 +30,10 @@ export interface ServerSettings {
   rateLimitLoopback: boolean;
   /** Seconds a swapped refresh token still answers with its session. */
   refreshReuseSeconds: number;
+  /** Addresses of reverse proxies in front of the server, trusted for X-Forwarded-For. */
+  trustedProxies: string[];
+  /** Password hashes that may wait for a worker; beyond them sign-ins are answered 429. */
+  hashQueueLimit: number;
   /** Origins besides the server's own whose pages may read relay answers. */
   relayOrigins: string[];
   /** User-Agent the relay shows targets; empty means a common player's. */
@@ -54,6 +58,13 @@ function seconds(name: string, value: string | undefined, fallback: number): num
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of seconds ≥ 0`);
+  return n;
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number ≥ 0`);
   return n;
 }
 
@@ -110,6 +121,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       env.ORVEXA_REFRESH_REUSE_SECONDS,
       10,
     ),
+    trustedProxies: list(env.ORVEXA_TRUSTED_PROXIES),
+    hashQueueLimit: count('ORVEXA_HASH_QUEUE', env.ORVEXA_HASH_QUEUE, 64),
     relayOrigins: list(env.ORVEXA_RELAY_ORIGINS),
     relayUserAgent: env.ORVEXA_RELAY_USER_AGENT || '',
   };

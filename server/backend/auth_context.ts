@@ -2,7 +2,6 @@
 import { BodyTooLargeError, readBody } from '../http_util';
 import type { IncomingMessage } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
-import bcrypt from 'bcryptjs';
 import { AuthFailure, failures } from './auth_errors';
 import {
   findUserById,
@@ -16,6 +15,7 @@ import { isLoopback } from './http';
 import type { DevMailbox } from './mailbox';
 import type { IntervalLimiter, TokenBuckets } from './rate_limit';
 import type { SessionCache } from './session_cache';
+import { HashQueueFull, type HashPool } from './hash_pool';
 import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyJwt, type AccessTokenClaims } from './tokens';
 import { userJson } from './user_json';
 
@@ -23,6 +23,10 @@ export interface AuthContext {
   db: PGlite;
   /** Forgotten after each request that may end sessions. */
   sessions: SessionCache;
+  /** bcrypt in worker threads. */
+  hasher: HashPool;
+  /** Reverse proxies whose X-Forwarded-For names the client. */
+  trustedProxies: ReadonlySet<string>;
   jwtSecret: Uint8Array;
   mailbox: DevMailbox;
   /** One mail per address per minute. */
@@ -41,12 +45,34 @@ export interface AuthContext {
 
 export const BCRYPT_COST = 10;
 const BODY_LIMIT = 64 * 1024;
-let dummyHash: Promise<string> | null = null;
+// A hash of a password nobody has, at the same cost: compared when there is no real hash.
+const DUMMY_HASH = '$2b$10$7ZsLSSUq84.dWGpQEXgE.ulFgJzOMHL.jbja6kt6a76Axkmg01vkO';
+
+/** A full queue of hashing work is the server's way of saying "too many at once": 429. */
+async function hashing<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof HashQueueFull) throw failures.requestRateLimit();
+    throw error;
+  }
+}
+
+export function hashPassword(ctx: AuthContext, password: string): Promise<string> {
+  return hashing(ctx.hasher.hash(password, BCRYPT_COST));
+}
+
+export function comparePassword(
+  ctx: AuthContext,
+  password: string,
+  hash: string,
+): Promise<boolean> {
+  return hashing(ctx.hasher.compare(password, hash));
+}
 
 /** Spends the same bcrypt work when there is no real hash, so timing tells nothing. */
-export async function dummyBcrypt(password: string): Promise<void> {
-  dummyHash ??= bcrypt.hash('not a password of anyone', BCRYPT_COST);
-  await bcrypt.compare(password, await dummyHash);
+export async function dummyBcrypt(ctx: AuthContext, password: string): Promise<void> {
+  await comparePassword(ctx, password, DUMMY_HASH);
 }
 
 export function limitClient(ctx: AuthContext, limiter: TokenBuckets, ip: string): void {

@@ -1,12 +1,12 @@
 // /auth/v1: the subset of the hosted auth service that supabase-js uses for e-mail accounts.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import bcrypt from 'bcryptjs';
 import { serverError } from '../log';
 import {
-  BCRYPT_COST,
   checkMetadata,
   checkNewPassword,
   checkUserToken,
+  comparePassword,
+  hashPassword,
   isAuthFailure,
   readAuthBody,
   type AuthContext,
@@ -41,9 +41,9 @@ async function putUser(ctx: AuthContext, req: IncomingMessage, call: AuthCall) {
   if (password !== undefined && password !== null) {
     if (typeof password !== 'string') throw failures.validation('Password must be a string');
     checkNewPassword(password);
-    if (user.encrypted_password && (await bcrypt.compare(password, user.encrypted_password)))
+    if (user.encrypted_password && (await comparePassword(ctx, password, user.encrypted_password)))
       throw failures.samePassword();
-    change.passwordHash = await bcrypt.hash(password, BCRYPT_COST);
+    change.passwordHash = await hashPassword(ctx, password);
   }
   if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
     // Merged into what is kept; a key set to null is removed, as the hosted service does.
@@ -95,7 +95,7 @@ export function createAuthHandler(ctx: AuthContext, publishableKey: string) {
       body: {},
       url,
       origin: publicOrigin(req, ctx.publicUrl),
-      ip: clientIp(req),
+      ip: clientIp(req, ctx.trustedProxies),
     };
     try {
       // Mail links are opened by a browser without the key.

@@ -1,10 +1,9 @@
 // Sign-up and password-recovery requests: both answer the same way whether or not the address
 // is registered, and both send at most one mail per address per minute.
-import bcrypt from 'bcryptjs';
 import {
-  BCRYPT_COST,
   checkMetadata,
   checkNewPassword,
+  hashPassword,
   limitClient,
   normalizeEmail,
   readPkce,
@@ -86,7 +85,7 @@ export async function signUp(ctx: AuthContext, call: AuthCall): Promise<Record<s
     ctx.redirectAllow,
   );
   // Hashing happens on every path, so a registered address does not answer faster.
-  const passwordHash = await bcrypt.hash(password, BCRYPT_COST);
+  const passwordHash = await hashPassword(ctx, password);
 
   let user = await findUserByEmail(ctx.db, email);
   if (user?.email_confirmed_at) {

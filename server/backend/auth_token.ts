@@ -1,6 +1,6 @@
 // POST /auth/v1/token: password sign-in, refresh-token rotation and the PKCE code exchange.
-import bcrypt from 'bcryptjs';
 import {
+  comparePassword,
   dummyBcrypt,
   hasControlCharacter,
   limitClient,
@@ -38,8 +38,8 @@ async function passwordGrant(ctx: AuthContext, call: AuthCall): Promise<SessionJ
       ? [user.encrypted_password].filter((h): h is string => !!h)
       : await pendingPasswordHashes(ctx.db, user.id);
   let matches = false;
-  if (hashes.length === 0) await dummyBcrypt(password);
-  for (const hash of hashes) if (!matches) matches = await bcrypt.compare(password, hash);
+  if (hashes.length === 0) await dummyBcrypt(ctx, password);
+  for (const hash of hashes) if (!matches) matches = await comparePassword(ctx, password, hash);
   // The password first: "not confirmed" is only told to someone who knows it.
   if (!user || !matches) throw failures.invalidCredentials();
   if (!user.email_confirmed_at) throw failures.emailNotConfirmed();

@@ -62,8 +62,29 @@ export function clientGone(req: IncomingMessage, res: ServerResponse): boolean {
   return (req.readableAborted && !req.complete) || res.destroyed;
 }
 
-export function clientIp(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? '';
+const plainIp = (ip: string) => ip.trim().replace(/^::ffff:(?=\d+\.)/, '');
+
+/**
+ * The client's address. Behind a trusted reverse proxy (its address in `trustedProxies`) that is
+ * the nearest X-Forwarded-For hop not itself trusted; a header from anyone else is ignored, so it
+ * cannot be used to dodge the limits.
+ */
+export function clientIp(req: IncomingMessage, trustedProxies: ReadonlySet<string> = NONE): string {
+  const peer = plainIp(req.socket.remoteAddress ?? '');
+  if (!trustedProxies.has(peer)) return peer;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map(plainIp)
+    .filter(Boolean);
+  for (let i = hops.length - 1; i >= 0; i--) if (!trustedProxies.has(hops[i]!)) return hops[i]!;
+  return hops[0] ?? peer;
+}
+
+const NONE: ReadonlySet<string> = new Set();
+
+export function trustedProxySet(addresses: string[]): ReadonlySet<string> {
+  return new Set(addresses.map(plainIp).filter(Boolean));
 }
 
 export function isLoopback(ip: string): boolean {

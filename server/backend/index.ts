@@ -5,13 +5,14 @@ import { createAuthHandler } from './auth_routes';
 import type { AuthContext } from './auth_context';
 import { checkUserToken } from './auth_context';
 import { DEFAULT_MIGRATIONS_DIR, openDatabase } from './database';
-import { checkApiKey, send, sendJsonBody } from './http';
+import { checkApiKey, send, sendJsonBody, trustedProxySet } from './http';
 import { loadKeys } from './keys';
 import { DevMailbox } from './mailbox';
 import { IntervalLimiter, TokenBuckets } from './rate_limit';
 import { createRestHandler } from './rest_routes';
 import { loadSchema } from './schema_cache';
 import { SessionCache } from './session_cache';
+import { HashPool } from './hash_pool';
 
 export interface BackendOptions {
   dataDir: string;
@@ -27,6 +28,10 @@ export interface BackendOptions {
   rateLimitLoopback?: boolean;
   /** How long a swapped refresh token still answers with its session (10 s, as hosted). */
   refreshReuseSeconds?: number;
+  /** Reverse proxies in front of the server: limits then count the forwarded client address. */
+  trustedProxies?: string[];
+  /** Password hashes waiting for a worker before sign-ins are refused with 429. */
+  hashQueueLimit?: number;
   /** Where the SQL migrations are read from (supabase/migrations). */
   migrationsDir?: string;
 }
@@ -60,11 +65,15 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       (applied.length ? ` (migrações aplicadas: ${applied.join(', ')})` : ''),
   );
   const schema = await loadSchema(db);
-  const mailbox = new DevMailbox(options.mailboxOpenToNetwork ?? false);
+  const trustedProxies = trustedProxySet(options.trustedProxies ?? []);
+  const mailbox = new DevMailbox(options.mailboxOpenToNetwork ?? false, trustedProxies);
   const sessions = new SessionCache(db);
+  const hasher = new HashPool({ maxQueued: options.hashQueueLimit });
   const ctx: AuthContext = {
     db,
     sessions,
+    hasher,
+    trustedProxies,
     jwtSecret: keys.jwtSecret,
     mailbox,
     mailLimiter: new IntervalLimiter((options.mailIntervalSeconds ?? 60) * 1000),
@@ -139,6 +148,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     close: async () => {
       if (closed) return;
       closed = true;
+      await hasher.close();
       await db.close();
     },
   };

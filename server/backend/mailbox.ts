@@ -28,7 +28,10 @@ export class DevMailbox {
   private readonly mails: Mail[] = [];
 
   /** openToNetwork: serve the mailbox to non-loopback clients too (its links sign people in). */
-  constructor(private readonly openToNetwork = false) {}
+  constructor(
+    private readonly openToNetwork = false,
+    private readonly trustedProxies: ReadonlySet<string> = new Set(),
+  ) {}
 
   deliver(mail: Omit<Mail, 'sentAt'>): void {
     this.mails.push({ ...mail, sentAt: new Date().toISOString() });
@@ -44,7 +47,10 @@ export class DevMailbox {
   handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
     if (url.pathname !== '/_dev/mail' && url.pathname !== '/_dev/mail.json') return false;
     // A loopback Host too: a rebinding DNS name must not reach the links from a browser.
-    if (!this.openToNetwork && !(isLoopback(clientIp(req)) && loopbackHost(req.headers.host))) {
+    if (
+      !this.openToNetwork &&
+      !(isLoopback(clientIp(req, this.trustedProxies)) && loopbackHost(req.headers.host))
+    ) {
       send(
         res,
         403,

@@ -25,6 +25,7 @@ import {
 import { asPgError, pgErrorToRest } from './rest_errors';
 import type { SchemaCache } from './schema_cache';
 import type { SessionCache } from './session_cache';
+import { cappedQuery, checkRows, checkRpcArgs, checkUserRowCounts, USER_CAPS } from './user_caps';
 import { verifyJwt } from './tokens';
 
 export interface RestDeps {
@@ -35,7 +36,7 @@ export interface RestDeps {
   sessions: SessionCache;
 }
 
-const BODY_LIMIT = 4 * 1024 * 1024;
+const BODY_LIMIT = USER_CAPS.bodyBytes;
 const API_ROLES = new Set(['anon', 'authenticated']);
 
 interface Caller {
@@ -84,6 +85,7 @@ async function run(
   path: string,
   statement: Statement,
   object: boolean,
+  write = false,
 ): Promise<Outcome> {
   return deps.db.transaction(async (tx: Transaction) => {
     await tx.query(
@@ -108,6 +110,7 @@ async function run(
       : { body: null, n: result.affectedRows ?? 0, inserted: 0, total: null };
     // Throwing here also rolls back a write that matched the wrong number of rows.
     if (object && outcome.n !== 1) throw SINGLE_OBJECT_ERROR(outcome.n);
+    if (write && !who.anonymous) await checkUserRowCounts(tx, deps.schema);
     return outcome;
   });
 }
@@ -157,7 +160,7 @@ async function serveTable(
       who,
       req,
       url.pathname,
-      buildSelect(table, q, accept, prefer.count),
+      buildSelect(table, cappedQuery(q), accept, prefer.count),
       accept.object,
     );
     const first = q.offset ?? 0;
@@ -174,6 +177,7 @@ async function serveTable(
     const payload = await readPayload(req);
     const rows = Array.isArray(payload) ? payload : [payload];
     if (!rows.every(isRecord)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+    checkRows(rows);
     if (!q.columns && rows.length > 1) {
       const keys = Object.keys(rows[0]!).sort().join(',');
       if (rows.some((r) => Object.keys(r).sort().join(',') !== keys))
@@ -188,6 +192,7 @@ async function serveTable(
   } else if (method === 'PATCH') {
     const payload = await readPayload(req);
     if (!isRecord(payload)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+    checkRows([payload]);
     if (Object.keys(payload).length === 0) {
       if (accept.object) throw SINGLE_OBJECT_ERROR(0);
       send(res, write.representation ? 200 : 204, write.representation ? '[]' : null);
@@ -200,7 +205,7 @@ async function serveTable(
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
 
-  const out = await run(deps, who, req, url.pathname, statement, accept.object);
+  const out = await run(deps, who, req, url.pathname, statement, accept.object, true);
   const updatedOnly = prefer.resolution !== null && out.n > 0 && out.inserted === 0;
   const status = method === 'POST' ? (updatedOnly ? 200 : 201) : write.representation ? 200 : 204;
   send(res, status, write.representation ? (out.body ?? '[]') : null, {
@@ -226,9 +231,18 @@ async function serveRpc(
     throw new RestError(400, 'PGRST100', 'Filters on function results are not supported here');
   const payload = (await readPayload(req)) ?? {};
   if (!isRecord(payload)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  checkRpcArgs(payload);
   const fn = chooseFunction(deps.schema.functions.get(name), name, Object.keys(payload));
   const object = accept.object && fn.result.startsWith('setof');
-  const out = await run(deps, who, req, url.pathname, buildRpc(fn, payload, accept), object);
+  const out = await run(
+    deps,
+    who,
+    req,
+    url.pathname,
+    buildRpc(fn, payload, accept),
+    object,
+    fn.volatile,
+  );
   if (fn.result === 'void') send(res, 204, null);
   else send(res, 200, out.body ?? 'null', { 'Content-Type': contentType(accept) });
 }

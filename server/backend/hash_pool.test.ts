@@ -1,0 +1,41 @@
+// bcrypt in worker threads: the same hashes as on the main thread, and a full queue refuses.
+import bcrypt from 'bcryptjs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { HashPool, HashQueueFull } from './hash_pool';
+
+const pools: HashPool[] = [];
+const pool = (threads: number, maxQueued: number) => {
+  const p = new HashPool({ threads, maxQueued });
+  pools.push(p);
+  return p;
+};
+afterAll(async () => {
+  await Promise.all(pools.map((p) => p.close()));
+});
+
+describe('HashPool', () => {
+  it('hashes and compares as bcryptjs does', async () => {
+    const p = pool(2, 8);
+    const hash = await p.hash('senha-secreta-1', 4);
+    expect(bcrypt.compareSync('senha-secreta-1', hash)).toBe(true);
+    expect(await p.compare('senha-secreta-1', hash)).toBe(true);
+    expect(await p.compare('outra-senha', hash)).toBe(false);
+    expect(await p.compare('senha', bcrypt.hashSync('senha', 4))).toBe(true);
+  });
+
+  it('refuses work beyond its queue while every worker is busy, and recovers', async () => {
+    const p = pool(1, 1);
+    const running = p.hash('a', 8);
+    const queued = p.hash('b', 4);
+    await expect(p.hash('c', 4)).rejects.toBeInstanceOf(HashQueueFull);
+    expect(bcrypt.compareSync('a', await running)).toBe(true);
+    expect(bcrypt.compareSync('b', await queued)).toBe(true);
+    expect(await p.compare('c', await p.hash('c', 4))).toBe(true);
+  });
+
+  it('answers a malformed hash as an error, not a hang', async () => {
+    const p = pool(1, 1);
+    expect(await p.compare('x', 'not a bcrypt hash').catch(() => false)).toBe(false);
+    expect(await p.compare('x', await p.hash('x', 4))).toBe(true);
+  });
+});
