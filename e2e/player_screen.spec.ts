@@ -1,7 +1,7 @@
 // The player screen through the app's parts: "/player" pushed with the maps the catalogue screens
 // send, streams from the shared demo provider through the relay as a signed-in user.
 import { expect, test, type Page } from '@playwright/test';
-import { HLS_MOVIE_ID } from '../server/demo/catalog';
+import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from '../server/demo/catalog';
 import { signedInAccessToken } from '../src/testing/test_accounts';
 import { appUrl } from './harness_page';
 
@@ -263,4 +263,25 @@ test('a live stream whose answer ends is reconnected and plays on', async ({ pag
     .toBeGreaterThan(5);
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await page.evaluate(() => window.playerScreenHarness.top())).toBe('/player');
+});
+
+test('a channel with AC-3 audio names the codec instead of playing without sound', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate((args) => window.playerScreenHarness.push(args), {
+    streamUrl: url(AC3_CHANNEL_ID, 'ts', 'live'),
+    title: 'Canal AC-3',
+    type: 'live' as const,
+    categoryId: '6',
+    iptvConnection: connection('player-ac3'),
+  });
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Este canal usa áudio AC-3, que este navegador não reproduz.', {
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(alert.getByRole('button', { name: 'TENTAR NOVAMENTE' })).toBeVisible();
+  // Live: the panel stays at hand to zap away.
+  await expect(alert.getByRole('button', { name: 'OUTROS CANAIS' })).toBeVisible();
 });

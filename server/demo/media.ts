@@ -9,6 +9,9 @@ export interface DemoMedia {
   liveSegments: TsSegment[];
   /** Live output written in bursts of about 100 ms of stream time. */
   liveSlices: { from: number; to: number; clock: number }[];
+  /** The same picture with AC-3 audio, for the channel that shows what a browser cannot play. */
+  liveAc3: TsClip;
+  liveAc3Slices: { from: number; to: number; clock: number }[];
   movie: Buffer;
   /** The multi-language HLS title, by path relative to its master playlist. */
   hls: Map<string, Buffer>;
@@ -29,7 +32,10 @@ async function readTree(dir: string, prefix = ''): Promise<Map<string, Buffer>> 
 
 export async function loadMedia(dir = DEFAULT_MEDIA_DIR): Promise<DemoMedia> {
   const live = parseClip(await readFile(path.join(dir, 'live.m2t')));
+  const liveAc3 = parseClip(await readFile(path.join(dir, 'live_ac3.m2t')));
   return {
+    liveAc3,
+    liveAc3Slices: slices(liveAc3, 9000),
     live,
     liveSegments: segmentsOf(live),
     liveSlices: slices(live, 9000),

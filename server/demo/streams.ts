@@ -1,7 +1,7 @@
 // Stream addresses: /live/u/p/ID.ts|.m3u8, /movie/u/p/ID.ext, /series/u/p/EPID.ext.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { credentialsMatch, originOf, sendPlain, type DemoContext } from './context';
-import { HLS_MOVIE_ID } from './catalog';
+import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from './catalog';
 import { contentTypeOf } from './media';
 import { pause, send } from './respond';
 import { renderPass, renderSegment, TICKS_PER_SECOND } from './ts_loop';
@@ -66,12 +66,14 @@ export function sendBytes(
   res.end(req.method === 'HEAD' ? undefined : part);
 }
 
-async function streamLive(ctx: DemoContext, res: ServerResponse): Promise<void> {
-  const clip = ctx.media.live;
+async function streamLive(ctx: DemoContext, res: ServerResponse, id: number): Promise<void> {
+  const ac3 = id === AC3_CHANNEL_ID;
+  const clip = ac3 ? ctx.media.liveAc3 : ctx.media.live;
+  const slices = ac3 ? ctx.media.liveAc3Slices : ctx.media.liveSlices;
   res.writeHead(200, { ...ctx.cors, 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
   const started = performance.now();
   for (let pass = 0; ; pass++) {
-    for (const slice of ctx.media.liveSlices) {
+    for (const slice of slices) {
       if (ctx.livePacing) {
         const due =
           started + ((pass * clip.duration + slice.clock) * 1000) / TICKS_PER_SECOND - LIVE_LEAD_MS;
@@ -195,7 +197,7 @@ export function handleStream(
       return true;
     }
     if (file?.[2] === 'ts') {
-      if (req.method !== 'HEAD') return streamLive(ctx, res);
+      if (req.method !== 'HEAD') return streamLive(ctx, res, id);
       res.writeHead(200, {
         ...ctx.cors,
         'Content-Type': 'video/mp2t',

@@ -1,6 +1,7 @@
 #!/bin/sh
 # Makes the demo provider's committed clips. Needs ffmpeg/ffprobe (5.1 here); nothing needs them at run time.
 #   live.m2t         8 s loop for the live channels (.ts stream and live HLS, cut into 2 s segments at run time)
+#   live_ac3.m2t     the same picture with AC-3 audio, for the one channel browsers cannot play
 #   movie.mp4        10 s progressive file for every movie and episode (moov first, so it seeks over Range)
 #   hls/             10 s title with two audio languages (por, eng) and Portuguese WebVTT subtitles
 # Usage: sh server/demo/media/make_media.sh   (from anywhere; writes next to this script)
@@ -23,6 +24,11 @@ ffmpeg -y -hide_banner -loglevel error \
   -f lavfi -i "testsrc2=size=320x180:rate=25:duration=8,$(label 'ORVEXA DEMO AO VIVO')" \
   -f lavfi -i "sine=frequency=440:beep_factor=4:sample_rate=48000:duration=8" \
   $VENC $AENC $EXACT -t 8 -f mpegts live.m2t
+
+# Same video, audio as AC-3 (broadcast feeds often carry it; MSE refuses it).
+ffmpeg -y -hide_banner -loglevel error -i live.m2t \
+  -f lavfi -i "sine=frequency=440:beep_factor=4:sample_rate=48000:duration=8" \
+  -map 0:v -map 1:a -c:v copy -c:a ac3 -b:a 64k -ac 1 -ar 48000 $EXACT -t 8 -f mpegts live_ac3.m2t
 
 # shellcheck disable=SC2086
 ffmpeg -y -hide_banner -loglevel error \

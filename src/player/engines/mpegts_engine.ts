@@ -3,6 +3,7 @@ import mpegts from 'mpegts.js';
 import type { Engine, EngineFactory } from '../engine';
 import { playbackCapabilities } from '../capabilities';
 import { PlayerError, refusedCodec } from '../player_error';
+import { logDiagnostic } from '../../log/logger';
 
 // Zap-time and memory settings: no stash (first bytes go straight to the decoder), chase the live
 // edge, and drop what is behind the playhead so a long session keeps a bounded buffer. The worker
@@ -18,6 +19,20 @@ const CONFIG = {
   autoCleanupMinBackwardDuration: 15,
   lazyLoad: false,
 };
+
+/**
+ * The codec MSE refused, when that is what went wrong: a track's init segment reaches
+ * addSourceBuffer before the demuxer's media info is out, so the refusal names it first.
+ */
+function codecRefusal(detail: string, msg: string | undefined): string | null {
+  const named = /codecs="?([^"';)\s]+)/i.exec(msg ?? '')?.[1];
+  if (named) {
+    const refused = refusedCodec([named], playbackCapabilities().canBuffer);
+    if (refused) return refused;
+  }
+  if (detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED) return named ?? 'desconhecido';
+  return null;
+}
 
 interface MediaInfo {
   hasAudio?: boolean;
@@ -44,9 +59,11 @@ export const createMpegtsEngine: EngineFactory = (video, hooks) => {
           if (stopped) return;
           if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
             hooks.error({ code: 'network', detail: `${detail} ${info?.code ?? ''}`.trim() });
-          } else if (detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED) {
-            hooks.error(new PlayerError('unsupported-codec', true, detail, { codec: info?.msg }));
+          } else if (codecRefusal(detail, info?.msg)) {
+            const codec = codecRefusal(detail, info?.msg)!;
+            hooks.error(new PlayerError('unsupported-codec', true, codec, { codec }));
           } else {
+            logDiagnostic(`mpegts.js ${type}: ${detail} `, info?.msg ?? '');
             hooks.error(new PlayerError('decode', true, `${type}: ${detail}`));
           }
         },
