@@ -19,6 +19,8 @@ export interface DemoContext {
   /** Headers that every panel, playlist, stream and image answer carries ({} unless cors). */
   cors: Record<string, string>;
   livePacing: boolean;
+  /** New live viewers start at the latest keyframe (a panel's start buffer) instead of mid-GOP. */
+  liveKeyframeStart: boolean;
   version: { min: string; latest: string };
   apk: Buffer;
   downMaxBytes: number;

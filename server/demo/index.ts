@@ -35,6 +35,8 @@ export interface DemoOptions {
   latestVersion?: string;
   /** Pace live .ts streams by their PCR, as a real channel arrives (default true). */
   livePacing?: boolean;
+  /** Start each live .ts viewer at the latest keyframe, as panels with a start buffer do (default off). */
+  liveKeyframeStart?: boolean;
   /** Time zone of the panel's guide texts and server_info (default: this machine's). */
   timeZone?: string;
   /** Largest /__down answer; larger requests get this many bytes (default 200 000 000). */
@@ -108,6 +110,7 @@ export async function startDemoProvider(options: DemoOptions): Promise<DemoProvi
     startedAt,
     cors: options.cors ? CORS_HEADERS : {},
     livePacing: options.livePacing ?? true,
+    liveKeyframeStart: options.liveKeyframeStart ?? false,
     version: { min: minVersion, latest: latestFor(minVersion, options.latestVersion) },
     apk: makeApk(count(options.apkBytes, DEMO_DEFAULTS.apkBytes), options.seed ?? 1),
     downMaxBytes: count(options.downMaxBytes, DEMO_DEFAULTS.downMaxBytes),

@@ -4,7 +4,7 @@ import { credentialsMatch, originOf, sendPlain, type DemoContext } from './conte
 import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from './catalog';
 import { contentTypeOf } from './media';
 import { pause, send } from './respond';
-import { renderPass, renderSegment, TICKS_PER_SECOND } from './ts_loop';
+import { renderPass, renderSegment, segmentsOf, TICKS_PER_SECOND, type TsClip } from './ts_loop';
 
 /** How far a paced live stream runs ahead of the wall clock, so a player can start at once. */
 const LIVE_LEAD_MS = 1000;
@@ -66,17 +66,53 @@ export function sendBytes(
   res.end(req.method === 'HEAD' ? undefined : part);
 }
 
+/**
+ * Where a new viewer joins the endless channel: the wall clock's place in the loop, as a panel
+ * without a start buffer serves it (mid-GOP: the player waits for the next keyframe), or, with
+ * `liveKeyframeStart`, from the latest keyframe before it, sent at once as a start buffer does.
+ */
+function joinPoint(
+  ctx: DemoContext,
+  clip: TsClip,
+  slices: readonly { from: number; clock: number }[],
+) {
+  if (!ctx.livePacing) return { slice: 0, from: 0, clock: 0 };
+  const loopMs = (clip.duration * 1000) / TICKS_PER_SECOND;
+  const at = (((ctx.now() - ctx.startedAt) % loopMs) * TICKS_PER_SECOND) / 1000;
+  let slice = slices.findIndex((sl) => sl.clock >= at);
+  if (slice < 0) slice = 0;
+  let from = slices[slice].from;
+  if (ctx.liveKeyframeStart) {
+    const segs = segmentsOf(clip);
+    const seg = [...segs].reverse().find((g) => g.from <= from) ?? segs[0];
+    from = seg.from;
+  }
+  return { slice, from, clock: slices[slice].clock };
+}
+
 async function streamLive(ctx: DemoContext, res: ServerResponse, id: number): Promise<void> {
   const ac3 = id === AC3_CHANNEL_ID;
   const clip = ac3 ? ctx.media.liveAc3 : ctx.media.live;
   const slices = ac3 ? ctx.media.liveAc3Slices : ctx.media.liveSlices;
   res.writeHead(200, { ...ctx.cors, 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
+  const join = joinPoint(ctx, clip, slices);
+  // Tables first, so a viewer joining mid-clip knows the streams before the next repetition.
+  if (join.from > 0) {
+    const head = Buffer.concat([
+      clip.tables,
+      renderPass(clip, 0, join.from, slices[join.slice].from),
+    ]);
+    if (!(await send(res, head))) return;
+  }
   const started = performance.now();
   for (let pass = 0; ; pass++) {
-    for (const slice of slices) {
+    for (let i = pass === 0 ? join.slice : 0; i < slices.length; i++) {
+      const slice = slices[i];
       if (ctx.livePacing) {
         const due =
-          started + ((pass * clip.duration + slice.clock) * 1000) / TICKS_PER_SECOND - LIVE_LEAD_MS;
+          started +
+          ((pass * clip.duration + slice.clock - join.clock) * 1000) / TICKS_PER_SECOND -
+          LIVE_LEAD_MS;
         const wait = due - performance.now();
         if (wait > 1 && !(await pause(res, wait))) return;
       }
