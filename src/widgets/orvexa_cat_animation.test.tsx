@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../navigation/navigator';
 import { StackView } from '../navigation/stack_view';
 import { OrvexaCatAnimationWidget } from './orvexa_cat_animation';
@@ -21,6 +21,10 @@ const fire = (time: number) => {
 
 let root: Root;
 let nav: Navigator<Routes>;
+
+// The drawing code is fetched apart; on a loaded machine its first transform alone can outlast a
+// short wait, so it is loaded once before the tests time anything.
+beforeAll(() => import('./cat_animation/animation_canvas'));
 
 beforeEach(() => {
   pending.clear();
@@ -54,7 +58,7 @@ const show = () =>
 describe('OrvexaCatAnimationWidget on a route', () => {
   it('asks for no frame while another screen covers it, and runs again when shown', async () => {
     show();
-    await vi.waitFor(() => expect(pending.size).toBe(1));
+    await vi.waitFor(() => expect(pending.size).toBe(1), { timeout: 10_000 });
     fire(1000);
     expect(pending.size).toBe(1);
     act(() => void nav.push('/cover'));
@@ -71,6 +75,6 @@ describe('OrvexaCatAnimationWidget on a route', () => {
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(pending.size).toBe(0);
     act(() => nav.pop());
-    await vi.waitFor(() => expect(pending.size).toBe(1));
+    await vi.waitFor(() => expect(pending.size).toBe(1), { timeout: 10_000 });
   });
 });
