@@ -1,7 +1,7 @@
 // The companion server: `npm start` (built app) or `npm run dev` (sources through Vite).
 import { startAppServer } from './app_server';
 import { settingsFromEnv } from './settings';
-import { serverLog } from './log';
+import { serverError, serverLog } from './log';
 
 const settings = settingsFromEnv();
 const dev = process.argv.includes('--dev');
@@ -14,7 +14,14 @@ const devMiddleware = dev
     ).middlewares
   : undefined;
 
-const server = await startAppServer(settings, { devMiddleware });
+const server = await startAppServer(settings, { devMiddleware }).catch((error: unknown) => {
+  // A damaged data directory is explained in one paragraph, not a stack of minified code.
+  if (error instanceof Error && error.name === 'DataDirectoryError') {
+    serverError(error.message);
+    process.exit(1);
+  }
+  throw error;
+});
 serverLog(`Orvexa: abra ${server.url}/`);
 if (server.demoUrl)
   serverLog(`Provedor de demonstração: ${server.demoUrl} (usuário demo, senha demo)`);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { serverLog } from '../log';
 import { BOOTSTRAP_STEPS } from './bootstrap_sql';
+import { checkTables, DataDirectoryError, isFreshDatabaseDir, shortReason } from './data_dir_check';
 
 export const DEFAULT_MIGRATIONS_DIR = path.resolve(
   import.meta.dirname,
@@ -113,11 +114,18 @@ export async function openDatabase(
 ): Promise<OpenedDatabase> {
   const started = performance.now();
   const dir = path.join(dataDir, 'pg');
+  const fresh = await isFreshDatabaseDir(dir);
   await mkdir(dir, { recursive: true, mode: 0o700 });
   // Each commit is written to the files before its answer goes out, so a killed process loses
   // nothing answered (durability.test.ts). PGlite runs without fsync: an OS crash still can.
-  const db = await PGlite.create({ dataDir: dir, relaxedDurability: false });
+  let db: PGlite;
   try {
+    db = await PGlite.create({ dataDir: dir, relaxedDurability: false });
+  } catch (error) {
+    throw new DataDirectoryError(dir, `o banco de dados não abre (${shortReason(error)})`);
+  }
+  try {
+    if (!fresh) await checkTables(db, dir);
     await applyBootstrap(db);
     const applied = await applyMigrations(db, await readMigrations(migrationsDir));
     return { db, applied, openMs: performance.now() - started };
