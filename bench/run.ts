@@ -8,6 +8,7 @@ import { benchCatalogueConnect } from './catalogue_connect.bench';
 import { benchCatalogueScreens } from './catalogue_screens.bench';
 import { benchCatalogueStore } from './catalogue_store.bench';
 import { benchM3uImport } from './m3u_import.bench';
+import { benchPlayer } from './player.bench';
 import { initialJsFigure } from '../scripts/initial_js_size';
 
 const servers = await startHarnessServers();
@@ -22,6 +23,7 @@ try {
   for (const figure of await benchCatalogueConnect(page, servers)) printFigure(figure);
   for (const figure of await benchCatalogueScreens(page)) printFigure(figure);
   for (const figure of await benchBackend(servers.server.url)) printFigure(figure);
+  for (const figure of await benchPlayer(page, servers)) printFigure(figure);
 } finally {
   await browser.close();
   await servers.close();

@@ -98,6 +98,13 @@ const demoPlayback = {
     return text;
   },
 
+  /** Opens `url` in the playing player (a zap); resolves with ms from the call to its first frame. */
+  async zap(url: string, kind: SourceKind): Promise<number> {
+    await player.open(describeSource(url, kind));
+    await until(() => player.state().firstFrame > 0, 30_000);
+    return player.state().firstFrame;
+  },
+
   currentTime: () => video.currentTime,
   engine: () => player.state().engine,
   state: () => {
