@@ -10,3 +10,9 @@ export {
 export { PlayerError, type PlayerErrorCode } from './player_error';
 export { AUTO_TRACK, NO_TRACK, sameTrack, trackLabel, type MediaTrack } from './tracks';
 export type { EngineName } from './select_engine';
+export {
+  requestPlayback,
+  runPrePlayGuards,
+  type PrePlayGuard,
+  type PlayRequest,
+} from './pre_play_guards';
