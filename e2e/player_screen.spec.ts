@@ -91,6 +91,18 @@ test('a live channel plays past 5 s and zaps to another of its category from the
     .poll(() => videoTime(page), { timeout: 30_000, intervals: [500] })
     .toBeGreaterThan(2);
   await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // Remote keys: right zaps to the next channel of the category; Back closes the panel first,
+  // then the player.
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByTestId('player-title')).not.toHaveText('Rede Horizonte 4K');
+  await page.keyboard.press('ArrowDown');
+  await expect(panel).toBeVisible();
+  expect(await page.evaluate(() => window.playerScreenHarness.back())).toBe(true);
+  await expect(panel).toBeHidden();
+  expect(await page.evaluate(() => window.playerScreenHarness.top())).toBe('/player');
+  await page.evaluate(() => window.playerScreenHarness.back());
+  await expect.poll(() => page.evaluate(() => window.playerScreenHarness.top())).toBe('/');
 });
 
 test('the HLS title lists both audio languages and the Portuguese subtitles, and switches them', async ({
