@@ -5,7 +5,15 @@ import { createAuthHandler } from './auth_routes';
 import type { AuthContext } from './auth_context';
 import { checkUserToken } from './auth_context';
 import { DEFAULT_MIGRATIONS_DIR, openDatabase } from './database';
-import { checkApiKey, send, sendJsonBody, trustedProxySet } from './http';
+import {
+  bearerToken,
+  checkApiKey,
+  isLoopback,
+  sameSecret,
+  send,
+  sendJsonBody,
+  trustedProxySet,
+} from './http';
 import { loadKeys } from './keys';
 import { DevMailbox } from './mailbox';
 import { IntervalLimiter, TokenBuckets } from './rate_limit';
@@ -13,6 +21,9 @@ import { createRestHandler } from './rest_routes';
 import { loadSchema } from './schema_cache';
 import { SessionCache } from './session_cache';
 import { HashPool } from './hash_pool';
+import { backupOpenDatabase, SERVER_FILE, writeServerFile } from './backup';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
 
 export interface BackendOptions {
   dataDir: string;
@@ -95,10 +106,35 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     sessions,
   });
 
+  // npm run backup finds this server and its token here.
+  const serverFile = await writeServerFile(options.dataDir);
+
   let closed = false;
   const handle: RouteHandler = async (req, res, url) => {
     const p = url.pathname;
     if (p === '/_dev/mail' || p === '/_dev/mail.json') return mailbox.handle(req, res, url);
+    if (p === '/_admin/backup') {
+      // The machine's own user only: a loopback peer (never a forwarded one) with the token
+      // from the data directory.
+      const token = bearerToken(req);
+      if (
+        req.method !== 'POST' ||
+        closed ||
+        !isLoopback(req.socket.remoteAddress ?? '') ||
+        !token ||
+        !sameSecret(token, serverFile.token)
+      ) {
+        sendJsonBody(res, 403, { message: 'backup refused' });
+        return true;
+      }
+      const started = performance.now();
+      const body = await backupOpenDatabase(db, options.dataDir);
+      serverLog(
+        `Backup do diretório de dados feito em ${Math.round(performance.now() - started)} ms`,
+      );
+      send(res, 200, body.toString('utf8'), { 'Content-Type': 'application/json' }, false);
+      return true;
+    }
     const isAuth = p === '/auth/v1' || p.startsWith('/auth/v1/');
     const isRest = p === '/rest/v1' || p.startsWith('/rest/v1/');
     if (!isAuth && !isRest) return false;
@@ -150,6 +186,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       closed = true;
       await hasher.close();
       await db.close();
+      await rm(path.join(options.dataDir, SERVER_FILE), { force: true });
     },
   };
 }
