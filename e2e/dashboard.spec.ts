@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   connectAndEnter,
-  demoFault,
+  panelFault,
   dialog,
   fillM3u,
   fillXtream,
@@ -183,7 +183,7 @@ test('a failed refresh keeps the stamp and says so in red; sign-out from the she
   await expect(snack(page, REFRESHED)).toBeVisible({ timeout: 30_000 });
   const stamp = await storedValue(page, 'last_sync_timestamp');
 
-  await demoFault('get_live_streams', '500');
+  await panelFault(page, 'get_live_streams', '500');
   await top(page).getByRole('button', { name: 'CONFIGURAÇÕES' }).click();
   await page.getByRole('button', { name: /^Atualizar Conteúdo/ }).click();
   await expect(snack(page, REFRESH_FAILED)).toBeVisible({ timeout: 30_000 });

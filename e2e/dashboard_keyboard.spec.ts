@@ -61,9 +61,13 @@ test('sign in, connect the demo, enter, open the sheet and sign out, keys only',
   await press(page, 'Enter');
   await expect.poll(() => topRoute(page)).toBe('/dashboard');
 
-  // Escape answers the create-PIN prompt.
+  // Escape answers the create-PIN prompt, once the start's refresh is over (while the prompt is
+  // open the refresh's reload does not offer another).
   const prompt = dialog(page, 'Criar PIN de Controle');
   await expect(prompt).toBeVisible();
+  await expect(
+    page.getByText('Listas de canais e filmes atualizadas em segundo plano!'),
+  ).toBeVisible({ timeout: 30_000 });
   await press(page, 'Escape');
   await expect(prompt).toHaveCount(0);
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   connectAndEnter,
-  demoFault,
+  panelFault,
   dialog,
   fillM3u,
   fillXtream,
@@ -75,8 +75,8 @@ test('a panel answering 500 or hanging ends in the error dialog', async ({ page 
   test.setTimeout(90_000);
   await signInFresh(page, 'iptv-faults');
   await fillXtream(page, 'Demo');
-  for (const mode of ['500', 'hang']) {
-    await demoFault('login', mode);
+  for (const mode of ['500', 'hang'] as const) {
+    await panelFault(page, null, mode);
     await top(page).getByRole('button', { name: 'Conectar e Carregar Lista' }).click();
     const failure = dialog(page, 'Falha na Conexão');
     await expect(failure.getByText(/^Não foi possível conectar: /)).toBeVisible({

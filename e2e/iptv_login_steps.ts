@@ -62,12 +62,29 @@ export async function connectAndEnter(page: Page, live: number, movies: number):
   await expect.poll(() => topRoute(page)).toBe('/dashboard');
 }
 
-/** Switches a fault of the shared demo panel for its next answer only. */
-export async function demoFault(action: string, mode: string): Promise<void> {
-  const res = await fetch(`${demoUrl()}/__demo/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action, mode, times: 1 }),
-  });
-  if (!res.ok) throw new Error(`fault switch: HTTP ${res.status}`);
+/**
+ * Makes this page's panel requests through the relay misbehave: `action` null is the login (no
+ * action). Done per page rather than with the demo's fault switches, which every test running in
+ * parallel against the one demo panel would feel.
+ */
+export async function panelFault(
+  page: Page,
+  action: string | null,
+  mode: '500' | 'hang',
+): Promise<void> {
+  await page.route(
+    (url) => {
+      if (!url.pathname.endsWith('/relay')) return false;
+      const target = url.searchParams.get('url') ?? '';
+      if (!target.includes('/player_api.php')) return false;
+      const asked = new URL(target).searchParams.get('action');
+      return action === null ? asked === null : asked === action;
+    },
+    async (route) => {
+      // A hung panel: the request is held until the app gives up on it.
+      if (mode === 'hang') return;
+      await route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' });
+    },
+    { times: 1 },
+  );
 }

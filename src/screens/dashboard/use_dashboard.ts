@@ -131,7 +131,8 @@ export function useDashboard() {
       if (stale && active) afterNextFrame(() => void refreshRef.current());
       if (pin === '' && !pinPromptOpen.current) {
         afterNextFrame(() => {
-          if (!ctx.mounted() || pinPromptOpen.current) return;
+          // Not over a sheet or dialog the user is busy with: it comes back with the next load.
+          if (!ctx.mounted() || pinPromptOpen.current || uiHost().overlays.length > 0) return;
           pinPromptOpen.current = true;
           void ParentalControlService.instance.showSetupPinPrompt(ctx).finally(() => {
             pinPromptOpen.current = false;
