@@ -3,6 +3,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { startHarnessServers } from '../server/testing/harness_server';
 import { benchBackend } from './backend.bench';
+import { benchBackendLoad } from './backend_load.bench';
 import { printFigure } from './bench_util';
 import { benchCatalogueConnect } from './catalogue_connect.bench';
 import { benchCatalogueScreens } from './catalogue_screens.bench';
@@ -23,6 +24,7 @@ try {
   for (const figure of await benchCatalogueConnect(page, servers)) printFigure(figure);
   for (const figure of await benchCatalogueScreens(page)) printFigure(figure);
   for (const figure of await benchBackend(servers.server.url)) printFigure(figure);
+  for (const figure of await benchBackendLoad()) printFigure(figure);
   for (const figure of await benchPlayer(page, servers)) printFigure(figure);
 } finally {
   await browser.close();
