@@ -1,7 +1,7 @@
 // The one player screens and widgets use: picks and loads the engine per source, reports six change
 // streams plus a coded error, reconnects live streams and watches for silent stalls.
-import type { Engine, EngineHooks } from './engine';
-import { loadEngine } from './engine_registry';
+import type { Engine, EngineFactory, EngineHooks } from './engine';
+import { loadEngine as loadEngineChunk } from './engine_registry';
 import { ChangeStreams, type Unsubscribe } from './events';
 import { playbackCapabilities, type PlaybackCapabilities } from './capabilities';
 import { PlayerError, refusalError } from './player_error';
@@ -42,6 +42,8 @@ export interface MediaPlayerOptions {
   /** Allowed from open to the first frame. */
   startTimeoutMs?: number;
   hlsProgressive?: boolean;
+  /** Where engines come from (their own chunks by default). */
+  loadEngine?: (name: EngineName) => Promise<EngineFactory>;
 }
 
 export interface MediaPlayer {
@@ -108,6 +110,7 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
   const resolveUrl =
     options.resolveUrl ??
     (async (url: string) => (await import('../platform/platform')).platform().http.mediaUrl(url));
+  const loadEngine = options.loadEngine ?? loadEngineChunk;
   const s = new ChangeStreams<PlayerState>({ ...INITIAL });
 
   let source: PlayerSource | null = null;

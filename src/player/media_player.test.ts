@@ -1,0 +1,206 @@
+// The facade's own decisions (engine per source, reconnects, watchdog, refusals, tracks) over a
+// stand-in video element and engines that report what the test tells them to; the refusal check
+// asks the real demo provider.
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import type { EngineFactory, EngineHooks } from './engine';
+import { createMediaPlayer, type MediaPlayer } from './media_player';
+import type { EngineName } from './select_engine';
+import { describeSource } from './source';
+import { NO_TRACK } from './tracks';
+
+class FakeVideo extends EventTarget {
+  paused = true;
+  currentTime = 0;
+  duration = NaN;
+  volume = 1;
+  muted = false;
+  playsInline = false;
+  frames = 0;
+  textTracks = new EventTarget();
+  async play() {
+    this.paused = false;
+    this.dispatchEvent(new Event('play'));
+  }
+  pause() {
+    this.paused = true;
+    this.dispatchEvent(new Event('pause'));
+  }
+  getVideoPlaybackQuality() {
+    return { totalVideoFrames: this.frames };
+  }
+  fire(name: string) {
+    this.dispatchEvent(new Event(name));
+  }
+}
+
+interface Loaded {
+  engine: EngineName;
+  url: string;
+  hooks: EngineHooks;
+  destroyed: boolean;
+}
+
+function setup() {
+  const video = new FakeVideo();
+  const loads: Loaded[] = [];
+  const factoryFor =
+    (engine: EngineName): EngineFactory =>
+    (_v, hooks) => {
+      const entry: Loaded = { engine, url: '', hooks, destroyed: false };
+      return {
+        name: engine,
+        load(url) {
+          entry.url = url;
+          loads.push(entry);
+        },
+        audioTracks: () => [
+          { id: '0', title: 'Português', language: 'por' },
+          { id: '1', language: 'eng' },
+        ],
+        selectedAudio: () => '0',
+        setAudio: () => {},
+        subtitleTracks: () => [],
+        selectedSubtitle: () => null,
+        setSubtitle: () => {},
+        destroy() {
+          entry.destroyed = true;
+        },
+      };
+    };
+  const player = createMediaPlayer({
+    video: video as unknown as HTMLVideoElement,
+    resolveUrl: async (u) => u,
+    capabilities: { mse: true, nativeHls: false, canBuffer: () => true },
+    loadEngine: async (name) => factoryFor(name),
+    reconnect: { tries: 3, firstDelayMs: 500, maxDelayMs: 4000 },
+    stallMs: 8000,
+    startTimeoutMs: 15000,
+  });
+  return { video, loads, player };
+}
+
+let current: MediaPlayer | null = null;
+afterEach(() => {
+  current?.dispose();
+  current = null;
+  vi.useRealTimers();
+});
+
+const fakeTime = () =>
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'],
+  });
+
+describe('media player facade', () => {
+  it('picks the engine per source and swaps it on a zap', async () => {
+    const { loads, player } = setup();
+    current = player;
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    await player.open(describeSource('http://p/live/u/p/2.m3u8', 'live'));
+    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie'));
+    expect(loads.map((l) => [l.engine, l.url, l.destroyed])).toEqual([
+      ['mpegts', 'http://p/live/u/p/1.ts', true],
+      ['hls', 'http://p/live/u/p/2.m3u8', true],
+      ['native', 'http://p/movie/u/p/3.mp4', false],
+    ]);
+    expect(player.state().engine).toBe('native');
+  });
+
+  it('reconnects a live stream that ended, with growing delays, then reports it', async () => {
+    fakeTime();
+    const { loads, player } = setup();
+    current = player;
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    const delays: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const before = loads.length;
+      loads.at(-1)!.hooks.ended();
+      expect(player.state().buffering).toBe(true);
+      let waited = 0;
+      while (loads.length === before && waited < 10_000) {
+        await vi.advanceTimersByTimeAsync(100);
+        waited += 100;
+      }
+      delays.push(waited);
+      expect(player.state().error).toBeNull();
+    }
+    expect(delays).toEqual([500, 1000, 2000]);
+    expect(loads.every((l) => l.url === 'http://p/live/u/p/1.ts')).toBe(true);
+    // The tries are spent: the next end is reported, and the spinner goes.
+    loads.at(-1)!.hooks.ended();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loads.length).toBe(4);
+    expect(player.state().error).toMatchObject({ code: 'network', fatal: true });
+    expect(player.state().buffering).toBe(false);
+  });
+
+  it('a stream that stops moving is reconnected by the watchdog', async () => {
+    fakeTime();
+    const { video, loads, player } = setup();
+    current = player;
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    video.fire('playing');
+    video.currentTime = 1;
+    video.fire('timeupdate');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(loads.length).toBe(1);
+    // Nothing moves from here: no new time, no new frames, and no error from the engine.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loads.length).toBe(2);
+    expect(player.state().error).toBeNull();
+  });
+
+  it('a movie that ends completes and is not reopened', async () => {
+    fakeTime();
+    const { video, loads, player } = setup();
+    current = player;
+    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie'));
+    video.duration = 10;
+    video.fire('durationchange');
+    expect(player.state().duration).toBe(10_000);
+    video.fire('ended');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(player.state().completed).toBe(true);
+    expect(loads.length).toBe(1);
+  });
+
+  it.each([
+    ['an unknown channel', '/live/demo/demo/999999.ts', 'provider-refused', 404],
+    ['a wrong password', '/live/demo/wrong/1000.ts', 'provider-refused', 401],
+  ])(
+    'a network failure on %s asks the server and reports its refusal at once',
+    async (_n, path, code, status) => {
+      const { loads, player } = setup();
+      current = player;
+      await player.open(describeSource(`${inject('demoUrl')}${path}`, 'live'));
+      loads[0].hooks.error({ code: 'network', detail: 'HttpStatusCodeInvalid' });
+      await vi.waitFor(() => expect(player.state().error).not.toBeNull());
+      expect(player.state().error).toMatchObject({ code, status, fatal: true });
+      expect(loads.length).toBe(1);
+    },
+  );
+
+  it('lists "auto" and "no" before the stream\'s tracks; "no" silences the audio', async () => {
+    const { video, player } = setup();
+    current = player;
+    await player.open(describeSource('http://p/movie/u/p/1.m3u8', 'movie'));
+    expect(player.audioTracks().map((t) => t.id)).toEqual(['auto', 'no', '0', '1']);
+    expect(player.selectedAudioTrack().id).toBe('0');
+    player.setAudioTrack(NO_TRACK);
+    expect(video.muted).toBe(true);
+    expect(player.selectedAudioTrack().id).toBe('no');
+  });
+
+  it('reports each value only when it changes', async () => {
+    const { video, player } = setup();
+    current = player;
+    const positions: number[] = [];
+    player.on('position', (p) => positions.push(p));
+    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie'));
+    for (const t of [1, 1, 1.5, 1.5, 2]) {
+      video.currentTime = t;
+      video.fire('timeupdate');
+    }
+    expect(positions).toEqual([1000, 1500, 2000]);
+  });
+});
