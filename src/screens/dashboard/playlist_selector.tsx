@@ -11,6 +11,8 @@ import LinkIcon from '@mui/icons-material/Link';
 import type { IptvConnection } from '../../services/cloud_records';
 import { ACCENT, ERROR_RED } from '../../theme';
 
+const panel = { bgcolor: '#121212', borderRadius: '20px 20px 0 0' } as const;
+
 export type SelectorChoice = { kind: 'switch'; row: IptvConnection } | { kind: 'add' };
 
 export interface PlaylistSelectorProps {
@@ -43,13 +45,21 @@ export function PlaylistSelector({ list, remove, close }: PlaylistSelectorProps)
 
   if (rows === null) {
     return (
-      <Box sx={{ height: 250, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          ...panel,
+          height: 250,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <CircularProgress aria-label="Carregando playlists" sx={{ color: ACCENT }} />
       </Box>
     );
   }
   return (
-    <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box sx={{ ...panel, p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography component="h2" sx={{ color: '#fff', fontSize: 18, fontWeight: 700, flex: 1 }}>
           Minhas Playlists

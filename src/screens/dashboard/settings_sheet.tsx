@@ -165,17 +165,19 @@ export function SettingsSheet({
         />,
       ];
   return (
-    <Box sx={{ px: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: 'rgba(255,255,255,0.25)',
-          mx: 'auto',
-          mt: 1.5,
-        }}
-      />
+    <Box
+      sx={{
+        bgcolor: '#121212',
+        borderRadius: '20px 20px 0 0',
+        minHeight: '100%',
+        px: 2.5,
+        pt: 2,
+        pb: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
       <Typography component="h2" sx={{ color: '#fff', fontSize: 18, fontWeight: 700 }}>
         Opções de Conta & Lista
       </Typography>
