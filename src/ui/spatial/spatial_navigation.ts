@@ -1,6 +1,7 @@
 // Remote and keyboard: arrows move the real focus to the nearest control in that direction inside
-// the top layer (the newest dialog or sheet, else the top screen); Enter activates it (native
-// buttons do that themselves); Escape and Backspace are the back action. Controls that handle
+// the top layer (the newest dialog or sheet, else the top screen) when the top screen uses this
+// navigation; Enter activates it (native buttons do that themselves); Escape and Backspace are
+// the back action on every screen. Controls that handle
 // arrows themselves (the virtual row lists, a text field's caret) mark the key as handled and are
 // left alone. A 2 px accent outline shows where the focus is.
 //
@@ -88,6 +89,18 @@ export function moveFocus(direction: Direction, doc: Document = document): boole
   return true;
 }
 
+// The roots of the screens that asked for arrow navigation. A screen that reads the arrows itself
+// (the player zaps and seeks with them) does not ask, and its keys are left to it.
+// Held as refs: a screen may swap its root element (portrait and landscape layouts).
+const spatialRoots = new Set<RefObject<HTMLElement | null>>();
+
+const topScreenTakesArrows = (doc: Document): boolean => {
+  const top = doc.querySelector<HTMLElement>('[data-top="true"]');
+  if (!top) return spatialRoots.size > 0;
+  for (const root of spatialRoots) if (root.current && top.contains(root.current)) return true;
+  return false;
+};
+
 interface Installed {
   users: number;
   remove: () => void;
@@ -119,6 +132,7 @@ function install(navigator: Navigator, win: Window): () => void {
     const direction = ARROW_DIRECTIONS[event.key];
     if (!direction || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey)
       return;
+    if (!topScreenTakesArrows(doc)) return;
     const active = doc.activeElement;
     if (isTextEntry(active) && caretKeepsKey(active, direction)) return;
     if (active instanceof HTMLInputElement && active.type === 'radio') return;
@@ -168,13 +182,17 @@ export function useSpatialScreen(
   const last = useRef<HTMLElement | null>(null);
   useEffect(() => retainSpatialNavigation(navigator), [navigator]);
   useEffect(() => {
-    const element = root.current;
-    if (!element) return;
+    spatialRoots.add(root);
     const onFocus = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) last.current = event.target;
+      const element = root.current;
+      if (element && event.target instanceof HTMLElement && element.contains(event.target))
+        last.current = event.target;
     };
-    element.addEventListener('focusin', onFocus);
-    return () => element.removeEventListener('focusin', onFocus);
+    document.addEventListener('focusin', onFocus);
+    return () => {
+      spatialRoots.delete(root);
+      document.removeEventListener('focusin', onFocus);
+    };
   }, [root]);
   useEffect(() => {
     const element = root.current;
