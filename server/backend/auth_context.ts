@@ -16,6 +16,7 @@ import type { DevMailbox } from './mailbox';
 import type { IntervalLimiter, TokenBuckets } from './rate_limit';
 import type { SessionCache } from './session_cache';
 import { HashQueueFull, type HashPool } from './hash_pool';
+import { GateFull, type Gate } from './gate';
 import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyJwt, type AccessTokenClaims } from './tokens';
 import { userJson } from './user_json';
 
@@ -25,6 +26,8 @@ export interface AuthContext {
   sessions: SessionCache;
   /** bcrypt in worker threads. */
   hasher: HashPool;
+  /** Requests that hash a password, let in a few at a time (429 when the line is full). */
+  passwordGate: Gate;
   /** Reverse proxies whose X-Forwarded-For names the client. */
   trustedProxies: ReadonlySet<string>;
   jwtSecret: Uint8Array;
@@ -53,9 +56,15 @@ async function hashing<T>(work: Promise<T>): Promise<T> {
   try {
     return await work;
   } catch (error) {
-    if (error instanceof HashQueueFull) throw failures.requestRateLimit();
+    if (error instanceof HashQueueFull || error instanceof GateFull)
+      throw failures.requestRateLimit();
     throw error;
   }
+}
+
+/** A whole request that hashes a password (its queries too), through the gate. */
+export function throughPasswordGate<T>(ctx: AuthContext, work: () => Promise<T>): Promise<T> {
+  return hashing(ctx.passwordGate.run(work));
 }
 
 export function hashPassword(ctx: AuthContext, password: string): Promise<string> {

@@ -8,6 +8,8 @@ import {
   comparePassword,
   hashPassword,
   isAuthFailure,
+  limitClient,
+  throughPasswordGate,
   readAuthBody,
   type AuthContext,
 } from './auth_context';
@@ -76,13 +78,18 @@ async function logout(ctx: AuthContext, req: IncomingMessage, url: URL): Promise
 type Route = (ctx: AuthContext, req: IncomingMessage, call: AuthCall) => Promise<unknown>;
 
 const ROUTES: Record<string, Partial<Record<string, Route>>> = {
-  '/signup': { POST: (ctx, _req, call) => signUp(ctx, call) },
+  '/signup': {
+    POST: (ctx, _req, call) => {
+      limitClient(ctx, ctx.signInLimiter, call.ip);
+      return throughPasswordGate(ctx, () => signUp(ctx, call));
+    },
+  },
   '/recover': { POST: (ctx, _req, call) => recover(ctx, call) },
   '/token': { POST: (ctx, _req, call) => token(ctx, call) },
   '/verify': { POST: (ctx, _req, call) => verifyPost(ctx, call) },
   '/user': {
     GET: (ctx, req) => getUser(ctx, req),
-    PUT: (ctx, req, call) => putUser(ctx, req, call),
+    PUT: (ctx, req, call) => throughPasswordGate(ctx, () => putUser(ctx, req, call)),
   },
   '/logout': { POST: (ctx, req, call) => logout(ctx, req, call.url).then(() => null) },
 };

@@ -65,8 +65,8 @@ async function mailLink(
   return { link, requestedAt: createdAt };
 }
 
+/** Called through the password gate, after the per-client limit. */
 export async function signUp(ctx: AuthContext, call: AuthCall): Promise<Record<string, unknown>> {
-  limitClient(ctx, ctx.signInLimiter, call.ip);
   const { body } = call;
   const email = normalizeEmail(body.email, 'To signup, please provide your email');
   if (typeof body.password !== 'string' || body.password === '')

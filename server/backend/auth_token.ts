@@ -5,6 +5,7 @@ import {
   hasControlCharacter,
   limitClient,
   sessionJson,
+  throughPasswordGate,
   type AuthContext,
   type SessionJson,
 } from './auth_context';
@@ -22,7 +23,6 @@ import type { AuthCall } from './auth_signup';
 import { pkceChallenge } from './tokens';
 
 async function passwordGrant(ctx: AuthContext, call: AuthCall): Promise<SessionJson> {
-  limitClient(ctx, ctx.signInLimiter, call.ip);
   const { email, password } = call.body;
   if (typeof email !== 'string' || email.trim() === '')
     throw failures.validation('missing email or phone');
@@ -97,7 +97,8 @@ async function pkceGrant(ctx: AuthContext, call: AuthCall): Promise<SessionJson>
 export async function token(ctx: AuthContext, call: AuthCall): Promise<SessionJson> {
   switch (call.url.searchParams.get('grant_type')) {
     case 'password':
-      return passwordGrant(ctx, call);
+      limitClient(ctx, ctx.signInLimiter, call.ip);
+      return throughPasswordGate(ctx, () => passwordGrant(ctx, call));
     case 'refresh_token':
       return refreshGrant(ctx, call);
     case 'pkce':

@@ -54,9 +54,11 @@ export class HashPool {
   private readonly maxQueued: number;
   private nextId = 1;
   private closed = false;
+  readonly threads: number;
 
   constructor(options: HashPoolOptions = {}) {
     const threads = options.threads ?? Math.min(4, Math.max(1, availableParallelism() - 1));
+    this.threads = threads;
     this.maxQueued = options.maxQueued ?? 64;
     for (let i = 0; i < threads; i++) this.spawn();
   }

@@ -21,6 +21,7 @@ import { createRestHandler } from './rest_routes';
 import { loadSchema } from './schema_cache';
 import { SessionCache } from './session_cache';
 import { HashPool } from './hash_pool';
+import { Gate } from './gate';
 import { backupOpenDatabase, SERVER_FILE, writeServerFile } from './backup';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -80,10 +81,12 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const mailbox = new DevMailbox(options.mailboxOpenToNetwork ?? false, trustedProxies);
   const sessions = new SessionCache(db);
   const hasher = new HashPool({ maxQueued: options.hashQueueLimit });
+  const passwordGate = new Gate(hasher.threads, options.hashQueueLimit ?? 64);
   const ctx: AuthContext = {
     db,
     sessions,
     hasher,
+    passwordGate,
     trustedProxies,
     jwtSecret: keys.jwtSecret,
     mailbox,
