@@ -17,6 +17,8 @@ export interface EngineHooks {
   ended(): void;
   /** The track lists changed. */
   tracks(): void;
+  /** What the stream carries, as far as the engine read it (lets the player notice silent audio). */
+  media(info: { hasAudio: boolean; audioCodec?: string }): void;
 }
 
 export interface EngineOptions {

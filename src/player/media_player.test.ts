@@ -16,6 +16,7 @@ class FakeVideo extends EventTarget {
   muted = false;
   playsInline = false;
   frames = 0;
+  webkitAudioDecodedByteCount = 0;
   textTracks = new EventTarget();
   async play() {
     this.paused = false;
@@ -148,6 +149,29 @@ describe('media player facade', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(loads.length).toBe(2);
     expect(player.state().error).toBeNull();
+  });
+
+  it.each([
+    [
+      'never decoded: reported, naming the codec',
+      0,
+      { code: 'unsupported-codec', codec: 'E-AC-3' },
+    ],
+    ['decoded: plays on', 4096, null],
+  ])('announced audio %s', async (_name, decoded, error) => {
+    fakeTime();
+    const { video, loads, player } = setup();
+    current = player;
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    loads[0].hooks.media({ hasAudio: true, audioCodec: 'ec-3' });
+    video.webkitAudioDecodedByteCount = decoded;
+    video.fire('playing');
+    for (let t = 0; t <= 8; t++) {
+      video.currentTime = t;
+      video.frames += 25;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(player.state().error).toEqual(error === null ? null : expect.objectContaining(error));
   });
 
   it('a movie that ends completes and is not reopened', async () => {

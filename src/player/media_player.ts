@@ -4,7 +4,7 @@ import type { Engine, EngineFactory, EngineHooks } from './engine';
 import { loadEngine as loadEngineChunk } from './engine_registry';
 import { ChangeStreams, type Unsubscribe } from './events';
 import { playbackCapabilities, type PlaybackCapabilities } from './capabilities';
-import { PlayerError, refusalError } from './player_error';
+import { codecDisplayName, PlayerError, refusalError } from './player_error';
 import { LIVE_RECONNECT, reconnectDelay, type ReconnectPolicy } from './reconnect';
 import { selectEngine, type EngineName } from './select_engine';
 import type { PlayerSource } from './source';
@@ -83,6 +83,8 @@ const INITIAL: PlayerState = {
 };
 
 const RELAY_REFUSAL_HEADER = 'X-Orvexa-Relay-Refusal';
+/** Seconds of playback after which announced audio must have been decoded. */
+const SILENT_AUDIO_SECONDS = 6;
 
 /** What the server says about an address an engine could not load. */
 async function askServer(url: string): Promise<PlayerError> {
@@ -124,6 +126,9 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let disposed = false;
   let mutedByChoice = false;
+  let audio: { codec?: string } | null = null;
+  let audioChecked = false;
+  let audioFrom: number | null = null;
   let subtitleChoice: MediaTrack = AUTO_TRACK;
 
   const frames = () => video.getVideoPlaybackQuality?.().totalVideoFrames ?? 0;
@@ -195,7 +200,27 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     },
     ended: () => void failed(gen, 'ended'),
     tracks: () => gen === generation && s.set('tracks', s.get('tracks') + 1),
+    media: (info) => {
+      if (gen === generation) audio = info.hasAudio ? { codec: info.audioCodec } : null;
+    },
   });
+
+  /**
+   * Audio the stream announced but the browser never decodes (a codec MSE dropped without an
+   * error) plays as a silent picture: after some seconds of progress, say so.
+   */
+  const checkSilentAudio = () => {
+    if (!audio || audioChecked || !s.get('firstFrame')) return;
+    if (audioFrom === null) audioFrom = video.currentTime;
+    if (video.currentTime - audioFrom < SILENT_AUDIO_SECONDS) return;
+    audioChecked = true;
+    const decoded = (video as { webkitAudioDecodedByteCount?: number }).webkitAudioDecodedByteCount;
+    if (decoded !== 0) return;
+    const codec = audio.codec ? (codecDisplayName(audio.codec) ?? audio.codec) : undefined;
+    report(
+      new PlayerError('unsupported-codec', true, `no audio decoded (${codec ?? '?'})`, { codec }),
+    );
+  };
 
   const watchFirstFrame = (gen: number) => {
     const v = video as HTMLVideoElement & {
@@ -238,6 +263,9 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     loadedUrl = url;
     stopEngine();
     watchState = WATCH_START;
+    audio = null;
+    audioChecked = false;
+    audioFrom = null;
     const e = factory(video, hooksFor(gen), { hlsProgressive: !!options.hlsProgressive });
     engine = e;
     s.set('engine', name);
@@ -279,6 +307,7 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
       // Progress again after a reconnect: the next drop gets all its tries.
       if (video.currentTime > 0) attempts = 0;
     }
+    checkSilentAudio();
     const limit = s.get('firstFrame') ? stallMs : startTimeoutMs;
     if (stalledMs >= limit) {
       watchState = { last: null, since: now };

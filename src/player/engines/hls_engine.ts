@@ -41,6 +41,9 @@ export const createHlsEngine: EngineFactory = (video, hooks, options) => {
       (l) => refusedCodec([l.videoCodec, l.audioCodec], playbackCapabilities().canBuffer) === null,
     );
     if (codec && !playable) fail(new PlayerError('unsupported-codec', true, codec, { codec }));
+    const audioCodec = data.levels.find((l) => l.audioCodec)?.audioCodec;
+    if (!stopped && (audioCodec || data.audioTracks.length))
+      hooks.media({ hasAudio: true, audioCodec });
     hooks.tracks();
   };
 

@@ -70,6 +70,7 @@ export const createMpegtsEngine: EngineFactory = (video, hooks) => {
       );
       p.on(mpegts.Events.MEDIA_INFO, (info: MediaInfo) => {
         if (stopped) return;
+        hooks.media({ hasAudio: !!info.hasAudio, audioCodec: info.audioCodec });
         // MSE would take the other track and play on silently (picture without sound, or sound over
         // black): refuse here, naming the codec.
         const codec = refusedCodec(
