@@ -103,6 +103,12 @@ describe('backup and restore', () => {
     running = null;
     const file = path.join(root, 'parado.json');
     expect(await script('backup', [file])).toMatchObject({ code: 0 });
+    const empty = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/backup.ts', path.join(root, 'vazio.json')],
+      { cwd: ROOT, env: childEnv(path.join(root, 'nada')) },
+    ).catch((e: { code: number; stderr: string }) => e);
+    expect(empty).toMatchObject({ code: 1, stderr: expect.stringMatching(/não tem banco/) });
     const bad = await script('restore', [path.join(ROOT, 'package.json')]);
     expect(bad.code).not.toBe(0);
     expect(bad.output).toMatch(/não é um backup/);

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import { isFreshDatabaseDir } from './data_dir_check';
 
 export const BACKUP_FORMAT = 'orvexa-backup';
 /** Kept beside the database while the server runs: who runs it and the backup endpoint's token. */
@@ -50,6 +51,9 @@ export async function backupOpenDatabase(db: PGlite, dataDir: string): Promise<B
 
 /** With no server running: the database is opened here just for the dump. */
 export async function backupStoppedDirectory(dataDir: string): Promise<Buffer> {
+  // Opening an empty directory would create a database just to copy it.
+  if (await isFreshDatabaseDir(path.join(dataDir, 'pg')))
+    throw new Error(`${dataDir} não tem banco de dados para copiar`);
   const db = await PGlite.create({ dataDir: path.join(dataDir, 'pg') });
   try {
     return await backupOpenDatabase(db, dataDir);
