@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider } from './index';
 import { EPISODE_ID_BASE, HLS_MOVIE_ID } from './catalog';
 import { parseRange } from './streams';
-import { firstSeam, inspect, TS_PACKET } from './ts_loop';
+import { firstSeam, inspect, parseClip, TS_PACKET } from './ts_loop';
 
 const movieBytes = readFileSync(path.join(import.meta.dirname, 'media', 'movie.mp4'));
 const clipBytes = readFileSync(path.join(import.meta.dirname, 'media', 'live.m2t'));
@@ -231,5 +231,33 @@ describe('demo streams: images', () => {
   it('answers a missing logo with 404, as a broken link would', async () => {
     expect((await get('/images/channel/missing-1016.svg')).status).toBe(404);
     expect((await get('/images/channel/5.svg')).status).toBe(404);
+  });
+});
+
+describe('demo streams: where a live viewer joins', () => {
+  const videoPid = parseClip(clipBytes).packets.find((p) => p.keyframe)!.pid;
+  // 3 s into the loop: the 2 s GOPs start at 0, 2, 4 and 6 s, so this is mid-GOP.
+  it.each([
+    ['mid-GOP at the wall clock, by default', false, false],
+    ['at the latest keyframe with liveKeyframeStart', true, true],
+  ])('%s', async (_name, liveKeyframeStart, startsAtKeyframe) => {
+    let offset = 0;
+    const joined = await startDemoProvider({
+      host: '127.0.0.1',
+      port: 0,
+      liveKeyframeStart,
+      now: () => Date.now() + offset,
+    });
+    try {
+      offset = 3000;
+      const stream = await readLive(`${joined.url}/live/demo/demo/1000.ts`, 40_000);
+      const packets = parseClip(stream).packets;
+      // The tables come first, so the player knows the streams at once.
+      expect(packets[0].pid).toBe(0);
+      const firstVideoStart = packets.find((p) => p.pid === videoPid && p.pusi)!;
+      expect(firstVideoStart.keyframe).toBe(startsAtKeyframe);
+    } finally {
+      await joined.close();
+    }
   });
 });
