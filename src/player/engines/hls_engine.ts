@@ -49,7 +49,7 @@ export const createHlsEngine: EngineFactory = (video, hooks, options) => {
 
   const engine: Engine = {
     name: 'hls',
-    load(url, source) {
+    load(url) {
       const h = new Hls({
         // Keep memory bounded over long sessions: hls.js keeps all played media by default.
         backBufferLength: 30,
@@ -74,7 +74,6 @@ export const createHlsEngine: EngineFactory = (video, hooks, options) => {
           if (codec) fail(new PlayerError('unsupported-codec', true, codec, { codec }));
         }
       });
-      if (source.kind !== 'live') h.on(Hls.Events.BUFFER_EOS, () => undefined);
       h.loadSource(url);
       h.attachMedia(video);
     },
