@@ -4,6 +4,7 @@
 import type { Db } from './auth_store';
 
 const KEEP = 20_000;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export class SessionCache {
   private readonly alive = new Map<string, number>();
@@ -19,8 +20,9 @@ export class SessionCache {
     const now = Date.now();
     const until = this.alive.get(key);
     if (until !== undefined && until > now) return true;
+    if (!UUID.test(sessionId) || (userId !== null && !UUID.test(userId))) return false;
     const r = await this.db.query(
-      `select 1 from auth.sessions where id::text = $1 and ($2::text is null or user_id::text = $2)`,
+      `select 1 from auth.sessions where id = $1::uuid and ($2::uuid is null or user_id = $2::uuid)`,
       [sessionId, userId],
     );
     if (r.rows.length === 0) {
