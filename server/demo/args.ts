@@ -13,6 +13,7 @@ export const USAGE = `Uso: npm run demo -- [opções]
   --user U --password P   conta do provedor (padrão demo / demo, ou DEMO_USER / DEMO_PASSWORD)
   --cors              envia Access-Control-Allow-Origin: * também no painel e nos streams
   --seed N            muda todos os nomes gerados
+  --live-keyframe-start  cada espectador de .ts ao vivo começa no último quadro-chave
   --quiet             não registra cada pedido`;
 
 /** Command-line flags to provider options; throws with a message on a bad flag. */
@@ -30,6 +31,7 @@ export function optionsFromArgs(args: string[], env: NodeJS.ProcessEnv = process
       user: { type: 'string' },
       password: { type: 'string' },
       cors: { type: 'boolean' },
+      'live-keyframe-start': { type: 'boolean' },
       seed: { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -54,6 +56,7 @@ export function optionsFromArgs(args: string[], env: NodeJS.ProcessEnv = process
     username: values.user ?? env.DEMO_USER,
     password: values.password ?? env.DEMO_PASSWORD,
     cors: values.cors ?? false,
+    liveKeyframeStart: values['live-keyframe-start'] ?? false,
     seed: whole('seed', values.seed),
     log: !values.quiet,
   };

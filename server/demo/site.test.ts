@@ -275,7 +275,13 @@ describe('demo command line', () => {
       host: '127.0.0.1',
       port: 9090,
     });
-    expect(optionsFromArgs([], {})).toMatchObject({ port: 8081 });
+    expect(optionsFromArgs([], {})).toMatchObject({ port: 8081, liveKeyframeStart: false });
+  });
+
+  it('starts live viewers at a keyframe only when asked', () => {
+    expect(optionsFromArgs(['--live-keyframe-start'], {})).toMatchObject({
+      liveKeyframeStart: true,
+    });
   });
 
   it.each([
