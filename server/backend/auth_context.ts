@@ -201,7 +201,12 @@ export async function sessionJson(
       email: user.email,
       phone: '',
       app_metadata: user.raw_app_meta_data,
-      user_metadata: user.raw_user_meta_data,
+      // Metadata stored before the cap could make every token too large for any route,
+      // PUT /user included: such a token carries none, so the owner can still shed it.
+      user_metadata:
+        Buffer.byteLength(JSON.stringify(user.raw_user_meta_data)) > METADATA_LIMIT_BYTES
+          ? {}
+          : user.raw_user_meta_data,
       role: user.role,
       aal: 'aal1',
       amr: [

@@ -180,4 +180,37 @@ describe('data directory', () => {
       await backend.close();
     }
   });
+
+  it('lets an account with metadata kept from before the cap sign in and shed it', async () => {
+    // Planted straight into the database, as an older version let anyone do.
+    const opened = await openDatabase(dataDir, DEFAULT_MIGRATIONS_DIR);
+    try {
+      await opened.db.query(
+        `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb
+         where email = $1`,
+        [email, JSON.stringify({ bio: 'x'.repeat(60_000) })],
+      );
+    } finally {
+      await opened.db.close();
+    }
+    const backend = await createBackend({ dataDir, redirectAllow: [] });
+    const { url, server } = await serve(backend);
+    try {
+      const c = client(url, backend.publishableKey);
+      const { data, error } = await c.auth.signInWithPassword({ email, password });
+      expect(error).toBeNull();
+      // The token stays small enough for every route; the user JSON still tells the truth.
+      expect(data.session!.access_token.length).toBeLessThan(8_000);
+      expect(decodeJwt(data.session!.access_token).user_metadata).toEqual({});
+      expect((data.user!.user_metadata.bio as string).length).toBe(60_000);
+      const shed = await c.auth.updateUser({ data: { bio: null } });
+      expect(shed.error).toBeNull();
+      expect(shed.data.user!.user_metadata).not.toHaveProperty('bio');
+      const { data: after } = await c.auth.refreshSession();
+      expect(decodeJwt(after.session!.access_token).user_metadata).toMatchObject({ email });
+    } finally {
+      server.close();
+      await backend.close();
+    }
+  });
 });
