@@ -27,8 +27,14 @@ const connection = (id: string, password = 'demo') => ({
 
 async function open(page: Page): Promise<void> {
   await page.goto(`${appUrl()}/__harness/e2e/harness/player_screen.html`);
-  await page.waitForFunction(() => window.playerScreenHarnessReady === true, null, {
-    timeout: 30_000,
+  const ready = () =>
+    page.waitForFunction(() => window.playerScreenHarnessReady === true, null, {
+      timeout: 20_000,
+    });
+  // The development server may re-bundle a dependency it met late and leave this first load stale.
+  await ready().catch(async () => {
+    await page.reload();
+    await ready();
   });
   await page.evaluate(
     ([origin, token]) => window.playerScreenHarness.useRelay(origin!, token!),
