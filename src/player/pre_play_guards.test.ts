@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runPrePlayGuards, type PrePlayGuard } from './pre_play_guards';
 
 const context = (mounted = true) => ({ routeKey: 'r', mounted: () => mounted });
@@ -45,5 +45,16 @@ describe('pre-play guards', () => {
       played = true;
     });
     expect(played).toBe(false);
+  });
+});
+
+describe('the default chain', () => {
+  it('lets a title that is not adult play without asking anything', async () => {
+    const { requestPlayback } = await import('./pre_play_guards');
+    let played = false;
+    await requestPlayback({ context: context(), name: 'Jornal 24h SD' }, () => {
+      played = true;
+    });
+    await vi.waitFor(() => expect(played).toBe(true));
   });
 });
