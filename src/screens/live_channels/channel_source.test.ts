@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setPlatform, type Platform } from '../../platform/platform';
+import { CatalogueService } from '../../services/catalogue_service';
+import { CatalogueKeys } from '../../services/store_keys';
+import { MemoryStore, testCatalogue } from '../../testing/test_platform';
+import { openChannelSource } from './channel_source';
+import { ALL_CATEGORIES } from './live_channels_rules';
+
+const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+const service = CatalogueService.instance;
+const ID = 'live-src';
+
+const CHANNELS = [
+  { stream_id: 1, name: 'Notícias 24h', category_id: 12 },
+  { stream_id: 2, name: 'ESPORTE Mais', category_id: '12' },
+  { stream_id: 3, name: 'Noticias Brasil', category_id: '7' },
+  { stream_id: 4, name: 'Sem categoria' },
+  { stream_id: 5, category_id: '7' },
+  { stream_id: 6, name: 'Canal Rural', category_id: '7' },
+  { stream_id: 7, name: 'Rede Sport ', category_id: '7' },
+];
+
+async function names(selected: string, query: string): Promise<string[]> {
+  const source = await openChannelSource(service, ID, selected, query);
+  const items = await source.fetch(0, source.count);
+  return items.map((item) => String(item.raw.name ?? ''));
+}
+
+beforeAll(async () => {
+  setPlatform({
+    store: new MemoryStore(),
+    catalogue: testCatalogue(),
+  } as Partial<Platform> as Platform);
+  await service.importXtreamList(ID, CatalogueKeys.live, bytes(CHANNELS));
+});
+afterAll(async () => {
+  await service.deleteConnection(ID);
+  setPlatform(null);
+});
+
+describe('openChannelSource', () => {
+  it.each<[string, string, string, string[]]>([
+    ['every channel under Todos', ALL_CATEGORIES, '', CHANNELS.map((c) => c.name ?? '')],
+    ['a numeric category id matches its text', '12', '', ['Notícias 24h', 'ESPORTE Mais']],
+    ['capitals find mixed case', ALL_CATEGORIES, 'ESPORTE', ['ESPORTE Mais']],
+    ['lower case finds capitals', ALL_CATEGORIES, 'esporte', ['ESPORTE Mais']],
+    ['no accent does not find an accented name', ALL_CATEGORIES, 'noticias', ['Noticias Brasil']],
+    ['category and text combine', '7', 'o', ['Noticias Brasil', 'Rede Sport ']],
+    ['a trailing blank is searched for', ALL_CATEGORIES, 'sport ', ['Rede Sport ']],
+    [
+      'a nameless channel is not found by its fallback label',
+      ALL_CATEGORIES,
+      'canal',
+      ['Canal Rural'],
+    ],
+    ['nothing found', '12', 'rural', []],
+  ])('%s', async (_, selected, query, expected) => {
+    expect(await names(selected, query)).toEqual(expected);
+  });
+
+  it('a channel without a category is only under Todos', async () => {
+    expect(await names(ALL_CATEGORIES, 'Sem categoria')).toEqual(['Sem categoria']);
+    for (const category of ['12', '7']) expect(await names(category, 'Sem categoria')).toEqual([]);
+  });
+
+  it('reads the rows asked for, not the whole list', async () => {
+    const source = await openChannelSource(service, ID, '7', '');
+    expect(source.count).toBe(4);
+    const page = await source.fetch(1, 2);
+    expect(page.map((item) => item.providerId)).toEqual(['5', '6']);
+  });
+});

@@ -1,0 +1,61 @@
+// The rows the live list shows, as a row source over the catalogue store: a category's window,
+// or the name filter's hits narrowed to the selected category.
+import type { CatalogueItem } from '../../catalogue/catalogue_port';
+import type { CatalogueService } from '../../services/catalogue_service';
+import type { RowSource } from '../../ui/catalogue/use_row_window';
+import {
+  ALL_CATEGORIES,
+  CHANNEL_FALLBACK,
+  channelMatches,
+  rawChannelName,
+} from './live_channels_rules';
+
+type Catalogue = Pick<CatalogueService, 'count' | 'window' | 'search' | 'itemsAt'>;
+
+// Hits are narrowed in slices so the store is read piecewise, never as one whole list.
+const NARROW_SLICE = 2000;
+
+export async function openChannelSource(
+  catalogue: Catalogue,
+  connectionId: string,
+  selected: string,
+  query: string,
+): Promise<RowSource<CatalogueItem>> {
+  const categoryId = selected === ALL_CATEGORIES ? undefined : selected;
+  if (query === '') {
+    return {
+      count: await catalogue.count(connectionId, 'live', categoryId),
+      fetch: (offset, limit) =>
+        catalogue.window(connectionId, 'live', { categoryId, offset, limit }),
+    };
+  }
+  const hits = await catalogue.search(connectionId, {
+    text: query,
+    kinds: ['live'],
+    foldAccents: false,
+  });
+  let orders = hits.live ?? new Int32Array();
+  // The store trims the text, knows no category, and finds a nameless channel by its fallback
+  // label: narrow its hits when any of these matters.
+  const fallbackHit = CHANNEL_FALLBACK.toLowerCase().includes(query.trim().toLowerCase());
+  if (categoryId !== undefined || query !== query.trim() || fallbackHit) {
+    const kept: number[] = [];
+    for (let at = 0; at < orders.length; at += NARROW_SLICE) {
+      const items = await catalogue.itemsAt(
+        connectionId,
+        'live',
+        orders.subarray(at, at + NARROW_SLICE),
+      );
+      for (const item of items)
+        if (channelMatches(rawChannelName(item), item.categoryId, selected, query))
+          kept.push(item.order);
+    }
+    orders = Int32Array.from(kept);
+  }
+  const found = orders;
+  return {
+    count: found.length,
+    fetch: (offset, limit) =>
+      catalogue.itemsAt(connectionId, 'live', found.subarray(offset, offset + limit)),
+  };
+}
