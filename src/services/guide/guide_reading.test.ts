@@ -5,6 +5,7 @@ import {
   _formatHour,
   _parseDateTime,
   currentProgramme,
+  guideSummary,
   guideListings,
   isOnAir,
   listingEnd,
@@ -162,5 +163,30 @@ describe('texts and progress', () => {
     ['whole seconds, truncated', 0, 3_000, 1_999, 1 / 3],
   ])('progress: %s', (_, start, end, now, expected) => {
     expect(programmeProgress(new Date(start), new Date(end), new Date(now))).toBeCloseTo(expected);
+  });
+});
+
+describe('guideSummary', () => {
+  const now = new Date(1_700_001_800_000);
+  it('decodes the title of the programme on air and its share elapsed', () => {
+    const summary = guideSummary(
+      {
+        epg_listings: [
+          {
+            title: Buffer.from('Jornal', 'utf8').toString('base64'),
+            start_timestamp: '1700000000',
+            stop_timestamp: '1700003600',
+          },
+        ],
+      },
+      now,
+    );
+    expect(summary).toMatchObject({ kind: 'on-air', title: 'Jornal', progress: 0.5 });
+  });
+  it.each<[string, unknown, string]>([
+    ['no listings key', {}, 'invalid'],
+    ['nothing on air', { epg_listings: [{ start_timestamp: 1, end_timestamp: 2 }] }, 'none'],
+  ])('%s', (_, response, kind) => {
+    expect(guideSummary(response, now).kind).toBe(kind);
   });
 });

@@ -151,3 +151,30 @@ export function programmeProgress(start: Date, end: Date, now: Date): number {
 export function timeRangeText(start: Date, end: Date): string {
   return _formatHour(start) + ' - ' + _formatHour(end);
 }
+
+/** What a row shows of a channel's guide: the programme on air, or why there is none. */
+export type GuideSummary =
+  | { kind: 'on-air'; title: string; rawTitle: string; progress: number; timeRange: string }
+  | { kind: 'invalid' }
+  | { kind: 'none'; listings: number };
+
+export function guideSummary(response: unknown, now: Date): GuideSummary {
+  const listings = guideListings(response);
+  if (listings === null) return { kind: 'invalid' };
+  const current = currentProgramme(listings, now);
+  if (current === null) return { kind: 'none', listings: listings.length };
+  const rawTitle = textOf(current.title);
+  return {
+    kind: 'on-air',
+    title: _decodeBase64(rawTitle),
+    rawTitle,
+    progress: programmeProgress(current.start_dt, current.end_dt, now),
+    timeRange: timeRangeText(current.start_dt, current.end_dt),
+  };
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}

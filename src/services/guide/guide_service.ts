@@ -1,0 +1,75 @@
+// The programme on air for the rows of the live list. Requests go through one scheduler, so a
+// fling over thousands of rows sends only the rows that stayed in view, a few at a time.
+import { logDiagnostic } from '../../log/logger';
+import type { IptvConnection } from '../cloud_records';
+import { XtreamService } from '../xtream_service';
+import { GuideRequestScheduler } from './guide_request_scheduler';
+import { guideSummary, type GuideSummary } from './guide_reading';
+
+const AT_ONCE = 4;
+
+export class GuideService {
+  static readonly instance = new GuideService();
+
+  private readonly connections = new Map<string, IptvConnection>();
+  private readonly scheduler = new GuideRequestScheduler<unknown>(
+    (key) => this.fetch(key),
+    AT_ONCE,
+  );
+
+  private constructor() {}
+
+  /**
+   * Asks for a channel's programme on air; `done` gets it once. The returned function withdraws the
+   * ask (the row went away). M3U connections have no guide.
+   */
+  current(connection: IptvConnection, streamId: string, done: (summary: GuideSummary) => void) {
+    if (connection.type === 'm3u') {
+      done({ kind: 'invalid' });
+      return () => {};
+    }
+    const key = (connection.id ?? '') + '\n' + streamId;
+    this.connections.set(key, connection);
+    return this.scheduler.request(key, (outcome) => {
+      if (!outcome.ok) {
+        logDiagnostic(
+          'Erro ao renderizar EpgInfoWidget para canal ' + streamId + ': ',
+          outcome.error,
+        );
+        done({ kind: 'invalid' });
+        return;
+      }
+      const summary = guideSummary(outcome.value, new Date());
+      if (summary.kind === 'invalid')
+        logDiagnostic(
+          'EpgInfoWidget WARNING: Retorno de EPG vazio ou inválido para canal ' + streamId,
+          undefined,
+          'warn',
+        );
+      else if (summary.kind === 'none')
+        logDiagnostic(
+          'EpgInfoWidget WARNING: Não encontrou programa atual na lista de EPG para canal ' +
+            streamId +
+            ' de ' +
+            summary.listings +
+            ' programas.',
+          undefined,
+          'warn',
+        );
+      done(summary);
+    });
+  }
+
+  private async fetch(key: string): Promise<unknown> {
+    const connection = this.connections.get(key);
+    this.connections.delete(key);
+    if (!connection) return null;
+    const streamId = key.slice(key.indexOf('\n') + 1);
+    return XtreamService.instance.getShortEpg(
+      connection.server_url ?? '',
+      connection.username ?? '',
+      connection.password ?? '',
+      streamId,
+    );
+  }
+}
