@@ -1,5 +1,169 @@
-import { ScreenPlaceholder } from '../widgets/screen_placeholder';
+import { useCallback, useRef } from 'react';
+import { Box, CircularProgress, IconButton, InputAdornment, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { ACCENT } from '../theme';
+import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
+import { AppTextField } from '../ui/text_field';
+import { VirtualRows } from '../widgets/catalogue_list/virtual_rows';
+import { useIsLandscape } from './auth/account_widgets';
+import { CategoryColumn, ChannelRow, TopButtons } from './live_channels/live_channels_parts';
+import { gridItemRange, gridRowCount } from './live_channels/live_channels_rules';
+import { useLiveChannels } from './live_channels/use_live_channels';
 
+const LIST_ROW = 76;
+const GRID_ROW = 84;
+const COLUMNS = 2;
+
+/** The live channels of the connection beside their categories, filtered by name. */
 export function LiveChannelsScreen() {
-  return <ScreenPlaceholder title="Canais ao Vivo" />;
+  const s = useLiveChannels();
+  const landscape = useIsLandscape();
+  const rootRef = useRef<HTMLDivElement>(null);
+  useSpatialScreen(rootRef, !s.isLoading);
+
+  const ready = s.rows.cache ?? s.rows.previous;
+  const count = ready?.count ?? 0;
+  const onRange = useCallback(
+    (first: number, last: number) => {
+      if (!ready) return;
+      if (landscape) {
+        const [from, to] = gridItemRange(first, last, COLUMNS);
+        void ready.ensure(from, to);
+      } else void ready.ensure(first, last);
+    },
+    [ready, landscape],
+  );
+
+  let channels;
+  if (ready && count === 0 && s.rows.cache) {
+    channels = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ color: 'rgba(255,255,255,0.6)' }}>Nenhum canal encontrado.</Typography>
+      </Box>
+    );
+  } else if (!ready) {
+    channels = <Box sx={{ flex: 1 }} />;
+  } else if (landscape) {
+    channels = (
+      <VirtualRows
+        label="Canais"
+        rowCount={gridRowCount(count, COLUMNS)}
+        rowHeight={GRID_ROW}
+        dataKey={ready}
+        onRangeChange={onRange}
+        onActivate={(row) => {
+          const item = ready.rowAt(row * COLUMNS);
+          if (item) s.playChannel(item);
+        }}
+        renderRow={(row) => (
+          <Box sx={{ display: 'flex', gap: '4px', height: '100%', p: '2px 4px' }}>
+            {Array.from({ length: COLUMNS }, (_, column) => {
+              const index = row * COLUMNS + column;
+              return (
+                <Box key={column} sx={{ flex: 1, minWidth: 0 }}>
+                  {index < count && (
+                    <ChannelRow
+                      item={ready.rowAt(index)}
+                      connection={s.connection}
+                      onPlay={s.playChannel}
+                      onGuide={s.openChannelGuide}
+                    />
+                  )}
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+      />
+    );
+  } else {
+    channels = (
+      <VirtualRows
+        label="Canais"
+        rowCount={count}
+        rowHeight={LIST_ROW}
+        dataKey={ready}
+        onRangeChange={onRange}
+        onActivate={(index) => {
+          const item = ready.rowAt(index);
+          if (item) s.playChannel(item);
+        }}
+        renderRow={(index) => (
+          <Box sx={{ height: '100%', p: '2px 8px' }}>
+            <ChannelRow
+              item={ready.rowAt(index)}
+              connection={s.connection}
+              onGuide={s.openChannelGuide}
+            />
+          </Box>
+        )}
+      />
+    );
+  }
+
+  return (
+    <Box
+      ref={rootRef}
+      sx={{
+        height: '100%',
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        bgcolor: '#0A0512',
+      }}
+    >
+      {s.isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Carregando" sx={{ color: ACCENT }} />
+        </Box>
+      ) : (
+        <>
+          {!s.showSearch && (
+            <TopButtons
+              onBack={s.leave}
+              onSearch={s.openSearch}
+              onGuide={s.openGeneralGuide}
+              onRefresh={s.refresh}
+            />
+          )}
+          <Box sx={{ height: 'calc(env(safe-area-inset-top, 0px) + 48px)', flexShrink: 0 }} />
+          {s.showSearch && (
+            <Box sx={{ px: 2, pb: 1, pt: 1 }}>
+              <AppTextField
+                label="Buscar"
+                placeholder="Buscar canal por nome..."
+                value={s.searchQuery}
+                onChange={s.setSearchQuery}
+                autoFocus
+                endAdornment={
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Limpar busca" onClick={s.closeSearch} edge="end">
+                      <CloseIcon />
+                    </IconButton>
+                  </InputAdornment>
+                }
+              />
+            </Box>
+          )}
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+            <CategoryColumn
+              entries={s.categories}
+              selected={s.selectedCategoryId}
+              onSelect={s.selectCategory}
+            />
+            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              {s.rows.status === 'error' ? (
+                <Typography role="alert" sx={{ m: 2, color: 'rgba(255,255,255,0.6)' }}>
+                  Nenhum canal encontrado.
+                </Typography>
+              ) : (
+                channels
+              )}
+            </Box>
+          </Box>
+        </>
+      )}
+    </Box>
+  );
 }

@@ -1,0 +1,67 @@
+// The programme on air under a live row: loaded once when the row appears, withdrawn when the row
+// goes (a fling never reaches the panel for rows it only passed over).
+import { useEffect, useState } from 'react';
+import { Box, LinearProgress, Typography } from '@mui/material';
+import type { IptvConnection } from '../services/cloud_records';
+import { GuideService } from '../services/guide/guide_service';
+import type { GuideSummary } from '../services/guide/guide_reading';
+import { ACCENT } from '../theme';
+
+export const NO_GUIDE_TEXT = 'Sem informações de guia';
+
+export interface EpgInfoWidgetProps {
+  streamId: string;
+  iptvConnection: IptvConnection;
+}
+
+export function EpgInfoWidget({ streamId, iptvConnection }: EpgInfoWidgetProps) {
+  const [summary, setSummary] = useState<GuideSummary | null>(null);
+  useEffect(() => {
+    setSummary(null);
+    return GuideService.instance.current(iptvConnection, streamId, setSummary);
+  }, [iptvConnection, streamId]);
+
+  if (summary === null)
+    return (
+      <LinearProgress
+        aria-label="Carregando guia"
+        sx={{
+          width: 80,
+          height: 12,
+          my: 0.25,
+          borderRadius: 1,
+          '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
+        }}
+      />
+    );
+  if (summary.kind !== 'on-air')
+    return (
+      <Typography
+        data-testid="epg-info"
+        sx={{ fontSize: 11, fontStyle: 'italic', color: 'rgba(255,255,255,0.5)' }}
+      >
+        {NO_GUIDE_TEXT}
+      </Typography>
+    );
+  return (
+    <Box data-testid="epg-info" sx={{ minWidth: 0 }}>
+      <Typography noWrap sx={{ fontSize: 12, color: 'rgba(255,255,255,0.8)' }}>
+        {summary.title}
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={summary.progress * 100}
+        aria-label="Andamento do programa"
+        sx={{
+          height: 3,
+          my: 0.25,
+          bgcolor: 'rgba(255,255,255,0.12)',
+          '& .MuiLinearProgress-bar': { bgcolor: '#9D4EDD' },
+        }}
+      />
+      <Typography sx={{ fontSize: 11, fontWeight: 700, color: 'rgba(255,255,255,0.7)' }}>
+        {summary.timeRange}
+      </Typography>
+    </Box>
+  );
+}
