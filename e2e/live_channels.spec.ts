@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  connectAndEnter,
+  dialog,
+  fillM3u,
+  fillXtream,
+  signInFresh,
+  top,
+  topRoute,
+  VIEWPORTS,
+} from './iptv_login_steps';
+
+const PIN_PROMPT = 'Criar PIN de Controle';
+
+async function cancelPinPrompts(page: Page): Promise<void> {
+  const prompt = dialog(page, PIN_PROMPT);
+  await page.addLocatorHandler(prompt, async () => {
+    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
+  });
+}
+
+const category = (page: Page, name: string) =>
+  top(page)
+    .getByRole('navigation', { name: 'Categorias' })
+    .getByRole('button', { name, exact: true });
+
+const rowNames = (page: Page) =>
+  top(page)
+    .getByTestId('channel-row')
+    .evaluateAll((rows) => rows.map((r) => r.querySelector('p')?.textContent ?? ''));
+
+async function openLiveList(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/live_list');
+  await expect(category(page, 'Todos')).toHaveAttribute('aria-pressed', 'true');
+  await expect(top(page).getByTestId('channel-row').first()).toBeVisible();
+}
+
+for (const layout of ['portrait', 'landscape'] as const) {
+  test(`${layout}: Xtream live list, guide line, filter, category, back rules`, async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const page = await browser.newPage({ viewport: VIEWPORTS[layout] });
+    await cancelPinPrompts(page);
+    await signInFresh(page, `live-${layout}`);
+    await fillXtream(page, 'Demo Xtream');
+    await connectAndEnter(page, 40, 300);
+    await openLiveList(page);
+    const t = top(page);
+
+    // The demo panel ends its listings with stop_timestamp: the programme on air is found.
+    await expect(t.getByTestId('epg-info').first()).toBeVisible({ timeout: 20_000 });
+    await expect(t.getByTestId('epg-info').first()).not.toHaveText('Sem informações de guia');
+    await expect(t.getByTestId('epg-info').first()).toContainText(/\d{2}:\d{2} - \d{2}:\d{2}/);
+
+    // Filter by name: capitals find mixed case; no accent does not find the accented name.
+    await t.getByRole('button', { name: 'Buscar' }).click();
+    const field = t.getByPlaceholder('Buscar canal por nome...');
+    await expect(field).toBeFocused();
+    await field.fill('ESPORTE');
+    await expect
+      .poll(async () => (await rowNames(page)).some((n) => n.startsWith('Esporte Total')))
+      .toBe(true);
+    for (const name of await rowNames(page)) expect(name.toLowerCase()).toContain('esporte');
+    await field.fill('noticias');
+    await expect(t.getByText('Nenhum canal encontrado.')).toBeVisible();
+
+    // Back closes the field and shows the whole list again; the screen stays.
+    await page.keyboard.press('Escape');
+    await expect(field).toHaveCount(0);
+    await expect(t.getByTestId('channel-row').first()).toBeVisible();
+    expect(await topRoute(page)).toBe('/live_list');
+
+    // A category narrows the list to its channels.
+    await category(page, 'Notícias').click();
+    await expect(category(page, 'Notícias')).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(async () => {
+        const names = await rowNames(page);
+        return (
+          names.length > 0 &&
+          names.every((n) => /^(Notícias Já|Jornal 24h|Informação Total|Manchete ao Vivo)/.test(n))
+        );
+      })
+      .toBe(true);
+
+    // An adult category asks for the PIN first (no PIN yet: the create prompt); cancelled, it
+    // stays unselected.
+    await page.removeLocatorHandler(dialog(page, PIN_PROMPT));
+    await category(page, 'XXX Adultos').click();
+    const prompt = dialog(page, PIN_PROMPT);
+    await expect(prompt).toBeVisible();
+    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
+    await expect(category(page, 'Notícias')).toHaveAttribute('aria-pressed', 'true');
+
+    // Back with nothing open leaves the screen.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRoute(page)).toBe('/dashboard');
+    await page.close();
+  });
+}
+
+test('M3U connection: the live list and its categories from the imported playlist', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.tv });
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'live-m3u');
+  await fillM3u(page, 'Demo M3U');
+  await connectAndEnter(page, 40, 300);
+  await openLiveList(page);
+  const t = top(page);
+  await expect(category(page, 'Esportes')).toBeVisible();
+  await category(page, 'Esportes').click();
+  await expect
+    .poll(async () => {
+      const names = await rowNames(page);
+      return (
+        names.length > 0 &&
+        names.every((n) =>
+          /^(Esporte Total|Arena Futebol|Bola na Rede|Mundo Radical|Ginásio TV)/.test(n),
+        )
+      );
+    })
+    .toBe(true);
+  // A playlist carries no guide.
+  await expect(t.getByTestId('epg-info').first()).toHaveText('Sem informações de guia');
+  await page.close();
+});
