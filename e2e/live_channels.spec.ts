@@ -11,6 +11,8 @@ import {
 } from './iptv_login_steps';
 
 const PIN_PROMPT = 'Criar PIN de Controle';
+const DEMO_TITLES =
+  /Jornal da Manhã|Sessão da Tarde|Futebol ao Vivo|Documentário: Amazônia|Desenhos Animados|Programa de Auditório|Novela das Oito|Entrevista da Noite|Culinária com Ana|Clipes Musicais|Previsão do Tempo|Debate Político|Reprise Especial|Mesa Redonda Esportiva/;
 
 async function cancelPinPrompts(page: Page): Promise<void> {
   const prompt = dialog(page, PIN_PROMPT);
@@ -53,6 +55,11 @@ for (const layout of ['portrait', 'landscape'] as const) {
     await expect(t.getByTestId('epg-info').first()).toBeVisible({ timeout: 20_000 });
     await expect(t.getByTestId('epg-info').first()).not.toHaveText('Sem informações de guia');
     await expect(t.getByTestId('epg-info').first()).toContainText(/\d{2}:\d{2} - \d{2}:\d{2}/);
+    // Titles arrive in base64 and are shown decoded.
+    await expect(t.getByTestId('epg-info').first()).toContainText(DEMO_TITLES);
+    // Landscape lays two channels on each row of the grid, portrait one.
+    const perRow = await t.getByRole('listitem').first().getByTestId('channel-row').count();
+    expect(perRow).toBe(layout === 'landscape' ? 2 : 1);
 
     // Filter by name: capitals find mixed case; no accent does not find the accented name.
     await t.getByRole('button', { name: 'Buscar' }).click();
@@ -93,6 +100,24 @@ for (const layout of ['portrait', 'landscape'] as const) {
     await expect(prompt).toBeVisible();
     await prompt.getByRole('button', { name: 'CANCELAR' }).click();
     await expect(category(page, 'Notícias')).toHaveAttribute('aria-pressed', 'true');
+
+    // A channel plays in the player; back there returns to the list as it was.
+    await t.getByTestId('channel-row').first().click();
+    await expect.poll(() => topRoute(page)).toBe('/player');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRoute(page)).toBe('/live_list');
+    await expect(category(page, 'Notícias')).toHaveAttribute('aria-pressed', 'true');
+
+    // An adult channel asks for the PIN before playing.
+    await category(page, 'Todos').click();
+    await t.getByRole('button', { name: 'Buscar' }).click();
+    await t.getByPlaceholder('Buscar canal por nome...').fill('XXX');
+    await t.getByTestId('channel-row').first().click();
+    await expect(dialog(page, PIN_PROMPT)).toBeVisible();
+    await dialog(page, PIN_PROMPT).getByRole('button', { name: 'CANCELAR' }).click();
+    expect(await topRoute(page)).toBe('/live_list');
+    await page.keyboard.press('Escape');
+    await expect(t.getByPlaceholder('Buscar canal por nome...')).toHaveCount(0);
 
     // Back with nothing open leaves the screen.
     await page.keyboard.press('Escape');
