@@ -60,6 +60,17 @@ for (const layout of ['portrait', 'landscape'] as const) {
     // Landscape lays two channels on each row of the grid, portrait one.
     const perRow = await t.getByRole('listitem').first().getByTestId('channel-row').count();
     expect(perRow).toBe(layout === 'landscape' ? 2 : 1);
+    if (layout === 'landscape') {
+      // By remote: the second channel of a grid row is a control of its own; Enter plays it.
+      const second = t.getByRole('listitem').first().getByTestId('channel-row').nth(1);
+      const name = (await second.locator('p').first().textContent()) ?? '';
+      await second.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => topRoute(page)).toBe('/player');
+      await expect(page.getByTestId('player-title')).toHaveText(name);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => topRoute(page)).toBe('/live_list');
+    }
 
     // Filter by name: capitals find mixed case; no accent does not find the accented name.
     await t.getByRole('button', { name: 'Buscar' }).click();

@@ -1,5 +1,5 @@
 // The pieces of the live list: round top buttons, the category column and a channel row.
-import { useState, type ReactNode } from 'react';
+import { useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -192,14 +192,23 @@ export function ChannelRow({
     <Box
       sx={sx}
       data-testid="channel-row"
-      onClick={
-        onPlay
-          ? (event) => {
-              event.stopPropagation();
-              onPlay(item);
-            }
-          : undefined
-      }
+      // A grid cell is its own control: the remote reaches either channel of a row and Enter
+      // plays that one, not the row's first.
+      {...(onPlay && {
+        role: 'button',
+        tabIndex: 0,
+        'aria-label': name,
+        onClick: (event: MouseEvent) => {
+          event.stopPropagation();
+          onPlay(item);
+        },
+        onKeyDown: (event: KeyboardEvent) => {
+          if (event.key !== 'Enter' || event.target !== event.currentTarget) return;
+          event.preventDefault();
+          event.stopPropagation();
+          onPlay(item);
+        },
+      })}
     >
       <Logo src={item.image} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
