@@ -9,7 +9,7 @@ function fakePanel() {
     answer: (v: string) => void;
     fail: (e: unknown) => void;
   }[] = [];
-  const fetch = (key: string, signal: AbortSignal) =>
+  const fetch = (key: string, _payload: undefined, signal: AbortSignal) =>
     new Promise<string>((resolve, reject) => {
       calls.push({ key, signal, answer: resolve, fail: reject });
     });
@@ -34,8 +34,8 @@ describe('GuideRequestScheduler', () => {
     const scheduler = new GuideRequestScheduler(panel.fetch, 2);
     const a = collect();
     const b = collect();
-    scheduler.request('7', a.listener);
-    scheduler.request('7', b.listener);
+    scheduler.request('7', undefined, a.listener);
+    scheduler.request('7', undefined, b.listener);
     expect(panel.calls.map((c) => c.key)).toEqual(['7']);
     panel.call('7').answer('guia 7');
     await settle();
@@ -46,7 +46,7 @@ describe('GuideRequestScheduler', () => {
   it('runs no more than its cap at once and starts the next as one ends', async () => {
     const panel = fakePanel();
     const scheduler = new GuideRequestScheduler(panel.fetch, 2);
-    for (const key of ['1', '2', '3', '4']) scheduler.request(key, () => {});
+    for (const key of ['1', '2', '3', '4']) scheduler.request(key, undefined, () => {});
     expect(panel.calls.map((c) => c.key)).toEqual(['1', '2']);
     expect(scheduler.waiting).toBe(2);
     panel.call('1').answer('x');
@@ -60,10 +60,10 @@ describe('GuideRequestScheduler', () => {
   it('a row that scrolled away before its turn never reaches the panel', async () => {
     const panel = fakePanel();
     const scheduler = new GuideRequestScheduler(panel.fetch, 1);
-    scheduler.request('1', () => {});
+    scheduler.request('1', undefined, () => {});
     const gone = collect();
-    const withdraw = scheduler.request('2', gone.listener);
-    scheduler.request('3', () => {});
+    const withdraw = scheduler.request('2', undefined, gone.listener);
+    scheduler.request('3', undefined, () => {});
     withdraw();
     panel.call('1').answer('x');
     await settle();
@@ -75,8 +75,8 @@ describe('GuideRequestScheduler', () => {
     const panel = fakePanel();
     const scheduler = new GuideRequestScheduler(panel.fetch, 1);
     const gone = collect();
-    const withdraw = scheduler.request('1', gone.listener);
-    scheduler.request('2', () => {});
+    const withdraw = scheduler.request('1', undefined, gone.listener);
+    scheduler.request('2', undefined, () => {});
     withdraw();
     expect(panel.call('1').signal.aborted).toBe(true);
     expect(panel.calls.map((c) => c.key)).toEqual(['1']);
@@ -90,8 +90,8 @@ describe('GuideRequestScheduler', () => {
     const panel = fakePanel();
     const scheduler = new GuideRequestScheduler(panel.fetch, 1);
     const stays = collect();
-    const withdraw = scheduler.request('5', () => {});
-    scheduler.request('5', stays.listener);
+    const withdraw = scheduler.request('5', undefined, () => {});
+    scheduler.request('5', undefined, stays.listener);
     withdraw();
     expect(panel.call('5').signal.aborted).toBe(false);
     panel.call('5').answer('g');
@@ -102,10 +102,10 @@ describe('GuideRequestScheduler', () => {
   it('a channel asked again after its answer came is fetched again', async () => {
     const panel = fakePanel();
     const scheduler = new GuideRequestScheduler(panel.fetch, 1);
-    scheduler.request('9', () => {});
+    scheduler.request('9', undefined, () => {});
     panel.call('9').answer('a');
     await settle();
-    scheduler.request('9', () => {});
+    scheduler.request('9', undefined, () => {});
     expect(panel.calls.map((c) => c.key)).toEqual(['9', '9']);
   });
 
@@ -118,12 +118,26 @@ describe('GuideRequestScheduler', () => {
     }, 1);
     const bad = collect();
     const good = collect();
-    scheduler.request('bad', bad.listener);
-    scheduler.request('good', good.listener);
+    scheduler.request('bad', undefined, bad.listener);
+    scheduler.request('good', undefined, good.listener);
     await settle();
     await settle();
     expect(bad.got[0]?.ok).toBe(false);
     expect(good.got).toEqual([{ ok: true, value: 'ok' }]);
     expect(n).toBe(2);
+  });
+});
+
+describe('GuideRequestScheduler payloads', () => {
+  it('fetches with what the first ask for a key brought', async () => {
+    const seen: string[] = [];
+    const scheduler = new GuideRequestScheduler<string, string>((key, payload) => {
+      seen.push(key + ':' + payload);
+      return Promise.resolve('ok');
+    }, 1);
+    scheduler.request('1', 'conexão A', () => {});
+    scheduler.request('1', 'conexão B', () => {});
+    await settle();
+    expect(seen).toEqual(['1:conexão A']);
   });
 });

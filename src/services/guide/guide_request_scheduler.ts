@@ -8,30 +8,38 @@ export type GuideOutcome<T> = { ok: true; value: T } | { ok: false; error: unkno
 
 type Listener<T> = (outcome: GuideOutcome<T>) => void;
 
-interface Entry<T> {
+interface Entry<T, P> {
   readonly key: string;
+  readonly payload: P;
   readonly listeners: Set<Listener<T>>;
   readonly controller: AbortController;
   running: boolean;
 }
 
-export type GuideFetch<T> = (key: string, signal: AbortSignal) => Promise<T>;
+/** Fetches one key; `payload` is what the first ask for the key brought (a connection…). */
+export type GuideFetch<T, P> = (key: string, payload: P, signal: AbortSignal) => Promise<T>;
 
-export class GuideRequestScheduler<T> {
-  private readonly entries = new Map<string, Entry<T>>();
-  private readonly queue: Entry<T>[] = [];
+export class GuideRequestScheduler<T, P = undefined> {
+  private readonly entries = new Map<string, Entry<T, P>>();
+  private readonly queue: Entry<T, P>[] = [];
   private running = 0;
 
   constructor(
-    private readonly fetch: GuideFetch<T>,
+    private readonly fetch: GuideFetch<T, P>,
     private readonly maxRunning = 4,
   ) {}
 
   /** Asks for one key's answer; the returned function withdraws the ask. */
-  request(key: string, listener: Listener<T>): () => void {
+  request(key: string, payload: P, listener: Listener<T>): () => void {
     let entry = this.entries.get(key);
     if (entry === undefined) {
-      entry = { key, listeners: new Set(), controller: new AbortController(), running: false };
+      entry = {
+        key,
+        payload,
+        listeners: new Set(),
+        controller: new AbortController(),
+        running: false,
+      };
       this.entries.set(key, entry);
       this.queue.push(entry);
     }
@@ -53,7 +61,7 @@ export class GuideRequestScheduler<T> {
     return this.running;
   }
 
-  private withdraw(entry: Entry<T>, listener: Listener<T>): void {
+  private withdraw(entry: Entry<T, P>, listener: Listener<T>): void {
     if (!entry.listeners.delete(listener) || entry.listeners.size > 0) return;
     if (this.entries.get(entry.key) === entry) this.entries.delete(entry.key);
     if (entry.running) {
@@ -66,17 +74,17 @@ export class GuideRequestScheduler<T> {
 
   private pump(): void {
     while (this.running < this.maxRunning && this.queue.length > 0) {
-      const entry = this.queue.shift() as Entry<T>;
+      const entry = this.queue.shift() as Entry<T, P>;
       this.start(entry);
     }
   }
 
-  private start(entry: Entry<T>): void {
+  private start(entry: Entry<T, P>): void {
     entry.running = true;
     this.running++;
     let outcome: Promise<GuideOutcome<T>>;
     try {
-      outcome = this.fetch(entry.key, entry.controller.signal).then(
+      outcome = this.fetch(entry.key, entry.payload, entry.controller.signal).then(
         (value): GuideOutcome<T> => ({ ok: true, value }),
         (error: unknown): GuideOutcome<T> => ({ ok: false, error }),
       );

@@ -8,12 +8,16 @@ import { guideSummary, type GuideSummary } from './guide_reading';
 
 const AT_ONCE = 4;
 
+interface GuideAsk {
+  connection: IptvConnection;
+  streamId: string;
+}
+
 export class GuideService {
   static readonly instance = new GuideService();
 
-  private readonly connections = new Map<string, IptvConnection>();
-  private readonly scheduler = new GuideRequestScheduler<unknown>(
-    (key) => this.fetch(key),
+  private readonly scheduler = new GuideRequestScheduler<unknown, GuideAsk>(
+    (_key, ask) => this.fetch(ask),
     AT_ONCE,
   );
 
@@ -29,8 +33,7 @@ export class GuideService {
       return () => {};
     }
     const key = (connection.id ?? '') + '\n' + streamId;
-    this.connections.set(key, connection);
-    return this.scheduler.request(key, (outcome) => {
+    return this.scheduler.request(key, { connection, streamId }, (outcome) => {
       if (!outcome.ok) {
         logDiagnostic(
           'Erro ao renderizar EpgInfoWidget para canal ' + streamId + ': ',
@@ -60,11 +63,9 @@ export class GuideService {
     });
   }
 
-  private async fetch(key: string): Promise<unknown> {
-    const connection = this.connections.get(key);
-    this.connections.delete(key);
-    if (!connection) return null;
-    const streamId = key.slice(key.indexOf('\n') + 1);
+  // The store's own cache answers a channel asked again within its period. The panel request
+  // itself cannot be stopped once sent; an aborted one only has its answer dropped.
+  private fetch({ connection, streamId }: GuideAsk): Promise<unknown> {
     return XtreamService.instance.getShortEpg(
       connection.server_url ?? '',
       connection.username ?? '',
