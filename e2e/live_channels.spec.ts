@@ -60,6 +60,14 @@ for (const layout of ['portrait', 'landscape'] as const) {
     // Landscape lays two channels on each row of the grid, portrait one.
     const perRow = await t.getByRole('listitem').first().getByTestId('channel-row').count();
     expect(perRow).toBe(layout === 'landscape' ? 2 : 1);
+    if (layout === 'portrait') {
+      // Turned to landscape and back: the grid, then the list, with the rows' guide lines kept.
+      await page.setViewportSize(VIEWPORTS.landscape);
+      await expect(t.getByRole('listitem').first().getByTestId('channel-row')).toHaveCount(2);
+      await page.setViewportSize(VIEWPORTS.portrait);
+      await expect(t.getByRole('listitem').first().getByTestId('channel-row')).toHaveCount(1);
+      await expect(t.getByTestId('epg-info').first()).toContainText(DEMO_TITLES);
+    }
     if (layout === 'landscape') {
       // By remote: the second channel of a grid row is a control of its own; Enter plays it.
       const second = t.getByRole('listitem').first().getByTestId('channel-row').nth(1);
