@@ -56,7 +56,11 @@ export function LiveChannelsScreen() {
           if (item) s.playChannel(item);
         }}
         renderRow={(row) => (
-          <Box sx={{ display: 'flex', gap: '4px', height: '100%', p: '2px 4px' }}>
+          // Each cell plays its own channel; a tap between cells or on an empty one plays none.
+          <Box
+            onClick={(event) => event.stopPropagation()}
+            sx={{ display: 'flex', gap: '4px', height: '100%', p: '2px 4px' }}
+          >
             {Array.from({ length: COLUMNS }, (_, column) => {
               const index = row * COLUMNS + column;
               return (
