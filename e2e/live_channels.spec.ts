@@ -44,6 +44,13 @@ for (const layout of ['portrait', 'landscape'] as const) {
   }) => {
     test.setTimeout(120_000);
     const page = await browser.newPage({ viewport: VIEWPORTS[layout] });
+    const guideAsks = new Map<string, number>();
+    page.on('request', (request) => {
+      const url = new URL(decodeURIComponent(request.url()).replace(/^.*?url=/, ''), 'http://x');
+      if (url.searchParams.get('action') !== 'get_short_epg') return;
+      const id = url.searchParams.get('stream_id') ?? '';
+      guideAsks.set(id, (guideAsks.get(id) ?? 0) + 1);
+    });
     await cancelPinPrompts(page);
     await signInFresh(page, `live-${layout}`);
     await fillXtream(page, 'Demo Xtream');
@@ -79,6 +86,10 @@ for (const layout of ['portrait', 'landscape'] as const) {
       await page.keyboard.press('Escape');
       await expect.poll(() => topRoute(page)).toBe('/live_list');
     }
+
+    // Each channel in view asked the panel for its guide once.
+    expect(guideAsks.size).toBeGreaterThan(0);
+    for (const [id, asks] of guideAsks) expect(asks, 'guide asks of channel ' + id).toBe(1);
 
     // Filter by name: capitals find mixed case; no accent does not find the accented name.
     await t.getByRole('button', { name: 'Buscar' }).click();
