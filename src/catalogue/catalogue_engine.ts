@@ -50,9 +50,11 @@ const wholeNumber = (value: number) =>
 
 /** The category's slot and item count in an item list's meta; null when it holds none. */
 function categoryIn(meta: ListMeta | undefined, categoryId: string) {
-  const slot = meta?.categoryIds?.indexOf(categoryId) ?? -1;
-  const count = slot >= 0 ? (meta!.categoryCounts?.[slot] ?? 0) : 0;
-  return count > 0 ? { slot, count, blockSize: meta!.categoryBlockSize! } : null;
+  const { categoryIds, categoryCounts, categoryBlockSize: blockSize } = meta ?? {};
+  if (!categoryIds || !categoryCounts || !blockSize) return null;
+  const slot = categoryIds.indexOf(categoryId);
+  const count = slot >= 0 ? (categoryCounts[slot] ?? 0) : 0;
+  return count > 0 ? { slot, count, blockSize } : null;
 }
 
 /** The body as JSON, or undefined when it is not JSON (an HTML page, a cut-off answer). */
