@@ -10,6 +10,8 @@ import { median, type Figure } from './bench_util';
 import { startBenchRelay } from './bench_relay';
 
 const RUNS = 10;
+/** Not a multiple of the demo's 2 s keyframe interval, so joins spread over it. */
+const ZAP_SPACING_MS = 730;
 
 const p90 = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -58,6 +60,8 @@ export async function benchPlayer(page: Page, servers: TestServers): Promise<Fig
         [await sign(addresses[0]!), kind],
       );
       for (const address of addresses) {
+        // Zaps a GOP fraction apart: back-to-back ones would all join the loop at the same phase.
+        await page.waitForTimeout(ZAP_SPACING_MS);
         const url = await sign(address);
         times.push(
           await page.evaluate(([u, k]) => window.demoPlayback.zap(u!, k as 'live'), [url, kind]),
