@@ -67,6 +67,19 @@ describe('parseExtInf', () => {
     ['#EXTINF:-1 tvg-logo="http://l/a.png,A', { logo: '', category: 'Canais M3U', name: 'A' }],
     // unbalanced quotes: the last comma
     ['#EXTINF:-1 tvg-name="O"Brien",Canal', { logo: '', category: 'Canais M3U', name: 'Canal' }],
+    // a stray quote shifts every later pair: the name is still the text after the last comma
+    [
+      '#EXTINF:-1 tvg-name="Show 7"" tvg-logo="http://l/a,b.png" group-title="Filmes",TV 32"',
+      { logo: 'http://l/a,b.png', category: 'Filmes', name: 'TV 32"' },
+    ],
+    [
+      '#EXTINF:-1 tvg-name="Show 7"" group-title="Filmes",Show 7"',
+      { logo: '', category: 'Filmes', name: 'Show 7"' },
+    ],
+    [
+      '#EXTINF:-1 tvg-logo=""http://l/a,b.png" group-title="F",N',
+      { logo: '', category: 'F', name: 'N' },
+    ],
     [
       '#EXTINF:-1 tvg-name="BM&C",BM&C [Not 24/7]',
       { logo: '', category: 'Canais M3U', name: 'BM&C [Not 24/7]' },

@@ -56,9 +56,18 @@ export function classifyCategory(groupTitle: string): M3uKind {
   return 'live';
 }
 
+/** Whether the quote at `at` opens an attribute value: an `=` before it, spaces allowed. */
+function opensValue(line: string, at: number): boolean {
+  let i = at - 1;
+  while (i >= 0 && line.charCodeAt(i) === 32) i--;
+  return i >= 0 && line.charCodeAt(i) === 61;
+}
+
 /**
  * The comma that starts the entry's name: the first one outside quoted attribute values, so
- * commas inside a title ("Lock, Stock...") stay in it. With unbalanced quotes, the last comma.
+ * commas inside a title ("Lock, Stock...") stay in it. Panel exports write stray quotes
+ * (`tvg-name="Show 7""`), which shift every later pair: a quote that opens no value, an
+ * unclosed one, or a name that would still hold `="` sends it to the last comma.
  * Jumps with indexOf rather than reading every character: this runs once per entry.
  */
 function nameComma(line: string): number {
@@ -66,10 +75,13 @@ function nameComma(line: string): number {
   let comma = line.indexOf(',');
   for (;;) {
     const quote = line.indexOf('"', from);
-    if (comma >= 0 && (quote < 0 || comma < quote)) return comma;
+    if (comma >= 0 && (quote < 0 || comma < quote)) {
+      if (line.indexOf('="', comma) < 0) return comma;
+      return line.lastIndexOf(',');
+    }
     if (quote < 0) return -1;
     const close = line.indexOf('"', quote + 1);
-    if (close < 0) return line.lastIndexOf(',');
+    if (close < 0 || !opensValue(line, quote)) return line.lastIndexOf(',');
     from = close + 1;
     if (comma >= 0 && comma < from) comma = line.indexOf(',', from);
   }
