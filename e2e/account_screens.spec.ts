@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { appUrl } from './harness_page';
 import { createConfirmedAccount, latestMail, uniqueEmail } from '../src/testing/test_accounts';
+import { LINK_EXPIRED, MAIL_RATE_LIMITED } from '../src/screens/auth/error_messages';
 
 const VIEWPORTS = {
   portrait: { width: 390, height: 844 },
@@ -214,7 +215,7 @@ for (const layout of ['portrait', 'landscape'] as const) {
       // A second mail within the minute is refused: the dialog stays for another try.
       await page.getByRole('button', { name: 'Esqueci a senha' }).click();
       await dialog.getByRole('button', { name: 'ENVIAR LINK' }).click();
-      await expect(page.getByText(/you can only request this after \d+ seconds/)).toBeVisible();
+      await expect(page.getByText(MAIL_RATE_LIMITED)).toBeVisible();
       await expect(dialog).toBeVisible();
       await expect(dialog.getByRole('button', { name: 'ENVIAR LINK' })).toBeEnabled();
       await dialog.getByRole('button', { name: 'CANCELAR' }).click();
@@ -325,4 +326,13 @@ test('sign-in rules run on "Entrar" only, and test the address as typed', async 
   await page.getByRole('button', { name: 'Mostrar Senha' }).click();
   await expect(passwordField(page)).toHaveAttribute('type', 'text');
   expect(await topRoute(page)).toBe('/');
+});
+
+test('a used confirmation link lands on sign-in and says so', async ({ page }) => {
+  // Confirmed already: its link has been opened once.
+  const account = await createConfirmedAccount(appUrl(), 'used-link');
+  const mail = await latestMail(appUrl(), account.email);
+  await page.goto(mail.link);
+  await expect(page.getByText(LINK_EXPIRED)).toBeVisible();
+  await expect(top(page)).toHaveAttribute('data-route', '/');
 });

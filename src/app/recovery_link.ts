@@ -14,6 +14,11 @@ export function takePendingRecovery(): Promise<boolean> {
   return session().takePendingRecovery();
 }
 
+/** Whether the app was opened by a used or expired mail link (once per start). */
+export function takeFailedLaunchLink(): boolean {
+  return session().takeFailedLaunchLink();
+}
+
 /** Calls `listener` on each recovery reported while subscribed, by the client or by a link. */
 export function onPasswordRecovery(listener: () => void): () => void {
   return session().onPasswordRecovery(listener);

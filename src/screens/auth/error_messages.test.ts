@@ -6,7 +6,12 @@ import {
   AuthWeakPasswordError,
   createClient,
 } from '@supabase/supabase-js';
-import { resetErrorMessage, signInErrorMessage, signUpErrorMessage } from './error_messages';
+import {
+  MAIL_RATE_LIMITED,
+  resetErrorMessage,
+  signInErrorMessage,
+  signUpErrorMessage,
+} from './error_messages';
 
 const api = (message: string, code?: string) => new AuthApiError(message, 400, code);
 
@@ -56,10 +61,8 @@ describe('sign-up messages', () => {
       new AuthWeakPasswordError('Password should be at least 6 characters.', 422, ['length']),
       'A senha fornecida é muito fraca ou curta (mínimo de 6 caracteres).',
     ],
-    [
-      api('For security purposes, you can only request this after 41 seconds.'),
-      'For security purposes, you can only request this after 41 seconds.',
-    ],
+    // The backend's English limit text is not shown as it came.
+    [api('For security purposes, you can only request this after 41 seconds.'), MAIL_RATE_LIMITED],
     [new Error('failed host lookup'), OFFLINE],
   ])('%o → %j', (error, message) => {
     expect(signUpErrorMessage(error)).toBe(message);
@@ -111,5 +114,21 @@ describe('a backend that cannot be reached', () => {
       password: 'segredo1',
     });
     expect(signInErrorMessage(error)).toBe(OFFLINE);
+  });
+});
+
+describe('a second mail within the interval', () => {
+  const limited = api(
+    'For security purposes, you can only request this after 58 seconds.',
+    'over_email_send_rate_limit',
+  );
+  it.each([
+    ['"Finalizar Cadastro"', signUpErrorMessage],
+    ['"ENVIAR LINK"', signInErrorMessage],
+  ])('%s says so in Portuguese', (_where, message) => {
+    expect(message(limited)).toBe(MAIL_RATE_LIMITED);
+    expect(message(api('Email rate limit exceeded', 'over_email_send_rate_limit'))).toBe(
+      MAIL_RATE_LIMITED,
+    );
   });
 });

@@ -7,8 +7,17 @@ const NOT_CONFIRMED = 'Por favor, confirme seu e-mail antes de fazer login.';
 const ALREADY_REGISTERED = 'Este e-mail já está cadastrado. Tente fazer login ou use outro.';
 const SERVER_CONNECTION = 'Erro de conexão com o servidor. Verifique sua internet.';
 export const NO_INTERNET = 'Sem conexão com a internet. Verifique sua rede.';
+/** A used or expired mail link brought the user back. */
+export const LINK_EXPIRED = 'O link expirou ou já foi usado. Faça login ou peça um novo link.';
+export const MAIL_RATE_LIMITED = 'Aguarde um minuto antes de pedir outro e-mail.';
+// The backend's own words for a second mail within its interval.
+const MAIL_LIMIT_ROWS: readonly Row[] = [
+  ['for security purposes', MAIL_RATE_LIMITED],
+  ['email rate limit', MAIL_RATE_LIMITED],
+];
 
 export const SIGN_IN_AUTH_ROWS: readonly Row[] = [
+  ...MAIL_LIMIT_ROWS,
   ['invalid login credentials', WRONG_CREDENTIALS],
   ['invalid credentials', WRONG_CREDENTIALS],
   ['email not confirmed', NOT_CONFIRMED],
@@ -24,6 +33,7 @@ export const SIGN_IN_AUTH_ROWS: readonly Row[] = [
 const WEAK_SIGN_UP = 'A senha fornecida é muito fraca ou curta (mínimo de 6 caracteres).';
 
 export const SIGN_UP_AUTH_ROWS: readonly Row[] = [
+  ...MAIL_LIMIT_ROWS,
   ['invalid login credentials', WRONG_CREDENTIALS],
   ['invalid credentials', WRONG_CREDENTIALS],
   ['email not confirmed', NOT_CONFIRMED],

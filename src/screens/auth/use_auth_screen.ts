@@ -9,9 +9,14 @@ import { Routes } from '../../routes';
 import { SupabaseService } from '../../services/supabase_service';
 import { ERROR_RED } from '../../theme';
 import { showUpdateDialog } from '../../widgets/update_dialog';
-import { signInErrorMessage } from './error_messages';
+import { LINK_EXPIRED, signInErrorMessage } from './error_messages';
 import { RECOVERY_SENT, showForgotPasswordDialog } from './forgot_password_dialog';
-import { onPasswordRecovery, takePendingRecovery, watchAuthLinks } from '../../app/recovery_link';
+import {
+  onPasswordRecovery,
+  takeFailedLaunchLink,
+  takePendingRecovery,
+  watchAuthLinks,
+} from '../../app/recovery_link';
 import { readRememberedLogin, storeRememberedLogin } from './remembered_login';
 import { fetchRequiredUpdate } from '../../app/update_check';
 import {
@@ -80,6 +85,8 @@ export function useAuthScreen() {
         if (ctx.mounted()) openReset();
         return;
       }
+      if (takeFailedLaunchLink() && ctx.mounted())
+        void uiHost().showSnackBar({ message: LINK_EXPIRED, color: ERROR_RED });
       const remembered = await readRememberedLogin();
       if (remembered && ctx.mounted()) {
         setEmail(remembered.email);

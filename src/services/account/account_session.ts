@@ -9,7 +9,7 @@ import {
   forgetLocalSession,
   onBackendAuthEvent,
 } from '../supabase_client';
-import { readAuthCallback } from './auth_callback';
+import { readAuthCallback, readAuthLinkError } from './auth_callback';
 import { Observable } from './observable';
 
 export type AccountUser = User;
@@ -18,6 +18,7 @@ export class AccountSession extends Observable<AccountUser | null> {
   // Of a recovery launch address only the token is kept, to recognise the session the client
   // built from it; it is dropped once a screen has asked.
   private _launchRecoveryToken: string | null = null;
+  private _launchLinkError: string | null = null;
   private _linkRecoveryPending = false;
   private readonly _recoveryListeners = new Set<() => void>();
 
@@ -89,6 +90,14 @@ export class AccountSession extends Observable<AccountUser | null> {
   noteLaunchAddress(url: string | null): void {
     const callback = url === null ? null : readAuthCallback(url);
     this._launchRecoveryToken = callback?.type === 'recovery' ? callback.accessToken : null;
+    this._launchLinkError = url === null ? null : readAuthLinkError(url);
+  }
+
+  /** Whether the app was opened by a mail link that failed (used or expired); answers once. */
+  takeFailedLaunchLink(): boolean {
+    const failed = this._launchLinkError !== null;
+    this._launchLinkError = null;
+    return failed;
   }
 
   /**

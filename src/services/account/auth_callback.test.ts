@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAuthCallback } from './auth_callback';
+import { readAuthCallback, readAuthLinkError } from './auth_callback';
 
 describe('readAuthCallback', () => {
   it.each([
@@ -32,5 +32,25 @@ describe('readAuthCallback', () => {
     ['a token without its refresh token', 'http://app/#access_token=x&type=recovery'],
   ])('ignores %s', (_case, url) => {
     expect(readAuthCallback(url)).toBeNull();
+  });
+});
+
+describe('readAuthLinkError', () => {
+  it.each([
+    [
+      'a used or expired link (fragment)',
+      'http://127.0.0.1:8080/#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+      'otp_expired',
+    ],
+    ['an error in the query', 'http://127.0.0.1:8080/?error=server_error#', 'server_error'],
+    [
+      'a good recovery link',
+      'http://127.0.0.1:8080/#access_token=a&refresh_token=r&type=recovery',
+      null,
+    ],
+    ['a plain address', 'http://127.0.0.1:8080/', null],
+    ['a route hash', 'http://127.0.0.1:8080/#/dashboard', null],
+  ])('%s', (_name, url, expected) => {
+    expect(readAuthLinkError(url)).toBe(expected);
   });
 });

@@ -7,6 +7,25 @@ export interface AuthCallback {
   refreshToken: string;
 }
 
+/**
+ * The failure a mail link came back with (a used or expired link: "otp_expired"), read from the
+ * fragment or the query; null when the address reports none.
+ */
+export function readAuthLinkError(url: string): string | null {
+  const hashAt = url.indexOf('#');
+  const queryAt = url.indexOf('?');
+  const parts = [
+    hashAt >= 0 ? url.slice(hashAt + 1) : '',
+    queryAt >= 0 ? url.slice(queryAt + 1, hashAt > queryAt ? hashAt : undefined) : '',
+  ];
+  for (const part of parts) {
+    const params = new URLSearchParams(part);
+    if (params.has('error') || params.has('error_code'))
+      return params.get('error_code') || params.get('error') || 'error';
+  }
+  return null;
+}
+
 /** The session a mail link carries in its fragment, or null. */
 export function readAuthCallback(url: string): AuthCallback | null {
   const hashAt = url.indexOf('#');
