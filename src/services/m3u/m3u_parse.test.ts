@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { classifyCategory, countsOf, NOT_A_PLAYLIST, parseExtInf, parseM3u } from './m3u_parse';
+import {
+  classifyCategory,
+  countsOf,
+  NO_ENTRY_READ,
+  NOT_A_PLAYLIST,
+  parseExtInf,
+  parseM3u,
+} from './m3u_parse';
 import { samplePlaylist } from './m3u_sample';
 
 const FIXTURE = new URL('./fixtures/iptv-org-br-excerpt.m3u', import.meta.url);
@@ -159,6 +166,19 @@ describe('parseM3u', () => {
       [['https://s/live/3282,8114,ec4b;base64np;Mc8!/x.m3u8', 'A']],
     ],
     [
+      'a bare CR between an address and the next information line',
+      '#EXTINF:-1,A\nhttp://s/1\r#EXTINF:-1,B\nhttp://s/2',
+      [
+        ['http://s/1', 'A'],
+        ['http://s/2', 'B'],
+      ],
+    ],
+    [
+      'a bare CR between an information line and its address',
+      '#EXTINF:-1,A\rhttp://s/1\r\n',
+      [['http://s/1', 'A']],
+    ],
+    [
       'a byte-order mark before the header',
       '\uFEFF#EXTM3U\n#EXTINF:-1,A\nhttp://s/1',
       [['http://s/1', 'A']],
@@ -196,18 +216,22 @@ describe('parseM3u', () => {
     expect(parseM3u(`#EXTINF:-1,Longo\n${url}\n`).live[0]!.id).toBe(url);
   });
 
-  it('reads CR LF lines like LF lines', () => {
+  it.each([
+    ['CR LF', '\r\n'],
+    ['bare CR', '\r'],
+  ])('reads %s lines like LF lines', (_, eol) => {
     const sample = samplePlaylist(50);
     const lf = parseM3u(sample.text);
-    expect(parseM3u(sample.text.replaceAll('\n', '\r\n'))).toEqual(lf);
-    expect(JSON.stringify(lf)).not.toContain('\\r');
+    const other = parseM3u(sample.text.replaceAll('\n', eol));
+    expect(other).toEqual(lf);
+    expect(countsOf(other)).toEqual(sample.counts);
+    expect(JSON.stringify(other)).not.toContain('\\r');
   });
 
   it.each([
     ['empty', ''],
     ['blank lines', '\n\r\n  \n'],
     ['only the header', '#EXTM3U\n'],
-    ['information lines without addresses', '#EXTM3U\n#EXTINF:-1,A\n'],
   ])('takes an %s body as an empty playlist', (_, text) => {
     const r = parseM3u(text);
     expect([r.live, r.movies, r.series, r.liveCategories]).toEqual([[], [], [], []]);
@@ -219,6 +243,13 @@ describe('parseM3u', () => {
     ['a text message', 'Conta expirada\n'],
   ])('refuses %s, which is no playlist', (_, text) => {
     expect(() => parseM3u(text)).toThrow(NOT_A_PLAYLIST);
+  });
+
+  it.each([
+    ['information lines without addresses', '#EXTM3U\n#EXTINF:-1,A\n'],
+    ['only addresses of other schemes', '#EXTM3U\n#EXTINF:-1,A\nrtmp://s/1\n'],
+  ])('refuses a playlist with %s: no entry read', (_, text) => {
+    expect(() => parseM3u(text)).toThrow(NO_ENTRY_READ);
   });
 });
 

@@ -45,6 +45,7 @@ export interface M3uCounts {
 export const DEFAULT_GROUP = 'Canais M3U';
 export const UNNAMED = 'Canal sem nome';
 export const NOT_A_PLAYLIST = 'A resposta do servidor não é uma lista M3U';
+export const NO_ENTRY_READ = 'Nenhuma entrada da lista M3U pôde ser lida';
 
 const MOVIE_WORDS = ['filme', 'movie', 'cinema', 'vod filme', 'vod - filme'];
 const SERIES_WORDS = ['série', 'serie', 'series', 'vod-series', 'vod - serie', 'show'];
@@ -114,7 +115,7 @@ export function parseExtInf(line: string): ExtInf {
 // Tab, line feed, vertical tab, form feed, carriage return and space: the ASCII part of trim().
 const isAsciiSpace = (c: number): boolean => c === 32 || (c >= 9 && c <= 13);
 
-/** One pass over the playlist text (LF or CR LF). Throws when the text is no playlist at all. */
+/** One pass over the playlist text; CR, LF and CR LF all end a line. Throws when the text is no playlist. */
 export function parseM3u(text: string): M3uParseResult {
   const out: M3uParseResult = {
     live: [],
@@ -129,14 +130,22 @@ export function parseM3u(text: string): M3uParseResult {
   const groups = new Map<string, M3uCategory & { kind: M3uKind }>();
   let pending: string | null = null;
   let firstChar = -1;
+  let infoLines = 0;
 
   const n = text.length;
+  // The next LF and the next CR at or after pos, each looked up again only once passed, so a
+  // file with one kind of line end scans for the other once.
+  let lf = -1;
+  let cr = -1;
   for (let pos = 0; pos <= n;) {
-    let end = text.indexOf('\n', pos);
-    if (end < 0) end = n;
+    if (lf < pos) lf = text.indexOf('\n', pos) >>> 0;
+    if (cr < pos) cr = text.indexOf('\r', pos) >>> 0;
+    // >>> 0 turns "none" (-1) into 2^32 - 1, past any string's end.
+    let end = lf < cr ? lf : cr;
+    if (end > n) end = n;
     let start = pos;
-    pos = end + 1;
-    // Trims ASCII white space (the CR of CR LF included) without making a string first.
+    pos = end + (end === cr && end + 1 === lf ? 2 : 1);
+    // Trims ASCII white space without making a string first.
     while (start < end && isAsciiSpace(text.charCodeAt(start))) start++;
     while (end > start && isAsciiSpace(text.charCodeAt(end - 1))) end--;
     if (start === end) continue;
@@ -151,6 +160,7 @@ export function parseM3u(text: string): M3uParseResult {
     if (firstChar < 0) firstChar = line.charCodeAt(0);
     if (line.startsWith('#EXTINF:')) {
       pending = line;
+      infoLines++;
       continue;
     }
     if (!line.startsWith('http://') && !line.startsWith('https://')) continue;
@@ -191,6 +201,9 @@ export function parseM3u(text: string): M3uParseResult {
   // the catalogue. An empty body or a bare "#EXTM3U" is an empty playlist.
   const entries = out.live.length + out.movies.length + out.series.length;
   if (entries === 0 && firstChar >= 0 && firstChar !== 35) throw new Error(NOT_A_PLAYLIST);
+  // Information lines and not one entry: the text is damaged or in a shape we do not read, and
+  // six empty lists would replace a working catalogue.
+  if (entries === 0 && infoLines > 0) throw new Error(NO_ENTRY_READ);
   return out;
 }
 
