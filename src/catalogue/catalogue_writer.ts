@@ -22,8 +22,9 @@ export const DEFAULT_BLOCK_SIZE = 128;
 /**
  * Items per category block. In Chromium, 250 000 movies over 300 categories (import; median
  * window of 60 at 180 offsets): provider-order blocks alone 2.8–3.0 s; with category blocks of
- * 64, 4.4–4.9 s and 2–3 ms; 128, 4.5–5.1 s and 3 ms; 256, 4.2–5.3 s and 4–6 ms; 512, 4.7–4.9 s
- * and 5–8 ms. The second copy costs about 1.5 s at any size; small blocks waste fewer reads.
+ * 64, 4.5–4.8 s and 2–3 ms; 128, 4.5–5.1 s and 3 ms; 256, 4.3–5.1 s and 4 ms; 512, 4.7–4.9 s
+ * and 5–8 ms. The second copy costs about 1.7 s at any of these sizes (the bytes, not the
+ * puts); smaller blocks read fewer items a window leaves unused.
  */
 export const DEFAULT_CATEGORY_BLOCK_SIZE = 64;
 /** Blocks put before waiting on the last of them. */
