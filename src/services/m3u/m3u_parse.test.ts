@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  addressKind,
   classifyCategory,
   countsOf,
   NO_ENTRY_READ,
@@ -32,6 +33,27 @@ describe('classifyCategory', () => {
     ['Séries de Cinema', 'movie'],
   ])('%s → %s', (group, kind) => {
     expect(classifyCategory(group)).toBe(kind);
+  });
+});
+
+describe('addressKind', () => {
+  it.each([
+    ['http://p:8080/movie/u/p/12.mp4', 'movie'],
+    ['https://p/series/u/p/7.mkv', 'series'],
+    ['http://p/live/u/p/3.ts?token=a/b', 'live'],
+    ['http://p/live/u/p/3', 'live'],
+    // no kind segment, or not a panel's shape after it: the group title decides
+    ['http://p/u/p/3', null],
+    ['https://cdn/movie/trailer.m3u8', null],
+    ['https://cdn/live/3282,8114,ec4b;b/amlst:M/playlist.m3u8', null],
+    ['http://p/movie//p/1.mp4', null],
+    ['http://p/movie/u//1.mp4', null],
+    ['http://p/movie/u/p/abc.mp4', null],
+    ['http://p/movies/u/p/1.mp4', null],
+    ['http://p/x/movie/u/p/1.mp4', null],
+    ['http://p/movie/u/p/1/x.mp4', null],
+  ])('%s → %s', (url, kind) => {
+    expect(addressKind(url)).toBe(kind);
   });
 });
 
@@ -209,6 +231,63 @@ describe('parseM3u', () => {
     expect(r.seriesCategories.map((c) => c.category_id)).toEqual(['Séries Drama']);
     expect(r.live.map((e) => e.name)).toEqual(['A', 'C', 'D']);
     expect(r.series.map((e) => e.name)).toEqual(['B', 'E']);
+  });
+
+  it("lets a panel address's own kind win over the group title", () => {
+    const r = parseM3u(
+      [
+        '#EXTINF:-1 group-title="FILMES E SERIES",Globo',
+        'http://p/live/u/p/1.ts',
+        '#EXTINF:-1 group-title="FILMES E SERIES",Matrix',
+        'http://p/movie/u/p/2.mp4',
+        '#EXTINF:-1 group-title="Séries",Band',
+        'http://p/live/u/p/3.ts',
+        '#EXTINF:-1 group-title="Notícias",Lost S01E01',
+        'http://p/series/u/p/4.mkv',
+        '#EXTINF:-1 group-title="Séries",Dark S01E01',
+        'http://cdn/dark/s01e01.mp4',
+      ].join('\n'),
+    );
+    const names = (list: { name: string }[]) => list.map((e) => e.name);
+    const ids = (list: { category_id: string }[]) => list.map((c) => c.category_id);
+    expect([names(r.live), names(r.movies), names(r.series)]).toEqual([
+      ['Globo', 'Band'],
+      ['Matrix'],
+      ['Lost S01E01', 'Dark S01E01'],
+    ]);
+    expect(r.live.map((e) => e.type)).toEqual(['live', 'live']);
+    expect(r.series.map((e) => e.category_id)).toEqual(['Notícias', 'Séries']);
+    expect([ids(r.liveCategories), ids(r.moviesCategories), ids(r.seriesCategories)]).toEqual([
+      ['FILMES E SERIES', 'Séries'],
+      ['FILMES E SERIES'],
+      ['Notícias', 'Séries'],
+    ]);
+  });
+
+  it('takes the group of the last #EXTGRP line where group-title is absent', () => {
+    const r = parseM3u(
+      [
+        '#EXTINF:-1,A',
+        '#EXTGRP:Filmes',
+        'http://s/1',
+        '#EXTINF:-1,B',
+        'http://s/2',
+        '#EXTINF:-1 group-title="News",C',
+        'http://s/3',
+        '#EXTGRP: Esportes ',
+        '#EXTINF:-1,D',
+        'http://s/4',
+      ].join('\n'),
+    );
+    expect(r.movies.map((e) => [e.name, e.category_id, e.type])).toEqual([
+      ['A', 'Filmes', 'movie'],
+      ['B', 'Filmes', 'movie'],
+    ]);
+    expect(r.live.map((e) => [e.name, e.category_id])).toEqual([
+      ['C', 'News'],
+      ['D', 'Esportes'],
+    ]);
+    expect(r.moviesCategories).toEqual([{ category_id: 'Filmes', category_name: 'Filmes' }]);
   });
 
   it('keeps addresses of 2 000+ characters whole', () => {

@@ -112,6 +112,59 @@ export function parseExtInf(line: string): ExtInf {
   };
 }
 
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+
+/**
+ * The kind a panel's own address names: `/movie/`, `/series/` or `/live/` as the first path
+ * segment, then user, password and a numeric stream id (`/movie/u/p/123.mp4`). Null for any
+ * other address, whose kind the group title decides.
+ */
+export function addressKind(url: string): M3uKind | null {
+  return url.startsWith('http://') || url.startsWith('https://')
+    ? kindAt(url, 0, url.length)
+    : null;
+}
+
+/** Whether s holds word at `at`. */
+function same(s: string, at: number, word: string): boolean {
+  for (let k = 0; k < word.length; k++)
+    if (s.charCodeAt(at + k) !== word.charCodeAt(k)) return false;
+  return true;
+}
+
+/**
+ * addressKind of the http(s) address at s[from, to), read in place in the playlist text rather
+ * than in a string of its own. Kind, user and password are short segments, so a plain loop.
+ */
+function kindAt(s: string, from: number, to: number): M3uKind | null {
+  let i = from + (s.charCodeAt(from + 4) === 115 ? 8 : 7);
+  while (i < to && s.charCodeAt(i) !== 47) i++;
+  const seg = ++i;
+  while (i < to && s.charCodeAt(i) !== 47) i++;
+  if (i >= to) return null;
+  // The kind's segment by its length and letters, without a string made of it.
+  let kind: M3uKind;
+  const length = i - seg;
+  if (length === 5 && same(s, seg, 'movie')) kind = 'movie';
+  else if (length === 6 && same(s, seg, 'series')) kind = 'series';
+  else if (length === 4 && same(s, seg, 'live')) kind = 'live';
+  else return null;
+  // User and password must each be non-empty, and the stream id all digits.
+  for (let part = 0; part < 2; part++) {
+    const begin = ++i;
+    while (i < to && s.charCodeAt(i) !== 47) i++;
+    if (i === begin || i >= to) return null;
+  }
+  const id = ++i;
+  while (i < to && isDigit(s.charCodeAt(i))) i++;
+  if (i === id) return null;
+  // The id ends the address or is followed by its extension or a query.
+  const next = s.charCodeAt(i);
+  return i === to || next === 46 || next === 63 ? kind : null;
+}
+
+const KIND_BIT: Record<M3uKind, number> = { live: 1, movie: 2, series: 4 };
+
 // Tab, line feed, vertical tab, form feed, carriage return and space: the ASCII part of trim().
 const isAsciiSpace = (c: number): boolean => c === 32 || (c >= 9 && c <= 13);
 
@@ -125,10 +178,13 @@ export function parseM3u(text: string): M3uParseResult {
     moviesCategories: [],
     seriesCategories: [],
   };
-  // Each group title's kind, decided once; a group belongs to one kind, so its first sight is
-  // also its place in that kind's category list.
-  const groups = new Map<string, M3uCategory & { kind: M3uKind }>();
+  // Each group title's kind by its words, decided once. Addresses of a panel name their own
+  // kind, so one group can hold entries of several kinds: `listed` marks the kinds whose
+  // category list already has it, in the place where the group first met that kind.
+  const groups = new Map<string, { name: string; kind: M3uKind; listed: number }>();
   let pending: string | null = null;
+  // The group an #EXTGRP line names, for the entries after it that carry no group-title.
+  let extGroup = '';
   let firstChar = -1;
   let infoLines = 0;
 
@@ -163,22 +219,29 @@ export function parseM3u(text: string): M3uParseResult {
       infoLines++;
       continue;
     }
+    if (line.charCodeAt(0) === 35) {
+      if (line.startsWith('#EXTGRP:')) extGroup = line.slice(8).trim();
+      continue;
+    }
     if (!line.startsWith('http://') && !line.startsWith('https://')) continue;
     if (pending === null) continue;
 
-    const title = attribute(pending, 'group-title="') || DEFAULT_GROUP;
+    const title = attribute(pending, 'group-title="') || extGroup || DEFAULT_GROUP;
     let known = groups.get(title);
     if (known === undefined) {
-      known = { category_id: title, category_name: title, kind: classifyCategory(title) };
+      known = { name: title, kind: classifyCategory(title), listed: 0 };
       groups.set(title, known);
-      const category = { category_id: title, category_name: title };
-      if (known.kind === 'live') out.liveCategories.push(category);
-      else if (known.kind === 'movie') out.moviesCategories.push(category);
-      else out.seriesCategories.push(category);
     }
     // The first-seen text is shared by all entries of the group: one string kept, not one each.
-    const group = known.category_id;
-    const kind = known.kind;
+    const group = known.name;
+    const kind = kindAt(text, start, end) ?? known.kind;
+    if ((known.listed & KIND_BIT[kind]) === 0) {
+      known.listed |= KIND_BIT[kind];
+      const category = { category_id: group, category_name: group };
+      if (kind === 'live') out.liveCategories.push(category);
+      else if (kind === 'movie') out.moviesCategories.push(category);
+      else out.seriesCategories.push(category);
+    }
     const logo = attribute(pending, 'tvg-logo="');
     const name = entryName(pending);
     const entry: M3uEntry = {
