@@ -13,21 +13,12 @@ import TvIcon from '@mui/icons-material/Tv';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import type { IptvConnection } from '../../services/cloud_records';
 import { ACCENT, MOVIES_ACCENT, SERIES_ACCENT } from '../../theme';
-import { formatIpTvExpDate, statusLine, SYNCING_TEXT } from './dashboard_rules';
+import { formatIpTvExpDate, linkHost, statusLine, SYNCING_TEXT } from './dashboard_rules';
 
 const CYAN = '#00E5FF';
 const SETTINGS_GREEN = '#52B788';
 
 /** The host of a playlist link: its query carries the provider password. */
-function linkHost(url: string | null): string {
-  if (!url) return '';
-  try {
-    return new URL(url).host;
-  } catch {
-    return '';
-  }
-}
-
 export function DashboardHeader({
   connection,
   time,

@@ -1,5 +1,6 @@
 // The home screen's rules as plain functions: expiry text, clock and date line, the provider
-// status, catalogue staleness.
+// status, catalogue staleness, how a playlist's address is shown.
+import { redact } from '../../log/redact';
 
 const WEEKDAYS = ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'];
 const MONTHS = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];
@@ -107,3 +108,19 @@ export function statusLine(refreshing: boolean, lastSync: string | null): string
   if (Number.isNaN(at.getTime())) return '';
   return `Listas de ${pad2(at.getDate())}/${pad2(at.getMonth() + 1)} às ${formatTime(at.getHours(), at.getMinutes())}`;
 }
+
+/** The host of a playlist link, for the home card; "" when it is no address. */
+export function linkHost(url: string | null | undefined): string {
+  if (!url) return '';
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * A playlist link as the settings show it: its query and user-info carry the provider's user
+ * name and password, which stay off the screen (someone may be looking at the TV).
+ */
+export const shownLink = (url: string | null | undefined): string => (url ? redact(url) : '');

@@ -27,6 +27,15 @@ describe('playlist tiles', () => {
 
   it.each([
     [row({ type: 'm3u', m3u_url: 'http://x/list.m3u' }), 'M3U • http://x/list.m3u'],
+    // The provider's credentials in the link stay off the screen.
+    [
+      row({ type: 'm3u', m3u_url: 'http://x/get.php?username=joao&password=s3cr3t&type=m3u_plus' }),
+      'M3U • http://x/get.php?username=***&password=***&type=m3u_plus',
+    ],
+    [
+      row({ type: 'm3u', m3u_url: 'http://joao:s3cr3t@x/list.m3u' }),
+      'M3U • http://***:***@x/list.m3u',
+    ],
     [row({ server_url: 'http://painel:8080' }), 'Xtream • http://painel:8080'],
     [row({}), 'Xtream • '],
   ])('subtitle of %j is %s', (r, subtitle) => {

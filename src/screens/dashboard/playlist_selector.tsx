@@ -10,6 +10,7 @@ import DnsIcon from '@mui/icons-material/Dns';
 import LinkIcon from '@mui/icons-material/Link';
 import type { IptvConnection } from '../../services/cloud_records';
 import { ACCENT, ERROR_RED } from '../../theme';
+import { shownLink } from './dashboard_rules';
 
 const panel = { bgcolor: '#121212', borderRadius: '20px 20px 0 0' } as const;
 
@@ -27,7 +28,7 @@ export const playlistTitle = (row: IptvConnection, index: number): string =>
   row.name || `Playlist ${index + 1}`;
 
 export const playlistSubtitle = (row: IptvConnection): string =>
-  row.type === 'm3u' ? `M3U • ${row.m3u_url ?? ''}` : `Xtream • ${row.server_url ?? ''}`;
+  row.type === 'm3u' ? `M3U • ${shownLink(row.m3u_url)}` : `Xtream • ${row.server_url ?? ''}`;
 
 export function PlaylistSelector({ list, remove, close }: PlaylistSelectorProps) {
   const [rows, setRows] = useState<IptvConnection[] | null>(null);

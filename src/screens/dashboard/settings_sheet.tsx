@@ -18,7 +18,7 @@ import SpeedIcon from '@mui/icons-material/Speed';
 import SwapIcon from '@mui/icons-material/SwapHoriz';
 import type { IptvConnection } from '../../services/cloud_records';
 import { ACCENT, ERROR_RED } from '../../theme';
-import { connectionsLine, formatIpTvExpDate, providerStatus } from './dashboard_rules';
+import { connectionsLine, formatIpTvExpDate, providerStatus, shownLink } from './dashboard_rules';
 
 export type SettingsAction = 'switch' | 'speed' | 'refresh' | 'clear' | 'parental' | 'signout';
 
@@ -110,28 +110,26 @@ export function SettingsSheet({
   const m3u = connection?.type === 'm3u';
   const info = providerInfo?.user_info as Record<string, unknown> | undefined;
   const status = providerStatus(providerInfo);
+  const name = (
+    <InfoRow
+      key="n"
+      icon={<BookmarkIcon />}
+      label="Nome da Playlist"
+      value={connection?.name || 'Minha Playlist'}
+    />
+  );
   const provider = m3u
     ? [
-        <InfoRow
-          key="n"
-          icon={<BookmarkIcon />}
-          label="Nome da Playlist"
-          value={connection?.name || 'Minha Playlist'}
-        />,
+        name,
         <InfoRow
           key="l"
           icon={<LinkIcon />}
           label="Link M3U"
-          value={connection?.m3u_url || 'N/A'}
+          value={shownLink(connection?.m3u_url) || 'N/A'}
         />,
       ]
     : [
-        <InfoRow
-          key="n"
-          icon={<BookmarkIcon />}
-          label="Nome da Playlist"
-          value={connection?.name || 'Minha Playlist'}
-        />,
+        name,
         <InfoRow
           key="s"
           icon={<DnsIcon />}
