@@ -141,31 +141,13 @@ function Harness() {
   return null;
 }
 
-/** Main-thread task time (ms) the page spent, from the browser's own accounting. */
-function busyTracker() {
-  const tasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  return {
-    async stop() {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      for (const entry of observer.takeRecords()) tasks.push(entry.duration);
-      observer.disconnect();
-      return Math.max(0, ...tasks);
-    },
-  };
-}
-
 async function timed(change: View) {
-  const watch = busyTracker();
   const started = performance.now();
   const done = whenPainted(change);
   setView(change);
   await done;
   const ms = performance.now() - started;
-  return { ms, longestTaskMs: await watch.stop() };
+  return { ms };
 }
 
 const catalogueListHarness = {
