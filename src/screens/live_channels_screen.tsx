@@ -1,5 +1,12 @@
 import { useCallback, useRef } from 'react';
-import { Box, CircularProgress, IconButton, InputAdornment, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Typography,
+} from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { ACCENT } from '../theme';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
@@ -158,9 +165,19 @@ export function LiveChannelsScreen() {
             />
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
               {s.rows.status === 'error' ? (
-                <Typography role="alert" sx={{ m: 2, color: 'rgba(255,255,255,0.6)' }}>
-                  Nenhum canal encontrado.
-                </Typography>
+                // A store that could not be read is not an empty list: say so, with a way on.
+                <Box role="alert" sx={{ m: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                  <Typography sx={{ color: 'rgba(255,255,255,0.8)' }}>
+                    Não foi possível ler a lista de canais.
+                  </Typography>
+                  <Button
+                    variant="outlined"
+                    onClick={s.rows.retry}
+                    sx={{ alignSelf: 'flex-start' }}
+                  >
+                    Tentar novamente
+                  </Button>
+                </Box>
               ) : (
                 channels
               )}
