@@ -21,7 +21,9 @@ export async function startTestServers(extraHandlers: RouteHandler[] = []): Prom
     demoPort: 0,
     dataDir,
   };
-  const server = await startAppServer(settings, { extraHandlers });
+  // Several checkouts' builds may live side by side: ORVEXA_TEST_DIST names the one to serve.
+  const distDir = process.env.ORVEXA_TEST_DIST || undefined;
+  const server = await startAppServer(settings, { extraHandlers, distDir });
   return {
     server,
     dataDir,
