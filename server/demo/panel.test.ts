@@ -230,6 +230,42 @@ describe('demo panel: series information', () => {
   });
 });
 
+describe('demo panel: movie information', () => {
+  const MOVIES = [1, 2, 3, 5, 6, 7].map((i) => HLS_MOVIE_ID + i);
+  const vod = (id: number | string) => apiJson(`&action=get_vod_info&vod_id=${id}`);
+
+  it('answers info and movie_data for a movie, with its own name and extension', async () => {
+    const body = await vod(HLS_MOVIE_ID + 4);
+    expect(body.movie_data).toMatchObject({
+      stream_id: HLS_MOVIE_ID + 4,
+      container_extension: 'mkv',
+    });
+    expect(body.info.name).toBe(body.movie_data.name);
+    expect(body.info.duration).toMatch(/^\d{2}:\d{2}:00$/);
+    expect(body.info.releasedate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('gives movies different values, and leaves some values empty on some movies', async () => {
+    const infos = await Promise.all(MOVIES.map(async (id) => (await vod(id)).info as J));
+    for (const key of ['rating', 'releasedate', 'duration', 'genre', 'plot']) {
+      // Each value is missing on one of these movies and differs among the others.
+      const given = infos.map((info) => info[key]).filter((v) => v !== '');
+      expect(
+        infos.some((info) => info[key] === ''),
+        key,
+      ).toBe(true);
+      expect(
+        given.some((v) => v !== given[0]),
+        key,
+      ).toBe(true);
+    }
+  });
+
+  it.each([['999999'], ['abc'], ['']])('answers the unknown id %j with empty lists', async (id) => {
+    expect(await vod(id)).toEqual({ info: [], movie_data: [] });
+  });
+});
+
 describe('demo panel: short guide', () => {
   const decode = (b64: string) => Buffer.from(b64, 'base64').toString('utf8');
 

@@ -6,6 +6,7 @@ import { deliver, type TextAnswer } from './faults';
 import { jsonList } from './respond';
 import type { Kind } from './catalog';
 import { m3uPlaylist } from './m3u';
+import { vodInfo } from './vod_info';
 
 const JSON_TYPE = 'application/json';
 const DAY = 86_400;
@@ -155,6 +156,8 @@ function panelAnswer(ctx: DemoContext, req: IncomingMessage, q: URLSearchParams)
       return value(ctx, loginAnswer(ctx, req));
     case 'get_series_info':
       return value(ctx, seriesInfo(ctx, origin, q.get('series_id')));
+    case 'get_vod_info':
+      return value(ctx, vodInfo(ctx.catalog, origin, q.get('vod_id')));
     case 'get_short_epg':
       return value(ctx, shortEpgAnswer(ctx, q.get('stream_id'), q.get('limit')));
     default:
