@@ -48,4 +48,5 @@ export const isSealedKey = (key: string): boolean =>
 
 /** Per-item caches of the Xtream client. */
 export const seriesInfoKey = (seriesId: string): string => 'series_info_' + seriesId + '_cache';
+export const vodInfoKey = (vodId: string): string => 'vod_info_' + vodId + '_cache';
 export const shortEpgKey = (streamId: string): string => 'epg_' + streamId + '_cache';

@@ -9,7 +9,13 @@ import {
 import { platform } from '../platform/platform';
 import { CatalogueService } from './catalogue_service';
 import { IsarService, type JsonMap } from './isar_service';
-import { CatalogueKeys, seriesInfoKey, shortEpgKey, type CatalogueListKey } from './store_keys';
+import {
+  CatalogueKeys,
+  seriesInfoKey,
+  shortEpgKey,
+  vodInfoKey,
+  type CatalogueListKey,
+} from './store_keys';
 
 const EPG_FRESH_MINUTES = 30;
 
@@ -232,26 +238,49 @@ export class XtreamService {
     }
   }
 
-  async getSeriesInfo(
+  getSeriesInfo(
     serverUrl: string,
     username: string,
     password: string,
     seriesId: ProviderId,
   ): Promise<JsonMap | null> {
     const id = String(seriesId);
-    const key = seriesInfoKey(id);
+    return this._fetchInfo(serverUrl, username, password, {
+      key: seriesInfoKey(id),
+      query: { action: 'get_series_info', series_id: id },
+      failure: 'Erro ao buscar info da serie ' + id + ': ',
+    });
+  }
+
+  /** One movie's details (rating, release date, running time, genre, plot); kept like a series'. */
+  getVodInfo(
+    serverUrl: string,
+    username: string,
+    password: string,
+    vodId: ProviderId,
+  ): Promise<JsonMap | null> {
+    const id = String(vodId);
+    return this._fetchInfo(serverUrl, username, password, {
+      key: vodInfoKey(id),
+      query: { action: 'get_vod_info', vod_id: id },
+      failure: 'Erro ao buscar info do filme ' + id + ': ',
+    });
+  }
+
+  /** A title's information: the stored copy when there is one (it never expires), else the panel's. */
+  private async _fetchInfo(
+    serverUrl: string,
+    username: string,
+    password: string,
+    { key, query, failure }: { key: string; query: { [name: string]: string }; failure: string },
+  ): Promise<JsonMap | null> {
     const cached = await this.isar.getJson(key);
     if (isMap(cached)) return cached;
     let answer: PanelAnswer;
     try {
-      answer = await this._request(serverUrl, {
-        username,
-        password,
-        action: 'get_series_info',
-        series_id: id,
-      });
+      answer = await this._request(serverUrl, { username, password, ...query });
     } catch (error) {
-      logDiagnostic('Erro ao buscar info da serie ' + id + ': ', error);
+      logDiagnostic(failure, error);
       const fallback = await this.isar.getJson(key);
       if (isMap(fallback)) return fallback;
       throw error;
