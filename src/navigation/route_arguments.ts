@@ -8,6 +8,9 @@ export type { IptvConnection };
 /** A content record of the local store (live channel, episode…): string keys, JSON values. */
 export type ContentRecord = { readonly [key: string]: unknown };
 
+/** Headers a provider wants on its stream requests (an M3U entry's User-Agent, Referer). */
+export type RequestHeaders = { readonly [name: string]: string };
+
 /** A live channel from the live list, search or the general guide. */
 export interface LivePlayerArguments {
   readonly streamUrl: string;
@@ -15,6 +18,8 @@ export interface LivePlayerArguments {
   readonly type: 'live';
   readonly categoryId: string;
   readonly iptvConnection: IptvConnection;
+  /** Sent with the stream's requests; absent for providers that need none. */
+  readonly requestHeaders?: RequestHeaders;
 }
 
 /** A movie from the movies screen or its detail sheet. */
@@ -23,6 +28,8 @@ export interface MoviePlayerArguments {
   readonly title: string;
   readonly type: 'movie';
   readonly iptvConnection: IptvConnection;
+  /** Sent with the stream's requests; absent for providers that need none. */
+  readonly requestHeaders?: RequestHeaders;
 }
 
 /** An episode from the series detail sheet, with its season so the player can move along. */
@@ -34,6 +41,8 @@ export interface SeriesPlayerArguments {
   readonly currentIndex: number;
   readonly seriesName: string;
   readonly iptvConnection: IptvConnection;
+  /** Sent with the stream's requests; absent for providers that need none. */
+  readonly requestHeaders?: RequestHeaders;
   /** Season key → that season's episodes; empty when the series has none listed. */
   readonly episodesMap: { readonly [season: string]: readonly ContentRecord[] };
   readonly seasons: readonly string[];
