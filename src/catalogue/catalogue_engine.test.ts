@@ -418,13 +418,15 @@ describe('an M3U import', () => {
     expect(await engine.count('M', 'series')).toBe(sample.counts.series);
     expect((await engine.categories('M', 'movie')).length).toBe(sample.categories.movies);
     const [first] = await engine.window('M', 'series', { offset: 0, limit: 1 });
-    expect(first).toMatchObject({ kind: 'series', name: 'Série 4 S01 E01', extension: 'mkv' });
-    expect(first!.providerId).toBe(first!.raw.stream_id);
+    // Series entries become shows, read like a panel's series with its episodes.
+    expect(first).toMatchObject({ kind: 'series', name: 'Série 4', extension: '' });
+    expect(first!.providerId).toBe(first!.raw.series_id);
     expect(first!.raw).toMatchObject({
-      type: 'series',
-      rating: 'N/A',
-      category_name: first!.categoryId,
+      name: 'Série 4',
+      category_id: first!.categoryId,
+      episodes: { '1': [{ title: 'Série 4 S01 E01', container_extension: 'mkv' }] },
     });
+    expect(await engine.item('M', 'series', first!.providerId)).toEqual(first);
     for (const list of Object.values(CatalogueKeys))
       expect(await engine.storedList('M', list)).not.toBeNull();
   });

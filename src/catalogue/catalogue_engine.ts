@@ -1,7 +1,8 @@
 // The catalogue store's one implementation over IndexedDB. In browsers it runs inside the
 // catalogue worker; where there are no workers (Node tests) in the caller's thread.
 import type { JsonMap } from '../services/isar_service';
-import { countsOf, parseM3u, type M3uParseResult } from '../services/m3u/m3u_parse';
+import { parseM3u, type M3uParseResult } from '../services/m3u/m3u_parse';
+import { groupShows, type M3uShow } from '../services/m3u/m3u_series';
 import type { CatalogueListKey } from '../services/store_keys';
 import { openCatalogueDb, prefixRange, type CatalogueDb, type ListMeta } from './catalogue_db';
 import { itemListOf, listSpec } from './catalogue_lists';
@@ -26,7 +27,14 @@ import {
   type WriteResult,
 } from './catalogue_writer';
 import { NameIndex } from './name_index';
-import { isJsonMap, m3uCategory, m3uItem, xtreamCategory, xtreamItem } from './normalise';
+import {
+  isJsonMap,
+  m3uCategory,
+  m3uItem,
+  m3uShowItem,
+  xtreamCategory,
+  xtreamItem,
+} from './normalise';
 
 export interface EngineOptions {
   dbName?: string;
@@ -66,20 +74,37 @@ function decodeJson(body: Uint8Array): unknown {
   }
 }
 
-function m3uWrites(connectionId: string, parsed: M3uParseResult): ListWrite[] {
-  const kinds = [
-    ['live', parsed.live, parsed.liveCategories],
-    ['movie', parsed.movies, parsed.moviesCategories],
-    ['series', parsed.series, parsed.seriesCategories],
-  ] as const;
-  return kinds.map(([kind, entries, categories]) => ({
-    kind,
-    items: { count: entries.length, at: (i) => m3uItem(connectionId, entries[i]!, i) },
-    categories: {
-      count: categories.length,
-      at: (i) => m3uCategory(connectionId, kind, categories[i]!, i),
+/** The six lists of a parsed playlist; the series list holds shows, not episode entries. */
+function m3uWrites(
+  connectionId: string,
+  parsed: M3uParseResult,
+  shows: readonly M3uShow[],
+): ListWrite[] {
+  const categories = (kind: CatalogueKind, list: M3uParseResult['liveCategories']) => ({
+    count: list.length,
+    at: (i: number) => m3uCategory(connectionId, kind, list[i]!, i),
+  });
+  const entries = (list: M3uParseResult['live']) => ({
+    count: list.length,
+    at: (i: number) => m3uItem(connectionId, list[i]!, i),
+  });
+  return [
+    {
+      kind: 'live',
+      items: entries(parsed.live),
+      categories: categories('live', parsed.liveCategories),
     },
-  }));
+    {
+      kind: 'movie',
+      items: entries(parsed.movies),
+      categories: categories('movie', parsed.moviesCategories),
+    },
+    {
+      kind: 'series',
+      items: { count: shows.length, at: (i) => m3uShowItem(connectionId, shows[i]!, i) },
+      categories: categories('series', parsed.seriesCategories),
+    },
+  ];
 }
 
 export class CatalogueEngine implements CatalogueStore {
@@ -131,8 +156,9 @@ export class CatalogueEngine implements CatalogueStore {
 
   async importM3u(connectionId: string, body: Uint8Array): Promise<M3uImportCounts> {
     const parsed = parseM3u(new TextDecoder().decode(body));
-    await this.write(connectionId, m3uWrites(connectionId, parsed));
-    return countsOf(parsed);
+    const shows = groupShows(parsed.series);
+    await this.write(connectionId, m3uWrites(connectionId, parsed, shows));
+    return { live: parsed.live.length, movies: parsed.movies.length, series: shows.length };
   }
 
   /** Replaces lists with given elements (tests and tools; imports decode first). */

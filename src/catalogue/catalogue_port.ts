@@ -67,6 +67,7 @@ export type SearchHits = Partial<Record<CatalogueKind, Int32Array>>;
 export interface M3uImportCounts {
   live: number;
   movies: number;
+  /** Shows, which the playlist's series entries were gathered into. */
   series: number;
 }
 
@@ -83,7 +84,11 @@ export interface CatalogueStore {
     list: CatalogueListKey,
     body: Uint8Array,
   ): Promise<StoredList | null>;
-  /** Parses a playlist and replaces the connection's six lists. The bytes are handed over. */
+  /**
+   * Parses a playlist and replaces the connection's six lists. Series entries are gathered into
+   * shows (m3u_series.ts): the series list holds records shaped like a panel's series with its
+   * info. The bytes are handed over.
+   */
   importM3u(connectionId: string, body: Uint8Array): Promise<M3uImportCounts>;
   count(connectionId: string, kind: CatalogueKind, categoryId?: string): Promise<number>;
   window(connectionId: string, kind: CatalogueKind, query: WindowQuery): Promise<CatalogueItem[]>;

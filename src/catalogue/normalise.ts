@@ -1,6 +1,7 @@
 // Provider records to the store's one item shape. Pure: Xtream and M3U lists come out alike.
 import type { JsonMap, JsonValue } from '../services/isar_service';
 import type { M3uCategory, M3uEntry } from '../services/m3u/m3u_parse';
+import type { M3uShow } from '../services/m3u/m3u_series';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
 
 export const FALLBACK_NAMES: Readonly<Record<CatalogueKind, string>> = {
@@ -112,6 +113,22 @@ export function m3uItem(connectionId: string, entry: M3uEntry, order: number): C
     image: entry.stream_icon,
     extension: addressExtension(entry.stream_id),
     raw: entry as unknown as JsonMap,
+  };
+}
+
+/** One show gathered from a playlist's series entries; its record reads like a panel's series. */
+export function m3uShowItem(connectionId: string, show: M3uShow, order: number): CatalogueItem {
+  return {
+    connectionId,
+    kind: 'series',
+    providerId: show.series_id,
+    name: show.name,
+    searchName: foldName(show.name),
+    categoryId: show.category_id,
+    order,
+    image: show.cover,
+    extension: '',
+    raw: show as unknown as JsonMap,
   };
 }
 

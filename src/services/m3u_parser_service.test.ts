@@ -8,6 +8,7 @@ import { setLogSink } from '../log/logger';
 import { BrowserHttpClient } from '../platform/browser/browser_http';
 import { HttpError, type HttpClient, type HttpRequestOptions } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store';
+import type { JsonMap } from './isar_service';
 import { setPlatform, type Platform } from '../platform/platform';
 import { testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
@@ -138,7 +139,10 @@ describe('parseAndCacheM3u', () => {
     const sample = samplePlaylist(500, { crlf: true });
     expect(await m3u.parseAndCacheM3u(`${origin}/crlf.m3u`, options)).toEqual(sample.counts);
     expect(await stored('movies_categories_cache')).toHaveLength(sample.categories.movies);
-    expect((await stored('series_cache'))[0]).toMatchObject({ type: 'series', rating: 'N/A' });
+    expect((await stored('series_cache'))[0]).toMatchObject({
+      name: 'Série 4',
+      episodes: { '1': [{ episode_num: '1', title: 'Série 4 S01 E01' }] },
+    });
     expect(JSON.stringify(await stored('live_channels_cache'))).not.toContain('\\r');
   });
 
@@ -233,5 +237,39 @@ describe('against the demo provider', () => {
     expect(first).toMatchObject({ providerId: m3uLive[0]!.stream_id, extension: 'ts' });
     expect(m3uLiveGroups.length).toBeGreaterThan(1);
     for (const group of m3uLiveGroups) expect(panelGroups).toContain(group);
+  });
+});
+
+describe('series of the demo playlist', () => {
+  it('come out as the shows the panel lists, with its seasons and episodes', async () => {
+    await m3u.parseAndCacheM3u(demo.m3uUrl, options);
+    const shows = await stored('series_cache');
+    const xtream = XtreamService.instance;
+    const request = { connectionId: 'conexao-xtream', forceRefresh: true };
+    await xtream.getSeries(demo.url, 'joao', SECRET, request);
+    const panel = await storedRecords(request.connectionId, 'series_cache');
+    // The panel's first series has seasons 1, 2 and 10.
+    const info = await xtream.getSeriesInfo(demo.url, 'joao', SECRET, String(panel[0]!.series_id));
+    const panelSeasons = Object.entries(info!.episodes as Record<string, JsonMap[]>).map(
+      ([season, list]) => [
+        season,
+        list.map((e) => [
+          String(e.episode_num),
+          `${demo.url}/series/joao/${SECRET}/${String(e.id)}.${String(e.container_extension)}`,
+        ]),
+      ],
+    );
+    const show = shows.find((s) => s.name === panel[0]!.name)!;
+    expect(panelSeasons.map(([season]) => season)).toEqual(['1', '2', '10']);
+    expect(
+      Object.entries(show.episodes as Record<string, JsonMap[]>).map(([season, list]) => [
+        season,
+        list.map((e) => [e.episode_num, e.stream_id]),
+      ]),
+    ).toEqual(panelSeasons);
+    expect(show.cover).toBe(panel[0]!.cover);
+    // Each show is one the panel lists, under its name.
+    const panelNames = panel.filter((s) => s.series_id !== undefined).map((s) => s.name);
+    for (const s of shows) expect(panelNames).toContain(s.name);
   });
 });

@@ -365,3 +365,71 @@ describe('the synthetic playlist', () => {
     expect(out.seriesCategories).toHaveLength(sample.categories.series);
   });
 });
+
+describe('#EXTVLCOPT request headers', () => {
+  const headersOf = (lines: string[]) =>
+    (({ live, movies, series }) => [...live, ...movies, ...series])(parseM3u(lines.join('\n'))).map(
+      (e) => [e.name, e.http_headers],
+    );
+
+  it.each<[string, string[], [string, unknown][]]>([
+    [
+      'user agent and referrer between #EXTINF and the address',
+      [
+        '#EXTINF:-1,A',
+        '#EXTVLCOPT:http-user-agent=Mozilla/5.0 (Android 14)',
+        '#EXTVLCOPT:http-referrer=http://site.example/',
+        'http://s/live/u/p/1.ts',
+      ],
+      [['A', { 'User-Agent': 'Mozilla/5.0 (Android 14)', Referer: 'http://site.example/' }]],
+    ],
+    [
+      'the "referer" spelling, and options before #EXTINF',
+      ['#EXTVLCOPT:http-referer=http://r.example/', '#EXTINF:-1,A', 'http://s/1'],
+      [['A', { Referer: 'http://r.example/' }]],
+    ],
+    [
+      'only the entry they precede',
+      [
+        '#EXTINF:-1 group-title="Filmes",A',
+        '#EXTVLCOPT:http-user-agent=UA',
+        'http://s/movie/u/p/1.mp4',
+        '#EXTINF:-1 group-title="Séries",B S01E01',
+        'http://s/series/u/p/2.mkv',
+      ],
+      [
+        ['A', { 'User-Agent': 'UA' }],
+        ['B S01E01', undefined],
+      ],
+    ],
+    [
+      'no header from other options or empty values',
+      [
+        '#EXTINF:-1,A',
+        '#EXTVLCOPT:network-caching=1000',
+        '#EXTVLCOPT:http-user-agent=',
+        'http://s/1',
+      ],
+      [['A', undefined]],
+    ],
+    [
+      'none carried over a skipped address',
+      ['#EXTVLCOPT:http-user-agent=UA', 'http://s/orphan', '#EXTINF:-1,A', 'http://s/1'],
+      [['A', undefined]],
+    ],
+    [
+      'the last value of a header that is set twice',
+      [
+        '#EXTINF:-1,A',
+        '#EXTVLCOPT:http-user-agent=one',
+        '#EXTVLCOPT:HTTP-USER-AGENT=two',
+        'http://s/1',
+      ],
+      [['A', { 'User-Agent': 'two' }]],
+    ],
+  ])('%s', (_, lines, expected) => expect(headersOf(lines)).toEqual(expected));
+
+  it('leaves the key out of an entry without headers', () => {
+    expect('http_headers' in parseM3u('#EXTINF:-1,A\nhttp://s/1').live[0]!).toBe(false);
+  });
+});

@@ -14,6 +14,14 @@ export interface M3uEntry {
   category_name: string;
   type: M3uKind;
   rating: string;
+  /** Request headers the entry's `#EXTVLCOPT` lines ask for; absent when there are none. */
+  http_headers?: M3uHeaders;
+}
+
+/** What the stream's server expects of the player: these two are all playlists set. */
+export interface M3uHeaders {
+  'User-Agent'?: string;
+  Referer?: string;
 }
 
 export interface M3uCategory {
@@ -163,6 +171,28 @@ function kindAt(s: string, from: number, to: number): M3uKind | null {
   return i === to || next === 46 || next === 63 ? kind : null;
 }
 
+// VLC's option names for the two headers; "referer" as HTTP spells it is written too.
+const HEADER_OPTIONS: readonly (readonly [string, keyof M3uHeaders])[] = [
+  ['http-user-agent=', 'User-Agent'],
+  ['http-referrer=', 'Referer'],
+  ['http-referer=', 'Referer'],
+];
+
+/** The header an `#EXTVLCOPT:` line sets, added to `into` (made when null); other options are ignored. */
+export function readVlcOption(line: string, into: M3uHeaders | null): M3uHeaders | null {
+  const option = line.slice(11).trim();
+  const lower = option.toLowerCase();
+  for (const [prefix, header] of HEADER_OPTIONS) {
+    if (!lower.startsWith(prefix)) continue;
+    const value = option.slice(prefix.length).trim();
+    if (!value) return into;
+    const headers = into ?? {};
+    headers[header] = value;
+    return headers;
+  }
+  return into;
+}
+
 const KIND_BIT: Record<M3uKind, number> = { live: 1, movie: 2, series: 4 };
 
 // Tab, line feed, vertical tab, form feed, carriage return and space: the ASCII part of trim().
@@ -185,6 +215,8 @@ export function parseM3u(text: string): M3uParseResult {
   let pending: string | null = null;
   // The group an #EXTGRP line names, for the entries after it that carry no group-title.
   let extGroup = '';
+  // Headers of the #EXTVLCOPT lines since the last address, for the next entry.
+  let headers: M3uHeaders | null = null;
   let firstChar = -1;
   let infoLines = 0;
 
@@ -221,9 +253,12 @@ export function parseM3u(text: string): M3uParseResult {
     }
     if (line.charCodeAt(0) === 35) {
       if (line.startsWith('#EXTGRP:')) extGroup = line.slice(8).trim();
+      else if (line.startsWith('#EXTVLCOPT:')) headers = readVlcOption(line, headers);
       continue;
     }
     if (!line.startsWith('http://') && !line.startsWith('https://')) continue;
+    const entryHeaders = headers;
+    headers = null;
     if (pending === null) continue;
 
     const title = attribute(pending, 'group-title="') || extGroup || DEFAULT_GROUP;
@@ -256,6 +291,7 @@ export function parseM3u(text: string): M3uParseResult {
       type: kind,
       rating: 'N/A',
     };
+    if (entryHeaders) entry.http_headers = entryHeaders;
     (kind === 'live' ? out.live : kind === 'movie' ? out.movies : out.series).push(entry);
     pending = null;
   }
