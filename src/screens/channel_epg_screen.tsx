@@ -1,5 +1,93 @@
-import { ScreenPlaceholder } from '../widgets/screen_placeholder';
+import { useRef } from 'react';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigator } from '../navigation/route_context';
+import { NO_GUIDE_TEXT } from '../services/guide/guide_layout';
+import { ACCENT } from '../theme';
+import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
+import { channelName, epgCard, providerText } from './channel_epg/channel_epg_rules';
+import { ChannelLogo, EpgCard } from './channel_epg/epg_card';
+import { useChannelEpg } from './channel_epg/use_channel_epg';
 
+const SCREEN_TITLE = 'Guia de Canais';
+
+function Centred({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      {children}
+    </Box>
+  );
+}
+
+/** Every listing of one channel's guide, in the order the panel sends them. */
 export function ChannelEpgScreen() {
-  return <ScreenPlaceholder title="Guia do Canal" />;
+  const { channel, guide } = useChannelEpg();
+  const nav = useNavigator();
+  const rootRef = useRef<HTMLDivElement>(null);
+  useSpatialScreen(rootRef, guide.status !== 'loading');
+  // Read once per render: a card rebuilt later marks what is on air then.
+  const now = new Date();
+
+  let body;
+  if (guide.status === 'loading')
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Carregando" sx={{ color: ACCENT }} />
+      </Centred>
+    );
+  else if (guide.status !== 'listings')
+    body = (
+      <Centred>
+        <Typography sx={{ color: 'rgba(255,255,255,0.6)', textAlign: 'center' }}>
+          {guide.status === 'no-guide'
+            ? NO_GUIDE_TEXT
+            : 'Nenhuma programação cadastrada para este canal.'}
+        </Typography>
+      </Centred>
+    );
+  else
+    body = (
+      <Box role="list" aria-label="Programação" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+        {guide.listings.map((listing, i) => (
+          <div role="listitem" key={i}>
+            <EpgCard card={epgCard(listing, now)} />
+          </div>
+        ))}
+      </Box>
+    );
+
+  return (
+    <Box
+      ref={rootRef}
+      sx={{ height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#0A0512' }}
+    >
+      <AppBar position="static" sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Voltar" onClick={() => void nav.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" sx={{ fontWeight: 700 }}>
+            {SCREEN_TITLE}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {guide.status !== 'loading' && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
+          <ChannelLogo src={providerText(channel.stream_icon)} size={60} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography
+              data-testid="channel-epg-name"
+              sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}
+            >
+              {channelName(channel)}
+            </Typography>
+            <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.55)' }}>
+              {SCREEN_TITLE}
+            </Typography>
+          </Box>
+        </Box>
+      )}
+      {body}
+    </Box>
+  );
 }

@@ -1,0 +1,47 @@
+// The channel guide's data: the whole short guide, asked of the panel each time the screen opens.
+import { useEffect, useState } from 'react';
+import { logDiagnostic } from '../../log/logger';
+import { useRouteArgument, useScreenContext } from '../../navigation/route_context';
+import { Routes } from '../../routes';
+import { GuideService } from '../../services/guide/guide_service';
+import type { Listing } from '../../services/guide/guide_reading';
+import { providerText } from './channel_epg_rules';
+
+export type ChannelGuide =
+  | { status: 'loading' }
+  | { status: 'listings'; listings: readonly Listing[] }
+  /** A playlist carries no guide; the panel answered nothing usable: no listings. */
+  | { status: 'no-guide' }
+  | { status: 'empty' };
+
+export function useChannelEpg() {
+  const { channel, iptvConnection } = useRouteArgument(Routes.channelEpg);
+  const ctx = useScreenContext();
+  const [guide, setGuide] = useState<ChannelGuide>({ status: 'loading' });
+
+  useEffect(() => {
+    if (iptvConnection.type === 'm3u') {
+      setGuide({ status: 'no-guide' });
+      return;
+    }
+    let live = true;
+    const shown = () => live && ctx.mounted();
+    GuideService.instance.fullGuide(iptvConnection, providerText(channel.stream_id)).then(
+      (listings) => {
+        if (!shown()) return;
+        setGuide(
+          listings && listings.length > 0 ? { status: 'listings', listings } : { status: 'empty' },
+        );
+      },
+      (error: unknown) => {
+        logDiagnostic('Erro ao carregar grade de EPG: ', error);
+        if (shown()) setGuide({ status: 'empty' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [channel, iptvConnection, ctx]);
+
+  return { channel, guide };
+}
