@@ -4,6 +4,7 @@ import type { JsonMap } from '../services/isar_service';
 import { parseM3u, type M3uParseResult } from '../services/m3u/m3u_parse';
 import { groupShows, type M3uShow } from '../services/m3u/m3u_series';
 import type { CatalogueListKey } from '../services/store_keys';
+import { decodeBody } from './body_text';
 import { openCatalogueDb, prefixRange, type CatalogueDb, type ListMeta } from './catalogue_db';
 import { itemListOf, listSpec } from './catalogue_lists';
 import type {
@@ -66,9 +67,9 @@ function categoryIn(meta: ListMeta | undefined, categoryId: string) {
 }
 
 /** The body as JSON, or undefined when it is not JSON (an HTML page, a cut-off answer). */
-function decodeJson(body: Uint8Array): unknown {
+function decodeJson(body: Uint8Array, contentType: string | undefined): unknown {
   try {
-    return JSON.parse(new TextDecoder().decode(body));
+    return JSON.parse(decodeBody(body, contentType));
   } catch {
     return undefined;
   }
@@ -137,9 +138,10 @@ export class CatalogueEngine implements CatalogueStore {
     connectionId: string,
     list: CatalogueListKey,
     body: Uint8Array,
+    contentType?: string,
   ): Promise<StoredList | null> {
     const { kind, categories } = listSpec(list);
-    const decoded = decodeJson(body);
+    const decoded = decodeJson(body, contentType);
     if (!Array.isArray(decoded)) return null;
     // Elements that are no record (a stray null or number) are not titles.
     const records = decoded.filter(isJsonMap) as JsonMap[];
@@ -154,8 +156,12 @@ export class CatalogueEngine implements CatalogueStore {
     return summary(result.metas[0]!);
   }
 
-  async importM3u(connectionId: string, body: Uint8Array): Promise<M3uImportCounts> {
-    const parsed = parseM3u(new TextDecoder().decode(body));
+  async importM3u(
+    connectionId: string,
+    body: Uint8Array,
+    contentType?: string,
+  ): Promise<M3uImportCounts> {
+    const parsed = parseM3u(decodeBody(body, contentType));
     const shows = groupShows(parsed.series);
     await this.write(connectionId, m3uWrites(connectionId, parsed, shows));
     return { live: parsed.live.length, movies: parsed.movies.length, series: shows.length };

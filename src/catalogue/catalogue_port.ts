@@ -77,19 +77,21 @@ export interface CatalogueStore {
   storedList(connectionId: string, list: CatalogueListKey): Promise<StoredList | null>;
   /**
    * Decodes a panel's answer body and, when it is a JSON list, replaces the stored list with it.
-   * Null (store untouched) when the body is not a JSON list. The bytes are handed over.
+   * Null (store untouched) when the body is not a JSON list. The bytes are handed over; the
+   * answer's Content-Type tells their charset (body_text.ts).
    */
   importXtreamList(
     connectionId: string,
     list: CatalogueListKey,
     body: Uint8Array,
+    contentType?: string,
   ): Promise<StoredList | null>;
   /**
    * Parses a playlist and replaces the connection's six lists. Series entries are gathered into
    * shows (m3u_series.ts): the series list holds records shaped like a panel's series with its
-   * info. The bytes are handed over.
+   * info. The bytes are handed over; the answer's Content-Type tells their charset.
    */
-  importM3u(connectionId: string, body: Uint8Array): Promise<M3uImportCounts>;
+  importM3u(connectionId: string, body: Uint8Array, contentType?: string): Promise<M3uImportCounts>;
   count(connectionId: string, kind: CatalogueKind, categoryId?: string): Promise<number>;
   window(connectionId: string, kind: CatalogueKind, query: WindowQuery): Promise<CatalogueItem[]>;
   /** Items at these orders, in the order asked; orders with no item are left out. */

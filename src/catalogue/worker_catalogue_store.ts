@@ -141,11 +141,16 @@ export class WorkerCatalogueStore implements CatalogueStore {
     connectionId: string,
     list: CatalogueListKey,
     body: Uint8Array,
+    contentType?: string,
   ): Promise<StoredList | null> {
-    return this.call('importXtreamList', [connectionId, list, body]);
+    return this.call('importXtreamList', [connectionId, list, body, contentType]);
   }
-  importM3u(connectionId: string, body: Uint8Array): Promise<M3uImportCounts> {
-    return this.call('importM3u', [connectionId, body]);
+  importM3u(
+    connectionId: string,
+    body: Uint8Array,
+    contentType?: string,
+  ): Promise<M3uImportCounts> {
+    return this.call('importM3u', [connectionId, body, contentType]);
   }
   count(connectionId: string, kind: CatalogueKind, categoryId?: string): Promise<number> {
     return this.call('count', [connectionId, kind, categoryId]);

@@ -83,20 +83,28 @@ export class CatalogueService {
     return this.store.storedList(connectionId, list);
   }
 
-  /** Replaces the list with a panel's answer body (handed over); null when it is no JSON list. */
+  /**
+   * Replaces the list with a panel's answer body (handed over), decoded by the charset its
+   * Content-Type names; null when it is no JSON list.
+   */
   async importXtreamList(
     connectionId: string,
     list: CatalogueListKey,
     body: Uint8Array,
+    contentType?: string,
   ): Promise<StoredList | null> {
-    const stored = await this.store.importXtreamList(connectionId, list, body);
+    const stored = await this.store.importXtreamList(connectionId, list, body, contentType);
     if (stored) this.changed(connectionId);
     return stored;
   }
 
-  /** Replaces the connection's six lists with a playlist (bytes handed over). */
-  async importM3u(connectionId: string, body: Uint8Array): Promise<M3uImportCounts> {
-    const counts = await this.store.importM3u(connectionId, body);
+  /** Replaces the connection's six lists with a playlist (bytes handed over; charset as above). */
+  async importM3u(
+    connectionId: string,
+    body: Uint8Array,
+    contentType?: string,
+  ): Promise<M3uImportCounts> {
+    const counts = await this.store.importM3u(connectionId, body, contentType);
     this.changed(connectionId);
     return counts;
   }

@@ -70,6 +70,7 @@ export class M3uParserService {
       const counts = await CatalogueService.instance.importM3u(
         options.connectionId,
         response.bytes,
+        response.headers['content-type'],
       );
       await IsarService.instance.save(StoreKeys.lastSyncTimestamp.key, new Date().toISOString());
       return counts;

@@ -220,7 +220,8 @@ export class XtreamService {
     }
     if (response.status !== 200) return nothing;
     try {
-      return (await catalogue.importXtreamList(connectionId, key, response.bytes)) ?? nothing;
+      const type = response.headers['content-type'];
+      return (await catalogue.importXtreamList(connectionId, key, response.bytes, type)) ?? nothing;
     } catch (error) {
       // The replacement is atomic: a failed one leaves the list stored before, if any.
       logDiagnostic('Erro ao salvar o cache ' + key + ': ', error);
