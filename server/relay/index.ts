@@ -14,6 +14,7 @@ import { AllowList, checkTarget } from './address_policy';
 import { bearerToken, createAccessCheck } from './access';
 import { accessLine } from './access_log';
 import { createSigner, DEFAULT_SIGNED_TTL_S, loadOrCreateKey } from './signing';
+import { decodeHeaders, parseStreamHeaders, type StreamHeaders } from './stream_headers';
 import { openUpstream, RelayError, systemResolver, type Resolver } from './upstream';
 import { deliver, type DeliverContext } from './deliver';
 
@@ -145,19 +146,21 @@ export async function createRelay(
     if (req.method !== 'POST') return fail(req, res, 405, 'method');
     const pass = await checkToken(bearerToken(req.headers.authorization));
     if (!pass) return fail(req, res, 401, 'unauthorized');
-    let body: { url?: unknown };
+    let body: { url?: unknown; headers?: unknown };
     try {
-      body = await readJson<{ url?: unknown }>(req, SIGN_BODY_LIMIT);
+      body = await readJson<{ url?: unknown; headers?: unknown }>(req, SIGN_BODY_LIMIT);
     } catch (error) {
       return fail(req, res, error instanceof BodyTooLargeError ? 413 : 400, 'invalid');
     }
     if (typeof body?.url !== 'string') return fail(req, res, 400, 'invalid');
+    const streamHeaders = parseStreamHeaders(body.headers);
+    if (!streamHeaders) return fail(req, res, 400, 'invalid');
     const check = checkTarget(body.url, allow);
     if (!check.ok) return fail(req, res, check.kind === 'invalid' ? 400 : 403, check.kind);
     sendJson(
       res,
       200,
-      { url: signer.relayPath(check.url.href, undefined, pass.sessionId) },
+      { url: signer.relayPath(check.url.href, undefined, pass.sessionId, streamHeaders) },
       answerHeaders(req),
     );
   };
@@ -193,16 +196,21 @@ export async function createRelay(
     if (method !== 'GET' && method !== 'HEAD') return fail(req, res, 405, 'method');
     const signed = url.searchParams.has('sig');
     let session: string | null = null;
+    // Only signed addresses carry headers, and only the ones they were signed with.
+    let bound: StreamHeaders | null = {};
     let allowed: boolean;
     if (signed) {
       session = url.searchParams.get('sid');
+      bound = decodeHeaders(url.searchParams.get('h'));
       allowed =
+        bound !== null &&
         signer.verify(
           target ?? '',
           url.searchParams.get('exp'),
           url.searchParams.get('sig'),
           undefined,
           session,
+          bound,
         ) &&
         // With the embedded backend every address belongs to a session and ends with it.
         (!options.sessionAlive || (!!session && (await options.sessionAlive(session))));
@@ -219,12 +227,15 @@ export async function createRelay(
       return fail(req, res, check.kind === 'invalid' ? 400 : 403, check.kind);
     }
 
+    const streamHeaders = bound ?? {};
     const headers: Record<string, string> = {
-      'user-agent': validUserAgent(req.headers[UA_HEADER]) ?? userAgent,
+      'user-agent':
+        streamHeaders['user-agent'] ?? validUserAgent(req.headers[UA_HEADER]) ?? userAgent,
       accept: typeof req.headers.accept === 'string' ? req.headers.accept : '*/*',
       // Identity keeps HLS playlists readable for rewriting and Range offsets true.
       'accept-encoding': 'identity',
     };
+    if (streamHeaders.referer) headers.referer = streamHeaders.referer;
     for (const name of ['range', 'if-range'] as const) {
       const value = req.headers[name];
       if (typeof value === 'string') headers[name] = value;
@@ -232,7 +243,8 @@ export async function createRelay(
     const abort = new AbortController();
     const ctx: DeliverContext = {
       idleTimeoutMs,
-      toRelay: (absolute) => signer.relayPath(absolute, undefined, session),
+      // Segments, keys and renditions need the same headers as their playlist.
+      toRelay: (absolute) => signer.relayPath(absolute, undefined, session, streamHeaders),
       headers: answerHeaders(req),
       countBytes: (n) => (bytes += n),
       upstream: null,

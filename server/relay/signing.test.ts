@@ -48,6 +48,20 @@ describe('createSigner', () => {
     expect(signer.verify(A, signed.exp, signed.sig, now, 'sessão-1')).toBe(false);
   });
 
+  it('binds the headers an address was signed with', () => {
+    const headers = { 'user-agent': 'Box/1', referer: 'http://portal.example/' };
+    const q = new URL(signer.relayPath(A, now, 's', headers), 'http://relay').searchParams;
+    const [exp, sig] = [q.get('exp'), q.get('sig')];
+    expect(signer.verify(A, exp, sig, now, 's', { referer: headers.referer, ...headers })).toBe(
+      true,
+    );
+    expect(signer.verify(A, exp, sig, now, 's', { ...headers, 'user-agent': 'Box/2' })).toBe(false);
+    expect(signer.verify(A, exp, sig, now, 's', { referer: headers.referer })).toBe(false);
+    expect(signer.verify(A, exp, sig, now, 's')).toBe(false);
+    // Nor can headers be added to an address signed without them.
+    expect(signer.verify(A, signed.exp, signed.sig, now, null, headers)).toBe(false);
+  });
+
   it('a key of another installation does not verify', () => {
     const other = createSigner(Buffer.alloc(32, 8), 3600);
     expect(other.verify(A, signed.exp, signed.sig, now)).toBe(false);

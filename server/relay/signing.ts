@@ -2,6 +2,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmod, mkdir, open, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { canonicalHeaders, encodeHeaders, type StreamHeaders } from './stream_headers';
 
 export const KEY_FILE = 'relay_signing.key';
 /** Long enough for a whole evening of live TV from one signed playlist. */
@@ -10,36 +11,50 @@ export const DEFAULT_SIGNED_TTL_S = 8 * 60 * 60;
 export interface RelaySigner {
   /**
    * "/relay?url=...&exp=...&sig=..." for this exact target address; with a session, "&sid=..."
-   * too, and the address works only while that session lasts (checked by the caller).
+   * too, and the address works only while that session lasts (checked by the caller). Headers
+   * ("&h=...") are covered by the signature: the same address with other headers does not verify.
    */
-  relayPath(target: string, nowMs?: number, session?: string | null): string;
+  relayPath(
+    target: string,
+    nowMs?: number,
+    session?: string | null,
+    headers?: StreamHeaders,
+  ): string;
   verify(
     target: string,
     exp: string | null,
     sig: string | null,
     nowMs?: number,
     session?: string | null,
+    headers?: StreamHeaders,
   ): boolean;
 }
 
 export function createSigner(key: Buffer, ttlSeconds = DEFAULT_SIGNED_TTL_S): RelaySigner {
-  const mac = (target: string, exp: number, session: string | null) =>
-    createHmac('sha256', key)
-      .update(session ? `v2\n${exp}\n${session}\n${target}` : `v1\n${exp}\n${target}`)
-      .digest();
+  const mac = (target: string, exp: number, session: string | null, headers: StreamHeaders) => {
+    const bound = canonicalHeaders(headers);
+    const text = bound
+      ? `v3\n${exp}\n${session ?? ''}\n${bound.replace(/\n/g, '\r')}\n${target}`
+      : session
+        ? `v2\n${exp}\n${session}\n${target}`
+        : `v1\n${exp}\n${target}`;
+    return createHmac('sha256', key).update(text).digest();
+  };
   return {
-    relayPath(target, nowMs = Date.now(), session = null) {
+    relayPath(target, nowMs = Date.now(), session = null, headers = {}) {
       const exp = Math.floor(nowMs / 1000) + ttlSeconds;
-      const sig = mac(target, exp, session).toString('base64url');
+      const sig = mac(target, exp, session, headers).toString('base64url');
       const sid = session ? `&sid=${encodeURIComponent(session)}` : '';
-      return `/relay?url=${encodeURIComponent(target)}&exp=${exp}${sid}&sig=${sig}`;
+      const encoded = encodeHeaders(headers);
+      const h = encoded ? `&h=${encoded}` : '';
+      return `/relay?url=${encodeURIComponent(target)}&exp=${exp}${sid}${h}&sig=${sig}`;
     },
-    verify(target, expText, sig, nowMs = Date.now(), session = null) {
+    verify(target, expText, sig, nowMs = Date.now(), session = null, headers = {}) {
       if (!expText || !sig || !/^\d{1,12}$/.test(expText)) return false;
       const exp = Number(expText);
       if (exp * 1000 <= nowMs) return false;
       const given = Buffer.from(sig, 'base64url');
-      const expected = mac(target, exp, session);
+      const expected = mac(target, exp, session, headers);
       return given.length === expected.length && timingSafeEqual(given, expected);
     },
   };
