@@ -5,10 +5,14 @@ import { ACCENT } from '../theme';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { useIsLandscape } from './auth/account_widgets';
 import { DashboardHeader, MenuGrid, ServerCard } from './dashboard/dashboard_parts';
+import { HomeRows } from './dashboard/home_rows';
 import { useDashboard } from './dashboard/use_dashboard';
 import { useSettingsActions } from './dashboard/use_settings_actions';
 
-/** The home screen: the active playlist, the clock, the provider's expiry and the menu. */
+/**
+ * The home screen: the active playlist, the clock, the provider's expiry, the menu and the rows of
+ * recent and favourite titles.
+ */
 export function DashboardScreen() {
   const d = useDashboard();
   const settings = useSettingsActions(d);
@@ -79,6 +83,7 @@ export function DashboardScreen() {
           onSeries={d.openSeries}
           onSettings={settings.openSettings}
         />
+        <HomeRows recent={d.recentItems} favorites={d.favoriteItems} onOpen={d.openTitle} />
       </Box>
     );
   }

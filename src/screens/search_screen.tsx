@@ -1,5 +1,96 @@
-import { ScreenPlaceholder } from '../widgets/screen_placeholder';
+import { useRef } from 'react';
+import { Box, IconButton, InputAdornment, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
+import { AppTextField } from '../ui/text_field';
+import { useIsLandscape } from './auth/account_widgets';
+import { EmptyState } from './search/search_parts';
+import { SearchResults } from './search/search_results';
+import { PROMPT_TEXT } from './search/search_rules';
+import { useSearch } from './search/use_search';
 
+/** One field over the names of the connection's channels, movies and series. */
 export function SearchScreen() {
-  return <ScreenPlaceholder title="Buscar" />;
+  const s = useSearch();
+  const landscape = useIsLandscape();
+  const rootRef = useRef<HTMLDivElement>(null);
+  useSpatialScreen(rootRef);
+
+  let area;
+  if (s.view.kind === 'prompt') area = <EmptyState icon={<SearchIcon />} text={PROMPT_TEXT} />;
+  else if (s.view.kind === 'none')
+    area = <EmptyState icon={<SearchOffIcon />} text={s.view.text} />;
+  else if (s.shown)
+    area = (
+      <SearchResults
+        answer={s.shown}
+        landscape={landscape}
+        onPlay={s.playChannel}
+        onGuide={s.openChannelGuide}
+        onOpen={s.openTitle}
+      />
+    );
+  else area = <Box sx={{ flex: 1 }} />;
+
+  return (
+    <Box
+      ref={rootRef}
+      sx={{
+        height: '100%',
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#0A0512',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+          pb: 1,
+        }}
+      >
+        <IconButton aria-label="Voltar" onClick={s.leave} sx={{ color: '#fff' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ color: '#fff', fontSize: 20, fontWeight: 700 }}>
+          Busca Global
+        </Typography>
+      </Box>
+      <Box
+        sx={{ px: 2, pb: 1.5, width: '100%', maxWidth: 1312, mx: 'auto', boxSizing: 'border-box' }}
+      >
+        <AppTextField
+          label="Buscar"
+          placeholder="Canais, filmes ou séries..."
+          value={s.typed}
+          onChange={s.changeText}
+          autoFocus
+          inputProps={{ ref: s.fieldRef, 'data-initial-focus': true }}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          }
+          endAdornment={
+            s.typed !== '' && (
+              <InputAdornment position="end">
+                <IconButton aria-label="Limpar busca" onClick={s.clear} edge="end">
+                  <CloseIcon />
+                </IconButton>
+              </InputAdornment>
+            )
+          }
+        />
+      </Box>
+      {area}
+    </Box>
+  );
 }

@@ -12,6 +12,8 @@ import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { ERROR_RED } from '../../theme';
 import { uiHost } from '../../ui/ui_host';
+import { useObserved } from '../../ui/use_observed';
+import { openTitleProtected } from '../../widgets/details/open_details';
 import {
   catalogueFreshness,
   dateLine,
@@ -92,6 +94,15 @@ export function useDashboard() {
     setParentalPin(pin);
     return pin;
   }, [ctx]);
+
+  // A favourite added or removed anywhere (a sheet, a pull from the backend) shows in the row.
+  const favoritesNow = useObserved(SupabaseService.instance.favorites);
+  const seenFavorites = useRef(favoritesNow);
+  useEffect(() => {
+    if (seenFavorites.current === favoritesNow) return;
+    seenFavorites.current = favoritesNow;
+    if (ctx.mounted()) void _loadCacheLists();
+  }, [favoritesNow, ctx, _loadCacheLists]);
 
   const refreshRef = useRef<() => Promise<void>>(async () => {});
 
@@ -234,7 +245,17 @@ export function useDashboard() {
     openMovies: () => openCatalogue(Routes.moviesList),
     openSeries: () => openCatalogue(Routes.seriesList),
     openSearch: () => {
-      if (connection) void nav.push(Routes.search, connection);
+      if (!connection) return;
+      void nav.push(Routes.search, connection).then(() => {
+        if (ctx.mounted()) void _loadCacheLists();
+      });
+    },
+    /** A recent or favourite card: the parental check, its sheet, then both rows read again. */
+    openTitle: (item: JsonMap) => {
+      if (!connection) return;
+      void openTitleProtected(ctx, item, connection).then(() => {
+        if (ctx.mounted()) void _loadCacheLists();
+      });
     },
     setupIptv: () => nav.replace(Routes.iptv),
   };

@@ -1,0 +1,140 @@
+// The home screen's rows of recently watched and favourite titles: horizontal rails of poster
+// cards, each opening its title's sheet.
+import { useState } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import MovieIcon from '@mui/icons-material/Movie';
+import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+import type { JsonMap } from '../../services/isar_service';
+import { cardKey, cardLook, homeRows } from './home_rows_rules';
+
+const CARD_WIDTH = 110;
+const POSTER_HEIGHT = 155;
+const ROW_HEIGHT = 195;
+
+function HomeCard({ item, onOpen }: { item: JsonMap; onOpen(item: JsonMap): void }) {
+  const look = cardLook(item);
+  const [failed, setFailed] = useState('');
+  const Icon = look.kind === 'series' ? VideoLibraryIcon : MovieIcon;
+  return (
+    <ButtonBase
+      onClick={() => onOpen(item)}
+      aria-label={`${look.badge === 'SÉRIE' ? 'Série' : 'Filme'}: ${look.name}`}
+      data-testid="home-card"
+      sx={{
+        width: CARD_WIDTH,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: 0.75,
+        borderRadius: 2,
+        textAlign: 'left',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          height: POSTER_HEIGHT,
+          borderRadius: 2,
+          overflow: 'hidden',
+          border: `1px solid ${look.color}`,
+          bgcolor: '#1A1A1A',
+        }}
+      >
+        {look.poster && failed !== look.poster ? (
+          <img
+            src={look.poster}
+            alt=""
+            loading="lazy"
+            onError={() => setFailed(look.poster)}
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        ) : (
+          <Box
+            data-testid="home-card-placeholder"
+            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <Icon sx={{ color: look.color, fontSize: 40 }} />
+          </Box>
+        )}
+        <Box
+          component="span"
+          sx={{
+            position: 'absolute',
+            top: 6,
+            left: 6,
+            px: 0.75,
+            py: 0.25,
+            borderRadius: 1,
+            bgcolor: look.color,
+            color: '#fff',
+            fontSize: 10,
+            fontWeight: 800,
+          }}
+        >
+          {look.badge}
+        </Box>
+      </Box>
+      <Typography noWrap sx={{ color: '#fff', fontSize: 13 }}>
+        {look.name}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** One rail: the title, then the cards in list order. Focus moving along it scrolls it. */
+function HomeRail({
+  title,
+  items,
+  onOpen,
+}: {
+  title: string;
+  items: readonly JsonMap[];
+  onOpen(item: JsonMap): void;
+}) {
+  return (
+    <Box component="section" aria-label={title}>
+      <Typography component="h2" sx={{ color: '#fff', fontWeight: 700, fontSize: 16, mb: 1.5 }}>
+        {title}
+      </Typography>
+      <Box
+        role="list"
+        sx={{
+          height: ROW_HEIGHT,
+          display: 'flex',
+          gap: '12px',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollbarWidth: 'none',
+          p: '2px',
+        }}
+      >
+        {items.map((item, index) => (
+          <Box role="listitem" key={cardKey(item, index)} sx={{ display: 'flex' }}>
+            <HomeCard item={item} onOpen={onOpen} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function HomeRows({
+  recent,
+  favorites,
+  onOpen,
+}: {
+  recent: readonly JsonMap[];
+  favorites: readonly JsonMap[];
+  onOpen(item: JsonMap): void;
+}) {
+  const rows = homeRows(recent, favorites);
+  if (rows.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+      {rows.map((row) => (
+        <HomeRail key={row.title} title={row.title} items={row.items} onOpen={onOpen} />
+      ))}
+    </Box>
+  );
+}

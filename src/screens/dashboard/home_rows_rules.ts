@@ -1,0 +1,52 @@
+// The home rows' rules apart from the view: which rows show, in what order, and what a card of a
+// recent or favourite title shows.
+import type { JsonMap } from '../../services/isar_service';
+import { MOVIES_ACCENT, SERIES_ACCENT } from '../../theme';
+
+export const RECENT_TITLE = 'ASSISTIDOS RECENTEMENTE';
+export const FAVORITES_TITLE = 'MEUS FAVORITOS';
+
+export interface HomeRow {
+  title: string;
+  items: readonly JsonMap[];
+}
+
+/** The recent row, then the favourites row; a row with no titles is left out. */
+export function homeRows(recent: readonly JsonMap[], favorites: readonly JsonMap[]): HomeRow[] {
+  return [
+    { title: RECENT_TITLE, items: recent },
+    { title: FAVORITES_TITLE, items: favorites },
+  ].filter((row) => row.items.length > 0);
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+export interface CardLook {
+  kind: 'series' | 'movie';
+  badge: 'SÉRIE' | 'FILME';
+  /** Border, badge and placeholder icon. */
+  color: string;
+  name: string;
+  /** "" when the record has none: the placeholder tile shows. */
+  poster: string;
+}
+
+/** A card of one recent or favourite record; anything but type "series" is a movie. */
+export function cardLook(item: JsonMap): CardLook {
+  const series = item.type === 'series';
+  return {
+    kind: series ? 'series' : 'movie',
+    badge: series ? 'SÉRIE' : 'FILME',
+    color: series ? SERIES_ACCENT : MOVIES_ACCENT,
+    name: textOf(item.name),
+    poster: textOf(item.poster),
+  };
+}
+
+/** React keys of a row's cards: the pair (id, type) identifies a title, the place breaks ties. */
+export const cardKey = (item: JsonMap, index: number): string =>
+  `${textOf(item.type)}:${textOf(item.id)}:${index}`;

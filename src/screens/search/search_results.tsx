@@ -1,0 +1,151 @@
+// The result sections as one scrolling list in which only the headers and rows in view exist;
+// their rows are read from the store as they come into view.
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
+import { itemRange, MAX_CONTENT_WIDTH, searchLayout, visibleBlocks } from './search_layout';
+import { PosterCard, ResultRow, SectionHeader } from './search_parts';
+import type { SearchAnswer } from './search_rows';
+import { HEADER_HEIGHT } from './search_layout';
+
+const SIDE_PADDING = 16;
+
+/** The scroll box's offset and size, followed through scrolling and resizing. */
+function useViewport(ref: React.RefObject<HTMLDivElement | null>) {
+  const [view, setView] = useState(() => ({
+    top: 0,
+    height: window.innerHeight,
+    width: window.innerWidth,
+  }));
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const update = (top: number, height: number, width: number) =>
+      setView((old) =>
+        old.top === top && old.height === height && old.width === width
+          ? old
+          : { top, height, width },
+      );
+    const onScroll = () => update(element.scrollTop, element.clientHeight, element.clientWidth);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver(([entry]) => {
+      if (entry) update(element.scrollTop, entry.contentRect.height, entry.contentRect.width);
+    });
+    resize.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+    };
+  }, [ref]);
+  return view;
+}
+
+/** Renders again whenever rows of the answer arrive. */
+function useRowsArriving(answer: SearchAnswer): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const stops = Object.values(answer.rows).map((rows) => rows.subscribe(bump));
+    return () => stops.forEach((stop) => stop());
+  }, [answer]);
+}
+
+export function SearchResults({
+  answer,
+  landscape,
+  onPlay,
+  onGuide,
+  onOpen,
+}: {
+  answer: SearchAnswer;
+  landscape: boolean;
+  onPlay(item: CatalogueItem): void;
+  onGuide(item: CatalogueItem): void;
+  onOpen(item: CatalogueItem): void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const view = useViewport(scrollRef);
+  useRowsArriving(answer);
+  const width = Math.min(MAX_CONTENT_WIDTH, Math.max(1, view.width - 2 * SIDE_PADDING));
+  const layout = searchLayout(answer.counts, landscape, width);
+  const visible = visibleBlocks(layout, view.top, view.height);
+
+  // A new answer starts at its top.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (element && element.scrollTop !== 0) element.scrollTop = 0;
+  }, [answer]);
+
+  // The rows in view are asked of the store; pages already in or on their way are not asked again.
+  const wanted = visible
+    .map((v) => `${v.block.kind}:${itemRange(v.block, v.firstRow, v.lastRow).join('-')}`)
+    .join('|');
+  useEffect(() => {
+    for (const v of visible) {
+      const [from, to] = itemRange(v.block, v.firstRow, v.lastRow);
+      if (to >= from) void answer.rows[v.block.kind].ensure(from, to);
+    }
+    // `wanted` says when the ranges changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [answer, wanted]);
+
+  const nodes = [];
+  for (const { block, headerShown, firstRow, lastRow } of visible) {
+    const kind: CatalogueKind = block.kind;
+    if (headerShown)
+      nodes.push(
+        <div
+          key={`h-${kind}`}
+          style={{ position: 'absolute', top: block.top, left: 0, right: 0, height: HEADER_HEIGHT }}
+        >
+          <SectionHeader kind={kind} label={block.label} />
+        </div>,
+      );
+    const rows = answer.rows[kind];
+    for (let row = firstRow; row <= lastRow; row++) {
+      for (let column = 0; column < block.columns; column++) {
+        const index = row * block.columns + column;
+        if (index >= block.count) break;
+        const item = rows.rowAt(index);
+        const cellStyle = {
+          position: 'absolute' as const,
+          top: block.rowsTop + row * block.pitch,
+          left: column * (block.cellWidth + block.spacing),
+          width: block.cellWidth,
+          height: block.cellHeight,
+        };
+        let cell;
+        if (kind === 'live') cell = <ResultRow item={item} onOpen={onPlay} onGuide={onGuide} />;
+        else if (landscape) cell = <PosterCard item={item} onOpen={onOpen} />;
+        else cell = <ResultRow item={item} onOpen={onOpen} />;
+        nodes.push(
+          <div key={`${kind}-${index}`} style={cellStyle}>
+            <div
+              style={{ height: '100%', padding: landscape ? 0 : '2px 0', boxSizing: 'border-box' }}
+            >
+              {cell}
+            </div>
+          </div>,
+        );
+      }
+    }
+  }
+
+  return (
+    <div
+      ref={scrollRef}
+      role="region"
+      aria-label="Resultados da busca"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          height: layout.height,
+          width,
+          margin: '0 auto',
+        }}
+      >
+        {nodes}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+// The matches of one search as rows fetched only when in view: the store answers with the
+// matching orders per kind, and each kind's rows are read from it a page at a time.
+import type { CatalogueItem, CatalogueKind, SearchHits } from '../../catalogue/catalogue_port';
+import type { CatalogueService } from '../../services/catalogue_service';
+import { RowWindowCache } from '../../ui/catalogue/row_window_cache';
+import { countsOf, searchQueryOf, SEARCH_KINDS, type SearchCounts } from './search_rules';
+
+type Catalogue = Pick<CatalogueService, 'search' | 'itemsAt'>;
+
+export interface SearchAnswer {
+  /** The field's text this answers, as typed. */
+  typed: string;
+  counts: SearchCounts;
+  rows: Readonly<Record<CatalogueKind, RowWindowCache<CatalogueItem>>>;
+  dispose(): void;
+}
+
+/** Asks the store for the typed text's matches; a text of blanks finds nothing without asking. */
+export async function runSearch(
+  catalogue: Catalogue,
+  connectionId: string,
+  typed: string,
+): Promise<SearchAnswer> {
+  const query = searchQueryOf(typed);
+  const hits: SearchHits = query ? await catalogue.search(connectionId, query) : {};
+  const empty = new Int32Array(0);
+  const rows = {} as Record<CatalogueKind, RowWindowCache<CatalogueItem>>;
+  for (const kind of SEARCH_KINDS) {
+    const orders = hits[kind] ?? empty;
+    rows[kind] = new RowWindowCache(
+      (offset, limit) =>
+        catalogue.itemsAt(connectionId, kind, orders.subarray(offset, offset + limit)),
+      orders.length,
+      { pageSize: 60, maxPages: 20 },
+    );
+  }
+  return {
+    typed,
+    counts: countsOf(hits),
+    rows,
+    dispose: () => {
+      for (const kind of SEARCH_KINDS) rows[kind].dispose();
+    },
+  };
+}
+
+/** The answer of a search that could not run: nothing found. */
+export const emptyAnswer = (typed: string): Promise<SearchAnswer> =>
+  runSearch({ search: async () => ({}), itemsAt: async () => [] }, '', typed);
+
+/**
+ * Keeps only the newest search's answer: an answer to an older text that arrives after a newer
+ * one was asked is dropped (and its rows released), so a slow search never overwrites a later one.
+ */
+export class LatestSearch {
+  private asked = 0;
+
+  constructor(private readonly apply: (answer: SearchAnswer) => void) {}
+
+  /** Starts a search; its answer is applied only if no other was started meanwhile. */
+  start(run: () => Promise<SearchAnswer>, onError: (error: unknown) => void): void {
+    const ticket = ++this.asked;
+    run().then(
+      (answer) => {
+        if (ticket === this.asked) this.apply(answer);
+        else answer.dispose();
+      },
+      (error: unknown) => {
+        if (ticket === this.asked) onError(error);
+      },
+    );
+  }
+
+  /** Drops whatever is on its way (the field was cleared or the screen closed). */
+  cancel(): void {
+    this.asked++;
+  }
+}
