@@ -1,0 +1,50 @@
+// Provider values read through their text form, shared by both sheets.
+import type { ContentRecord } from '../../navigation/route_arguments';
+import type { IptvConnection } from '../../services/cloud_records';
+
+/** A number is its decimal text; anything that is not text or a number is "". */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
+    return String(value);
+  return '';
+}
+
+/** The value of the first key the record has (null counts as absent), as text; else `fallback`. */
+export function firstText(
+  record: ContentRecord,
+  keys: readonly string[],
+  fallback: string,
+): string {
+  for (const key of keys) {
+    const value = record[key];
+    if (value !== undefined && value !== null) return textOf(value);
+  }
+  return fallback;
+}
+
+export const isMap = (value: unknown): value is ContentRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** An M3U entry's `http_headers` (its #EXTVLCOPT lines), when it has any text values. */
+export function requestHeadersOf(record: ContentRecord): { [name: string]: string } | undefined {
+  const headers = record.http_headers;
+  if (!isMap(headers)) return undefined;
+  const out: { [name: string]: string } = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (typeof value === 'string' && value !== '') out[name] = value;
+  }
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
+/** Whether the connection can ask a panel (an M3U playlist carries no panel credentials). */
+export const isPanel = (connection: IptvConnection): boolean => connection.type !== 'm3u';
+
+export type StreamUrlBuilder = (
+  server: string,
+  user: string,
+  password: string,
+  id: string,
+  extension: string,
+  typeOverride?: string,
+) => string;

@@ -1,0 +1,82 @@
+// The movie sheet's values from any of the three record shapes (catalogue, favourite, recent),
+// the records it writes, and the player's argument.
+import type { ContentRecord, MoviePlayerArguments } from '../../navigation/route_arguments';
+import type { FavoriteItem, IptvConnection } from '../../services/cloud_records';
+import { firstText, isPanel, requestHeadersOf, type StreamUrlBuilder } from './detail_values';
+
+export const MOVIE_FALLBACK_NAME = 'Filme';
+export const MOVIE_FALLBACK_LABEL = 'Filme VOD';
+export const MOVIE_ACCENT = '#00B4D8';
+
+export interface MovieView {
+  name: string;
+  poster: string;
+  /** Xtream: the stream id; M3U: the entry's address. */
+  id: string;
+  extension: string;
+  categoryLabel: string;
+  /** Headers the M3U entry asks for (#EXTVLCOPT), if any. */
+  requestHeaders?: { [name: string]: string };
+}
+
+export function readMovie(record: ContentRecord): MovieView {
+  const view: MovieView = {
+    name: firstText(record, ['name'], MOVIE_FALLBACK_NAME),
+    poster: firstText(record, ['stream_icon', 'poster'], ''),
+    id: firstText(record, ['stream_id', 'id'], ''),
+    extension: firstText(record, ['container_extension', 'extension'], 'mp4'),
+    categoryLabel: firstText(record, ['categoryName'], MOVIE_FALLBACK_LABEL),
+  };
+  const headers = requestHeadersOf(record);
+  if (headers) view.requestHeaders = headers;
+  return view;
+}
+
+export function movieFavorite(view: MovieView): FavoriteItem {
+  return {
+    id: view.id,
+    name: view.name,
+    type: 'movie',
+    poster: view.poster,
+    categoryName: view.categoryLabel,
+    extension: view.extension,
+  };
+}
+
+export function movieRecent(view: MovieView): { [key: string]: string } {
+  return {
+    id: view.id,
+    name: view.name,
+    type: 'movie',
+    poster: view.poster,
+    extension: view.extension,
+  };
+}
+
+export type MovieArguments = MoviePlayerArguments & {
+  readonly requestHeaders?: { readonly [name: string]: string };
+};
+
+/** "/player" for the movie: a panel's address from the credentials, an M3U entry's own address. */
+export function moviePlayerArguments(
+  view: MovieView,
+  connection: IptvConnection,
+  buildStreamUrl: StreamUrlBuilder,
+): MovieArguments {
+  const streamUrl = isPanel(connection)
+    ? buildStreamUrl(
+        connection.server_url ?? '',
+        connection.username ?? '',
+        connection.password ?? '',
+        view.id,
+        view.extension,
+      )
+    : view.id;
+  const args: MovieArguments = {
+    streamUrl,
+    title: view.name,
+    type: 'movie',
+    iptvConnection: connection,
+  };
+  return view.requestHeaders ? { ...args, requestHeaders: view.requestHeaders } : args;
+}
