@@ -34,6 +34,15 @@ function decoderFor(label: string): TextDecoder | null {
   }
 }
 
+// windows-1252's letters at 0x80–0x9f, where ISO-8859-1 has control codes. Some decoders (Node's)
+// read windows-1252 as ISO-8859-1; these put the letters back. The five holes stay as they are.
+const CP1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+const C1_CONTROLS = /[\u0080-\u009f]/g;
+
+function windows1252(text: string): string {
+  return text.replace(C1_CONTROLS, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]!);
+}
+
 /**
  * The body as text: by its byte-order mark, else by the declared charset, else as UTF-8, and as
  * windows-1252 (what browsers read "Latin-1" as) when the bytes are not valid UTF-8. A charset
@@ -41,11 +50,14 @@ function decoderFor(label: string): TextDecoder | null {
  */
 export function decodeBody(bytes: Uint8Array, contentType?: string): string {
   const declared = bomEncoding(bytes) ?? charsetOf(contentType);
-  const decoder = declared ? decoderFor(declared) : null;
-  if (decoder) return decoder.decode(bytes);
+  const decoder = (declared && decoderFor(declared)) || null;
+  if (decoder) {
+    const text = decoder.decode(bytes);
+    return decoder.encoding === 'windows-1252' ? windows1252(text) : text;
+  }
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
+    return windows1252(new TextDecoder('windows-1252').decode(bytes));
   }
 }

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { charsetOf, decodeBody } from './body_text';
+
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const utf16 = (text: string, bigEndian: boolean) => {
+  const out = new Uint8Array(2 + text.length * 2);
+  out.set(bigEndian ? [0xfe, 0xff] : [0xff, 0xfe]);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    out.set(bigEndian ? [c >> 8, c & 255] : [c & 255, c >> 8], 2 + i * 2);
+  }
+  return out;
+};
+const withBom = (bytes: Uint8Array) => Uint8Array.from([0xef, 0xbb, 0xbf, ...bytes]);
+
+describe('decodeBody', () => {
+  it.each<[string, Uint8Array, string | undefined, string]>([
+    [
+      'Latin-1 declared',
+      latin1('Séries Ação'),
+      'audio/x-mpegurl; charset=ISO-8859-1',
+      'Séries Ação',
+    ],
+    ['Latin-1 declared in quotes', latin1('Séries'), 'text/plain; Charset="latin1"', 'Séries'],
+    ['Latin-1 without a charset', latin1('Séries Ação'), 'audio/x-mpegurl', 'Séries Ação'],
+    ['Latin-1 without a Content-Type', latin1('Notícias'), undefined, 'Notícias'],
+    // windows-1252's own letters in 0x80–0x9f, which ISO-8859-1 would leave as controls
+    ['windows-1252 quotes and œ', latin1('\x93Le c\x9cur\x94'), undefined, '“Le cœur”'],
+    ['UTF-8 without a charset', utf8('Séries Ação'), 'application/json', 'Séries Ação'],
+    ['UTF-8 declared', utf8('Séries'), 'application/json; charset=utf-8', 'Séries'],
+    ['UTF-8 with a byte-order mark', withBom(utf8('#EXTM3U Séries')), undefined, '#EXTM3U Séries'],
+    // the mark says more than a header that contradicts it
+    [
+      'a mark over a wrong charset',
+      withBom(utf8('Séries')),
+      'text/plain; charset=iso-8859-1',
+      'Séries',
+    ],
+    ['UTF-16 LE with its mark', utf16('Séries ✓', false), undefined, 'Séries ✓'],
+    ['UTF-16 BE with its mark', utf16('Séries ✓', true), 'text/plain', 'Séries ✓'],
+    // one byte that is no UTF-8 makes the whole body Latin-1
+    [
+      'invalid UTF-8 without a charset',
+      Uint8Array.from([...utf8('Ação '), 0xe9]),
+      undefined,
+      'AÃ§Ã£o é',
+    ],
+    ['an unknown charset counts as none', latin1('Séries'), 'text/plain; charset=x-nada', 'Séries'],
+    [
+      'ASCII under any charset',
+      utf8('[{"name":"A"}]'),
+      'text/html; charset=windows-1252',
+      '[{"name":"A"}]',
+    ],
+    // a declared charset is obeyed even where the bytes would also read as UTF-8
+    ['declared Latin-1 over valid UTF-8', utf8('é'), 'text/plain; charset=iso-8859-1', 'Ã©'],
+    ['an empty body', new Uint8Array(0), undefined, ''],
+  ])('%s', (_, bytes, contentType, text) => expect(decodeBody(bytes, contentType)).toBe(text));
+});
+
+describe('charsetOf', () => {
+  it.each([
+    ['text/plain; charset=UTF-8', 'UTF-8'],
+    ['text/plain;charset="windows-1252" ; format=flowed', 'windows-1252'],
+    ['text/plain; format=flowed', ''],
+    ['charset=utf-8', ''],
+    ['', ''],
+  ])('%s → "%s"', (type, charset) => expect(charsetOf(type)).toBe(charset));
+});
