@@ -1,0 +1,114 @@
+// The feed as one vertical list where only the rows in view exist: the banner, the first titles,
+// then a row per category. The remote moves between rows and along a rail with the arrows
+// (spatial navigation); a focused card scrolls itself into view, which brings its neighbours.
+import { useEffect, useRef, useState } from 'react';
+import { Box } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue_port';
+import type { FeedRow } from './feed_rules';
+import { CategoryRow, FeaturedRow, SECTION_HEIGHT, type RailOffsets } from './feed_rail';
+import { bannerHeight, HeroBanner } from './hero_banner';
+import type { VodKind } from './vod_kind';
+
+const BANNER_GAP = 24;
+const SECTION_GAP = 16;
+const END_GAP = 40;
+
+export function feedRowHeight(row: FeedRow, landscape: boolean): number {
+  return row.type === 'banner'
+    ? bannerHeight(landscape) + BANNER_GAP
+    : SECTION_HEIGHT + SECTION_GAP;
+}
+
+export function FeedList(props: {
+  rows: readonly FeedRow[];
+  categories: readonly CatalogueCategory[];
+  connectionId: string;
+  version: number;
+  loads: number;
+  kind: VodKind;
+  landscape: boolean;
+  /** False while covered or hidden behind the search: the banner waits. */
+  active: boolean;
+  onOpen(item: CatalogueItem): void;
+  onPlay(item: CatalogueItem): void;
+}) {
+  const { rows, landscape, kind } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [offsets] = useState<RailOffsets>(() => new Map());
+  const v = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => feedRowHeight(rows[i]!, landscape),
+    overscan: 2,
+    paddingEnd: END_GAP,
+    getItemKey: (i) => {
+      const row = rows[i]!;
+      return row.type === 'category' ? 'c:' + row.categoryId : row.type;
+    },
+  });
+
+  // Sizes are known, not measured: a turn of the screen or a new feed lays the rows out again.
+  useEffect(() => v.measure(), [v, rows, landscape]);
+
+  const draw = (row: FeedRow) => {
+    switch (row.type) {
+      case 'banner':
+        return (
+          <HeroBanner
+            items={row.items}
+            categories={props.categories}
+            kind={kind}
+            landscape={landscape}
+            active={props.active}
+            loads={props.loads}
+            onPlay={props.onPlay}
+            onDetails={props.onOpen}
+          />
+        );
+      case 'featured':
+        return (
+          <FeaturedRow items={row.items} kind={kind} offsets={offsets} onOpen={props.onOpen} />
+        );
+      case 'category':
+        return (
+          <CategoryRow
+            connectionId={props.connectionId}
+            categoryId={row.categoryId}
+            title={row.title}
+            count={row.count}
+            version={props.version}
+            kind={kind}
+            offsets={offsets}
+            onOpen={props.onOpen}
+          />
+        );
+    }
+  };
+
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="vod-feed"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
+    >
+      <Box sx={{ position: 'relative', width: '100%', height: v.getTotalSize() }}>
+        {v.getVirtualItems().map((entry) => {
+          const row = rows[entry.index]!;
+          return (
+            <Box
+              key={entry.key}
+              data-testid="feed-row"
+              data-row-type={row.type}
+              data-category-id={row.type === 'category' ? row.categoryId : undefined}
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+              style={{ transform: `translateY(${entry.start}px)`, height: entry.size }}
+            >
+              {draw(row)}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

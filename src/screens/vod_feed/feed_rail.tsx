@@ -1,0 +1,162 @@
+// One row of the feed: its title over a horizontal rail where only the cards in view exist. A
+// category row reads its titles from the store a page at a time as the rail scrolls.
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { Box, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { CatalogueItem } from '../../catalogue/catalogue_port';
+import { CatalogueService } from '../../services/catalogue_service';
+import { useRowWindow } from '../../ui/catalogue/use_row_window';
+import { PosterCard } from './poster_card';
+import type { VodKind } from './vod_kind';
+
+export const CARD_WIDTH = 110;
+export const CARD_GAP = 5;
+export const RAIL_HEIGHT = 160;
+const TITLE_HEIGHT = 32;
+/** A section's height: its title and its rail. */
+export const SECTION_HEIGHT = TITLE_HEIGHT + RAIL_HEIGHT;
+const CELL = CARD_WIDTH + 2 * CARD_GAP;
+const RAIL_PAGE = 40;
+
+/** Where each rail was scrolled to, so a row scrolled out and back keeps its place. */
+export type RailOffsets = Map<string, number>;
+
+interface RailProps {
+  title: string;
+  railKey: string;
+  count: number;
+  itemAt(index: number): CatalogueItem | undefined;
+  onRange?(first: number, last: number): void;
+  /** What the cards show: a new source announces the cards in view again. */
+  dataKey?: unknown;
+  kind: VodKind;
+  offsets: RailOffsets;
+  onOpen(item: CatalogueItem): void;
+}
+
+function Rail({
+  title,
+  railKey,
+  count,
+  itemAt,
+  onRange,
+  dataKey,
+  kind,
+  offsets,
+  onOpen,
+}: RailProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({
+    horizontal: true,
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CELL,
+    overscan: 3,
+    initialOffset: () => offsets.get(railKey) ?? 0,
+    onChange: (instance) => offsets.set(railKey, instance.scrollOffset ?? 0),
+  });
+  const cells = v.getVirtualItems();
+  const first = cells[0]?.index ?? 0;
+  const last = cells[cells.length - 1]?.index ?? -1;
+  const rangeListener = useRef(onRange);
+  rangeListener.current = onRange;
+  useEffect(() => {
+    if (last >= first) rangeListener.current?.(first, last);
+  }, [first, last, dataKey]);
+
+  return (
+    <Box component="section" aria-label={title} sx={{ height: SECTION_HEIGHT }}>
+      <Typography
+        component="h2"
+        noWrap
+        sx={{ height: TITLE_HEIGHT, px: 2, pt: 0.5, fontSize: 16, fontWeight: 700, color: '#fff' }}
+      >
+        {title}
+      </Typography>
+      <Box
+        ref={scrollRef}
+        role="list"
+        aria-label={title}
+        sx={{
+          height: RAIL_HEIGHT,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          px: '11px',
+        }}
+      >
+        <Box sx={{ position: 'relative', height: '100%', width: v.getTotalSize() }}>
+          {cells.map((cell) => (
+            <Box
+              key={cell.key}
+              role="listitem"
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                height: '100%',
+                width: CARD_WIDTH,
+                // Emotion would make a class per offset; a style attribute costs nothing.
+              }}
+              style={{ transform: `translateX(${cell.start + CARD_GAP}px)` }}
+            >
+              <PosterCard item={itemAt(cell.index)} kind={kind} onOpen={onOpen} />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** "Lançamentos & Destaques": the first titles, already in hand. */
+export const FeaturedRow = memo(function FeaturedRow(props: {
+  items: readonly CatalogueItem[];
+  kind: VodKind;
+  offsets: RailOffsets;
+  onOpen(item: CatalogueItem): void;
+}) {
+  const { items } = props;
+  const itemAt = useCallback((i: number) => items[i], [items]);
+  return (
+    <Rail
+      {...props}
+      title="Lançamentos & Destaques"
+      railKey=" featured"
+      count={items.length}
+      itemAt={itemAt}
+    />
+  );
+});
+
+/** One category's titles, in provider order, read from the store as they come into view. */
+export const CategoryRow = memo(function CategoryRow(props: {
+  connectionId: string;
+  categoryId: string;
+  title: string;
+  count: number;
+  version: number;
+  kind: VodKind;
+  offsets: RailOffsets;
+  onOpen(item: CatalogueItem): void;
+}) {
+  const { connectionId, categoryId, count, version, kind } = props;
+  const rows = useRowWindow<CatalogueItem>(
+    `${connectionId}|${kind.kind}|${categoryId}|${count}|${version}`,
+    () =>
+      Promise.resolve({
+        count,
+        fetch: (offset, limit) =>
+          CatalogueService.instance.window(connectionId, kind.kind, { categoryId, offset, limit }),
+      }),
+    { pageSize: RAIL_PAGE, maxPages: 6 },
+  );
+  const cache = rows.cache;
+  const onRange = useCallback(
+    (first: number, last: number) => void cache?.ensure(first, last),
+    [cache],
+  );
+  const itemAt = useCallback((i: number) => cache?.rowAt(i), [cache]);
+  return <Rail {...props} railKey={categoryId} itemAt={itemAt} onRange={onRange} dataKey={cache} />;
+});

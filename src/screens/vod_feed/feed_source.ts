@@ -1,0 +1,89 @@
+// What the feed and its search read from the catalogue store: the first titles, the categories
+// with their counts, and the search hits as a row source. Nothing here reads a whole list.
+import type {
+  CatalogueCategory,
+  CatalogueItem,
+  CatalogueKind,
+} from '../../catalogue/catalogue_port';
+import type { CatalogueService } from '../../services/catalogue_service';
+import type { RowSource } from '../../ui/catalogue/use_row_window';
+import { textOf } from '../live_channels/live_channels_rules';
+import { composeFeed, FEATURED_MAX, type FeedRow } from './feed_rules';
+
+export type FeedKind = Extract<CatalogueKind, 'movie' | 'series'>;
+
+type Catalogue = Pick<CatalogueService, 'count' | 'window' | 'search' | 'itemsAt' | 'categories'>;
+
+export interface FeedData {
+  rows: FeedRow[];
+  categories: CatalogueCategory[];
+  total: number;
+}
+
+/** The feed of one connection's movies or series, its category rows counted in the store. */
+export async function loadFeed(
+  catalogue: Catalogue,
+  connectionId: string,
+  kind: FeedKind,
+  categoryFallback: string,
+): Promise<FeedData> {
+  const [total, first, categories] = await Promise.all([
+    catalogue.count(connectionId, kind),
+    catalogue.window(connectionId, kind, { offset: 0, limit: FEATURED_MAX }),
+    catalogue.categories(connectionId, kind),
+  ]);
+  const ids = [...new Set(categories.map((c) => c.categoryId).filter((id) => id !== ''))];
+  const counts = new Map<string, number>();
+  if (total > 0) {
+    const found = await Promise.all(ids.map((id) => catalogue.count(connectionId, kind, id)));
+    ids.forEach((id, i) => counts.set(id, found[i] ?? 0));
+  }
+  const feedCategories = categories.map((c) => ({
+    categoryId: c.categoryId,
+    title: textOf(c.raw.category_name) || categoryFallback,
+  }));
+  return { rows: composeFeed(first, total, feedCategories, counts), categories, total };
+}
+
+// Hits are narrowed in slices so the store is read piecewise, never as one whole list.
+const NARROW_SLICE = 2000;
+
+/**
+ * The titles whose name contains the typed text, case ignored, accents and blanks kept. The
+ * store trims the text and finds a nameless title by its fallback name: its hits are narrowed
+ * when either matters.
+ */
+export async function openSearchSource(
+  catalogue: Catalogue,
+  connectionId: string,
+  kind: FeedKind,
+  query: string,
+  nameFallback: string,
+): Promise<RowSource<CatalogueItem>> {
+  const hits = await catalogue.search(connectionId, {
+    text: query,
+    kinds: [kind],
+    foldAccents: false,
+  });
+  let orders = hits[kind] ?? new Int32Array();
+  const lower = query.toLowerCase();
+  if (query !== query.trim() || nameFallback.toLowerCase().includes(lower.trim())) {
+    const kept: number[] = [];
+    for (let at = 0; at < orders.length; at += NARROW_SLICE) {
+      const items = await catalogue.itemsAt(
+        connectionId,
+        kind,
+        orders.subarray(at, at + NARROW_SLICE),
+      );
+      for (const item of items)
+        if (textOf(item.raw.name).toLowerCase().includes(lower)) kept.push(item.order);
+    }
+    orders = Int32Array.from(kept);
+  }
+  const found = orders;
+  return {
+    count: found.length,
+    fetch: (offset, limit) =>
+      catalogue.itemsAt(connectionId, kind, found.subarray(offset, offset + limit)),
+  };
+}
