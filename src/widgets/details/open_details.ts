@@ -1,8 +1,44 @@
-// The one door to the movie and series sheets: screens call these, never the sheet widgets.
+// The one door to the movie and series sheets: screens call these, never the sheet widgets. A
+// sheet closes with what to play; the player is then pushed on the app's navigator.
+import { createElement } from 'react';
+import { logDiagnostic } from '../../log/logger';
 import type { ScreenContext } from '../../navigation/route_context';
+import type { PlayerArguments } from '../../navigation/route_arguments';
+import { rootNavigator } from '../../orvexa_app';
+import { platform } from '../../platform/platform';
+import { ALL_ORIENTATIONS } from '../../platform/system_ui';
 import type { IptvConnection } from '../../services/cloud_records';
-import type { JsonMap } from '../../services/isar_service';
+import { IsarService, type JsonMap } from '../../services/isar_service';
 import { ParentalControlService } from '../../services/parental_control_service';
+import { XtreamService } from '../../services/xtream_service';
+import { uiHost } from '../../ui/ui_host';
+import { textOf } from './detail_values';
+import { MovieDetailsWidget, type MovieSheetResult } from './movie_details_widget';
+import { moviePlayerArguments, movieRecent, readMovie } from './movie_rules';
+import { SeriesDetailsWidget, type SeriesSheetResult } from './series_details_widget';
+
+const buildStreamUrl = (
+  s: string,
+  u: string,
+  p: string,
+  id: string,
+  ext: string,
+  type?: string,
+): string => XtreamService.instance.buildStreamUrl(s, u, p, id, ext, type);
+
+/** Records the title as recently watched (not awaited), pushes the player, then restores the UI. */
+async function play(context: ScreenContext, recent: JsonMap, args: PlayerArguments): Promise<void> {
+  if (!context.mounted()) return;
+  IsarService.instance
+    .addToRecent(recent)
+    .catch((error: unknown) => logDiagnostic('Erro ao salvar assistido recentemente: ', error));
+  await rootNavigator().push('/player', args);
+  const ui = platform().systemUi;
+  await ui.setMode('edge-to-edge');
+  await ui.setOrientations(ALL_ORIENTATIONS);
+}
+
+const failed = (error: unknown) => logDiagnostic('Erro ao abrir o player: ', error);
 
 /** Opens the movie sheet on top of `context`'s screen; resolves when it closes. No parental check here. */
 export async function openMovieDetails(
@@ -10,9 +46,18 @@ export async function openMovieDetails(
   movie: JsonMap,
   connection: IptvConnection,
 ): Promise<void> {
-  void context;
-  void movie;
-  void connection;
+  if (!context.mounted()) return;
+  const result = await uiHost().showBottomSheet<MovieSheetResult>(
+    (close) => createElement(MovieDetailsWidget, { movie, connection, close }),
+    { owner: context.routeKey, label: 'Detalhes do filme' },
+  );
+  if (result !== 'play') return;
+  const view = readMovie(movie);
+  void play(
+    context,
+    movieRecent(view),
+    moviePlayerArguments(view, connection, buildStreamUrl),
+  ).catch(failed);
 }
 
 /** Series sheet for {id, name, cover}; an M3U connection's series is read from the catalogue store. */
@@ -21,9 +66,21 @@ export async function openSeriesDetails(
   series: { id: string; name: string; cover: string },
   connection: IptvConnection,
 ): Promise<void> {
-  void context;
-  void series;
-  void connection;
+  if (!context.mounted()) return;
+  const identity = { id: series.id, name: series.name };
+  const result = await uiHost().showBottomSheet<SeriesSheetResult>(
+    (close) =>
+      createElement(SeriesDetailsWidget, {
+        series: identity,
+        cover: series.cover,
+        connection,
+        owner: context.routeKey,
+        close,
+      }),
+    { owner: context.routeKey, label: 'Detalhes da série' },
+  );
+  if (!result) return;
+  void play(context, result.recent, result.args).catch(failed);
 }
 
 /** The parental check on `name`, then the matching sheet; resolves when the sheet closed or the check refused. */
@@ -32,7 +89,7 @@ export async function openTitleProtected(
   item: JsonMap,
   connection: IptvConnection,
 ): Promise<void> {
-  const name = typeof item.name === 'string' ? item.name : '';
+  const name = textOf(item.name);
   let opened: Promise<void> = Promise.resolve();
   await ParentalControlService.instance.runProtected(context, name, () => {
     opened =
@@ -40,9 +97,9 @@ export async function openTitleProtected(
         ? openSeriesDetails(
             context,
             {
-              id: String(item.id ?? item.series_id ?? ''),
-              name,
-              cover: String(item.cover ?? item.image ?? ''),
+              id: textOf(item.id ?? item.series_id),
+              name: name || 'Série',
+              cover: textOf(item.poster ?? item.cover),
             },
             connection,
           )

@@ -1,0 +1,92 @@
+// Pieces both sheets draw: the 100 by 150 poster (a placeholder with the title's name when it has
+// no image or the image fails), the drag handle and the favourite heart.
+import { useState, type ReactNode } from 'react';
+import { Box, IconButton, Typography } from '@mui/material';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+
+export function DetailsPoster({ src, name, icon }: { src: string; name: string; icon: ReactNode }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = src !== '' && failed !== src;
+  return (
+    <Box
+      sx={{
+        width: 100,
+        height: 150,
+        flexShrink: 0,
+        borderRadius: '8px',
+        overflow: 'hidden',
+        bgcolor: '#2A2A2A',
+      }}
+    >
+      {shown ? (
+        <Box
+          component="img"
+          src={src}
+          alt=""
+          onError={() => setFailed(src)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : (
+        <Box
+          data-testid="details-poster-placeholder"
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            p: 1,
+          }}
+        >
+          {icon}
+          <Typography
+            sx={{
+              fontSize: 12,
+              textAlign: 'center',
+              color: 'rgba(255,255,255,0.8)',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {name}
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export function DragHandle() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)' }} />
+    </Box>
+  );
+}
+
+export function FavoriteButton({
+  isFavorite,
+  onToggle,
+}: {
+  isFavorite: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <IconButton
+      onClick={onToggle}
+      aria-label={isFavorite ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+      aria-pressed={isFavorite}
+      sx={{ flexShrink: 0, mt: -1, mr: -1 }}
+    >
+      {isFavorite ? (
+        <FavoriteIcon sx={{ color: '#FF4D4D' }} />
+      ) : (
+        <FavoriteBorderIcon sx={{ color: 'rgba(255,255,255,0.6)' }} />
+      )}
+    </IconButton>
+  );
+}

@@ -1,0 +1,215 @@
+// The movie sheet: poster, name, label, the panel's own facts (a line only for what it gives), the
+// favourite heart and "ASSISTIR AGORA", which closes the sheet with 'play' for the opener to run.
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StarIcon from '@mui/icons-material/Star';
+import { logDiagnostic } from '../../log/logger';
+import type { IptvConnection } from '../../services/cloud_records';
+import type { JsonMap } from '../../services/isar_service';
+import { SupabaseService } from '../../services/supabase_service';
+import { XtreamService } from '../../services/xtream_service';
+import { useMountedRef } from '../../ui/use_mounted_ref';
+import { DetailsPoster, DragHandle, FavoriteButton } from './details_parts';
+import { isPanel } from './detail_values';
+import { movieFacts, type MovieFacts } from './movie_facts';
+import { MOVIE_ACCENT, movieFavorite, readMovie } from './movie_rules';
+
+export type MovieSheetResult = 'play';
+
+export const sheetSx = {
+  bgcolor: '#0F0F0F',
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  width: '100%',
+  maxWidth: 760,
+  mx: 'auto',
+  color: '#FFFFFF',
+} as const;
+
+const DIM = 'rgba(255,255,255,0.6)';
+
+/** The panel's facts for the movie; none for a playlist, which has no panel to ask. */
+function useMovieFacts(connection: IptvConnection, id: string): MovieFacts | null {
+  const [facts, setFacts] = useState<MovieFacts | null>(null);
+  const mounted = useMountedRef();
+  useEffect(() => {
+    if (!isPanel(connection) || id === '') {
+      setFacts({});
+      return;
+    }
+    XtreamService.instance
+      .getVodInfo(
+        connection.server_url ?? '',
+        connection.username ?? '',
+        connection.password ?? '',
+        id,
+      )
+      .then(movieFacts, (error: unknown) => {
+        logDiagnostic('Erro ao carregar detalhes do filme: ', error);
+        return {};
+      })
+      .then((found) => {
+        if (mounted.current) setFacts(found);
+      });
+  }, [connection, id, mounted]);
+  return facts;
+}
+
+/** The stored favourites, observed; `loading` until the first read from the device is in. */
+export function useFavorites() {
+  const favorites = SupabaseService.instance.favorites;
+  const list = useSyncExternalStore(favorites.subscribe, favorites.getSnapshot);
+  const [loading, setLoading] = useState(true);
+  const mounted = useMountedRef();
+  useEffect(() => {
+    favorites
+      .getFavorites()
+      .catch((error: unknown) => logDiagnostic('Erro ao ler favoritos: ', error))
+      .finally(() => {
+        if (mounted.current) setLoading(false);
+      });
+  }, [favorites, mounted]);
+  return { list, loading, favorites };
+}
+
+export function MovieDetailsWidget({
+  movie,
+  connection,
+  close,
+}: {
+  movie: JsonMap;
+  connection: IptvConnection;
+  close: (result?: MovieSheetResult) => void;
+}) {
+  const view = useMemo(() => readMovie(movie), [movie]);
+  const { list, loading, favorites } = useFavorites();
+  const facts = useMovieFacts(connection, view.id);
+  const isFavorite = list.some((entry) => entry.id === view.id && entry.type === 'movie');
+
+  const toggleFavorite = () => {
+    void favorites
+      .toggleFavorite(movieFavorite(view))
+      .catch((error: unknown) => logDiagnostic('Erro ao salvar favorito: ', error));
+  };
+
+  if (loading) {
+    return (
+      <Box sx={{ ...sheetSx, height: 250, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress sx={{ color: MOVIE_ACCENT }} aria-label="Carregando" />
+      </Box>
+    );
+  }
+
+  const badges = [facts?.rating, facts?.year, facts?.quality].some(Boolean);
+  return (
+    <Box sx={{ ...sheetSx, px: 2.5, pb: 3 }} data-testid="movie-details">
+      <DragHandle />
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <DetailsPoster
+          src={view.poster}
+          name={view.name}
+          icon={<MovieOutlinedIcon sx={{ color: MOVIE_ACCENT, opacity: 0.5, fontSize: 32 }} />}
+        />
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <Typography
+              component="h2"
+              sx={{
+                flex: 1,
+                fontWeight: 700,
+                fontSize: 18,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {view.name}
+            </Typography>
+            <FavoriteButton isFavorite={isFavorite} onToggle={toggleFavorite} />
+          </Box>
+          <Typography noWrap sx={{ color: MOVIE_ACCENT, fontWeight: 700, fontSize: 14 }}>
+            {view.categoryLabel}
+          </Typography>
+          {facts === null ? (
+            <CircularProgress
+              size={16}
+              sx={{ color: MOVIE_ACCENT }}
+              aria-label="Carregando detalhes"
+            />
+          ) : (
+            <>
+              {badges && (
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, fontSize: 13 }}>
+                  {facts.rating && (
+                    <Box
+                      data-testid="movie-rating"
+                      sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
+                    >
+                      <StarIcon sx={{ color: '#FFC107', fontSize: 16 }} />
+                      {facts.rating}
+                    </Box>
+                  )}
+                  {facts.year && <span data-testid="movie-year">{facts.year}</span>}
+                  {facts.quality && (
+                    <Box
+                      component="span"
+                      sx={{
+                        border: `1px solid ${DIM}`,
+                        borderRadius: '4px',
+                        px: 0.5,
+                        fontSize: 11,
+                      }}
+                    >
+                      {facts.quality}
+                    </Box>
+                  )}
+                </Box>
+              )}
+              {facts.duration && (
+                <Typography data-testid="movie-duration" sx={{ color: DIM, fontSize: 13 }}>
+                  {facts.duration}
+                </Typography>
+              )}
+              {facts.genre && (
+                <Typography data-testid="movie-genre" noWrap sx={{ color: DIM, fontSize: 13 }}>
+                  {facts.genre}
+                </Typography>
+              )}
+            </>
+          )}
+        </Box>
+      </Box>
+      {facts?.plot && (
+        <Box sx={{ mt: 2.5 }}>
+          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, mb: 0.75 }}>
+            Sinopse
+          </Typography>
+          <Typography data-testid="movie-plot" sx={{ color: DIM, fontSize: 14, lineHeight: 1.5 }}>
+            {facts.plot}
+          </Typography>
+        </Box>
+      )}
+      <Button
+        fullWidth
+        autoFocus
+        onClick={() => close('play')}
+        startIcon={<PlayArrowIcon />}
+        sx={{
+          mt: 3,
+          py: 1.5,
+          bgcolor: MOVIE_ACCENT,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          fontSize: 16,
+          borderRadius: '12px',
+          '&:hover': { bgcolor: MOVIE_ACCENT, filter: 'brightness(1.1)' },
+        }}
+      >
+        ASSISTIR AGORA
+      </Button>
+    </Box>
+  );
+}
