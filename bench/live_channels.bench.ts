@@ -1,0 +1,157 @@
+// The live channels screen over a 50 000-channel panel, in a production build of the app's code:
+// its first rows, a category switch, a name filter inside a category, and a fast fling through
+// 5 000 rows with the guide requests the rows in view send.
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { startDemoProvider } from '../server/demo/index';
+import { median, type Figure } from './bench_util';
+
+const CHANNELS = 50_000;
+const RUNS = 5;
+const CONNECTION = 'bench-live';
+const FLING_ROWS = 5_000;
+// The portrait list's row height (live_channels_screen.tsx), and a fling of about 2.5 s at 60 Hz.
+const LIST_ROW = 76;
+const FLING_FRAMES = 150;
+const LONG_FRAME_MS = 50;
+const PHONE = { width: 412, height: 915 };
+
+const round = (v: number) => Math.round(v * 10) / 10;
+
+/** The harness page built as the app is (production React, minified), on its own port. */
+async function servePageBuild(): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-bench-live-'));
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: 'e2e/harness/live_channels_bench.html' },
+    },
+  });
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}/e2e/harness/live_channels_bench.html`,
+    close: async () => {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function benchLiveChannels(page: Page): Promise<Figure[]> {
+  const demo = await startDemoProvider({
+    host: '127.0.0.1',
+    port: 0,
+    cors: true,
+    channels: CHANNELS,
+    movies: 10,
+    series: 10,
+  });
+  const built = await servePageBuild();
+  const viewport = page.viewportSize();
+  await page.setViewportSize(PHONE);
+  const connection = {
+    id: CONNECTION,
+    user_id: 'bench',
+    name: 'Demo',
+    type: 'xtream' as const,
+    server_url: demo.url,
+    username: 'demo',
+    password: 'demo',
+    m3u_url: null,
+    is_active: true,
+    updated_at: new Date().toISOString(),
+  };
+  const open = async () => {
+    await page.goto(built.url);
+    await page.waitForFunction(() => window.liveChannelsBenchReady === true, null, {
+      timeout: 60_000,
+    });
+  };
+  const guideAsks = (url: string) => url.includes('action=get_short_epg');
+  try {
+    await open();
+    const stored = await page.evaluate(
+      ([c, s]) => window.liveChannelsBench.fill(c!, s!, 'demo', 'demo'),
+      [CONNECTION, demo.url],
+    );
+    if (stored !== CHANNELS) throw new Error(`the store holds ${stored} channels after the fill`);
+
+    // A fresh page each time: the worker starts and opens the database for the list.
+    const firstRows: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      await open();
+      firstRows.push(await page.evaluate((c) => window.liveChannelsBench.open(c), connection));
+    }
+
+    const categories = await page.evaluate(
+      (c) => window.liveChannelsBench.categories(c),
+      CONNECTION,
+    );
+    const switches: number[] = [];
+    let shown = '';
+    for (const { label, first } of categories) {
+      if (switches.length === RUNS) break;
+      // A category headed by the channel already on top would show no change.
+      if (first === shown) continue;
+      switches.push(
+        await page.evaluate(([l, f]) => window.liveChannelsBench.switchTo(l!, f!), [label, first]),
+      );
+      shown = first;
+    }
+
+    // Back to every channel, from the top, then the fling.
+    await open();
+    await page.evaluate((c) => window.liveChannelsBench.open(c), connection);
+    let sent = 0;
+    const onRequest = (request: { url(): string }) => {
+      if (guideAsks(request.url())) sent++;
+    };
+    page.on('request', onRequest);
+    const fling = await page.evaluate(
+      ([rows, height, frames]) => window.liveChannelsBench.fling(rows!, height!, frames!),
+      [FLING_ROWS, LIST_ROW, FLING_FRAMES],
+    );
+    page.off('request', onRequest);
+
+    return [
+      { name: 'live_screen_50k_first_rows_ms', value: round(median(firstRows)), unit: 'ms' },
+      { name: 'live_screen_category_switch_ms', value: round(median(switches)), unit: 'ms' },
+      {
+        name: 'live_screen_fling_5k_frames_over_50ms',
+        value: fling.lengths.filter((ms) => ms > LONG_FRAME_MS).length,
+        unit: 'frames',
+      },
+      {
+        name: 'live_screen_fling_5k_longest_frame_ms',
+        value: round(Math.max(0, ...fling.lengths)),
+        unit: 'ms',
+      },
+      { name: 'live_screen_fling_5k_guide_requests_sent', value: sent, unit: 'requests' },
+      {
+        // Channels whose row was on screen during the fling, whose guide ask was withdrawn
+        // before it reached the panel.
+        name: 'live_screen_fling_5k_guide_asks_cancelled',
+        value: Math.max(0, fling.rowsShown - sent),
+        unit: 'asks',
+      },
+    ];
+  } finally {
+    if (viewport) await page.setViewportSize(viewport);
+    await demo.close();
+    await built.close();
+  }
+}
