@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { credentialsMatch, originOf, sendPlain, type DemoContext } from './context';
 import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from './catalog';
+import { refusesClient } from './client_gate';
 import { contentTypeOf } from './media';
 import { pause, send } from './respond';
 import { renderPass, renderSegment, segmentsOf, TICKS_PER_SECOND, type TsClip } from './ts_loop';
@@ -221,6 +222,7 @@ export function handleStream(
   if (type === 'live') {
     const id = Number((file ?? segment)?.[1]);
     if (ctx.catalog.liveIndex(id) < 0) return notFound();
+    if (refusesClient(id, req)) return (sendPlain(res, 403, 'Forbidden', ctx.cors), true);
     if (segment) {
       const n = Number(segment[2]);
       const segs = ctx.media.liveSegments;

@@ -53,8 +53,40 @@ export class HttpError extends Error {
 
 export interface HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
-  /** The address a media element (video, img) can load for a provider address. */
-  mediaUrl(url: string): Promise<string>;
+  /**
+   * The address a media element (video, img) can load for a provider address. `headers` (an M3U
+   * entry's User-Agent, Referer) go with every request for it: through the relay they are bound to
+   * the signed address; a native adapter sends them itself.
+   */
+  mediaUrl(url: string, options?: MediaUrlOptions): Promise<string>;
+}
+
+export interface MediaUrlOptions {
+  headers?: Readonly<Record<string, string>>;
+}
+
+/** Header names a provider may ask for on its streams; the relay refuses any other. */
+const STREAM_HEADER_NAMES: Record<string, string> = {
+  'user-agent': 'User-Agent',
+  referer: 'Referer',
+};
+
+/**
+ * The User-Agent and Referer of a stream's headers, by their usual names; values with line breaks
+ * or control characters are left out (a playlist's junk must not fail the whole stream).
+ */
+export function streamHeaders(
+  headers: Readonly<Record<string, unknown>> | null | undefined,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!headers || typeof headers !== 'object') return out;
+  for (const [name, value] of Object.entries(headers)) {
+    const known = STREAM_HEADER_NAMES[name.toLowerCase()];
+    if (!known || typeof value !== 'string') continue;
+    const trimmed = value.trim();
+    if (/^[\x20-\x7e]{1,1024}$/.test(trimmed)) out[known] = trimmed;
+  }
+  return out;
 }
 
 // encodeURIComponent leaves !'()* alone; a quote would end the logger's redaction of a password.

@@ -2,6 +2,7 @@
 export { createMediaPlayer, type MediaPlayer, type PlayerState } from './media_player';
 export {
   describeSource,
+  entryRequestHeaders,
   containerOf,
   type PlayerSource,
   type SourceKind,

@@ -34,7 +34,7 @@ export interface MediaPlayerOptions {
   /** The element to draw into; one is created when absent. */
   video?: HTMLVideoElement;
   /** The address a media element may load for a provider address (the relay's signed one). */
-  resolveUrl?: (url: string) => Promise<string>;
+  resolveUrl?: (url: string, headers?: Readonly<Record<string, string>>) => Promise<string>;
   capabilities?: PlaybackCapabilities;
   reconnect?: ReconnectPolicy;
   /** No progress for this long while playing counts as a stall. */
@@ -111,7 +111,8 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
   const startTimeoutMs = options.startTimeoutMs ?? 15000;
   const resolveUrl =
     options.resolveUrl ??
-    (async (url: string) => (await import('../platform/platform')).platform().http.mediaUrl(url));
+    (async (url: string, headers?: Readonly<Record<string, string>>) =>
+      (await import('../platform/platform')).platform().http.mediaUrl(url, { headers }));
   const loadEngine = options.loadEngine ?? loadEngineChunk;
   const s = new ChangeStreams<PlayerState>({ ...INITIAL });
 
@@ -246,7 +247,7 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     let factory;
     try {
       [url, factory] = await Promise.all([
-        loadedUrl && attempts > 0 ? Promise.resolve(loadedUrl) : resolveUrl(src.url),
+        loadedUrl && attempts > 0 ? Promise.resolve(loadedUrl) : resolveUrl(src.url, src.headers),
         loadEngine(name),
       ]);
     } catch (error) {

@@ -1,4 +1,5 @@
 // What the player is asked to play: an address plus what the caller knows about it.
+import { streamHeaders } from '../platform/http';
 
 export type SourceKind = 'live' | 'movie' | 'episode';
 export type Container = 'mpegts' | 'hls' | 'mp4' | 'webm' | 'mkv' | 'unknown';
@@ -51,10 +52,20 @@ export function containerOf(address: string): Container {
   return 'unknown';
 }
 
+/**
+ * The request headers a catalogue record asks for (an M3U entry's `http_headers`), only the ones a
+ * stream may carry; undefined when there are none.
+ */
+export function entryRequestHeaders(record: unknown): Record<string, string> | undefined {
+  const given = (record as { http_headers?: unknown } | null)?.http_headers;
+  const headers = streamHeaders(given as Record<string, unknown> | undefined);
+  return Object.keys(headers).length ? headers : undefined;
+}
+
 export function describeSource(
   url: string,
   kind: SourceKind,
-  options: { container?: Container; headers?: Record<string, string> } = {},
+  options: { container?: Container; headers?: Readonly<Record<string, string>> } = {},
 ): PlayerSource {
   const hinted = options.container && options.container !== 'unknown' ? options.container : null;
   const container = hinted ?? containerOf(url);
@@ -64,6 +75,6 @@ export function describeSource(
     url,
     kind,
     container: guessed,
-    ...(options.headers ? { headers: options.headers } : {}),
+    ...(options.headers && Object.keys(options.headers).length ? { headers: options.headers } : {}),
   };
 }

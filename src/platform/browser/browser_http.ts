@@ -6,6 +6,8 @@ import {
   type HttpErrorKind,
   type HttpRequestOptions,
   type HttpResponse,
+  type MediaUrlOptions,
+  streamHeaders,
 } from '../http';
 
 export interface RelayConfig {
@@ -208,8 +210,10 @@ export class BrowserHttpClient implements HttpClient {
     }
   }
 
-  async mediaUrl(url: string): Promise<string> {
+  async mediaUrl(url: string, options: MediaUrlOptions = {}): Promise<string> {
+    // Without the relay a media element cannot send headers: the address goes as it is.
     if (!this.needsRelay(url)) return url;
+    const headers = streamHeaders(options.headers);
     const relay = this.relay!;
     const shown = describeAddress(url);
     const token = await relay.accessToken();
@@ -221,7 +225,7 @@ export class BrowserHttpClient implements HttpClient {
           'Content-Type': 'application/json',
           ...(token ? { Authorization: `Bearer ${token}` } : {}),
         },
-        body: JSON.stringify({ url }),
+        body: JSON.stringify(Object.keys(headers).length ? { url, headers } : { url }),
         credentials: 'omit',
         signal: AbortSignal.timeout(SIGN_TIMEOUT_MS),
       });

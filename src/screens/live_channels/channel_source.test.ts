@@ -3,12 +3,13 @@ import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
 import { CatalogueKeys } from '../../services/store_keys';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
-import { openChannelSource } from './channel_source';
+import { channelPlayerArguments, openChannelSource } from './channel_source';
 import { ALL_CATEGORIES } from './live_channels_rules';
 
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 const service = CatalogueService.instance;
 const ID = 'live-src';
+const M3U_ID = 'live-src-m3u';
 
 const CHANNELS = [
   { stream_id: 1, name: 'Notícias 24h', category_id: 12 },
@@ -19,6 +20,17 @@ const CHANNELS = [
   { stream_id: 6, name: 'Canal Rural', category_id: '7' },
   { stream_id: 7, name: 'Rede Sport ', category_id: '7' },
 ];
+
+const PLAYLIST = [
+  '#EXTM3U',
+  '#EXTINF:-1 group-title="Abertos",Canal Caixa',
+  '#EXTVLCOPT:http-user-agent=CaixaTV/3.1',
+  '#EXTVLCOPT:http-referrer=http://portal.example/',
+  'http://provider.example/caixa.ts',
+  '#EXTINF:-1 group-title="Abertos",Canal Livre',
+  'http://provider.example/livre.ts',
+  '',
+].join('\n');
 
 async function names(selected: string, query: string): Promise<string[]> {
   const source = await openChannelSource(service, ID, selected, query);
@@ -32,9 +44,11 @@ beforeAll(async () => {
     catalogue: testCatalogue(),
   } as Partial<Platform> as Platform);
   await service.importXtreamList(ID, CatalogueKeys.live, bytes(CHANNELS));
+  await service.importM3u(M3U_ID, new TextEncoder().encode(PLAYLIST));
 });
 afterAll(async () => {
   await service.deleteConnection(ID);
+  await service.deleteConnection(M3U_ID);
   setPlatform(null);
 });
 
@@ -68,5 +82,37 @@ describe('openChannelSource', () => {
     expect(source.count).toBe(4);
     const page = await source.fetch(1, 2);
     expect(page.map((item) => item.providerId)).toEqual(['5', '6']);
+  });
+});
+
+describe('channelPlayerArguments', () => {
+  const connection = {
+    id: M3U_ID,
+    user_id: 'u',
+    name: 'Lista',
+    type: 'm3u' as const,
+    server_url: null,
+    username: null,
+    password: null,
+    m3u_url: 'http://provider.example/list.m3u',
+    is_active: true,
+    updated_at: '2026-01-01T00:00:00Z',
+  };
+  const build = () => 'never used for M3U';
+
+  it.each([
+    [
+      'an entry with #EXTVLCOPT headers passes them on',
+      'Canal Caixa',
+      { 'User-Agent': 'CaixaTV/3.1', Referer: 'http://portal.example/' },
+    ],
+    ['an entry without them passes none', 'Canal Livre', undefined],
+  ])('%s', async (_name, channel, headers) => {
+    const source = await openChannelSource(service, M3U_ID, ALL_CATEGORIES, channel);
+    const [item] = await source.fetch(0, 1);
+    const args = channelPlayerArguments(connection, item!, build);
+    expect(args.streamUrl).toMatch(/^http:\/\/provider\.example\//);
+    expect(args.requestHeaders).toEqual(headers);
+    expect('requestHeaders' in args).toBe(headers !== undefined);
   });
 });

@@ -1,12 +1,15 @@
 // The rows the live list shows, as a row source over the catalogue store: a category's window,
 // or the name filter's hits narrowed to the selected category.
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
+import type { IptvConnection, LivePlayerArguments } from '../../navigation/route_arguments';
+import { entryRequestHeaders } from '../../player';
 import type { CatalogueService } from '../../services/catalogue_service';
 import type { RowSource } from '../../ui/catalogue/use_row_window';
 import {
   ALL_CATEGORIES,
   CHANNEL_FALLBACK,
   channelMatches,
+  livePlayerArguments,
   rawChannelName,
 } from './live_channels_rules';
 
@@ -58,4 +61,15 @@ export async function openChannelSource(
     fetch: (offset, limit) =>
       catalogue.itemsAt(connectionId, 'live', found.subarray(offset, offset + limit)),
   };
+}
+
+/** The player's map for a row: an M3U entry's User-Agent / Referer go along with its address. */
+export function channelPlayerArguments(
+  connection: IptvConnection,
+  item: CatalogueItem,
+  buildStreamUrl: Parameters<typeof livePlayerArguments>[2],
+): LivePlayerArguments {
+  const args = livePlayerArguments(connection, item, buildStreamUrl);
+  const requestHeaders = entryRequestHeaders(item.raw);
+  return requestHeaders ? { ...args, requestHeaders } : args;
 }

@@ -16,12 +16,12 @@ import { ParentalControlService } from '../../services/parental_control_service'
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow } from '../../ui/catalogue/use_row_window';
-import { openChannelSource } from './channel_source';
+import { requestPlayback } from '../../player';
+import { channelPlayerArguments, openChannelSource } from './channel_source';
 import {
   ALL_CATEGORIES,
   backAction,
   categoryEntries,
-  livePlayerArguments,
   type CategoryEntry,
 } from './live_channels_rules';
 
@@ -111,10 +111,11 @@ export function useLiveChannels() {
 
   const playChannel = useCallback(
     (item: CatalogueItem) => {
-      const args = livePlayerArguments(connection, item, (s, u, p, id, ext) =>
+      const args = channelPlayerArguments(connection, item, (s, u, p, id, ext) =>
         XtreamService.instance.buildStreamUrl(s, u, p, id, ext),
       );
-      void ParentalControlService.instance.runProtected(ctx, args.title, async () => {
+      // Asking to play: the guard chain (the parental PIN first) decides.
+      void requestPlayback({ context: ctx, name: args.title }, async () => {
         await nav.push(Routes.player, args);
         const ui = platform().systemUi;
         await ui.setMode('edge-to-edge');

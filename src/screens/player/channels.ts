@@ -6,6 +6,8 @@ export interface PanelChannel {
   readonly streamId: string;
   readonly categoryId: string;
   readonly logo: string;
+  /** The entry's request headers (M3U `#EXTVLCOPT`); absent when it needs none. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** The stream id an address ends with: after the last "/", up to the first ".". */

@@ -15,6 +15,7 @@ describe('reading the player map', () => {
       episodesMap: {},
       seasons: [],
       selectedSeason: '',
+      requestHeaders: {},
     });
   });
 
@@ -28,5 +29,21 @@ describe('reading the player map', () => {
     expect(m.seasons).toEqual(['1', '2', '10']);
     expect(m.selectedSeason).toBe('2');
     expect(m.currentIndex).toBe(3);
+  });
+
+  it.each([
+    [
+      'an entry’s User-Agent and Referer',
+      { 'User-Agent': 'Box/1', Referer: 'http://r/' },
+      { 'User-Agent': 'Box/1', Referer: 'http://r/' },
+    ],
+    [
+      'only the headers a stream may carry',
+      { Cookie: 'a=1', referer: 'http://r/' },
+      { Referer: 'http://r/' },
+    ],
+    ['nothing from a value that is not a map', 'User-Agent: Box/1', {}],
+  ])('reads the request headers: %s', (_name, requestHeaders, expected) => {
+    expect(readPlayerArguments({ requestHeaders }).requestHeaders).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 // The "/player" map read once, each key with its default when absent.
 import type { ContentRecord, IptvConnection } from '../../navigation/route_arguments';
+import { streamHeaders } from '../../platform/http';
 
 export interface PlayerMedia {
   streamUrl: string;
@@ -13,6 +14,8 @@ export interface PlayerMedia {
   episodesMap: { readonly [season: string]: readonly ContentRecord[] };
   seasons: readonly string[];
   selectedSeason: string;
+  /** The stream's User-Agent / Referer (an M3U entry's); empty when it needs none. */
+  requestHeaders: Readonly<Record<string, string>>;
 }
 
 const text = (v: unknown, fallback: string): string =>
@@ -41,6 +44,11 @@ export function readPlayerArguments(arg: unknown): PlayerMedia {
     episodesMap: map,
     seasons: Array.isArray(m.seasons) ? m.seasons.map((s) => String(s)) : [],
     selectedSeason: text(m.selectedSeason, ''),
+    requestHeaders: streamHeaders(
+      m.requestHeaders && typeof m.requestHeaders === 'object'
+        ? (m.requestHeaders as Record<string, unknown>)
+        : undefined,
+    ),
   };
 }
 

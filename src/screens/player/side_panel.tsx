@@ -19,6 +19,7 @@ import TvIcon from '@mui/icons-material/Tv';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import { useState } from 'react';
+import { entryRequestHeaders } from '../../player';
 import { isCurrentChannel, panelChannels, type PanelChannel } from './channels';
 import { episodeRowLabel, filterEpisodes, tapEpisode } from './episodes';
 import { accentColor } from './player_arguments';
@@ -130,6 +131,7 @@ function EpisodeRows({ model }: { model: PlayerScreenModel }) {
                       media.episodes,
                       index,
                       media.seriesName,
+                      entryRequestHeaders(episode) ?? {},
                     );
                 }}
                 sx={{ borderRadius: 2, bgcolor: current ? 'rgba(255,112,150,0.2)' : 'transparent' }}

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { IptvConnection } from '../../navigation/route_arguments';
 import { logDiagnostic } from '../../log/logger';
+import { entryRequestHeaders } from '../../player';
 import { CatalogueService } from '../../services/catalogue_service';
 import { useMountedRef } from '../../ui/use_mounted_ref';
 import type { PanelChannel } from './channels';
@@ -28,12 +29,16 @@ export function usePanelChannels(connection: IptvConnection | null, categoryId: 
         offset: 0,
         limit: Math.min(count, MAX_PANEL_CHANNELS),
       });
-      return items.map((i) => ({
-        name: i.name,
-        streamId: i.providerId,
-        categoryId: i.categoryId,
-        logo: i.image,
-      }));
+      return items.map((i): PanelChannel => {
+        const headers = entryRequestHeaders(i.raw);
+        return {
+          name: i.name,
+          streamId: i.providerId,
+          categoryId: i.categoryId,
+          logo: i.image,
+          ...(headers ? { headers } : {}),
+        };
+      });
     })()
       .then((list) => {
         if (current && mounted.current) setChannels(list);

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   createMediaPlayer,
   describeSource,
+  entryRequestHeaders,
   type MediaPlayer,
   type PlayerState,
   type SourceKind,
@@ -28,6 +29,7 @@ import {
 import { stepEpisode, type EpisodeChange, type StreamUrlBuilder } from './episodes';
 import { readPlayerArguments, type PlayerMedia } from './player_arguments';
 import { usePanelChannels } from './use_panel_channels';
+import type { PanelChannel } from './channels';
 
 const CONTROLS_HIDE_MS = 5000;
 const FIRST_OPEN_DELAY_MS = 350;
@@ -131,7 +133,7 @@ export function usePlayerScreen() {
     const t = setTimeout(() => {
       openedFirst.current = true;
       const m = mediaRef.current;
-      void player.open(describeSource(m.streamUrl, kindOf(m.type)));
+      void player.open(describeSource(m.streamUrl, kindOf(m.type), { headers: m.requestHeaders }));
     }, FIRST_OPEN_DELAY_MS);
     return () => clearTimeout(t);
   }, [player]);
@@ -145,11 +147,21 @@ export function usePlayerScreen() {
       episodes: readonly ContentRecord[] = [],
       currentIndex = 0,
       seriesName = '',
+      requestHeaders: Readonly<Record<string, string>> = {},
     ) => {
-      setMedia((m) => ({ ...m, title, type, streamUrl, episodes, currentIndex, seriesName }));
+      setMedia((m) => ({
+        ...m,
+        title,
+        type,
+        streamUrl,
+        episodes,
+        currentIndex,
+        seriesName,
+        requestHeaders,
+      }));
       setState((s) => ({ ...s, buffering: true, position: 0, duration: 0 }));
       dispatch('media-changed');
-      void player?.open(describeSource(streamUrl, kindOf(type)));
+      void player?.open(describeSource(streamUrl, kindOf(type), { headers: requestHeaders }));
     },
     [player, dispatch],
   );
@@ -158,7 +170,17 @@ export function usePlayerScreen() {
     (change: EpisodeChange | null) => {
       if (!change) return false;
       const m = mediaRef.current;
-      changeMedia(change.title, 'series', change.streamUrl, m.episodes, change.index, m.seriesName);
+      // Each episode of an M3U series is its own entry, with its own headers.
+      const headers = entryRequestHeaders(m.episodes[change.index]) ?? {};
+      changeMedia(
+        change.title,
+        'series',
+        change.streamUrl,
+        m.episodes,
+        change.index,
+        m.seriesName,
+        headers,
+      );
       return true;
     },
     [changeMedia],
@@ -241,14 +263,14 @@ export function usePlayerScreen() {
   );
 
   const playChannel = useCallback(
-    (channel: { name: string; streamId: string }) => {
+    (channel: PanelChannel) => {
       const conn: IptvConnection | null = mediaRef.current.iptvConnection;
       if (!conn) return;
       const url =
         conn.type === 'm3u'
           ? channel.streamId
           : buildStreamUrl(conn, channel.streamId, 'ts', 'live');
-      changeMedia(channel.name, 'live', url);
+      changeMedia(channel.name, 'live', url, [], 0, '', channel.headers ?? {});
     },
     [changeMedia],
   );
