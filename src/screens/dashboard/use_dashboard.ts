@@ -104,6 +104,14 @@ export function useDashboard() {
     if (ctx.mounted()) void _loadCacheLists();
   }, [favoritesNow, ctx, _loadCacheLists]);
 
+  // Back on top (from the player, a sheet's title played, the search): a title watched there shows.
+  const isTop = useIsTopRoute();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current && ctx.mounted()) void _loadCacheLists();
+    wasTop.current = isTop;
+  }, [isTop, ctx, _loadCacheLists]);
+
   const refreshRef = useRef<() => Promise<void>>(async () => {});
 
   const _loadData = useCallback(async () => {
@@ -245,10 +253,7 @@ export function useDashboard() {
     openMovies: () => openCatalogue(Routes.moviesList),
     openSeries: () => openCatalogue(Routes.seriesList),
     openSearch: () => {
-      if (!connection) return;
-      void nav.push(Routes.search, connection).then(() => {
-        if (ctx.mounted()) void _loadCacheLists();
-      });
+      if (connection) void nav.push(Routes.search, connection);
     },
     /** A recent or favourite card: the parental check, its sheet, then both rows read again. */
     openTitle: (item: JsonMap) => {

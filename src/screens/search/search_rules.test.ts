@@ -7,6 +7,7 @@ import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import { LatestSearch, runSearch, type SearchAnswer } from './search_rows';
 import {
   cardImageOf,
+  channelPlayerArguments,
   noResultText,
   PROMPT_TEXT,
   resultView,
@@ -220,5 +221,39 @@ describe('only the newest search is applied', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(applied).toEqual([]);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('playing a channel found', () => {
+  const build = (s: string, u: string, p: string, id: string, ext: string) =>
+    `${s}/live/${u}/${p}/${id}.${ext}`;
+  const xtream = { type: 'xtream', server_url: 'http://p', username: 'u', password: 'w' };
+  const m3u = { type: 'm3u', server_url: 'http://list', username: null, password: null };
+  it.each([
+    [xtream, '7', {}, 'http://p/live/u/w/7.ts', undefined],
+    // An M3U entry plays its own address, with its headers when it has any.
+    [m3u, 'http://s/1.ts', {}, 'http://s/1.ts', undefined],
+    [
+      m3u,
+      'http://s/1.ts',
+      { http_headers: { 'User-Agent': 'VLC', Referer: '' } },
+      'http://s/1.ts',
+      { 'User-Agent': 'VLC' },
+    ],
+    [m3u, 'http://s/1.ts', { http_headers: { Referer: '' } }, 'http://s/1.ts', undefined],
+    // A panel's record never passes headers on.
+    [xtream, '7', { http_headers: { 'User-Agent': 'VLC' } }, 'http://p/live/u/w/7.ts', undefined],
+  ])('%j %s %j plays %s with headers %j', (connection, id, extra, url, headers) => {
+    const args = channelPlayerArguments(
+      connection as never,
+      item(
+        'live',
+        { name: 'Jornal', category_id: '3', ...extra },
+        { providerId: id, categoryId: '3' },
+      ),
+      build,
+    );
+    expect(args).toMatchObject({ streamUrl: url, title: 'Jornal', type: 'live', categoryId: '3' });
+    expect(args.requestHeaders).toEqual(headers);
   });
 });

@@ -1,5 +1,7 @@
 // The global search's rules apart from the screen: what a typed text asks the store, which state
 // the result area shows, the sections and their order, what each row shows and what back does.
+import type { IptvConnection, LivePlayerArguments } from '../../navigation/route_arguments';
+import { livePlayerArguments } from '../live_channels/live_channels_rules';
 import type {
   CatalogueItem,
   CatalogueKind,
@@ -124,3 +126,29 @@ export type SearchBackAction = 'clear' | 'leave';
 /** System back: a typed text is cleared first, then the screen closes. */
 export const searchBackAction = (typed: string): SearchBackAction =>
   typed === '' ? 'leave' : 'clear';
+
+type StreamUrlBuilder = (
+  server: string,
+  user: string,
+  pass: string,
+  id: string,
+  ext: string,
+) => string;
+
+/**
+ * The player's argument for a channel found here: as the live list plays it, plus an M3U entry's
+ * own request headers (its #EXTVLCOPT lines), which some providers require.
+ */
+export function channelPlayerArguments(
+  connection: IptvConnection,
+  item: CatalogueItem,
+  build: StreamUrlBuilder,
+): LivePlayerArguments {
+  const args = livePlayerArguments(connection, item, build);
+  const headers = item.raw.http_headers;
+  if (connection.type !== 'm3u' || typeof headers !== 'object' || headers === null) return args;
+  const requestHeaders: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers))
+    if (typeof value === 'string' && value !== '') requestHeaders[name] = value;
+  return Object.keys(requestHeaders).length > 0 ? { ...args, requestHeaders } : args;
+}

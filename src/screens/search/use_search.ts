@@ -17,9 +17,9 @@ import { ParentalControlService } from '../../services/parental_control_service'
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { openMovieDetails, openSeriesDetails } from '../../widgets/details/open_details';
-import { livePlayerArguments } from '../live_channels/live_channels_rules';
 import { emptyAnswer, LatestSearch, runSearch, type SearchAnswer } from './search_rows';
 import {
+  channelPlayerArguments,
   resultView,
   searchBackAction,
   SEARCH_DEBOUNCE_MS,
@@ -108,7 +108,7 @@ export function useSearch() {
 
   const playChannel = useCallback(
     (item: CatalogueItem) => {
-      const args = livePlayerArguments(connection, item, (s, u, p, id, ext) =>
+      const args = channelPlayerArguments(connection, item, (s, u, p, id, ext) =>
         XtreamService.instance.buildStreamUrl(s, u, p, id, ext),
       );
       void requestPlayback({ context: ctx, name: args.title }, async () => {

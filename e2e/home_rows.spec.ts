@@ -1,0 +1,143 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appUrl } from './harness_page';
+import {
+  connectAndEnter,
+  demoUrl,
+  dialog,
+  fillXtream,
+  top,
+  topRoute,
+  VIEWPORTS,
+} from './iptv_login_steps';
+import { createConfirmedAccount, publishableKey } from '../src/testing/test_accounts';
+
+const PIN_PROMPT = 'Criar PIN de Controle';
+const RECENT = 'ASSISTIDOS RECENTEMENTE';
+const FAVORITES = 'MEUS FAVORITOS';
+const SERIES = { id: '1', name: 'Os Guardiões', type: 'series', poster: '' };
+const MOVIE = { id: '1000001', name: 'A Última Viagem da Montanha (1998)', type: 'movie' };
+const ADULT = { id: '1000009', name: 'XXX Noite Quente (1998)', type: 'movie', poster: '' };
+
+// Hidden ones too: an open sheet hides the screen below it from assistive technology.
+const rail = (page: Page, title: string) =>
+  top(page).getByRole('region', { name: title, includeHidden: true });
+const cards = (page: Page, title: string) => rail(page, title).getByTestId('home-card');
+const sheet = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** A new account whose favourites the backend already holds, signed in through the form. */
+async function signInWithFavorites(page: Page, tag: string, items: object[]): Promise<void> {
+  const account = await createConfirmedAccount(appUrl(), tag);
+  const key = await publishableKey(appUrl());
+  const auth = await fetch(`${appUrl()}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: key, 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  const { access_token: token } = (await auth.json()) as { access_token: string };
+  const saved = await fetch(`${appUrl()}/rest/v1/rpc/replace_favorites`, {
+    method: 'POST',
+    headers: { apikey: key, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      items: items.map((item) => {
+        const { id, ...rest } = item as { id: string };
+        return { stream_id: id, ...rest };
+      }),
+    }),
+  });
+  expect(saved.ok).toBe(true);
+  await page.goto(`${appUrl()}/`);
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
+  await top(page).getByLabel('E-mail', { exact: true }).fill(account.email);
+  await top(page).getByLabel('Senha', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('/iptv');
+}
+
+const badgeColor = (page: Page, title: string, index: number) =>
+  cards(page, title)
+    .nth(index)
+    .getByText(/^(SÉRIE|FILME)$/)
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+
+for (const layout of ['portrait', 'tv'] as const) {
+  test(`${layout}: favourites and a recent title on the home screen, opening their sheets`, async ({
+    browser,
+  }) => {
+    test.setTimeout(150_000);
+    const page = await browser.newPage({ viewport: VIEWPORTS[layout] });
+    const movie = { ...MOVIE, poster: `${demoUrl()}/images/poster/${MOVIE.id}.svg` };
+    await signInWithFavorites(page, `home-rows-${layout}`, [SERIES, movie, ADULT]);
+    const prompt = dialog(page, PIN_PROMPT);
+    await page.addLocatorHandler(prompt, async () => {
+      await prompt.getByRole('button', { name: 'CANCELAR' }).click();
+    });
+    await fillXtream(page, 'Demo Xtream');
+    await connectAndEnter(page, 40, 300);
+
+    // The backend's favourites, in its order; nothing watched yet, so no recent row.
+    await expect(cards(page, FAVORITES)).toHaveCount(3);
+    await expect(rail(page, RECENT)).toHaveCount(0);
+    await expect(cards(page, FAVORITES).nth(0)).toContainText('SÉRIE');
+    await expect(cards(page, FAVORITES).nth(0)).toContainText('Os Guardiões');
+    await expect(cards(page, FAVORITES).nth(1)).toContainText('FILME');
+    expect(await badgeColor(page, FAVORITES, 0)).toBe('rgb(255, 112, 150)');
+    expect(await badgeColor(page, FAVORITES, 1)).toBe('rgb(0, 180, 216)');
+    // No poster: the tile with the type's icon; with one, the image.
+    await expect(cards(page, FAVORITES).nth(0).getByTestId('home-card-placeholder')).toBeVisible();
+    await expect(cards(page, FAVORITES).nth(1).locator('img')).toHaveAttribute('src', movie.poster);
+
+    // A series card opens the series sheet; closing it leaves the rows as they were.
+    await cards(page, FAVORITES).nth(0).click();
+    await expect(sheet(page, 'Detalhes da série')).toContainText('Os Guardiões');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page, 'Detalhes da série')).toHaveCount(0);
+    await expect(cards(page, FAVORITES)).toHaveCount(3);
+
+    // An adult title asks for the PIN first; cancelled, no sheet opens.
+    await page.removeLocatorHandler(prompt);
+    await cards(page, FAVORITES).nth(2).click();
+    await expect(prompt).toBeVisible();
+    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
+    await expect(sheet(page, 'Detalhes do filme')).toHaveCount(0);
+    expect(await topRoute(page)).toBe('/dashboard');
+
+    // The movie played from its sheet comes back as the first recent title, above the favourites.
+    await cards(page, FAVORITES).nth(1).click();
+    await expect(sheet(page, 'Detalhes do filme')).toContainText(MOVIE.name);
+    await sheet(page, 'Detalhes do filme')
+      .getByRole('button', { name: /ASSISTIR AGORA/ })
+      .click();
+    await expect.poll(() => topRoute(page)).toBe('/player');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRoute(page)).toBe('/dashboard');
+    await expect(cards(page, RECENT).first()).toContainText(MOVIE.name);
+    await expect(cards(page, RECENT).first()).toContainText('FILME');
+    const recentTop = await rail(page, RECENT).evaluate((el) => el.getBoundingClientRect().top);
+    const favoritesTop = await rail(page, FAVORITES).evaluate(
+      (el) => el.getBoundingClientRect().top,
+    );
+    expect(recentTop).toBeLessThan(favoritesTop);
+
+    // By remote: right along a rail, up to the rail above; Enter opens the focused card.
+    await cards(page, FAVORITES).nth(0).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(cards(page, FAVORITES).nth(1)).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(cards(page, FAVORITES).nth(0)).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(cards(page, RECENT).first()).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(cards(page, FAVORITES).first()).toBeFocused();
+
+    // A favourite removed in a sheet leaves the row at once, while the sheet is still open.
+    await cards(page, FAVORITES).nth(1).focus();
+    await page.keyboard.press('Enter');
+    const movieSheet = sheet(page, 'Detalhes do filme');
+    await movieSheet.getByRole('button', { name: 'Remover dos favoritos' }).click();
+    await expect(cards(page, FAVORITES)).toHaveCount(2);
+    await expect(rail(page, FAVORITES)).not.toContainText(MOVIE.name);
+    await page.keyboard.press('Escape');
+    await expect(movieSheet).toHaveCount(0);
+    await page.close();
+  });
+}
