@@ -408,6 +408,50 @@ describe('search', () => {
   });
 });
 
+describe('search within a category', () => {
+  // Category ids as panels send them: numbers and their text are the same category.
+  const CHANNELS = [
+    { stream_id: 1, name: 'Globo SP', category_id: 1 },
+    { stream_id: 2, name: 'Globo RJ', category_id: '2' },
+    { stream_id: 3, name: 'Band', category_id: '1' },
+    { stream_id: 4, name: 'Globo News', category_id: '1' },
+    { stream_id: 5, name: 'Globo Sem Grupo' },
+  ];
+  const found = async (search: CatalogueEngine, text: string, categoryId?: string) =>
+    Array.from(
+      (await search.search('L', { text, kinds: ['live'], foldAccents: false, categoryId })).live!,
+    );
+
+  it.each<[string, string | undefined, number[]]>([
+    ['globo', undefined, [0, 1, 3, 4]],
+    ['globo', '1', [0, 3]],
+    ['globo', '2', [1]],
+    // an item without a category is in the "" category only
+    ['globo', '', [4]],
+    ['band', '2', []],
+    ['globo', 'nenhuma', []],
+    ['', '1', []],
+  ])('"%s" in category %s', async (text, categoryId, expected) => {
+    await engine.importXtreamList('L', CatalogueKeys.live, bytes(CHANNELS));
+    expect(await found(engine, text, categoryId)).toEqual(expected);
+  });
+
+  it('narrows alike over an index written before it knew categories', async () => {
+    const { dbName, engine: writer } = engineWithDb(2, 2);
+    await writer.importXtreamList('L', CatalogueKeys.live, bytes(CHANNELS));
+    const db = await openCatalogueDb(dbName);
+    const record = (await db.get('names', ['L', 'live']))!;
+    delete record.categorySlots;
+    delete record.categoryIds;
+    await db.put('names', record);
+    db.close();
+    const reader = new Engine({ dbName, blockSize: 2, categoryBlockSize: 2 });
+    expect(await found(reader, 'globo', '1')).toEqual([0, 3]);
+    expect(await found(reader, 'globo', '')).toEqual([4]);
+    expect(await found(reader, 'globo', 'nenhuma')).toEqual([]);
+  });
+});
+
 describe('an M3U import', () => {
   const sample = samplePlaylist(60);
 

@@ -280,14 +280,31 @@ export class CatalogueEngine implements CatalogueStore {
 
   async search(
     connectionId: string,
-    { text, kinds, foldAccents }: SearchQuery,
+    { text, kinds, foldAccents, categoryId }: SearchQuery,
   ): Promise<SearchHits> {
     const hits: SearchHits = {};
     for (const kind of new Set(kinds)) {
       const index = await this.nameIndex(connectionId, kind);
-      hits[kind] = index ? index.search(text, foldAccents) : new Int32Array(0);
+      let found = index ? index.search(text, foldAccents) : new Int32Array(0);
+      if (index && categoryId !== undefined && found.length > 0)
+        found =
+          index.inCategory(found, categoryId) ??
+          (await this.inCategoryByItems(connectionId, kind, categoryId, found));
+      hits[kind] = found;
     }
     return hits;
+  }
+
+  /** Category narrowing for an index written without categories: the category's own items. */
+  private async inCategoryByItems(
+    connectionId: string,
+    kind: CatalogueKind,
+    categoryId: string,
+    hits: Int32Array,
+  ): Promise<Int32Array> {
+    const members = await this.categoryWindow(connectionId, kind, categoryId, 0, 2 ** 31 - 1);
+    const orders = new Set(members.map((item) => item.order));
+    return hits.filter((order) => orders.has(order));
   }
 
   async deleteConnection(connectionId: string): Promise<void> {

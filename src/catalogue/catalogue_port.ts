@@ -59,6 +59,8 @@ export interface SearchQuery {
   kinds: readonly CatalogueKind[];
   /** Whether "acao" finds "Ação". Case is always ignored. */
   foldAccents: boolean;
+  /** Only items of this category (its id as text); every item when absent. */
+  categoryId?: string;
 }
 
 /** Orders (provider positions) of the matching items per kind, in provider order. */

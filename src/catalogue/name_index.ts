@@ -12,6 +12,12 @@ export interface NameIndexData {
   folded: string;
   /** Per item, the provider's id. */
   providerIds: string[];
+  /**
+   * Per item, its category as a slot of `categoryIds` (first-seen order), so a search narrows to
+   * one category without reading items. Absent in indexes written before it existed.
+   */
+  categorySlots?: Int32Array;
+  categoryIds?: string[];
 }
 
 // No name keeps a line feed in the index, so a match never runs from one name into the next.
@@ -22,9 +28,17 @@ export class NameIndexBuilder {
   private readonly lower: string[] = [];
   private readonly folded: string[] = [];
   private readonly providerIds: string[] = [];
+  private readonly slots: number[] = [];
+  private readonly categorySlot = new Map<string, number>();
 
-  add(item: Pick<CatalogueItem, 'name' | 'searchName' | 'providerId'>): void {
+  add(item: Pick<CatalogueItem, 'name' | 'searchName' | 'providerId' | 'categoryId'>): void {
     this.providerIds.push(item.providerId);
+    let slot = this.categorySlot.get(item.categoryId);
+    if (slot === undefined) {
+      slot = this.categorySlot.size;
+      this.categorySlot.set(item.categoryId, slot);
+    }
+    this.slots.push(slot);
     this.lower.push(lowerName(item.name).replace(SEPARATORS, ' '));
     this.folded.push(item.searchName.replace(SEPARATORS, ' '));
   }
@@ -36,6 +50,8 @@ export class NameIndexBuilder {
       lower: this.lower.join(SEPARATOR),
       folded: this.folded.join(SEPARATOR),
       providerIds: this.providerIds,
+      categorySlots: Int32Array.from(this.slots),
+      categoryIds: [...this.categorySlot.keys()],
     };
   }
 }
@@ -102,6 +118,24 @@ export class NameIndex {
     return foldAccents
       ? scan(this.data.folded, this.foldedStarts, foldName(trimmed))
       : scan(this.data.lower, this.lowerStarts, lowerName(trimmed));
+  }
+
+  /** Whether the index knows each item's category (indexes written earlier do not). */
+  get knowsCategories(): boolean {
+    return this.data.categorySlots !== undefined && this.data.categoryIds !== undefined;
+  }
+
+  /** The hits whose item is in the category; null when the index does not know categories. */
+  inCategory(hits: Int32Array, categoryId: string): Int32Array | null {
+    const { categorySlots, categoryIds } = this.data;
+    if (!categorySlots || !categoryIds) return null;
+    const slot = categoryIds.indexOf(categoryId);
+    if (slot < 0) return new Int32Array(0);
+    let kept = 0;
+    const out = new Int32Array(hits.length);
+    for (let i = 0; i < hits.length; i++)
+      if (categorySlots[hits[i]!] === slot) out[kept++] = hits[i]!;
+    return out.slice(0, kept);
   }
 
   /** The order of the first item with this provider id, or -1. */
