@@ -15,74 +15,16 @@ import {
 } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import TvIcon from '@mui/icons-material/Tv';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
-import { useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import { entryRequestHeaders } from '../../player';
-import { isCurrentChannel, panelChannels, type PanelChannel } from './channels';
+import { CHANNEL_ROW_HEIGHT, ChannelRows } from './channel_rows';
 import { episodeRowLabel, filterEpisodes, tapEpisode } from './episodes';
+import { focusPanelList } from './panel_focus';
 import { accentColor } from './player_arguments';
 import { buildStreamUrl, type PlayerScreenModel } from './use_player_screen';
 
-const LIVE = '#9D4EDD';
 const SERIES = '#FF7096';
-
-function ChannelLogo({ url, accent }: { url: string; accent: string }) {
-  const [broken, setBroken] = useState(false);
-  if (!url || broken) return <TvIcon sx={{ width: 38, height: 38, color: accent, opacity: 0.6 }} />;
-  return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      onError={() => setBroken(true)}
-      sx={{ width: 38, height: 38, objectFit: 'cover', borderRadius: 1 }}
-    />
-  );
-}
-
-function ChannelRows({ model }: { model: PlayerScreenModel }) {
-  const { media, panel, searchQuery, playChannel } = model;
-  const rows: PanelChannel[] = panelChannels(panel.channels, media.categoryId, searchQuery);
-  if (!rows.length) return <Typography sx={{ p: 2 }}>Nenhum canal neste bloco.</Typography>;
-  return (
-    <List aria-label="Canais do Bloco" dense>
-      {rows.map((c) => {
-        const current = isCurrentChannel(c, media.title, media.streamUrl);
-        return (
-          <ListItemButton
-            key={c.streamId}
-            aria-current={current ? 'true' : undefined}
-            onClick={() => playChannel(c)}
-            sx={{
-              gap: 1.5,
-              borderRadius: 2,
-              mb: 0.5,
-              border: current ? `1px solid ${LIVE}` : '1px solid transparent',
-              bgcolor: current ? 'rgba(157,78,221,0.2)' : 'transparent',
-            }}
-          >
-            <ChannelLogo url={c.logo} accent={accentColor('live')} />
-            <ListItemText
-              primary={c.name}
-              secondary="Canal ao Vivo"
-              slotProps={{
-                primary: { noWrap: true, sx: { fontWeight: current ? 700 : 400, color: '#fff' } },
-                secondary: { color: 'rgba(255,255,255,0.6)' },
-              }}
-            />
-            {current ? (
-              <PlayCircleIcon sx={{ color: LIVE }} />
-            ) : (
-              <PlayArrowIcon sx={{ color: LIVE }} />
-            )}
-          </ListItemButton>
-        );
-      })}
-    </List>
-  );
-}
 
 function EpisodeRows({ model }: { model: PlayerScreenModel }) {
   const { media, searchQuery, changeMedia, changeSeason } = model;
@@ -193,6 +135,12 @@ export function SidePanel({ model }: { model: PlayerScreenModel }) {
         size="small"
         value={searchQuery}
         onChange={(e) => setSearchQuery(e.target.value)}
+        // Down from the search field goes on into the list, as a remote expects.
+        onKeyDown={(e: KeyboardEvent) => {
+          if (e.key !== 'ArrowDown') return;
+          e.preventDefault();
+          focusPanelList(e.currentTarget.closest('[role="complementary"]'), CHANNEL_ROW_HEIGHT);
+        }}
         placeholder={series ? 'Buscar episódios...' : 'Buscar canal...'}
         sx={{ mx: 2, mb: 1 }}
         slotProps={{
@@ -205,15 +153,17 @@ export function SidePanel({ model }: { model: PlayerScreenModel }) {
           },
         }}
       />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 1 }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {panel.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
             <CircularProgress sx={{ color: accentColor(media.type) }} />
           </Box>
         ) : series ? (
-          <EpisodeRows model={model} />
+          <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 1 }}>
+            <EpisodeRows model={model} />
+          </Box>
         ) : (
-          <ChannelRows model={model} />
+          <ChannelRows model={model} open={open} />
         )}
       </Box>
     </Box>

@@ -2,6 +2,8 @@
 // side panel; any key brings the controls back. Back is the navigator's (see the screen hook).
 import { useEffect } from 'react';
 import { neighbourChannel, panelChannels } from './channels';
+import { CHANNEL_ROW_HEIGHT } from './channel_rows';
+import { focusPanelList } from './panel_focus';
 import { seekBack10, seekForward10 } from './playback_math';
 import type { PlayerScreenModel } from './use_player_screen';
 
@@ -10,10 +12,17 @@ export function useRemoteKeys(model: PlayerScreenModel): void {
     if (!model.isTop) return;
     const onKey = (e: KeyboardEvent) => {
       const { media, state, player, controls, dispatch } = model;
-      // Inside the panel (its search field, its rows) keys belong to the panel.
+      // Inside the panel (its search field, its rows) keys belong to the panel; up/down from
+      // elsewhere move into its list.
       if (controls.showSidePanel) {
         const panel = document.querySelector('[role="complementary"]');
         if (panel?.contains(document.activeElement)) return;
+        if (e.key === 'ArrowUp' || e.key === 'ArrowDown') {
+          e.preventDefault();
+          dispatch('touch');
+          focusPanelList(panel, CHANNEL_ROW_HEIGHT);
+          return;
+        }
       }
       dispatch('touch');
       const live = media.type === 'live';
