@@ -19,6 +19,8 @@ const LIST_ROW = 76;
 const FLING_FRAMES = 150;
 const LONG_FRAME_MS = 50;
 const PHONE = { width: 412, height: 915 };
+// Texts typed into the name filter with a category selected: they match most of the list.
+const QUERIES = ['hd', 'fhd', 'sd', '4k', 'a', 'o', 'e'];
 
 const round = (v: number) => Math.round(v * 10) / 10;
 
@@ -113,6 +115,31 @@ export async function benchLiveChannels(page: Page): Promise<Figure[]> {
       shown = first;
     }
 
+    // The name filter inside the category selected last: the screen's way, then the store's
+    // search narrowed in the worker.
+    const category = categories.find((c) => c.first === shown)!;
+    await page.evaluate(() => window.liveChannelsBench.openSearch());
+    await page.waitForSelector('input[placeholder^="Buscar canal"]');
+    const filters: number[] = [];
+    const narrowed: number[] = [];
+    for (const text of QUERIES) {
+      const first = await page.evaluate(
+        ([c, id, q]) => window.liveChannelsBench.firstMatch(c!, id!, q!),
+        [CONNECTION, category.id, text],
+      );
+      if (first === null || first === shown || filters.length === RUNS) continue;
+      filters.push(
+        await page.evaluate(([q, f]) => window.liveChannelsBench.type(q!, f!), [text, first]),
+      );
+      shown = first;
+      narrowed.push(
+        await page.evaluate(
+          ([c, q, id]) => window.liveChannelsBench.storeSearch(c!, q!, id!),
+          [CONNECTION, text, category.id],
+        ),
+      );
+    }
+
     // Back to every channel, from the top, then the fling.
     await open();
     await page.evaluate((c) => window.liveChannelsBench.open(c), connection);
@@ -130,6 +157,12 @@ export async function benchLiveChannels(page: Page): Promise<Figure[]> {
     return [
       { name: 'live_screen_50k_first_rows_ms', value: round(median(firstRows)), unit: 'ms' },
       { name: 'live_screen_category_switch_ms', value: round(median(switches)), unit: 'ms' },
+      { name: 'live_screen_filter_in_category_ms', value: round(median(filters)), unit: 'ms' },
+      {
+        name: 'live_store_search_in_category_ms',
+        value: round(median(narrowed)),
+        unit: 'ms',
+      },
       {
         name: 'live_screen_fling_5k_frames_over_50ms',
         value: fling.lengths.filter((ms) => ms > LONG_FRAME_MS).length,

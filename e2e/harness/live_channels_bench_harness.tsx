@@ -14,6 +14,7 @@ import { CatalogueService } from '../../src/services/catalogue_service';
 import { isAdultName } from '../../src/services/parental_rules';
 import { XtreamService } from '../../src/services/xtream_service';
 import { LiveChannelsScreen } from '../../src/screens/live_channels_screen';
+import { openChannelSource } from '../../src/screens/live_channels/channel_source';
 import { shownChannelName } from '../../src/screens/live_channels/live_channels_rules';
 
 const navigator = new Navigator<AppRouteArguments>('/');
@@ -65,7 +66,7 @@ const liveChannelsBench = {
   /** Categories the screen opens without a PIN, with the name of the first channel of each. */
   async categories(connectionId: string) {
     const catalogue = CatalogueService.instance;
-    const out: { label: string; first: string }[] = [];
+    const out: { id: string; label: string; first: string }[] = [];
     for (const c of await catalogue.categories(connectionId, 'live')) {
       if (isAdultName(c.name)) continue;
       const [item] = await catalogue.window(connectionId, 'live', {
@@ -73,7 +74,7 @@ const liveChannelsBench = {
         offset: 0,
         limit: 1,
       });
-      if (item) out.push({ label: c.name, first: shownChannelName(item) });
+      if (item) out.push({ id: c.categoryId, label: c.name, first: shownChannelName(item) });
     }
     return out;
   },
@@ -101,6 +102,49 @@ const liveChannelsBench = {
       () => firstRowName() === first,
       () => button.click(),
     );
+  },
+
+  /** The channel the screen's own row source puts first for a category and a typed text. */
+  async firstMatch(connectionId: string, categoryId: string, query: string) {
+    const source = await openChannelSource(
+      CatalogueService.instance,
+      connectionId,
+      categoryId,
+      query,
+    );
+    const [item] = await source.fetch(0, 1);
+    return item ? shownChannelName(item) : null;
+  },
+
+  /** Opens the name filter (the round "Buscar" button). */
+  openSearch() {
+    document.querySelector<HTMLElement>('button[aria-label="Buscar"]')?.click();
+  },
+
+  /** Types the whole text into the name filter; the time until `first` heads the list. */
+  type(text: string, first: string) {
+    const input = document.querySelector<HTMLInputElement>('input[placeholder^="Buscar canal"]');
+    if (!input) throw new Error('no name filter');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    return timeUntil(
+      () => firstRowName() === first,
+      () => {
+        setValue.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      },
+    );
+  },
+
+  /** The store's own search narrowed to a category in the worker, as the page waits for it. */
+  async storeSearch(connectionId: string, text: string, categoryId: string) {
+    const started = performance.now();
+    await CatalogueService.instance.search(connectionId, {
+      text,
+      kinds: ['live'],
+      foldAccents: false,
+      categoryId,
+    });
+    return performance.now() - started;
   },
 
   /**
