@@ -9,6 +9,7 @@ import {
   dialog,
   fillM3u,
   fillXtream,
+  panelFault,
   top,
   topRoute,
   VIEWPORTS,
@@ -185,8 +186,14 @@ test('series sheet: seasons 1, 2, 10 in order; an episode of season 2 plays and 
   await page.keyboard.press('Escape');
   await expect(options).toHaveCount(0);
   await expect(sheet).toBeVisible();
-  await picker.click();
-  await options.filter({ hasText: 'Temporada 2' }).click();
+  // Remote keys: the focus is back on the picker; Enter opens the list on the season shown,
+  // down and Enter pick the next one.
+  await expect(picker).toBeFocused();
+  await page.keyboard.press('Enter');
+  const listbox = page.getByRole('listbox', { name: 'Temporadas' });
+  await expect(listbox.getByRole('option', { name: 'Temporada 1', exact: true })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
   await expect(sheet.getByRole('button', { name: 'Temporada: Temporada 2' })).toBeVisible();
   await expect(rows).toHaveText(
     season2.map((e) => new RegExp(`EP ${e.episode_num}: ${e.title.replace(/[()]/g, '\\$&')}`)),
@@ -223,6 +230,52 @@ test('series sheet: seasons 1, 2, 10 in order; an episode of season 2 plays and 
   await favourites.getByRole('button', { name: card }).click();
   await expect(sheet.getByRole('button', { name: 'Remover dos favoritos' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Temporada: Temporada 1' })).toBeVisible();
+});
+
+test('series sheet: no episodes, episodes known by stream_id only, and a panel that fails', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await signIn(page, 'details-series-odd');
+  await fillXtream(page, 'Demo Xtream');
+  await connectAndEnter(page, 40, 300);
+  const list = (await panel('&action=get_series')) as J[];
+  const named = (id: number) => list.find((s) => s.series_id === id).name as string;
+  const sheet = seriesSheet(page);
+
+  // Series 3 answers without "episodes": no season picker, and the empty text.
+  await openFromSearch(page, 'SÉRIES', named(3));
+  await expect(sheet.getByText('Nenhum episódio nesta temporada.')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /^Temporada:/ })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  // Series 2's episodes carry only stream_id: they still play, addressed under /series/.
+  const info = await panel('&action=get_series_info&series_id=2');
+  const first = info.episodes['1'][0];
+  await top(page).getByRole('textbox', { name: 'Buscar' }).fill(named(2));
+  await top(page)
+    .getByRole('button', { name: named(2), exact: true })
+    .first()
+    .click();
+  const played = page.waitForRequest((r) =>
+    decodeURIComponent(r.url()).includes(`/series/demo/demo/${first.stream_id}.mp4`),
+  );
+  await sheet.getByTestId('episode-list').getByRole('button').first().click();
+  await expect.poll(() => topRoute(page)).toBe('/player');
+  await played;
+  await expect(page.getByTestId('player-title')).toHaveText(`${named(2)} - EP 1: ${first.title}`);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => topRoute(page)).toBe('/series_list');
+
+  // A series whose information the panel fails to give shows the failure text.
+  await panelFault(page, 'get_series_info', '500');
+  await top(page).getByRole('textbox', { name: 'Buscar' }).fill(named(4));
+  await top(page)
+    .getByRole('button', { name: named(4), exact: true })
+    .first()
+    .click();
+  await expect(page.getByText('Não foi possível carregar os detalhes desta série.')).toBeVisible();
 });
 
 test('M3U: a movie sheet plays its own address; a show sheet lists its seasons in order', async ({
