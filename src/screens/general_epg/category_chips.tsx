@@ -1,0 +1,62 @@
+// The strip of category chips above the grid: "Todos" first, then the provider's categories.
+import { Box, ButtonBase } from '@mui/material';
+import type { CatalogueCategory } from '../../catalogue/catalogue_port';
+import { ACCENT } from '../../theme';
+import { ALL_CATEGORIES } from './general_epg_rules';
+
+export function CategoryChips({
+  categories,
+  selected,
+  onSelect,
+}: {
+  categories: readonly CatalogueCategory[];
+  selected: string;
+  onSelect(id: string): void;
+}) {
+  const entries = [
+    { id: ALL_CATEGORIES, label: 'Todos' },
+    ...categories.map((c) => ({ id: c.categoryId, label: c.name })),
+  ];
+  return (
+    <Box
+      component="nav"
+      aria-label="Categorias"
+      sx={{
+        height: 40,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1,
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {entries.map((entry) => {
+        const on = entry.id === selected;
+        return (
+          <ButtonBase
+            key={entry.id}
+            aria-pressed={on}
+            onClick={() => onSelect(entry.id)}
+            sx={{
+              flexShrink: 0,
+              height: 30,
+              px: 1.5,
+              borderRadius: 15,
+              fontSize: 13,
+              whiteSpace: 'nowrap',
+              fontWeight: on ? 700 : 400,
+              color: on ? '#fff' : 'rgba(255,255,255,0.7)',
+              bgcolor: on ? ACCENT : 'transparent',
+              border: `1px solid ${on ? ACCENT : 'rgba(255,255,255,0.25)'}`,
+              '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}`, outlineOffset: 2 },
+            }}
+          >
+            {entry.label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,192 @@
+// State and operations of the general guide; general_epg_screen.tsx holds only the layout.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { CatalogueCategory } from '../../catalogue/catalogue_port';
+import { logDiagnostic } from '../../log/logger';
+import {
+  useIsTopRoute,
+  useNavigator,
+  useRouteArgument,
+  useScreenContext,
+} from '../../navigation/route_context';
+import { platform } from '../../platform/platform';
+import { ALL_ORIENTATIONS } from '../../platform/system_ui';
+import { requestPlayback } from '../../player';
+import { Routes } from '../../routes';
+import { CatalogueService } from '../../services/catalogue_service';
+import { guideWindow } from '../../services/guide/guide_layout';
+import type { DerivedListing } from '../../services/guide/guide_reading';
+import { XtreamService } from '../../services/xtream_service';
+import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
+import { useRowWindow, type RowSource } from '../../ui/catalogue/use_row_window';
+import type {
+  GuideSelection,
+  TimelineChannel,
+} from '../../widgets/channel_timeline/timeline_types';
+import {
+  ALL_CATEGORIES,
+  channelOfItem,
+  channelOfRecord,
+  playerArguments,
+  shownName,
+} from './general_epg_rules';
+import { useGuidePreview, type PreviewTarget } from './use_guide_preview';
+
+export function useGeneralEpg() {
+  const args = useRouteArgument(Routes.generalEpg);
+  const connection = args.iptvConnection;
+  const connectionId = connection.id ?? '';
+  const nav = useNavigator();
+  const ctx = useScreenContext();
+  const isTop = useIsTopRoute();
+  // Fixed for the screen's life: the grid does not move while it is open.
+  const [timeline] = useState(() => guideWindow(new Date()));
+  const [categories, setCategories] = useState<CatalogueCategory[]>([]);
+  const [categoriesRead, setCategoriesRead] = useState(false);
+  const [categoryId, setCategoryId] = useState(ALL_CATEGORIES);
+  const [choice, setChoice] = useState(0);
+  const [selection, setSelection] = useState<GuideSelection | null>(null);
+  const [target, setTarget] = useState<PreviewTarget | null>(null);
+  const [showChannelColumn, setShowChannelColumn] = useState(true);
+  const version = useCatalogueVersion(connectionId);
+  const [given] = useState(() =>
+    args.channels && args.channels.length > 0 ? args.channels.map(channelOfRecord) : null,
+  );
+
+  useEffect(() => {
+    CatalogueService.instance.categories(connectionId, 'live').then(
+      (list) => {
+        if (!ctx.mounted()) return;
+        setCategories(list);
+        setCategoriesRead(true);
+      },
+      (error: unknown) => {
+        logDiagnostic('Erro ao carregar categorias no EPG Geral: ', error);
+        if (ctx.mounted()) setCategoriesRead(true);
+      },
+    );
+  }, [connectionId, ctx]);
+
+  const rows = useRowWindow<TimelineChannel>(
+    `${connectionId}|${categoryId}|${version}`,
+    async (): Promise<RowSource<TimelineChannel>> => {
+      if (given) {
+        const list =
+          categoryId === ALL_CATEGORIES ? given : given.filter((c) => c.categoryId === categoryId);
+        return { count: list.length, fetch: async (o, l) => list.slice(o, o + l) };
+      }
+      const category = categoryId === ALL_CATEGORIES ? undefined : categoryId;
+      const catalogue = CatalogueService.instance;
+      return {
+        count: await catalogue.count(connectionId, 'live', category),
+        fetch: async (offset, limit) =>
+          (
+            await catalogue.window(connectionId, 'live', { categoryId: category, offset, limit })
+          ).map(channelOfItem),
+      };
+    },
+  );
+  const cache = rows.cache;
+
+  // Each category choice (the same one again too) selects its first channel and plays it; an
+  // empty category leaves nothing selected and the preview paused.
+  const chosen = useRef<{ cache: unknown; choice: number } | null>(null);
+  useEffect(() => {
+    if (!cache) return;
+    if (chosen.current?.cache === cache && chosen.current.choice === choice) return;
+    if (cache.count === 0) {
+      chosen.current = { cache, choice };
+      setSelection(null);
+      setTarget(null);
+      return;
+    }
+    const first = cache.rowAt(0);
+    if (!first) {
+      void cache.ensure(0, 0);
+      return;
+    }
+    chosen.current = { cache, choice };
+    setSelection({ channel: first, programme: null });
+    setTarget((old) => ({ channel: first, nonce: (old?.nonce ?? 0) + 1 }));
+  }, [cache, cache?.version, choice]);
+
+  const preview = useGuidePreview(connection, target, isTop);
+
+  const selectionRef = useRef(selection);
+  selectionRef.current = selection;
+  const follow = useCallback((channel: TimelineChannel, programme: DerivedListing | null) => {
+    // Another channel plays in the preview; the one playing goes on undisturbed.
+    if (selectionRef.current?.channel.streamId !== channel.streamId)
+      setTarget((t) => ({ channel, nonce: (t?.nonce ?? 0) + 1 }));
+    setSelection({ channel, programme });
+  }, []);
+  const selectChannel = useCallback((channel: TimelineChannel) => follow(channel, null), [follow]);
+  const selectProgramme = useCallback(
+    (listing: DerivedListing, channel: TimelineChannel) => follow(channel, listing),
+    [follow],
+  );
+
+  const selectCategory = useCallback((id: string) => {
+    setCategoryId(id);
+    setChoice((n) => n + 1);
+  }, []);
+
+  const selectedChannel = selection?.channel ?? null;
+  const play = useCallback(() => {
+    if (!selectedChannel) return;
+    const argument = playerArguments(connection, selectedChannel, (s, u, p, id, ext) =>
+      XtreamService.instance.buildStreamUrl(s, u, p, id, ext),
+    );
+    void requestPlayback({ context: ctx, name: shownName(selectedChannel) }, async () => {
+      preview.pause();
+      await nav.push(Routes.player, argument);
+      const ui = platform().systemUi;
+      await Promise.all([ui.setMode('edge-to-edge'), ui.setOrientations(ALL_ORIENTATIONS)]);
+    });
+  }, [connection, ctx, nav, preview, selectedChannel]);
+
+  const onRange = useCallback(
+    (first: number, last: number) => void cache?.ensure(first, last),
+    [cache],
+  );
+
+  return useMemo(
+    () => ({
+      connection,
+      timeline,
+      isLoading: !categoriesRead || (rows.status === 'loading' && rows.previous === null),
+      failed: rows.status === 'error',
+      retry: rows.retry,
+      categories,
+      categoryId,
+      rows: cache ?? rows.previous,
+      selection,
+      showChannelColumn,
+      toggleChannelColumn: () => setShowChannelColumn((v) => !v),
+      selectCategory,
+      selectChannel,
+      selectProgramme,
+      onRange,
+      play,
+      attachPreview: preview.attach,
+      leave: () => void nav.pop(),
+    }),
+    [
+      connection,
+      timeline,
+      categoriesRead,
+      rows,
+      cache,
+      categories,
+      categoryId,
+      selection,
+      showChannelColumn,
+      selectCategory,
+      selectChannel,
+      selectProgramme,
+      onRange,
+      play,
+      preview.attach,
+      nav,
+    ],
+  );
+}

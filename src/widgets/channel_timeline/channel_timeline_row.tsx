@@ -1,0 +1,174 @@
+// One channel's programmes on the guide's time axis. The row asks for its channel's guide when it
+// appears and withdraws the ask when it goes, so rows a fling only passed over never reach the panel.
+import { memo, useEffect, useMemo, useState } from 'react';
+import { styled } from '@mui/material/styles';
+import type { IptvConnection } from '../../services/cloud_records';
+import { GuideService } from '../../services/guide/guide_service';
+import {
+  _decodeBase64,
+  _formatHour,
+  isOnAir,
+  type DerivedListing,
+  type Listing,
+} from '../../services/guide/guide_reading';
+import { timelineBlocks, type GuideWindow } from '../../services/guide/guide_layout';
+import { ACCENT } from '../../theme';
+import { isSelectedBlock, type GuideSelection, type TimelineChannel } from './timeline_types';
+
+export const ROW_HEIGHT = 50;
+
+export interface ChannelTimelineRowProps {
+  channel: TimelineChannel;
+  row: number;
+  iptvConnection: IptvConnection;
+  window: GuideWindow;
+  pixelsPerMinute: number;
+  selection: GuideSelection | null;
+  onProgramSelected(listing: DerivedListing, channel: TimelineChannel): void;
+}
+
+// Plain styled elements: a screen of rows holds a few hundred blocks.
+const Block = styled('button')({
+  flexShrink: 0,
+  height: '100%',
+  boxSizing: 'border-box',
+  border: 'none',
+  borderRadius: 4,
+  padding: '4px 8px',
+  textAlign: 'left',
+  overflow: 'hidden',
+  cursor: 'pointer',
+  font: 'inherit',
+  color: 'rgba(255,255,255,0.6)',
+  background: '#1E1E1E',
+  '&[data-on-air="true"]': {
+    background: 'rgba(157,78,221,0.16)',
+    boxShadow: `inset 0 1.5px 0 ${ACCENT}`,
+    color: '#fff',
+    fontWeight: 700,
+  },
+  '&[aria-pressed="true"]': { background: ACCENT, color: '#fff', fontWeight: 700 },
+  '&:focus-visible': { outline: '2px solid #fff', outlineOffset: -2 },
+});
+const Empty = styled('div')({
+  flexShrink: 0,
+  height: '100%',
+  boxSizing: 'border-box',
+  borderRadius: 4,
+  background: '#141414',
+  color: 'rgba(255,255,255,0.4)',
+  fontSize: 11,
+  fontStyle: 'italic',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+  whiteSpace: 'nowrap',
+  '&:focus-visible': { outline: `2px solid ${ACCENT}`, outlineOffset: -2 },
+});
+const Line = styled('span')({
+  display: 'block',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  fontSize: 12,
+  lineHeight: '18px',
+});
+
+function ChannelTimelineRowView({
+  channel,
+  row,
+  iptvConnection,
+  window,
+  pixelsPerMinute,
+  selection,
+  onProgramSelected,
+}: ChannelTimelineRowProps) {
+  // undefined: still loading; null: no guide.
+  const [listings, setListings] = useState<Listing[] | null | undefined>(undefined);
+  useEffect(() => {
+    setListings(undefined);
+    return GuideService.instance.listings(iptvConnection, channel.streamId, setListings);
+  }, [iptvConnection, channel.streamId]);
+  const blocks = useMemo(
+    () => (listings === undefined ? [] : timelineBlocks(listings, window, pixelsPerMinute)),
+    [listings, window, pixelsPerMinute],
+  );
+  const width =
+    Math.trunc((window.end.getTime() - window.start.getTime()) / 60_000) * pixelsPerMinute;
+
+  if (listings === undefined)
+    return (
+      <div
+        data-testid="timeline-row"
+        data-loading="true"
+        style={{ width, height: ROW_HEIGHT, background: '#101010', position: 'relative' }}
+      >
+        <Empty
+          data-grid-row={row}
+          data-grid-left={0}
+          tabIndex={-1}
+          aria-label="Carregando guia"
+          style={{ width, background: 'transparent' }}
+        >
+          <span
+            style={{
+              position: 'absolute',
+              left: 8,
+              width: 60,
+              height: 3,
+              background: ACCENT,
+              opacity: 0.6,
+            }}
+          />
+        </Empty>
+      </div>
+    );
+
+  const now = new Date();
+  return (
+    <div
+      data-testid="timeline-row"
+      style={{ display: 'flex', width, height: ROW_HEIGHT, padding: '3px 0' }}
+    >
+      {blocks.map((block) => {
+        // One point of each block's width is the gap on its right.
+        const style = { width: block.width - 1, marginRight: 1 };
+        if (block.kind === 'empty')
+          return (
+            <Empty
+              key={block.left}
+              data-grid-row={row}
+              data-grid-left={block.left}
+              tabIndex={-1}
+              style={style}
+            >
+              {block.text}
+            </Empty>
+          );
+        const { listing } = block;
+        const title = _decodeBase64(typeof listing.title === 'string' ? listing.title : '');
+        return (
+          <Block
+            key={block.left}
+            type="button"
+            data-testid="programme-block"
+            data-grid-row={row}
+            data-grid-left={block.left}
+            data-on-air={isOnAir(listing.start_dt, listing.end_dt, now)}
+            aria-pressed={isSelectedBlock(selection, channel.streamId, listing)}
+            style={style}
+            onClick={() => onProgramSelected(listing, channel)}
+          >
+            <Line>{title || 'Programação'}</Line>
+            <Line style={{ fontSize: 10, fontWeight: 400, opacity: 0.8 }}>
+              {_formatHour(listing.start_dt) + ' - ' + _formatHour(listing.end_dt)}
+            </Line>
+          </Block>
+        );
+      })}
+    </div>
+  );
+}
+
+export const ChannelTimelineRow = memo(ChannelTimelineRowView);
