@@ -1,0 +1,229 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  connectAndEnter,
+  dialog,
+  fillM3u,
+  fillXtream,
+  signInFresh,
+  top,
+  topRoute,
+  VIEWPORTS,
+} from './iptv_login_steps';
+
+const PIN_PROMPT = 'Criar PIN de Controle';
+
+async function cancelPinPrompts(page: Page): Promise<void> {
+  const prompt = dialog(page, PIN_PROMPT);
+  await page.addLocatorHandler(prompt, async () => {
+    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
+  });
+}
+
+/** The stream ids the page asked the panel's short guide for. */
+function guideAsks(page: Page): Set<string> {
+  const asked = new Set<string>();
+  page.on('request', (request) => {
+    const url = new URL(decodeURIComponent(request.url()).replace(/^.*?url=/, ''), 'http://x');
+    if (url.searchParams.get('action') === 'get_short_epg')
+      asked.add(url.searchParams.get('stream_id') ?? '');
+  });
+  return asked;
+}
+
+async function openGeneralGuide(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/live_list');
+  await expect(top(page).getByTestId('channel-row').first()).toBeVisible();
+  await top(page).getByRole('button', { name: 'Guia de programação' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/general_epg');
+  await expect(top(page).getByTestId('guide-channel').first()).toBeVisible();
+}
+
+const chip = (page: Page, name: string) =>
+  top(page)
+    .getByRole('navigation', { name: 'Categorias' })
+    .getByRole('button', { name, exact: true });
+const channels = (page: Page) => top(page).getByTestId('guide-channel');
+const selectedChannel = (page: Page) =>
+  top(page).locator('[data-testid="guide-channel"][aria-current="true"]');
+const previewName = (page: Page) => top(page).getByTestId('preview-name');
+const preview = (page: Page) => top(page).getByTestId('preview-video');
+const previewTime = (page: Page) =>
+  preview(page).evaluate((v) => (v as HTMLVideoElement).currentTime);
+const previewPaused = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="preview-video"]');
+    return video === null || video.paused;
+  });
+/** Playing: the preview's clock goes on. */
+async function expectPreviewPlaying(page: Page): Promise<void> {
+  await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  const at = await previewTime(page);
+  await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(at);
+}
+
+for (const layout of ['portrait', 'landscape', 'tv'] as const) {
+  test(`${layout}: the guide grid, categories, selection, details and the player`, async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const page = await browser.newPage({ viewport: VIEWPORTS[layout] });
+    const asked = guideAsks(page);
+    await cancelPinPrompts(page);
+    await signInFresh(page, `general-epg-${layout}`);
+    await fillXtream(page, 'Demo Xtream');
+    await connectAndEnter(page, 40, 300);
+    await openGeneralGuide(page);
+    const t = top(page);
+
+    // Twelve half-hour marks from one hour before the current hour.
+    const marks = await page.evaluate(() => {
+      const start = new Date();
+      start.setMinutes(0, 0, 0);
+      start.setHours(start.getHours() - 1);
+      return Array.from({ length: 12 }, (_, i) => {
+        const at = new Date(start.getTime() + i * 30 * 60_000);
+        return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+      });
+    });
+    await expect(t.getByTestId('time-mark')).toHaveText(marks);
+
+    // The first channel is selected and plays in the preview.
+    const firstName = (await channels(page).first().textContent()) ?? '';
+    await expect(selectedChannel(page)).toHaveText(firstName);
+    await expect(previewName(page)).toHaveText(firstName);
+    await expectPreviewPlaying(page);
+
+    // Rows lay out their guide; the programme on air is marked, titles decoded.
+    await expect(
+      t.locator('[data-testid="programme-block"][data-on-air="true"]').first(),
+    ).toBeVisible({
+      timeout: 20_000,
+    });
+    // Only rows in view asked for their guide: the last of the 40 channels did not.
+    expect(asked.has('1000')).toBe(true);
+    expect(asked.has('1039')).toBe(false);
+
+    // A category narrows the rows; its first channel is selected and the preview follows.
+    await chip(page, 'Notícias').click();
+    await expect(chip(page, 'Notícias')).toHaveAttribute('aria-pressed', 'true');
+    await expect(channels(page).first()).toHaveText(/^Notícias Já/);
+    await expect(selectedChannel(page)).toHaveText(/^Notícias Já/);
+    await expect(previewName(page)).toHaveText(/^Notícias Já/);
+    await expectPreviewPlaying(page);
+    // Another channel's cell: the preview moves to it.
+    await channels(page).nth(1).click();
+    const second = (await channels(page).nth(1).textContent()) ?? '';
+    await expect(previewName(page)).toHaveText(second);
+
+    // An adult category: its channel is selected but never previewed.
+    await chip(page, 'XXX Adultos').click();
+    await expect(t.getByTestId('preview-box')).toHaveAttribute('data-locked', 'true');
+    await expect(t.getByTestId('preview-box')).toContainText('Bloqueado');
+    await expect.poll(() => previewPaused(page)).toBe(true);
+
+    // Back to every channel: choosing a programme shows its details.
+    await chip(page, 'Todos').click();
+    await expect(previewName(page)).toHaveText(firstName);
+    const details = t.getByTestId('programme-details');
+    await expect(details).toContainText(
+      layout === 'portrait' ? 'Selecione uma programação na grade' : 'Selecione uma programação',
+    );
+    const onAir = t.locator('[data-testid="programme-block"][data-on-air="true"]').first();
+    await onAir.click();
+    await expect(onAir).toHaveAttribute('aria-pressed', 'true');
+    const title = ((await onAir.locator('span').first().textContent()) ?? '').trim();
+    await expect(details).toContainText(title);
+    await expect(details).toContainText(/\d{2}:\d{2} - \d{2}:\d{2} \(\d+ min\)/);
+    await expect(details).toContainText('NO AR');
+    await expect(t.getByTestId('programme-synopsis')).toContainText(
+      'programa de demonstração do Orvexa',
+    );
+
+    // Remote: from the selected block down to the next row, left to its channel; Enter selects,
+    // a second Enter plays.
+    await onAir.focus();
+    const row = Number(await onAir.getAttribute('data-grid-row'));
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator(':focus')).toHaveAttribute('data-grid-row', String(row + 1));
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator(':focus')).toHaveAttribute('data-grid-row', String(row + 1));
+    for (let i = 0; i < 30; i++) {
+      if ((await page.locator(':focus').getAttribute('data-grid-left')) === 'channel') break;
+      await page.keyboard.press('ArrowLeft');
+    }
+    const cell = page.locator(':focus');
+    await expect(cell).toHaveAttribute('data-grid-left', 'channel');
+    const cellName = (await cell.textContent()) ?? '';
+    await page.keyboard.press('Enter');
+    await expect(selectedChannel(page)).toHaveText(cellName);
+    await expect(previewName(page)).toHaveText(cellName);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topRoute(page)).toBe('/player');
+    await expect(page.getByTestId('player-title')).toHaveText(cellName);
+    // The preview is paused while the full player is open, and plays again after.
+    expect(await previewPaused(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRoute(page)).toBe('/general_epg');
+    await expectPreviewPlaying(page);
+
+    // ASSISTIR (landscape) or the preview box (portrait) opens the player.
+    if (layout === 'portrait') await t.getByTestId('preview-box').click();
+    else await t.getByRole('button', { name: 'ASSISTIR', exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('/player');
+    await expect(page.getByTestId('player-title')).toHaveText(cellName);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRoute(page)).toBe('/general_epg');
+
+    // The channel column folds away and comes back.
+    await t.getByRole('button', { name: 'Alternar coluna de canais' }).click();
+    await expect(channels(page)).toHaveCount(0);
+    await expect(t.getByTestId('programme-block').first()).toBeVisible();
+    await t.getByRole('button', { name: 'Alternar coluna de canais' }).click();
+    await expect(channels(page).first()).toBeVisible();
+
+    // Back leaves the guide.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRoute(page)).toBe('/live_list');
+    await page.close();
+  });
+}
+
+test('an adult channel asks for the PIN before the full player', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.landscape });
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'general-epg-adult');
+  await fillXtream(page, 'Demo Xtream');
+  await connectAndEnter(page, 40, 300);
+  await openGeneralGuide(page);
+  await chip(page, 'XXX Adultos').click();
+  await expect(top(page).getByTestId('preview-box')).toHaveAttribute('data-locked', 'true');
+  await page.removeLocatorHandler(dialog(page, PIN_PROMPT));
+  await top(page).getByRole('button', { name: 'ASSISTIR', exact: true }).click();
+  await expect(dialog(page, PIN_PROMPT)).toBeVisible();
+  await dialog(page, PIN_PROMPT).getByRole('button', { name: 'CANCELAR' }).click();
+  expect(await topRoute(page)).toBe('/general_epg');
+  await page.close();
+});
+
+test('M3U connection: rows say there is no guide, the preview still plays', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.tv });
+  const asked = guideAsks(page);
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'general-epg-m3u');
+  await fillM3u(page, 'Demo M3U');
+  await connectAndEnter(page, 40, 300);
+  await openGeneralGuide(page);
+  const t = top(page);
+  await expect(t.getByTestId('timeline-row').first()).toHaveText('Sem informações de guia');
+  await expect(t.getByTestId('programme-block')).toHaveCount(0);
+  await expectPreviewPlaying(page);
+  await chip(page, 'Esportes').click();
+  await expect(channels(page).first()).toHaveText(/^Esporte Total/);
+  await expect(previewName(page)).toHaveText(/^Esporte Total/);
+  await expectPreviewPlaying(page);
+  expect(asked.size).toBe(0);
+  await page.close();
+});
