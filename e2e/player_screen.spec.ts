@@ -2,6 +2,8 @@
 // send, streams from the shared demo provider through the relay as a signed-in user.
 import { expect, test, type Page } from '@playwright/test';
 import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from '../server/demo/catalog';
+import { GATED_CHANNEL_ID, GATED_REFERER, GATED_USER_AGENT } from '../server/demo/client_gate';
+import { MPEG2_CHANNEL_ID } from '../server/demo/declared_codec';
 import { signedInAccessToken } from '../src/testing/test_accounts';
 import { appUrl } from './harness_page';
 
@@ -283,23 +285,65 @@ test('a live stream whose answer ends is reconnected and plays on', async ({ pag
   expect(await page.evaluate(() => window.playerScreenHarness.top())).toBe('/player');
 });
 
-test('a channel with AC-3 audio names the codec instead of playing without sound', async ({
+for (const [name, id, categoryId, message] of [
+  [
+    'AC-3 audio',
+    AC3_CHANNEL_ID,
+    '6',
+    'Este canal usa áudio AC-3, que este navegador não reproduz.',
+  ],
+  // The demuxer drops MPEG-2 video silently: the PMT names it.
+  [
+    'MPEG-2 video',
+    MPEG2_CHANNEL_ID,
+    '5',
+    'Este canal usa vídeo MPEG-2, que este navegador não reproduz.',
+  ],
+] as const) {
+  test(`a channel with ${name} names the codec instead of playing half of it`, async ({ page }) => {
+    await open(page);
+    await page.evaluate((args) => window.playerScreenHarness.push(args), {
+      streamUrl: url(id, 'ts', 'live'),
+      title: `Canal ${name}`,
+      type: 'live' as const,
+      categoryId,
+      iptvConnection: connection(`player-codec-${id}`),
+    });
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText(message, { timeout: 20_000 });
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(alert.getByRole('button', { name: 'TENTAR NOVAMENTE' })).toBeVisible();
+    // Live: the panel stays at hand to zap away.
+    await expect(alert.getByRole('button', { name: 'OUTROS CANAIS' })).toBeVisible();
+  });
+}
+
+test("a channel that answers only its playlist's player plays with the entry's headers", async ({
   page,
 }) => {
   await open(page);
-  await page.evaluate((args) => window.playerScreenHarness.push(args), {
-    streamUrl: url(AC3_CHANNEL_ID, 'ts', 'live'),
-    title: 'Canal AC-3',
+  const channel = {
+    streamUrl: url(GATED_CHANNEL_ID, 'ts', 'live'),
+    title: 'Canal com User-Agent',
     type: 'live' as const,
-    categoryId: '6',
-    iptvConnection: connection('player-ac3'),
-  });
+    categoryId: '7',
+    iptvConnection: connection('player-headers'),
+  };
+  // Without them the provider refuses it.
+  await page.evaluate((args) => window.playerScreenHarness.push(args), channel);
   const alert = page.getByRole('alert');
-  await expect(alert).toContainText('Este canal usa áudio AC-3, que este navegador não reproduz.', {
+  await expect(alert).toContainText('O servidor do provedor recusou o acesso a este canal.', {
     timeout: 20_000,
   });
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await expect(alert.getByRole('button', { name: 'TENTAR NOVAMENTE' })).toBeVisible();
-  // Live: the panel stays at hand to zap away.
-  await expect(alert.getByRole('button', { name: 'OUTROS CANAIS' })).toBeVisible();
+  await alert.getByRole('button', { name: 'VOLTAR' }).click();
+  await expect.poll(() => page.evaluate(() => window.playerScreenHarness.top())).toBe('/');
+
+  await page.evaluate((args) => window.playerScreenHarness.push(args), {
+    ...channel,
+    requestHeaders: { 'User-Agent': GATED_USER_AGENT, Referer: GATED_REFERER },
+  });
+  await expect
+    .poll(() => videoTime(page), { timeout: 30_000, intervals: [500] })
+    .toBeGreaterThan(2);
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

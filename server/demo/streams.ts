@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { credentialsMatch, originOf, sendPlain, type DemoContext } from './context';
 import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from './catalog';
 import { refusesClient } from './client_gate';
+import { clipForChannel } from './declared_codec';
 import { contentTypeOf } from './media';
 import { pause, send } from './respond';
 import { renderPass, renderSegment, segmentsOf, TICKS_PER_SECOND, type TsClip } from './ts_loop';
@@ -93,7 +94,7 @@ function joinPoint(
 
 async function streamLive(ctx: DemoContext, res: ServerResponse, id: number): Promise<void> {
   const ac3 = id === AC3_CHANNEL_ID;
-  const clip = ac3 ? ctx.media.liveAc3 : ctx.media.live;
+  const clip = ac3 ? ctx.media.liveAc3 : clipForChannel(id, ctx.media.live);
   const slices = ac3 ? ctx.media.liveAc3Slices : ctx.media.liveSlices;
   res.writeHead(200, { ...ctx.cors, 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
   const join = joinPoint(ctx, clip, slices);

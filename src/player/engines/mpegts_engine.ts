@@ -3,6 +3,8 @@ import mpegts from 'mpegts.js';
 import type { Engine, EngineFactory } from '../engine';
 import { playbackCapabilities } from '../capabilities';
 import { PlayerError, refusedCodec } from '../player_error';
+import { droppedVideoCodec } from '../ts_probe';
+import { probingLoader } from './probing_loader';
 import { logDiagnostic } from '../../log/logger';
 
 // Zap-time and memory settings: no stash (first bytes go straight to the decoder), chase the live
@@ -48,10 +50,16 @@ export const createMpegtsEngine: EngineFactory = (video, hooks) => {
   const engine: Engine = {
     name: 'mpegts',
     load(url, source) {
-      const p = mpegts.createPlayer(
-        { type: 'mpegts', isLive: source.kind === 'live', url },
-        CONFIG,
-      );
+      // The demuxer drops video it cannot read (MPEG-2) without a word: the PMT tells.
+      const customLoader = probingLoader((types) => {
+        const codec = droppedVideoCodec(types);
+        if (codec && !stopped)
+          hooks.error(new PlayerError('unsupported-codec', true, codec, { codec }));
+      });
+      const p = mpegts.createPlayer({ type: 'mpegts', isLive: source.kind === 'live', url }, {
+        ...CONFIG,
+        customLoader,
+      } as mpegts.Config);
       player = p;
       p.on(
         mpegts.Events.ERROR,
