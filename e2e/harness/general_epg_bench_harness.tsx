@@ -1,0 +1,94 @@
+// The app's general guide on the real navigator and catalogue store, for
+// bench/general_epg.bench.ts: how soon its first rows are painted over a big panel, and how soon
+// the first row's programmes arrive.
+import { createRoot } from 'react-dom/client';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { Navigator } from '../../src/navigation/navigator';
+import { StackView, type RouteTable } from '../../src/navigation/stack_view';
+import type { AppRouteArguments } from '../../src/navigation/route_arguments';
+import { UiHostView } from '../../src/ui/ui_host_view';
+import { uiHost } from '../../src/ui/ui_host';
+import { orvexaTheme } from '../../src/theme';
+import type { IptvConnection } from '../../src/services/cloud_records';
+import { XtreamService } from '../../src/services/xtream_service';
+import { GeneralEpgScreen } from '../../src/screens/general_epg_screen';
+
+const navigator = new Navigator<AppRouteArguments>('/');
+const routes = {
+  '/': () => <h1>Início</h1>,
+  '/general_epg': GeneralEpgScreen,
+} as unknown as RouteTable<AppRouteArguments>;
+
+/** Milliseconds from `start` until `done()` holds and that frame is painted. */
+function timeUntil(done: () => boolean, start: () => void): Promise<number> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    let seen = false;
+    const check = () => {
+      if (seen || !done()) return;
+      seen = true;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    start();
+    check();
+  });
+}
+
+const firstRow = () => document.querySelector('[data-testid="guide-row"]');
+
+const generalEpgBench = {
+  /** Fills the connection's live lists from the panel, as connecting does. */
+  async fill(connectionId: string, server: string, user: string, pass: string) {
+    const x = XtreamService.instance;
+    const request = { connectionId, forceRefresh: true };
+    await x.getLiveCategories(server, user, pass, request);
+    return (await x.getLiveChannels(server, user, pass, request)).count;
+  },
+
+  /**
+   * Opens the guide: the time until the first row shows its channel beside its timeline, and
+   * until that row's programmes are laid out.
+   */
+  async open(connection: IptvConnection) {
+    const started = performance.now();
+    const rows = await timeUntil(
+      () => {
+        const row = firstRow();
+        return (
+          !!row?.querySelector('[data-testid="guide-channel"] span')?.textContent &&
+          !!row.querySelector('[data-testid="timeline-row"]')
+        );
+      },
+      () => void navigator.push('/general_epg', { iptvConnection: connection }),
+    );
+    await timeUntil(
+      () => !!firstRow()?.querySelector('[data-testid="timeline-row"]:not([data-loading])'),
+      () => {},
+    );
+    return { rows, programmes: performance.now() - started };
+  },
+};
+
+function App() {
+  return (
+    <ThemeProvider theme={orvexaTheme}>
+      <CssBaseline />
+      <StackView navigator={navigator} routes={routes} />
+      <UiHostView host={uiHost()} navigator={navigator as unknown as Navigator} />
+    </ThemeProvider>
+  );
+}
+
+declare global {
+  interface Window {
+    generalEpgBench: typeof generalEpgBench;
+    generalEpgBenchReady: boolean;
+  }
+}
+
+window.generalEpgBench = generalEpgBench;
+createRoot(document.getElementById('root')!).render(<App />);
+window.generalEpgBenchReady = true;
