@@ -1,9 +1,12 @@
 // Pieces both sheets draw: the 100 by 150 poster (a placeholder with the title's name when it has
-// no image or the image fails), the drag handle and the favourite heart.
-import { useState, type ReactNode } from 'react';
+// no image or the image fails), the drag handle, the favourite heart and the favourites list.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import { logDiagnostic } from '../../log/logger';
+import { SupabaseService } from '../../services/supabase_service';
+import { useMountedRef } from '../../ui/use_mounted_ref';
 
 export function DetailsPoster({ src, name, icon }: { src: string; name: string; icon: ReactNode }) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -89,4 +92,31 @@ export function FavoriteButton({
       )}
     </IconButton>
   );
+}
+
+export const sheetSx = {
+  bgcolor: '#0F0F0F',
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  width: '100%',
+  maxWidth: 760,
+  mx: 'auto',
+  color: '#FFFFFF',
+} as const;
+
+/** The stored favourites, observed; `loading` until the first read from the device is in. */
+export function useFavorites() {
+  const favorites = SupabaseService.instance.favorites;
+  const list = useSyncExternalStore(favorites.subscribe, favorites.getSnapshot);
+  const [loading, setLoading] = useState(true);
+  const mounted = useMountedRef();
+  useEffect(() => {
+    favorites
+      .getFavorites()
+      .catch((error: unknown) => logDiagnostic('Erro ao ler favoritos: ', error))
+      .finally(() => {
+        if (mounted.current) setLoading(false);
+      });
+  }, [favorites, mounted]);
+  return { list, loading, favorites };
 }

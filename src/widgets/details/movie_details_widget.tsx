@@ -1,6 +1,6 @@
 // The movie sheet: poster, name, label, the panel's own facts (a line only for what it gives), the
 // favourite heart and "ASSISTIR AGORA", which closes the sheet with 'play' for the opener to run.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -8,25 +8,14 @@ import StarIcon from '@mui/icons-material/Star';
 import { logDiagnostic } from '../../log/logger';
 import type { IptvConnection } from '../../services/cloud_records';
 import type { JsonMap } from '../../services/isar_service';
-import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { useMountedRef } from '../../ui/use_mounted_ref';
-import { DetailsPoster, DragHandle, FavoriteButton } from './details_parts';
+import { DetailsPoster, DragHandle, FavoriteButton, sheetSx, useFavorites } from './details_parts';
 import { isPanel } from './detail_values';
 import { movieFacts, type MovieFacts } from './movie_facts';
 import { MOVIE_ACCENT, movieFavorite, readMovie } from './movie_rules';
 
 export type MovieSheetResult = 'play';
-
-export const sheetSx = {
-  bgcolor: '#0F0F0F',
-  borderTopLeftRadius: 20,
-  borderTopRightRadius: 20,
-  width: '100%',
-  maxWidth: 760,
-  mx: 'auto',
-  color: '#FFFFFF',
-} as const;
 
 const DIM = 'rgba(255,255,255,0.6)';
 
@@ -55,23 +44,6 @@ function useMovieFacts(connection: IptvConnection, id: string): MovieFacts | nul
       });
   }, [connection, id, mounted]);
   return facts;
-}
-
-/** The stored favourites, observed; `loading` until the first read from the device is in. */
-export function useFavorites() {
-  const favorites = SupabaseService.instance.favorites;
-  const list = useSyncExternalStore(favorites.subscribe, favorites.getSnapshot);
-  const [loading, setLoading] = useState(true);
-  const mounted = useMountedRef();
-  useEffect(() => {
-    favorites
-      .getFavorites()
-      .catch((error: unknown) => logDiagnostic('Erro ao ler favoritos: ', error))
-      .finally(() => {
-        if (mounted.current) setLoading(false);
-      });
-  }, [favorites, mounted]);
-  return { list, loading, favorites };
 }
 
 export function MovieDetailsWidget({

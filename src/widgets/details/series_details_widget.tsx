@@ -12,9 +12,8 @@ import { CatalogueService } from '../../services/catalogue_service';
 import type { FavoriteItem, IptvConnection } from '../../services/cloud_records';
 import { XtreamService } from '../../services/xtream_service';
 import { useMountedRef } from '../../ui/use_mounted_ref';
-import { DetailsPoster, DragHandle, FavoriteButton } from './details_parts';
+import { DetailsPoster, DragHandle, FavoriteButton, sheetSx, useFavorites } from './details_parts';
 import { isMap, isPanel } from './detail_values';
-import { sheetSx, useFavorites } from './movie_details_widget';
 import { SeasonPicker } from './season_picker';
 import {
   NO_EPISODES,
@@ -37,6 +36,8 @@ export interface SeriesSheetResult {
   /** The series (not the episode) as recently watched. */
   recent: FavoriteItem;
 }
+
+const SHORT_SCREEN = '@media (max-height: 500px)';
 
 type Loaded = { info: ContentRecord; content: SeriesContent } | null;
 
@@ -141,7 +142,15 @@ export function SeriesDetailsWidget({
   return (
     <Box
       data-testid="series-details"
-      sx={{ ...sheetSx, height: '85vh', display: 'flex', flexDirection: 'column', px: 2.5 }}
+      sx={{
+        ...sheetSx,
+        height: '85vh',
+        display: 'flex',
+        flexDirection: 'column',
+        px: 2.5,
+        // A landscape phone leaves the episode area a row high: the whole sheet scrolls instead.
+        [SHORT_SCREEN]: { overflowY: 'auto', '& > *': { flexShrink: 0 } },
+      }}
     >
       <DragHandle />
       <Box sx={{ display: 'flex', gap: 2 }}>
@@ -219,7 +228,16 @@ export function SeriesDetailsWidget({
         </Box>
       )}
       <Divider sx={{ mt: 1.5, borderColor: 'rgba(255,255,255,0.1)' }} />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', py: 1 }} data-testid="episode-list">
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          py: 1,
+          [SHORT_SCREEN]: { flex: 'none', overflow: 'visible' },
+        }}
+        data-testid="episode-list"
+      >
         {episodes.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.6)', mt: 4 }}>
             {NO_EPISODES}
