@@ -88,6 +88,11 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     });
     await expect(t.getByTestId('time-mark')).toHaveText(marks);
 
+    // The remote starts on the selected category; down from there is the grid.
+    await expect(chip(page, 'Todos')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator(':focus')).toHaveAttribute('data-grid-row', /^\d+$/);
+
     // The first channel is selected and plays in the preview.
     const firstName = (await channels(page).first().textContent()) ?? '';
     await expect(selectedChannel(page)).toHaveText(firstName);

@@ -38,6 +38,8 @@ export function CategoryChips({
           <ButtonBase
             key={entry.id}
             aria-pressed={on}
+            // The remote starts on the selected category, one step above the grid.
+            data-initial-focus={on ? true : undefined}
             onClick={() => onSelect(entry.id)}
             sx={{
               flexShrink: 0,
