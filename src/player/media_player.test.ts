@@ -41,7 +41,11 @@ interface Loaded {
   destroyed: boolean;
 }
 
-function setup() {
+function setup(
+  resolveUrl: (url: string, headers?: Readonly<Record<string, string>>) => Promise<string> = async (
+    u,
+  ) => u,
+) {
   const video = new FakeVideo();
   const loads: Loaded[] = [];
   const factoryFor =
@@ -70,7 +74,7 @@ function setup() {
     };
   const player = createMediaPlayer({
     video: video as unknown as HTMLVideoElement,
-    resolveUrl: async (u) => u,
+    resolveUrl,
     capabilities: { mse: true, nativeHls: false, canBuffer: () => true },
     loadEngine: async (name) => factoryFor(name),
     reconnect: { tries: 3, firstDelayMs: 500, maxDelayMs: 4000 },
@@ -105,6 +109,26 @@ describe('media player facade', () => {
       ['native', 'http://p/movie/u/p/3.mp4', false],
     ]);
     expect(player.state().engine).toBe('native');
+  });
+
+  it('has each source resolved with its own request headers', async () => {
+    const asked: [string, unknown][] = [];
+    const { loads, player } = setup(async (u, headers) => {
+      asked.push([u, headers]);
+      return `${u}#signed`;
+    });
+    current = player;
+    const box = { 'User-Agent': 'Box/1', Referer: 'http://portal/' };
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', { headers: box }));
+    await player.open(describeSource('http://p/live/u/p/2.ts', 'live'));
+    expect(asked).toEqual([
+      ['http://p/live/u/p/1.ts', box],
+      ['http://p/live/u/p/2.ts', undefined],
+    ]);
+    expect(loads.map((l) => l.url)).toEqual([
+      'http://p/live/u/p/1.ts#signed',
+      'http://p/live/u/p/2.ts#signed',
+    ]);
   });
 
   it('reconnects a live stream that ended, with growing delays, then reports it', async () => {
