@@ -113,6 +113,44 @@ test('a live channel plays past 5 s and zaps to another of its category from the
   await expect.poll(() => page.evaluate(() => window.playerScreenHarness.top())).toBe('/');
 });
 
+test('the remote moves in the channel panel: down enters it at the playing row, Enter zaps', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(
+    ([u]) => window.playerScreenHarness.fillLive(u!, 'demo', 'demo', 'player-keys'),
+    [demo()],
+  );
+  await page.evaluate((args) => window.playerScreenHarness.push(args), {
+    streamUrl: url(1000, 'ts', 'live'),
+    title: 'TV Aurora 4K',
+    type: 'live' as const,
+    categoryId: '1',
+    iptvConnection: connection('player-keys'),
+  });
+  await expect(page.getByTestId('player-title')).toHaveText('TV Aurora 4K');
+  await page.keyboard.press('ArrowUp');
+  const panel = page.getByRole('complementary', { name: 'Canais do Bloco' });
+  await expect(panel).toBeVisible();
+  const list = panel.getByRole('list', { name: 'Canais do Bloco' });
+  await expect(list.getByRole('button').first()).toBeVisible();
+
+  await page.keyboard.press('ArrowDown');
+  await expect(list.locator('[data-row]:focus')).toContainText('TV Aurora 4K');
+  await page.keyboard.press('ArrowDown');
+  await expect(list.locator('[data-row]:focus')).toContainText('Rede Horizonte 4K');
+  await page.keyboard.press('Enter');
+  await expect(panel).toBeHidden();
+  await expect(page.getByTestId('player-title')).toHaveText('Rede Horizonte 4K');
+
+  // From the search field, down goes on into the filtered list.
+  await page.keyboard.press('ArrowUp');
+  await expect(panel).toBeVisible();
+  await panel.getByPlaceholder('Buscar canal...').fill('cidade');
+  await page.keyboard.press('ArrowDown');
+  await expect(list.locator('[data-row]:focus')).toContainText('Canal Cidade 4K');
+});
+
 test('the HLS title lists both audio languages and the Portuguese subtitles, and switches them', async ({
   page,
 }) => {
