@@ -125,6 +125,7 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     await chip(page, 'XXX Adultos').click();
     await expect(t.getByTestId('preview-box')).toHaveAttribute('data-locked', 'true');
     await expect(t.getByTestId('preview-box')).toContainText('Bloqueado');
+    await expect(t.getByTestId('preview-box').getByTestId('preview-video')).toHaveCount(0);
     await expect.poll(() => previewPaused(page)).toBe(true);
 
     // Back to every channel: choosing a programme shows its details.

@@ -60,8 +60,10 @@ function PreviewBox({
         '&:focus-visible': { outline: `2px solid ${ACCENT}`, outlineOffset: 2 },
       }}
     >
+      {/* Keyed: the video was put into the box by hand, and a reused box would keep showing it. */}
       {adult ? (
         <Box
+          key="locked"
           sx={{
             height: '100%',
             display: 'flex',
@@ -75,7 +77,7 @@ function PreviewBox({
           <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>Bloqueado</Typography>
         </Box>
       ) : (
-        <Box ref={attachPreview} sx={{ position: 'absolute', inset: 0 }} />
+        <Box key="video" ref={attachPreview} sx={{ position: 'absolute', inset: 0 }} />
       )}
       <FullscreenIcon sx={{ position: 'absolute', top: 4, right: 4, fontSize: 20 }} />
       <Typography
