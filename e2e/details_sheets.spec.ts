@@ -25,8 +25,13 @@ const panel = async (query: string): Promise<J> =>
   (await fetch(`${demoUrl()}/player_api.php?username=demo&password=demo${query}`)).json();
 
 /** A new account signed in through the sign-in form; the provider form opens. */
-async function signIn(page: Page, tag: string): Promise<TestAccount> {
+async function signIn(
+  page: Page,
+  tag: string,
+  before?: (account: TestAccount) => Promise<void>,
+): Promise<TestAccount> {
   const account = await createConfirmedAccount(appUrl(), tag);
+  await before?.(account);
   const prompt = dialog(page, 'Criar PIN de Controle');
   await page.addLocatorHandler(prompt, async () => {
     await prompt.getByRole('button', { name: 'CANCELAR' }).click();
@@ -40,11 +45,16 @@ async function signIn(page: Page, tag: string): Promise<TestAccount> {
   return account;
 }
 
-/** The account's favourites as the backend holds them, in list order. */
-async function backendFavorites(account: TestAccount): Promise<string[]> {
+async function signedInClient(account: TestAccount) {
   const client = await newClient(appUrl());
   const { error } = await client.auth.signInWithPassword(account);
   if (error) throw error;
+  return client;
+}
+
+/** The account's favourites as the backend holds them, in list order. */
+async function backendFavorites(account: TestAccount): Promise<string[]> {
+  const client = await signedInClient(account);
   const { data, error: readError } = await client
     .from('favorites')
     .select('stream_id, type')
@@ -157,6 +167,35 @@ for (const layout of ['portrait', 'tv'] as const) {
     await page.close();
   });
 }
+
+test('a favourite from the backend, which keeps no extension, plays with the panel one', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  // Movie 1000004 is an mkv; the backend row says nothing of it.
+  const info = await panel('&action=get_vod_info&vod_id=1000004');
+  expect(info.movie_data.container_extension).toBe('mkv');
+  await signIn(page, 'details-pulled', async (account) => {
+    const client = await signedInClient(account);
+    const { error } = await client
+      .from('favorites')
+      .insert({ stream_id: '1000004', name: info.info.name, type: 'movie', poster: '' });
+    if (error) throw error;
+  });
+  await fillXtream(page, 'Demo Xtream');
+  await connectAndEnter(page, 40, 300);
+  const favourites = top(page).getByRole('region', { name: 'MEUS FAVORITOS' });
+  await favourites.getByRole('button', { name: `Filme: ${info.info.name}` }).click();
+  const sheet = movieSheet(page);
+  await expect(sheet.getByRole('button', { name: 'Remover dos favoritos' })).toBeVisible();
+  await expectFacts(page, info.info);
+  const played = page.waitForRequest((r) =>
+    decodeURIComponent(r.url()).includes('/movie/demo/demo/1000004.mkv'),
+  );
+  await sheet.getByRole('button', { name: 'ASSISTIR AGORA' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/player');
+  await played;
+});
 
 test('series sheet: seasons 1, 2, 10 in order; an episode of season 2 plays and steps on in the panel', async ({
   page,

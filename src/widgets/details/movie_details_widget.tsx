@@ -13,19 +13,28 @@ import { useMountedRef } from '../../ui/use_mounted_ref';
 import { DetailsPoster, DragHandle, FavoriteButton, sheetSx, useFavorites } from './details_parts';
 import { isPanel } from './detail_values';
 import { movieFacts, type MovieFacts } from './movie_facts';
-import { MOVIE_ACCENT, movieFavorite, readMovie } from './movie_rules';
+import {
+  MOVIE_ACCENT,
+  movieFavorite,
+  readMovie,
+  withPanelExtension,
+  type MovieView,
+} from './movie_rules';
 
-export type MovieSheetResult = 'play';
+/** "ASSISTIR AGORA": the movie as the sheet knows it then. */
+export interface MovieSheetResult {
+  play: MovieView;
+}
 
 const DIM = 'rgba(255,255,255,0.6)';
 
-/** The panel's facts for the movie; none for a playlist, which has no panel to ask. */
-function useMovieFacts(connection: IptvConnection, id: string): MovieFacts | null {
-  const [facts, setFacts] = useState<MovieFacts | null>(null);
+/** The panel's answer for the movie (null while asked, {} without one: a playlist has no panel). */
+function useVodInfo(connection: IptvConnection, id: string): unknown {
+  const [info, setInfo] = useState<unknown>(null);
   const mounted = useMountedRef();
   useEffect(() => {
     if (!isPanel(connection) || id === '') {
-      setFacts({});
+      setInfo({});
       return;
     }
     XtreamService.instance
@@ -35,15 +44,18 @@ function useMovieFacts(connection: IptvConnection, id: string): MovieFacts | nul
         connection.password ?? '',
         id,
       )
-      .then(movieFacts, (error: unknown) => {
-        logDiagnostic('Erro ao carregar detalhes do filme: ', error);
-        return {};
-      })
-      .then((found) => {
-        if (mounted.current) setFacts(found);
+      .then(
+        (answer) => answer ?? {},
+        (error: unknown) => {
+          logDiagnostic('Erro ao carregar detalhes do filme: ', error);
+          return {};
+        },
+      )
+      .then((answer) => {
+        if (mounted.current) setInfo(answer);
       });
   }, [connection, id, mounted]);
-  return facts;
+  return info;
 }
 
 export function MovieDetailsWidget({
@@ -55,9 +67,11 @@ export function MovieDetailsWidget({
   connection: IptvConnection;
   close: (result?: MovieSheetResult) => void;
 }) {
-  const view = useMemo(() => readMovie(movie), [movie]);
+  const record = useMemo(() => readMovie(movie), [movie]);
   const { list, loading, favorites } = useFavorites();
-  const facts = useMovieFacts(connection, view.id);
+  const info = useVodInfo(connection, record.id);
+  const facts: MovieFacts | null = info === null ? null : movieFacts(info);
+  const view = info === null ? record : withPanelExtension(record, movie, info);
   const isFavorite = list.some((entry) => entry.id === view.id && entry.type === 'movie');
 
   const toggleFavorite = () => {
@@ -167,7 +181,7 @@ export function MovieDetailsWidget({
       <Button
         fullWidth
         autoFocus
-        onClick={() => close('play')}
+        onClick={() => close({ play: view })}
         startIcon={<PlayArrowIcon />}
         sx={{
           mt: 3,

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { IptvConnection } from '../../services/cloud_records';
 import { XtreamService } from '../../services/xtream_service';
-import { movieFavorite, moviePlayerArguments, movieRecent, readMovie } from './movie_rules';
+import {
+  movieFavorite,
+  moviePlayerArguments,
+  movieRecent,
+  readMovie,
+  withPanelExtension,
+} from './movie_rules';
 
 const build = XtreamService.instance.buildStreamUrl.bind(XtreamService.instance);
 const connection = (type: 'xtream' | 'm3u'): IptvConnection => ({
@@ -117,5 +123,28 @@ describe('moviePlayerArguments', () => {
       iptvConnection: connection('m3u'),
       requestHeaders: { 'User-Agent': 'Leitor/1.0' },
     });
+  });
+});
+
+describe('withPanelExtension', () => {
+  const info = (ext: unknown) => ({ info: {}, movie_data: { container_extension: ext } });
+  it.each([
+    [
+      'a pulled favourite takes the panel extension',
+      { id: '5', type: 'movie' },
+      info('mkv'),
+      'mkv',
+    ],
+    ['the record own extension wins', { id: '5', extension: 'mp4' }, info('mkv'), 'mp4'],
+    [
+      'a catalogue record keeps its container',
+      { stream_id: 5, container_extension: 'avi' },
+      info('mkv'),
+      'avi',
+    ],
+    ['no panel value keeps mp4', { id: '5' }, info(''), 'mp4'],
+    ['an unknown movie answer keeps mp4', { id: '5' }, { info: [], movie_data: [] }, 'mp4'],
+  ])('%s', (_case, record, answer, extension) => {
+    expect(withPanelExtension(readMovie(record), record, answer).extension).toBe(extension);
   });
 });

@@ -2,7 +2,14 @@
 // the records it writes, and the player's argument.
 import type { ContentRecord, MoviePlayerArguments } from '../../navigation/route_arguments';
 import type { FavoriteItem, IptvConnection } from '../../services/cloud_records';
-import { firstText, isPanel, requestHeadersOf, type StreamUrlBuilder } from './detail_values';
+import {
+  firstText,
+  isMap,
+  isPanel,
+  requestHeadersOf,
+  textOf,
+  type StreamUrlBuilder,
+} from './detail_values';
 
 export const MOVIE_FALLBACK_NAME = 'Filme';
 export const MOVIE_FALLBACK_LABEL = 'Filme VOD';
@@ -30,6 +37,21 @@ export function readMovie(record: ContentRecord): MovieView {
   const headers = requestHeadersOf(record);
   if (headers) view.requestHeaders = headers;
   return view;
+}
+
+/**
+ * A record naming no extension (a favourite pulled from the backend keeps none) takes the one the
+ * panel's get_vod_info gives, rather than guessing "mp4" for what may be an mkv.
+ */
+export function withPanelExtension(
+  view: MovieView,
+  record: ContentRecord,
+  vodInfo: unknown,
+): MovieView {
+  if (firstText(record, ['container_extension', 'extension'], '') !== '') return view;
+  const data = isMap(vodInfo) && isMap(vodInfo.movie_data) ? vodInfo.movie_data : {};
+  const extension = textOf(data.container_extension).trim();
+  return extension === '' ? view : { ...view, extension };
 }
 
 export function movieFavorite(view: MovieView): FavoriteItem {

@@ -14,7 +14,7 @@ import { XtreamService } from '../../services/xtream_service';
 import { uiHost } from '../../ui/ui_host';
 import { textOf } from './detail_values';
 import { MovieDetailsWidget, type MovieSheetResult } from './movie_details_widget';
-import { moviePlayerArguments, movieRecent, readMovie } from './movie_rules';
+import { moviePlayerArguments, movieRecent } from './movie_rules';
 import { SeriesDetailsWidget, type SeriesSheetResult } from './series_details_widget';
 
 const buildStreamUrl = (
@@ -51,8 +51,8 @@ export async function openMovieDetails(
     (close) => createElement(MovieDetailsWidget, { movie, connection, close }),
     { owner: context.routeKey, label: 'Detalhes do filme' },
   );
-  if (result !== 'play') return;
-  const view = readMovie(movie);
+  if (!result) return;
+  const view = result.play;
   void play(
     context,
     movieRecent(view),
