@@ -57,6 +57,8 @@ export function probingLoader(onStreamTypes: (types: number[]) => void): unknown
     open(dataSource: DataSource, range: Range): void {
       this.range = range;
       this.aborted = false;
+      this.received = 0;
+      this.contentLength = null;
       const seek = this.seekHandler.getConfig(dataSource.url, range);
       const controller = new AbortController();
       this.abortController = controller;
