@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { logDiagnostic } from '../../log/logger';
 import type { IptvConnection } from '../../navigation/route_arguments';
+import { platform } from '../../platform/platform';
 import { createMediaPlayer, describeSource, type MediaPlayer } from '../../player';
 import { ParentalControlService } from '../../services/parental_control_service';
 import { XtreamService } from '../../services/xtream_service';
@@ -57,6 +58,14 @@ export function useGuidePreview(
         logDiagnostic('Erro ao carregar preview do canal no player: ', error);
       });
   }, [player, connection, target, active]);
+
+  // The app going to the background pauses the preview, as the video view does.
+  useEffect(() => {
+    if (!player) return;
+    return platform().lifecycle.onChange((state) => {
+      if (state === 'paused') player.pause();
+    });
+  }, [player]);
 
   const attach = useCallback(
     (box: HTMLElement | null) => {
