@@ -317,7 +317,7 @@ test('series sheet: no episodes, episodes known by stream_id only, and a panel t
   await expect(page.getByText('Não foi possível carregar os detalhes desta série.')).toBeVisible();
 });
 
-test('M3U: a movie sheet plays its own address; a show sheet lists its seasons in order', async ({
+test('M3U: a movie sheet plays its own address; a show sheet lists its seasons and plays an episode', async ({
   page,
 }) => {
   test.setTimeout(150_000);
@@ -334,9 +334,16 @@ test('M3U: a movie sheet plays its own address; a show sheet lists its seasons i
   await expect(sheet.getByLabel('Carregando detalhes')).toHaveCount(0);
   for (const id of ['movie-rating', 'movie-year', 'movie-duration', 'movie-plot'])
     await expect(sheet.getByTestId(id)).toHaveCount(0);
+  // The entry's own address, not one built from credentials the playlist does not have.
+  const moviePlayed = page.waitForRequest((r) =>
+    decodeURIComponent(r.url()).includes(
+      `/movie/demo/demo/${movie.stream_id}.${movie.container_extension}`,
+    ),
+  );
   await sheet.getByRole('button', { name: 'ASSISTIR AGORA' }).click();
   await expect.poll(() => topRoute(page)).toBe('/player');
   await expect(page.getByTestId('player-title')).toHaveText(movie.name);
+  await moviePlayed;
   await page.keyboard.press('Escape');
   await expect.poll(() => topRoute(page)).toBe('/movies_list');
   // Back leaves the search first, then the screen.
@@ -355,4 +362,16 @@ test('M3U: a movie sheet plays its own address; a show sheet lists its seasons i
     'Temporada 2',
     'Temporada 10',
   ]);
+
+  // An episode of season 2 plays from its playlist address.
+  const info = await panel('&action=get_series_info&series_id=1');
+  const episode = info.episodes['2'][0];
+  await page.getByRole('option', { name: 'Temporada 2', exact: true }).click();
+  const episodePlayed = page.waitForRequest((r) =>
+    decodeURIComponent(r.url()).includes(`/series/demo/demo/${episode.id}.mp4`),
+  );
+  await show.getByTestId('episode-list').getByRole('button').first().click();
+  await expect.poll(() => topRoute(page)).toBe('/player');
+  await expect(page.getByTestId('player-title')).toHaveText(new RegExp(`^${series.name} - EP 1: `));
+  await episodePlayed;
 });
