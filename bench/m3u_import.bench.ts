@@ -5,7 +5,9 @@ import { runInNewContext } from 'node:vm';
 import { parseM3U as parseWithIptvPlaylist } from '@iptv/playlist';
 import iptvPlaylistParser from 'iptv-playlist-parser';
 import type { Page } from 'playwright-core';
+import { decodeBody } from '../src/catalogue/body_text';
 import { parseM3u } from '../src/services/m3u/m3u_parse';
+import { groupShows } from '../src/services/m3u/m3u_series';
 import { samplePlaylist } from '../src/services/m3u/m3u_sample';
 import { median, type Figure } from './bench_util';
 
@@ -56,7 +58,10 @@ export async function benchM3uImport(page: Page, baseUrl: string): Promise<Figur
     () => parseWithIptvPlaylist(sample.text),
     false,
   );
-  const importMs = timeRuns(RUNS, () => parseM3u(new TextDecoder().decode(body)));
+  // As the import reads a body: by its charset, here none, so UTF-8 checked for validity.
+  const importMs = timeRuns(RUNS, () => parseM3u(decodeBody(body, 'audio/x-mpegurl')));
+  const seriesEntries = parseM3u(sample.text).series;
+  const groupMs = timeRuns(RUNS, () => groupShows(seriesEntries));
 
   const provider = createServer((_req, res) => {
     res.writeHead(200, {
@@ -90,6 +95,8 @@ export async function benchM3uImport(page: Page, baseUrl: string): Promise<Figur
       { name: 'm3u_parse_ratio_vs_iptv_playlist_parser', value: round1(ippMs / oursMs), unit: 'x' },
       { name: 'm3u_parse_ratio_vs_iptv_playlist', value: round1(ipMs / oursMs), unit: 'x' },
       { name: 'm3u_250k_node_decode_parse_ms', value: round1(importMs), unit: 'ms' },
+      // The playlist's 50 000 series entries gathered into shows.
+      { name: 'm3u_250k_node_group_series_ms', value: round1(groupMs), unit: 'ms' },
       {
         name: 'm3u_250k_chromium_worker_parse_store_ms',
         value: round1(median(parses.map((p) => p.workerMs))),

@@ -110,7 +110,7 @@ describe('groupShows', () => {
     );
     expect(again[1]!.series_id).toBe(once[0]!.series_id);
     expect(once[0]!.series_id).toMatch(/^m3u-series-[0-9a-f]{16}$/);
-    expect(showId('e\u0000dark', 'Séries')).not.toBe(showId('e\u0000dark', 'Séries Kids'));
+    expect(showId('Séries\u0000e\u0000dark')).not.toBe(showId('Séries Kids\u0000e\u0000dark'));
   });
 
   it("keeps an episode's request headers", () => {

@@ -31,19 +31,38 @@ export interface M3uShow {
   episodes: Record<string, M3uEpisode[]>;
 }
 
-// "S01E02", "S01 E02", "S01.E02", "T01E02" (temporada), not inside a word; then "1x02".
-const SEASON_EPISODE = /(?<![\p{L}\p{N}])[st](\d{1,4})[\s._-]*e(\d{1,4})(?!\d)/iu;
-const CROSS = /(?<![\p{L}\p{N}])(\d{1,3})x(\d{1,4})(?!\d)/iu;
+// "S01E02", "S01 E02", "S01.E02", "T01E02" (temporada); then "1x02". Neither counts inside a
+// word ("ClassicS01E02"), which markAt checks by hand: a look-behind for Unicode letters made the
+// expressions several times slower, and they run once per series entry.
+const SEASON_EPISODE = /[st](\d{1,4})[\s._-]*e(\d{1,4})(?!\d)/gi;
+const CROSS = /(\d{1,3})x(\d{1,4})(?!\d)/gi;
 // What joins a show's name to its episode mark: spaces, dashes, dots, colons, bars, brackets.
 const LEADING = /^[\s\-–—_.:|,)\]]+/u;
 const TRAILING = /[\s\-–—_.:|,([]+$/u;
 const COMBINING_MARKS = /\p{M}+/gu;
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 const trimJoin = (text: string) => text.replace(LEADING, '').replace(TRAILING, '');
 
+function isWordChar(c: number): boolean {
+  if (c < 128) return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+  return WORD_CHAR.test(String.fromCharCode(c));
+}
+
+/** The first match of a global pattern that does not start inside a word. */
+function markAt(pattern: RegExp, name: string): RegExpExecArray | null {
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(name); match; match = pattern.exec(name)) {
+    if (match.index === 0 || !isWordChar(name.charCodeAt(match.index - 1))) return match;
+    pattern.lastIndex = match.index + 1;
+  }
+  return null;
+}
+
 /** The show, season and episode a name gives, or null when it follows no known pattern. */
 export function episodeMark(name: string): EpisodeMark | null {
-  const match = SEASON_EPISODE.exec(name) ?? CROSS.exec(name);
+  const match = markAt(SEASON_EPISODE, name) ?? markAt(CROSS, name);
   if (!match) return null;
   const before = trimJoin(name.slice(0, match.index));
   // "S01E02 - Show" names the show after its mark.
@@ -53,21 +72,18 @@ export function episodeMark(name: string): EpisodeMark | null {
 
 /** A show's name for grouping: case, accents and runs of spaces do not tell shows apart. */
 export function showKey(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(COMBINING_MARKS, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
+  const text = PRINTABLE_ASCII.test(name)
+    ? name
+    : name.normalize('NFD').replace(COMBINING_MARKS, '');
+  return text.toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 /**
- * A stable show id from its grouping key and category: favourites keep it, so a re-import of
- * the same playlist gives the same id. Two 32-bit FNV-1a style hashes (the second also stirred
+ * A stable show id from its grouping key (category, whether the name had a mark, the name for
+ * grouping): favourites keep it, so a re-import of the same playlist gives the same id. Two 32-bit FNV-1a style hashes (the second also stirred
  * by the first) make 64 bits, so the shows of one playlist do not share one.
  */
-export function showId(key: string, categoryId: string): string {
-  const text = categoryId + '\u0000' + key;
+export function showId(text: string): string {
   let h1 = 0x811c9dc5;
   let h2 = 0xcbf29ce4;
   for (let i = 0; i < text.length; i++) {
@@ -81,8 +97,10 @@ export function showId(key: string, categoryId: string): string {
 
 interface Gathering {
   show: M3uShow;
-  /** Per season, the episodes with their number and logo, in playlist order until sorted. */
-  seasons: Map<number, { number: number; logo: string; episode: M3uEpisode }[]>;
+  /** Whether some season got an episode numbered below the one before it. */
+  unsorted: boolean;
+  /** The logo of the first episode (by season, then number) that has one. */
+  cover: { season: number; number: number; logo: string } | null;
 }
 
 function episodeOf(entry: M3uEntry, number: number): M3uEpisode {
@@ -107,9 +125,12 @@ function newShow(id: string, name: string, categoryId: string): Gathering {
       info: { cover: '', plot: '', genre: '', rating: '' },
       episodes: {},
     },
-    seasons: new Map(),
+    unsorted: false,
+    cover: null,
   };
 }
+
+const byNumber = (a: M3uEpisode, b: M3uEpisode) => Number(a.episode_num) - Number(b.episode_num);
 
 /**
  * Series entries gathered into shows, in the order each show first appears. Entries whose names
@@ -118,41 +139,47 @@ function newShow(id: string, name: string, categoryId: string): Gathering {
  */
 export function groupShows(entries: readonly M3uEntry[]): M3uShow[] {
   const shows = new Map<string, Gathering>();
+  // Per name and category, how many entries without a mark had it so far.
+  const singles = new Map<string, number>();
   const order: Gathering[] = [];
   for (const entry of entries) {
     const mark = episodeMark(entry.name);
     const name = mark ? mark.show : entry.name.trim() || entry.name;
-    let key = showKey(name);
+    // Category, whether the name had a mark, and the name for grouping.
+    let key = entry.category_id + (mark ? '\u0000e\u0000' : '\u0000s\u0000') + showKey(name);
     let gathering: Gathering | undefined;
     if (mark) {
-      key = 'e\u0000' + key;
-      gathering = shows.get(key + '\u0000' + entry.category_id);
+      gathering = shows.get(key);
     } else {
       // Its own show: a second entry of the same name in the category gets the next number.
-      key = 's\u0000' + key;
-      for (let n = 2; shows.has(key + '\u0000' + entry.category_id); n++)
-        key = 's\u0000' + showKey(name) + '\u0000' + n;
+      const seen = (singles.get(key) ?? 0) + 1;
+      singles.set(key, seen);
+      if (seen > 1) key += '\u0000' + seen;
     }
     if (!gathering) {
-      gathering = newShow(showId(key, entry.category_id), name, entry.category_id);
-      shows.set(key + '\u0000' + entry.category_id, gathering);
+      gathering = newShow(showId(key), name, entry.category_id);
+      shows.set(key, gathering);
       order.push(gathering);
     }
     const season = mark?.season ?? 1;
     const number = mark?.episode ?? 1;
-    let list = gathering.seasons.get(season);
-    if (!list) gathering.seasons.set(season, (list = []));
-    list.push({ number, logo: entry.stream_icon, episode: episodeOf(entry, number) });
+    const seasonKey = String(season);
+    const list = (gathering.show.episodes[seasonKey] ??= []);
+    if (list.length > 0 && Number(list[list.length - 1]!.episode_num) > number)
+      gathering.unsorted = true;
+    list.push(episodeOf(entry, number));
+    const cover = gathering.cover;
+    if (
+      entry.stream_icon &&
+      (!cover || season < cover.season || (season === cover.season && number < cover.number))
+    )
+      gathering.cover = { season, number, logo: entry.stream_icon };
   }
-  return order.map(({ show, seasons }) => {
-    for (const season of [...seasons.keys()].sort((a, b) => a - b)) {
-      // A stable sort: two entries of one episode (two qualities) keep their playlist order.
-      const sorted = seasons.get(season)!.sort((a, b) => a.number - b.number);
-      show.episodes[String(season)] = sorted.map((e) => e.episode);
-      // The cover is the first episode's logo, or the next one's where it has none.
-      show.cover ||= sorted.find((e) => e.logo)?.logo ?? '';
-    }
-    show.info.cover = show.cover;
+  return order.map(({ show, unsorted, cover }) => {
+    // Season keys are whole numbers as text, which objects keep in numeric order ("1", "2",
+    // "10"). The sort is stable: two entries of one episode (two qualities) keep their order.
+    if (unsorted) for (const list of Object.values(show.episodes)) list.sort(byNumber);
+    show.cover = show.info.cover = cover?.logo ?? '';
     return show;
   });
 }
