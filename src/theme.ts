@@ -37,6 +37,20 @@ export const orvexaTheme = createTheme(
           },
         },
       },
+      // Dark mode tints raised surfaces with a white overlay; here surfaces keep their own colour.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Dialogs and sheets show only the rounded card they hold: their own surface is bare, so
+      // no square corner or shadow shows behind the card's rounded ones.
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none' },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none' },
+        },
+      },
       MuiCard: {
         defaultProps: { elevation: 4 },
         styleOverrides: {
