@@ -18,9 +18,10 @@ export function AuthScreen() {
   const landscape = useIsLandscape();
   const { loading } = s;
 
+  const brandSize = landscape ? 140 : 150;
   const header = (
     <>
-      <OrvexaCatAnimationWidget size={landscape ? 140 : 150} />
+      <OrvexaCatAnimationWidget size={brandSize} />
       <GlowTitle>Orvexa</GlowTitle>
       <Subtitle>Seu portal definitivo de entretenimento</Subtitle>
     </>
@@ -81,5 +82,13 @@ export function AuthScreen() {
     </Box>
   );
 
-  return <AccountLayout landscape={landscape} header={header} form={form} ready={!loading} />;
+  return (
+    <AccountLayout
+      landscape={landscape}
+      header={header}
+      form={form}
+      ready={!loading}
+      brandSize={brandSize}
+    />
+  );
 }

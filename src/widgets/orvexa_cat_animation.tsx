@@ -2,6 +2,13 @@ import { useLayoutEffect, useRef } from 'react';
 import { logDiagnostic } from '../log/logger';
 import { useIsTopRoute } from '../navigation/route_context';
 import type { _OrvexaCatAnimationWidgetState } from './cat_animation/animation_canvas';
+import { glowOverflow } from './cat_animation/glow_reach';
+
+/**
+ * How far the animation's glow reaches past its box on each side, in CSS pixels. A scrolling
+ * parent clips what passes its edge, so a column that holds the widget leaves this much room.
+ */
+export const catAnimationOverflow = glowOverflow;
 
 export interface OrvexaCatAnimationWidgetProps {
   /** Height of the box in CSS pixels; the box is 1.6 times as wide. */

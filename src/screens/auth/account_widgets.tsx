@@ -14,6 +14,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ACCENT } from '../../theme';
 import { AppTextField } from '../../ui/text_field';
 import { useSpatialScreen } from '../../ui/spatial/spatial_navigation';
+import { catAnimationOverflow } from '../../widgets/orvexa_cat_animation';
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -148,10 +149,16 @@ export function SubmitButton({ label, loading }: { label: string; loading: boole
 
 const column: SxProps = { display: 'flex', flexDirection: 'column', gap: 2.5 };
 
+/** Room above a column's brand animation so its glow fades out before the column's edge. */
+const brandRoom = (brandSize: number, least: number) =>
+  `${Math.max(least, catAnimationOverflow(brandSize).top)}px`;
+
 /**
  * Portrait: one scrolling column. Landscape: the brand part centred on the left, the form in a
- * 380-wide scrolling column on the right. Remote keys work throughout; the form's first control
- * takes the focus once `ready`.
+ * 380-wide scrolling column on the right. Both are one element tree whose styles follow the
+ * orientation, so turning the screen keeps the focus, the caret, what each field shows and the
+ * animation's progress. Remote keys work throughout; the form's first control takes the focus
+ * once `ready`.
  */
 export function AccountLayout({
   landscape,
@@ -159,51 +166,77 @@ export function AccountLayout({
   form,
   topBar,
   ready = true,
+  brandSize = 110,
 }: {
   landscape: boolean;
   header: ReactNode;
   form: ReactNode;
   topBar?: ReactNode;
   ready?: boolean;
+  /** Size of the brand animation in the header, for the room its glow needs. */
+  brandSize?: number;
 }) {
   const rootRef = useRef<HTMLDivElement>(null);
   const formRef = useRef<HTMLDivElement>(null);
   useSpatialScreen(rootRef, ready, formRef);
-  if (landscape) {
-    return (
-      <Box
-        ref={rootRef}
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}
-      >
-        {topBar}
-        <Box data-layout="landscape" sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 3, px: 3 }}>
-          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex' }}>
-            <Box sx={{ ...column, m: 'auto', py: 3, alignItems: 'center', maxWidth: 520 }}>
-              {header}
-            </Box>
-          </Box>
-          <Box sx={{ width: 380, flexShrink: 0, overflowY: 'auto', display: 'flex' }}>
-            <Box ref={formRef} sx={{ ...column, my: 'auto', py: 3, width: '100%' }}>
-              {form}
-            </Box>
-          </Box>
-        </Box>
-      </Box>
-    );
-  }
   return (
     <Box
       ref={rootRef}
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#000',
+        // The glow may pass the screen's right edge; it must not make the page scroll sideways.
+        overflowX: 'clip',
+        ...(landscape ? { height: '100%' } : { minHeight: '100%' }),
+      }}
     >
       {topBar}
       <Box
-        data-layout="portrait"
-        sx={{ ...column, width: '100%', maxWidth: 480, mx: 'auto', px: 3, py: 4, my: 'auto' }}
+        data-layout={landscape ? 'landscape' : 'portrait'}
+        sx={
+          landscape
+            ? { flex: 1, minHeight: 0, display: 'flex', gap: 3, px: 3 }
+            : {
+                ...column,
+                width: '100%',
+                maxWidth: 480,
+                mx: 'auto',
+                px: 3,
+                pt: brandRoom(brandSize, 32),
+                pb: 4,
+                my: 'auto',
+              }
+        }
       >
-        <Box sx={{ ...column, alignItems: 'center' }}>{header}</Box>
-        <Box ref={formRef} sx={column}>
-          {form}
+        <Box
+          sx={landscape ? { flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex' } : undefined}
+        >
+          <Box
+            sx={{
+              ...column,
+              alignItems: 'center',
+              ...(landscape
+                ? { m: 'auto', pt: brandRoom(brandSize, 24), pb: 3, maxWidth: 520 }
+                : { width: '100%' }),
+            }}
+          >
+            {header}
+          </Box>
+        </Box>
+        <Box
+          sx={
+            landscape
+              ? { width: 380, flexShrink: 0, overflowY: 'auto', display: 'flex' }
+              : undefined
+          }
+        >
+          <Box
+            ref={formRef}
+            sx={{ ...column, width: '100%', ...(landscape ? { my: 'auto', py: 3 } : {}) }}
+          >
+            {form}
+          </Box>
         </Box>
       </Box>
     </Box>

@@ -1,3 +1,4 @@
+import { boxHeight, boxWidth } from './box';
 import { lerp } from './curves';
 import { fillFade, morphFraction, outlineStrength, type PainterInputs } from './values';
 
@@ -28,9 +29,7 @@ export interface Rect {
   height: number;
 }
 
-/** The box the widget occupies for a given size. */
-export const boxWidth = (size: number): number => 1.6 * size;
-export const boxHeight = (size: number): number => size;
+export { boxHeight, boxWidth };
 
 /** The derived quantities of one painted frame. */
 export interface PainterFrame {

@@ -39,17 +39,20 @@ describe('canvasLayout', () => {
   ])('size %i gives a %i by %i box', (size, width, height) => {
     const layout = canvasLayout(size);
     expect([layout.boxWidth, layout.boxHeight]).toEqual([width, height]);
-    expect(layout.width).toBe(layout.left + width);
-    expect(layout.height).toBe(2 * layout.top + height);
+    expect(layout.width).toBe(layout.left + width + layout.right);
+    expect(layout.height).toBe(layout.top + height + layout.bottom);
   });
 
-  it('leaves room for the cat half outside on the left and for the popping logo', () => {
+  it("leaves room for the cat half outside on the left and for the logo's shadow all round", () => {
     const size = 150;
     const layout = canvasLayout(size);
     // The tail tip reaches 0.4 size left of the start position, plus its glow.
     expect(layout.left).toBeGreaterThanOrEqual(0.4 * size + 30);
-    // The logo at 1.05 with its shadow's three sigmas.
-    expect(layout.top).toBeGreaterThanOrEqual(0.025 * size + 3 + 3 * shadowSigma(35) * 1.05);
+    // The logo at 1.05 with its shadow's three sigmas, above, below and on the right.
+    const shadowPastBox = (side: number) => (0.5 * size + 3 + 3 * shadowSigma(35)) * 1.05 - side;
+    expect(layout.top).toBeGreaterThanOrEqual(shadowPastBox(0.5 * size));
+    expect(layout.bottom).toBeGreaterThanOrEqual(shadowPastBox(0.5 * size));
+    expect(layout.right).toBeGreaterThanOrEqual(shadowPastBox(0.8 * size));
   });
 });
 

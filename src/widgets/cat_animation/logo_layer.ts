@@ -1,10 +1,10 @@
 import { boxHeight, boxWidth, type Rect } from './geometry';
+import { glowOverflow, LOGO_SHADOW_BLUR, LOGO_SHADOW_SPREAD, shadowSigma } from './glow_reach';
 import { PURPLE } from './painter';
 import { paintBlurred, type ScratchCanvas } from './soft_layer';
 import { logoOpacity, type PainterInputs } from './values';
 
-/** How the mobile toolkit turns a box-shadow blur radius into a Gaussian sigma. */
-export const shadowSigma = (blurRadius: number): number => blurRadius * 0.57735 + 0.5;
+export { shadowSigma };
 
 export interface LogoPlacement {
   opacity: number;
@@ -31,8 +31,8 @@ export function logoPlacement(inputs: PainterInputs): LogoPlacement {
     rect: { x: cx - s / 2, y: cy - s / 2, width: s, height: s },
     radius: 0.22 * s,
     shadowAlpha: 0.45 * inputs.logoGlow,
-    shadowSigma: shadowSigma(35),
-    shadowSpread: 3,
+    shadowSigma: shadowSigma(LOGO_SHADOW_BLUR),
+    shadowSpread: LOGO_SHADOW_SPREAD,
   };
 }
 
@@ -43,22 +43,23 @@ export function coverSource(imageWidth: number, imageHeight: number): Rect {
 }
 
 /**
- * Margins, in drawing units, by which the canvas reaches past the box: the cat starts half
- * outside on the left, and the popping logo and its shadow overflow above and below. The right
- * side stays flush so a box near the screen's edge never makes the page scroll sideways.
+ * The canvas reaches past the box on every side by as much as the drawing does (the cat starts
+ * half outside on the left; the logo's shadow and the outline's glow spill all round), so every
+ * glow fades out inside it rather than ending at its edge.
  */
 export function canvasLayout(size: number) {
-  const left = Math.ceil(0.5 * size + 40);
-  const top = Math.ceil(0.05 * size + 80);
+  const { left, right, top, bottom } = glowOverflow(size);
   const width = boxWidth(size);
   const height = boxHeight(size);
   return {
     left,
     top,
+    right,
+    bottom,
     boxWidth: width,
     boxHeight: height,
-    width: left + width,
-    height: top + height + top,
+    width: left + width + right,
+    height: top + height + bottom,
   };
 }
 

@@ -7,17 +7,17 @@ import {
   type PainterFrame,
   type PathOp,
 } from './geometry';
+import { OUTLINE_GLOW_SIGMA, OUTLINE_MITER_LIMIT } from './glow_reach';
 import { paintBlurred, type ScratchCanvas } from './soft_layer';
 import { shouldRepaint, type PainterInputs } from './values';
 
 export const PURPLE = '#9D4EDD';
 export const PINK = '#FF7096';
 export const WHITE = '#FFFFFF';
-const GLOW_SIGMA = 10;
+const GLOW_SIGMA = OUTLINE_GLOW_SIGMA;
 const LINE_SIGMA = 3;
 const CORE_WIDTH = 2;
-// The mobile toolkit's default stroke miter limit; the ear spikes are sharp enough to hit it.
-const MITER_LIMIT = 4;
+const MITER_LIMIT = OUTLINE_MITER_LIMIT;
 
 export function toPath2D(ops: PathOp[]): Path2D {
   const path = new Path2D();
