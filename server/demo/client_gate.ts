@@ -13,3 +13,9 @@ export function refusesClient(id: number, req: IncomingMessage): boolean {
   if (id !== GATED_CHANNEL_ID) return false;
   return req.headers['user-agent'] !== GATED_USER_AGENT || req.headers.referer !== GATED_REFERER;
 }
+
+/** The playlist lines that give the gated channel its player (before its #EXTINF). */
+export function vlcOptionsFor(id: number): string {
+  if (id !== GATED_CHANNEL_ID) return '';
+  return `#EXTVLCOPT:http-user-agent=${GATED_USER_AGENT}\n#EXTVLCOPT:http-referrer=${GATED_REFERER}\n`;
+}

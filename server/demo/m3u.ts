@@ -1,6 +1,7 @@
 // The get.php playlist: the same catalogue as the panel, live channels first, then movies, then
 // every episode. Group titles are the category names, which an importer sorts into live, movie
 // and series groups by their words ("Filmes | ...", "Séries | ...").
+import { vlcOptionsFor } from './client_gate';
 import type { DemoContext } from './context';
 
 export interface PlaylistOptions {
@@ -35,6 +36,7 @@ export function* m3uPlaylist(
     const r = catalog.liveStream(i, origin);
     const group = names.live.get(String(r.category_id)) ?? '';
     const address = `${origin}/live/${auth}/${String(r.stream_id)}.${options.output}`;
+    yield vlcOptionsFor(Number(r.stream_id));
     yield entry(
       String(r.name),
       String(r.epg_channel_id ?? ''),

@@ -348,7 +348,8 @@ describe('demo panel: M3U playlist', () => {
       `${demo.url}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`,
     );
     expect(res.status).toBe(200);
-    const lines = (await res.text()).split('\n');
+    // A channel's #EXTVLCOPT lines (its player's headers) go before its #EXTINF.
+    const lines = (await res.text()).split('\n').filter((l) => !l.startsWith('#EXTVLCOPT:'));
     expect(lines[0]).toBe('#EXTM3U');
     const counts = { live: 0, movie: 0, series: 0 };
     for (let n = 1; n < lines.length - 1; n += 2) {
