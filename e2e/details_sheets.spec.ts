@@ -241,7 +241,10 @@ test('series sheet: seasons 1, 2, 10 in order; an episode of season 2 plays and 
   // Favourite the series, then play its first episode of season 2.
   await sheet.getByRole('button', { name: 'Adicionar aos favoritos' }).click();
   await expect.poll(() => backendFavorites(account)).toEqual(['series:1']);
-  await rows.first().click();
+  // Down from the heart reaches the first episode; Enter plays it.
+  await page.keyboard.press('ArrowDown');
+  await expect(rows.first()).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect.poll(() => topRoute(page)).toBe('/player');
   const title = page.getByTestId('player-title');
   await expect(title).toHaveText(`${series.name} - EP 1: ${season2[0].title}`);
