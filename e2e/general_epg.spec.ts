@@ -131,6 +131,14 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     // Back to every channel: choosing a programme shows its details.
     await chip(page, 'Todos').click();
     await expect(previewName(page)).toHaveText(firstName);
+    // The selected channel's cell again: the preview goes on; "Todos" again starts it anew.
+    await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    const playing = await previewTime(page);
+    await selectedChannel(page).click();
+    expect(await previewTime(page)).toBeGreaterThanOrEqual(playing);
+    await chip(page, 'Todos').click();
+    await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeLessThan(playing);
+    await expectPreviewPlaying(page);
     const details = t.getByTestId('programme-details');
     await expect(details).toContainText(
       layout === 'portrait' ? 'Selecione uma programação na grade' : 'Selecione uma programação',
