@@ -12,6 +12,7 @@ import {
   type M3uEntry,
   type M3uParseResult,
 } from '../../src/services/m3u/m3u_parse';
+import { groupShows, type M3uShow } from '../../src/services/m3u/m3u_series';
 import { CATALOGUE_LIST_KEYS, StoreKeys } from '../../src/services/store_keys';
 import { countWorkers, watchMainThread } from './main_thread_watch';
 
@@ -19,11 +20,16 @@ const workersStarted = countWorkers();
 const catalogue = CatalogueService.instance;
 const PAGE = 20_000;
 
-const entriesOf = (parsed: M3uParseResult): Record<CatalogueKind, [M3uEntry[], M3uCategory[]]> => ({
+// The series list holds the shows its entries are gathered into.
+const entriesOf = (
+  parsed: M3uParseResult,
+): Record<CatalogueKind, [(M3uEntry | M3uShow)[], M3uCategory[]]> => ({
   live: [parsed.live, parsed.liveCategories],
   movie: [parsed.movies, parsed.moviesCategories],
-  series: [parsed.series, parsed.seriesCategories],
+  series: [groupShows(parsed.series), parsed.seriesCategories],
 });
+const providerIdOf = (record: M3uEntry | M3uShow) =>
+  'series_id' in record ? record.series_id : record.stream_id;
 
 const m3uHarness = {
   workersStarted,
@@ -98,7 +104,7 @@ const m3uHarness = {
         same = page.every(
           (item, i) =>
             item.order === offset + i &&
-            item.providerId === entries[offset + i]!.stream_id &&
+            item.providerId === providerIdOf(entries[offset + i]!) &&
             JSON.stringify(item.raw) === JSON.stringify(entries[offset + i]),
         );
       }
