@@ -52,9 +52,8 @@ describe('createSigner', () => {
     const headers = { 'user-agent': 'Box/1', referer: 'http://portal.example/' };
     const q = new URL(signer.relayPath(A, now, 's', headers), 'http://relay').searchParams;
     const [exp, sig] = [q.get('exp'), q.get('sig')];
-    expect(signer.verify(A, exp, sig, now, 's', { referer: headers.referer, ...headers })).toBe(
-      true,
-    );
+    const reordered = { referer: headers.referer, 'user-agent': headers['user-agent'] };
+    expect(signer.verify(A, exp, sig, now, 's', reordered)).toBe(true);
     expect(signer.verify(A, exp, sig, now, 's', { ...headers, 'user-agent': 'Box/2' })).toBe(false);
     expect(signer.verify(A, exp, sig, now, 's', { referer: headers.referer })).toBe(false);
     expect(signer.verify(A, exp, sig, now, 's')).toBe(false);
