@@ -107,6 +107,7 @@ function ChannelTimelineRowView({
         <Empty
           data-grid-row={row}
           data-grid-left={0}
+          data-grid-width={width}
           tabIndex={-1}
           aria-label="Carregando guia"
           style={{ width, background: 'transparent' }}
@@ -140,6 +141,7 @@ function ChannelTimelineRowView({
               key={block.left}
               data-grid-row={row}
               data-grid-left={block.left}
+              data-grid-width={block.width}
               tabIndex={-1}
               style={style}
             >
@@ -155,6 +157,7 @@ function ChannelTimelineRowView({
             data-testid="programme-block"
             data-grid-row={row}
             data-grid-left={block.left}
+            data-grid-width={block.width}
             data-on-air={isOnAir(listing.start_dt, listing.end_dt, now)}
             aria-pressed={isSelectedBlock(selection, channel.streamId, listing)}
             style={style}
