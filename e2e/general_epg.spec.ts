@@ -221,6 +221,41 @@ test('an adult channel asks for the PIN before the full player', async ({ browse
   await page.close();
 });
 
+test('a category without channels: nothing selected, the preview paused', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.portrait });
+  // The panel lists one category that holds no channel.
+  await page.route(
+    (url) =>
+      url.pathname.endsWith('/relay') &&
+      (url.searchParams.get('url') ?? '').includes('action=get_live_categories'),
+    async (route) => {
+      const answer = await route.fetch();
+      const categories = (await answer.json()) as unknown[];
+      categories.push({ category_id: '9999', category_name: 'Vazia', parent_id: 0 });
+      await route.fulfill({ response: answer, json: categories });
+    },
+  );
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'general-epg-empty');
+  await fillXtream(page, 'Demo Xtream');
+  await connectAndEnter(page, 40, 300);
+  await openGeneralGuide(page);
+  await expectPreviewPlaying(page);
+  await chip(page, 'Vazia').click();
+  const t = top(page);
+  await expect(t.getByText('Sem canais')).toBeVisible();
+  await expect(t.getByTestId('guide-details')).toHaveText(
+    'Selecione um canal para ver a programação',
+  );
+  await expect.poll(() => previewPaused(page)).toBe(true);
+  // Another category plays again.
+  await chip(page, 'Notícias').click();
+  await expect(previewName(page)).toHaveText(/^Notícias Já/);
+  await expectPreviewPlaying(page);
+  await page.close();
+});
+
 test('M3U connection: rows say there is no guide, the preview still plays', async ({ browser }) => {
   test.setTimeout(120_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.tv });
