@@ -93,7 +93,10 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     await section(page, 'Lançamentos & Destaques')
       .getByRole('button', { name: MOVIE_NAMES[0], exact: true })
       .focus();
-    await page.keyboard.press('ArrowRight');
+    // Pressed faster than the rail renders: each press still moves one card.
+    for (let n = 0; n < 7; n++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe(MOVIE_NAMES[7]);
+    for (let n = 0; n < 6; n++) await page.keyboard.press('ArrowLeft');
     await expect.poll(() => focusedName(page)).toBe(MOVIE_NAMES[1]);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focusedSection(page)).toBe(firstCategory.category_name);
@@ -116,11 +119,12 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     await t.getByRole('button', { name: 'Buscar' }).click();
     const field = t.getByPlaceholder('Buscar filme por nome...');
     await expect(field).toBeFocused();
-    await expect(t.getByTestId('hero-banner')).toBeVisible();
+    const feed = t.getByTestId('vod-feed');
+    await expect(feed).toBeVisible();
     await field.fill('SEGREDO');
     const grid = t.getByTestId('search-grid');
     await expect(grid.getByTestId('poster-card').first()).toBeVisible();
-    await expect(t.getByTestId('hero-banner')).toBeHidden();
+    await expect(feed).toBeHidden();
     const found = await grid
       .getByTestId('poster-card')
       .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
@@ -138,8 +142,10 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     // Back closes the search and the feed is back; the screen stays.
     await page.keyboard.press('Escape');
     await expect(field).toHaveCount(0);
-    await expect(t.getByTestId('hero-banner')).toBeVisible();
+    await expect(feed).toBeVisible();
     expect(await topRoute(page)).toBe('/movies_list');
+    // The remote scrolled the feed down; back to its top for the first rows.
+    await feed.evaluate((el) => (el.scrollTop = 0));
 
     // An adult title asks for the PIN (none yet: the create prompt) before its sheet; refused,
     // no sheet opens.

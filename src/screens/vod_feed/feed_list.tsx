@@ -1,12 +1,13 @@
 // The feed as one vertical list where only the rows in view exist: the banner, the first titles,
 // then a row per category. The remote moves between rows and along a rail with the arrows
 // (spatial navigation); a focused card scrolls itself into view, which brings its neighbours.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue_port';
 import type { FeedRow } from './feed_rules';
 import { CategoryRow, FeaturedRow, SECTION_HEIGHT, type RailOffsets } from './feed_rail';
+import { focusWhenShown, nearestAcross } from './focus_when_shown';
 import { bannerHeight, HeroBanner } from './hero_banner';
 import type { VodKind } from './vod_kind';
 
@@ -40,7 +41,7 @@ export function FeedList(props: {
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => feedRowHeight(rows[i]!, landscape),
-    overscan: 2,
+    overscan: 1,
     paddingEnd: END_GAP,
     getItemKey: (i) => {
       const row = rows[i]!;
@@ -50,6 +51,29 @@ export function FeedList(props: {
 
   // Sizes are known, not measured: a turn of the screen or a new feed lays the rows out again.
   useEffect(() => v.measure(), [v, rows, landscape]);
+
+  // Up and down from a card go to the nearest card of the row above or below, scrolled into
+  // being first. Into and out of the banner the spatial navigation moves the focus.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    const card = event.target as HTMLElement;
+    const row = card.closest<HTMLElement>('[data-feed-index]');
+    if (step === 0 || !row || !card.closest('[data-cell]') || event.altKey || event.ctrlKey) return;
+    const target = Number(row.dataset.feedIndex) + step;
+    if (target < 0 || target >= rows.length || rows[target]!.type === 'banner') return;
+    event.preventDefault();
+    const box = card.getBoundingClientRect();
+    const across = box.left + box.width / 2;
+    v.scrollToIndex(target, { align: 'auto' });
+    focusWhenShown(() =>
+      nearestAcross(
+        scrollRef.current?.querySelectorAll<HTMLElement>(
+          `[data-feed-index="${target}"] [data-testid="poster-card"]`,
+        ) ?? [],
+        across,
+      ),
+    );
+  };
 
   const draw = (row: FeedRow) => {
     switch (row.type) {
@@ -90,6 +114,7 @@ export function FeedList(props: {
     <Box
       ref={scrollRef}
       data-testid="vod-feed"
+      onKeyDown={onKeyDown}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: v.getTotalSize() }}>
@@ -99,6 +124,7 @@ export function FeedList(props: {
             <Box
               key={entry.key}
               data-testid="feed-row"
+              data-feed-index={entry.index}
               data-row-type={row.type}
               data-category-id={row.type === 'category' ? row.categoryId : undefined}
               sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}

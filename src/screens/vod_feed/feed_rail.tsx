@@ -1,11 +1,12 @@
 // One row of the feed: its title over a horizontal rail where only the cards in view exist. A
 // category row reads its titles from the store a page at a time as the rail scrolls.
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import { CatalogueService } from '../../services/catalogue_service';
 import { useRowWindow } from '../../ui/catalogue/use_row_window';
+import { focusWhenShown } from './focus_when_shown';
 import { PosterCard } from './poster_card';
 import type { VodKind } from './vod_kind';
 
@@ -51,7 +52,7 @@ function Rail({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => CELL,
-    overscan: 3,
+    overscan: 1,
     initialOffset: () => offsets.get(railKey) ?? 0,
     onChange: (instance) => offsets.set(railKey, instance.scrollOffset ?? 0),
   });
@@ -63,6 +64,22 @@ function Rail({
   useEffect(() => {
     if (last >= first) rangeListener.current?.(first, last);
   }, [first, last, dataKey]);
+
+  // Left and right step along the rail, scrolling the next card into being first.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    const cell = (event.target as HTMLElement).closest<HTMLElement>('[data-cell]');
+    if (step === 0 || !cell || event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = Number(cell.dataset.cell) + step;
+    if (target < 0 || target >= count) return;
+    event.preventDefault();
+    v.scrollToIndex(target, { align: 'auto' });
+    focusWhenShown(() =>
+      scrollRef.current?.querySelector<HTMLElement>(
+        `[data-cell="${target}"] [data-testid="poster-card"]`,
+      ),
+    );
+  };
 
   return (
     <Box component="section" aria-label={title} sx={{ height: SECTION_HEIGHT }}>
@@ -77,6 +94,7 @@ function Rail({
         ref={scrollRef}
         role="list"
         aria-label={title}
+        onKeyDown={onKeyDown}
         sx={{
           height: RAIL_HEIGHT,
           overflowX: 'auto',
@@ -91,6 +109,7 @@ function Rail({
             <Box
               key={cell.key}
               role="listitem"
+              data-cell={cell.index}
               sx={{
                 position: 'absolute',
                 top: 0,

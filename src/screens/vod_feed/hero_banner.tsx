@@ -1,7 +1,7 @@
 // The rotating banner over the first titles: a page every 10 s, sliding over 800 ms; every page
 // change (timer, swipe, indicator) starts a new wait. It waits while `active` is false (the
 // screen covered, the search shown).
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -139,7 +139,8 @@ function BannerPage(props: {
   );
 }
 
-export function HeroBanner(props: {
+// Memoised: the feed re-renders at each scroll step, and the banner has nothing to redo then.
+export const HeroBanner = memo(function HeroBanner(props: {
   items: readonly CatalogueItem[];
   categories: readonly CatalogueCategory[];
   kind: VodKind;
@@ -247,4 +248,4 @@ export function HeroBanner(props: {
       </Box>
     </Box>
   );
-}
+});

@@ -56,9 +56,16 @@ export function useVodFeed(kind: VodKind, connection: IptvConnection) {
   const version = useCatalogueVersion(connectionId);
   const loading = useRef(false);
 
-  const _loadData = useCallback(async () => {
-    if (loading.current) return;
+  // A load asked for while one runs (the lists changed meanwhile) runs once that one ends.
+  const again = useRef(false);
+
+  const _loadData = useCallback(async (): Promise<void> => {
+    if (loading.current) {
+      again.current = true;
+      return;
+    }
     loading.current = true;
+    again.current = false;
     try {
       await ensureLists(connection, kind);
       const data = await loadFeed(
@@ -77,6 +84,7 @@ export function useVodFeed(kind: VodKind, connection: IptvConnection) {
       loading.current = false;
       if (ctx.mounted()) setIsLoading(false);
     }
+    if (again.current && ctx.mounted()) await _loadData();
   }, [connection, connectionId, ctx, kind]);
 
   // Again when the connection's lists change (a refresh elsewhere landed).
