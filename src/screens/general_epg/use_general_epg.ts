@@ -88,13 +88,13 @@ export function useGeneralEpg() {
   const cache = rows.cache;
 
   // Each category choice (the same one again too) selects its first channel and plays it; an
-  // empty category leaves nothing selected and the preview paused.
-  const chosen = useRef<{ cache: unknown; choice: number } | null>(null);
+  // empty category leaves nothing selected and the preview paused. Rows reloaded for another
+  // reason (a catalogue refresh landing) keep the selection.
+  const chosen = useRef(-1);
   useEffect(() => {
-    if (!cache) return;
-    if (chosen.current?.cache === cache && chosen.current.choice === choice) return;
+    if (!cache || chosen.current === choice) return;
     if (cache.count === 0) {
-      chosen.current = { cache, choice };
+      chosen.current = choice;
       setSelection(null);
       setTarget(null);
       return;
@@ -104,7 +104,7 @@ export function useGeneralEpg() {
       void cache.ensure(0, 0);
       return;
     }
-    chosen.current = { cache, choice };
+    chosen.current = choice;
     setSelection({ channel: first, programme: null });
     setTarget((old) => ({ channel: first, nonce: (old?.nonce ?? 0) + 1 }));
   }, [cache, cache?.version, choice]);
