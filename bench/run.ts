@@ -8,8 +8,12 @@ import { printFigure } from './bench_util';
 import { benchCatalogueConnect } from './catalogue_connect.bench';
 import { benchCatalogueScreens } from './catalogue_screens.bench';
 import { benchCatalogueStore } from './catalogue_store.bench';
+import { benchGeneralEpg } from './general_epg.bench';
+import { benchLiveChannels } from './live_channels.bench';
 import { benchM3uImport } from './m3u_import.bench';
 import { benchPlayer } from './player.bench';
+import { benchSearch } from './search.bench';
+import { benchVodFeed } from './vod_feed.bench';
 import { initialJsFigure } from '../scripts/initial_js_size';
 
 const servers = await startHarnessServers();
@@ -23,6 +27,10 @@ try {
   for (const figure of await benchM3uImport(page, servers.server.url)) printFigure(figure);
   for (const figure of await benchCatalogueConnect(page, servers)) printFigure(figure);
   for (const figure of await benchCatalogueScreens(page)) printFigure(figure);
+  for (const figure of await benchLiveChannels(page)) printFigure(figure);
+  for (const figure of await benchGeneralEpg(page)) printFigure(figure);
+  for (const figure of await benchVodFeed(page)) printFigure(figure);
+  for (const figure of await benchSearch(page)) printFigure(figure);
   for (const figure of await benchBackend(servers.server.url)) printFigure(figure);
   for (const figure of await benchBackendLoad()) printFigure(figure);
   for (const figure of await benchPlayer(page, servers)) printFigure(figure);
