@@ -46,7 +46,43 @@ export const SEALED_KEYS: ReadonlySet<string> = new Set(
 export const isSealedKey = (key: string): boolean =>
   SEALED_KEYS.has(key) || key.startsWith(SESSION_KEY_PREFIX);
 
-/** Per-item caches of the Xtream client. */
-export const seriesInfoKey = (seriesId: string): string => 'series_info_' + seriesId + '_cache';
-export const vodInfoKey = (vodId: string): string => 'vod_info_' + vodId + '_cache';
+/** The provider account a cached answer came from: panels number their titles each their own way. */
+export interface ProviderAccount {
+  serverUrl: string;
+  username: string;
+}
+
+/** The panel address as the client reaches it: no trailing slashes or "player_api.php". */
+function panelBase(serverUrl: string): string {
+  const text = serverUrl
+    .trim()
+    .replace(/\/+$/, '')
+    .replace(/\/?player_api\.php$/, '')
+    .replace(/\/+$/, '');
+  try {
+    // Lower-cases scheme and host and drops a default port; the path keeps its case.
+    const url = new URL(text);
+    return url.origin + url.pathname.replace(/\/+$/, '');
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * A short stable name for one provider account: 64-bit FNV-1a over the UTF-8 of the panel
+ * address and user name, as hex. Neither appears in the key itself, and the password never
+ * enters it, so a key shows nothing about the account.
+ */
+export function providerAccountTag({ serverUrl, username }: ProviderAccount): string {
+  const bytes = new TextEncoder().encode(panelBase(serverUrl) + '\u0000' + username);
+  let h = 0xcbf29ce484222325n;
+  for (const b of bytes) h = BigInt.asUintN(64, (h ^ BigInt(b)) * 0x100000001b3n);
+  return h.toString(16).padStart(16, '0');
+}
+
+/** Per-item caches of the Xtream client; title information belongs to the account it came from. */
+export const seriesInfoKey = (account: ProviderAccount, seriesId: string): string =>
+  'series_info_' + providerAccountTag(account) + '_' + seriesId + '_cache';
+export const vodInfoKey = (account: ProviderAccount, vodId: string): string =>
+  'vod_info_' + providerAccountTag(account) + '_' + vodId + '_cache';
 export const shortEpgKey = (streamId: string): string => 'epg_' + streamId + '_cache';

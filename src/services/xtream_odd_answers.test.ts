@@ -8,7 +8,7 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
 import { testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
-import { CatalogueKeys } from './store_keys';
+import { CatalogueKeys, seriesInfoKey } from './store_keys';
 import { XtreamService } from './xtream_service';
 import { storedRecords } from './xtream_test_support';
 
@@ -74,7 +74,7 @@ const mapOperations = [
   [
     'getSeriesInfo',
     () => xtream.getSeriesInfo(server, 'u', 'p', '5'),
-    () => memory.get('series_info_5_cache') ?? null,
+    () => memory.get(seriesInfoKey({ serverUrl: server, username: 'u' }, '5')) ?? null,
   ],
   [
     'getShortEpg',

@@ -11,7 +11,7 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
 import { testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
-import { CatalogueKeys, type CatalogueListKey } from './store_keys';
+import { CatalogueKeys, seriesInfoKey, type CatalogueListKey } from './store_keys';
 import { XtreamService } from './xtream_service';
 import { storedRecords } from './xtream_test_support';
 
@@ -262,10 +262,12 @@ describe('getSeriesInfo', () => {
     const info = await xtream.getSeriesInfo(server, USER, PASS, id);
     expect(info).toHaveProperty('episodes');
     expect(requests[1]!.query).toMatchObject({ action: 'get_series_info', series_id: String(id) });
-    expect(memory.get(`series_info_${id}_cache`)).toBe(
+    expect(memory.get(seriesInfoKey({ serverUrl: server, username: USER }, String(id)))).toBe(
       await panelText({ action: 'get_series_info', series_id: String(id) }),
     );
-    expect(await xtream.getSeriesInfo(unreachable, USER, PASS, String(id))).toEqual(info);
+    // The stored copy never expires: a failing panel is not even asked.
+    fault('get_series_info', '500');
+    expect(await xtream.getSeriesInfo(server + '/', USER, PASS, String(id))).toEqual(info);
     expect(requests).toHaveLength(2);
     expect(logLines).toEqual([]);
   });
@@ -273,7 +275,7 @@ describe('getSeriesInfo', () => {
   it.each<FaultMode>(['html', 'truncated'])('gives null for %s and caches nothing', async (f) => {
     fault('get_series_info', f);
     expect(await xtream.getSeriesInfo(server, USER, PASS, '5')).toBeNull();
-    expect(memory.has('series_info_5_cache')).toBe(false);
+    expect(memory.has(seriesInfoKey({ serverUrl: server, username: USER }, '5'))).toBe(false);
   });
 
   it.each<FaultMode>(['500', 'hang'])(

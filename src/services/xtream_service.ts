@@ -247,7 +247,7 @@ export class XtreamService {
   ): Promise<JsonMap | null> {
     const id = String(seriesId);
     return this._fetchInfo(serverUrl, username, password, {
-      key: seriesInfoKey(id),
+      key: seriesInfoKey({ serverUrl, username }, id),
       query: { action: 'get_series_info', series_id: id },
       failure: 'Erro ao buscar info da serie ' + id + ': ',
     });
@@ -262,7 +262,7 @@ export class XtreamService {
   ): Promise<JsonMap | null> {
     const id = String(vodId);
     return this._fetchInfo(serverUrl, username, password, {
-      key: vodInfoKey(id),
+      key: vodInfoKey({ serverUrl, username }, id),
       query: { action: 'get_vod_info', vod_id: id },
       failure: 'Erro ao buscar info do filme ' + id + ': ',
     });

@@ -8,12 +8,13 @@ import { BrowserHttpClient } from '../platform/browser/browser_http';
 import { HttpError, type HttpClient, type HttpRequestOptions } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
+import { vodInfoKey } from './store_keys';
 import { XtreamService } from './xtream_service';
 
 const USER = 'demo';
 const PASS = 'S3nh@ 1';
 const MOVIE = HLS_MOVIE_ID + 1;
-const KEY = `vod_info_${MOVIE}_cache`;
+const key = () => vodInfoKey({ serverUrl: demo.url, username: USER }, String(MOVIE));
 
 let demo: DemoProvider;
 const memory = new Map<string, string>();
@@ -65,7 +66,7 @@ describe('getVodInfo', () => {
       ['action', 'get_vod_info'],
       ['vod_id', String(MOVIE)],
     ]);
-    expect(JSON.parse(memory.get(KEY)!)).toEqual(info);
+    expect(JSON.parse(memory.get(key())!)).toEqual(info);
     // A text id shares the key; the stored copy never expires, so no second request.
     fault('500');
     expect(await xtream.getVodInfo(demo.url, USER, PASS, String(MOVIE))).toEqual(info);
@@ -75,7 +76,7 @@ describe('getVodInfo', () => {
   it.each<FaultMode>(['html', 'truncated'])('gives null for %s and keeps nothing', async (f) => {
     fault(f);
     expect(await xtream.getVodInfo(demo.url, USER, PASS, MOVIE)).toBeNull();
-    expect(memory.has(KEY)).toBe(false);
+    expect(memory.has(key())).toBe(false);
   });
 
   it.each<FaultMode>(['500', 'hang'])('passes the error on after %s', async (f) => {
