@@ -1,5 +1,5 @@
 // The rows the live list shows, as a row source over the catalogue store: a category's window,
-// or the name filter's hits narrowed to the selected category.
+// or the name filter's hits in the selected category (narrowed by the store, in its worker).
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection, LivePlayerArguments } from '../../navigation/route_arguments';
 import { entryRequestHeaders } from '../../player';
@@ -36,12 +36,13 @@ export async function openChannelSource(
     text: query,
     kinds: ['live'],
     foldAccents: false,
+    categoryId,
   });
   let orders = hits.live ?? new Int32Array();
-  // The store trims the text, knows no category, and finds a nameless channel by its fallback
-  // label: narrow its hits when any of these matters.
+  // The store trims the text and finds a nameless channel by its fallback label: narrow its hits
+  // when either matters.
   const fallbackHit = CHANNEL_FALLBACK.toLowerCase().includes(query.trim().toLowerCase());
-  if (categoryId !== undefined || query !== query.trim() || fallbackHit) {
+  if (query !== query.trim() || fallbackHit) {
     const kept: number[] = [];
     for (let at = 0; at < orders.length; at += NARROW_SLICE) {
       const items = await catalogue.itemsAt(
