@@ -12,6 +12,10 @@ import { SearchResults } from './search/search_results';
 import { PROMPT_TEXT } from './search/search_rules';
 import { useSearch } from './search/use_search';
 
+// Made once, so the memoised empty state is not redrawn by each keystroke.
+const PROMPT_ICON = <SearchIcon />;
+const NONE_ICON = <SearchOffIcon />;
+
 /** One field over the names of the connection's channels, movies and series. */
 export function SearchScreen() {
   const s = useSearch();
@@ -20,9 +24,8 @@ export function SearchScreen() {
   useSpatialScreen(rootRef);
 
   let area;
-  if (s.view.kind === 'prompt') area = <EmptyState icon={<SearchIcon />} text={PROMPT_TEXT} />;
-  else if (s.view.kind === 'none')
-    area = <EmptyState icon={<SearchOffIcon />} text={s.view.text} />;
+  if (s.view.kind === 'prompt') area = <EmptyState icon={PROMPT_ICON} text={PROMPT_TEXT} />;
+  else if (s.view.kind === 'none') area = <EmptyState icon={NONE_ICON} text={s.view.text} />;
   else if (s.shown)
     area = (
       <SearchResults
@@ -33,7 +36,7 @@ export function SearchScreen() {
         onOpen={s.openTitle}
       />
     );
-  else area = <Box sx={{ flex: 1 }} />;
+  else area = <div style={{ flex: 1 }} />;
 
   return (
     <Box
@@ -80,13 +83,22 @@ export function SearchScreen() {
             </InputAdornment>
           }
           endAdornment={
-            s.typed !== '' && (
-              <InputAdornment position="end">
-                <IconButton aria-label="Limpar busca" onClick={s.clear} edge="end">
-                  <CloseIcon />
-                </IconButton>
-              </InputAdornment>
-            )
+            // Kept mounted and only hidden while the field is empty: the first letter typed then
+            // costs no button to build.
+            <InputAdornment
+              position="end"
+              sx={{ visibility: s.typed === '' ? 'hidden' : 'visible' }}
+              aria-hidden={s.typed === ''}
+            >
+              <IconButton
+                aria-label="Limpar busca"
+                onClick={s.clear}
+                edge="end"
+                tabIndex={s.typed === '' ? -1 : 0}
+              >
+                <CloseIcon />
+              </IconButton>
+            </InputAdornment>
           }
         />
       </Box>

@@ -1,7 +1,8 @@
 // The global search's pieces: section header, empty state, the three kinds of row and the poster
 // card of the landscape grids.
-import { useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { memo, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LiveTvIcon from '@mui/icons-material/LiveTv';
@@ -22,9 +23,9 @@ const HEADER_ICONS: Readonly<Record<CatalogueKind, ReactNode>> = {
 };
 
 const ROW_FALLBACK_ICONS: Readonly<Record<CatalogueKind, ReactNode>> = {
-  live: <LiveTvIcon sx={{ color: 'rgba(255,255,255,0.5)' }} />,
-  movie: <MovieIcon sx={{ color: 'rgba(255,255,255,0.5)' }} />,
-  series: <VideoLibraryIcon sx={{ color: 'rgba(255,255,255,0.5)' }} />,
+  live: <LiveTvIcon htmlColor="rgba(255,255,255,0.5)" />,
+  movie: <MovieIcon htmlColor="rgba(255,255,255,0.5)" />,
+  series: <VideoLibraryIcon htmlColor="rgba(255,255,255,0.5)" />,
 };
 
 export function SectionHeader({ kind, label }: { kind: CatalogueKind; label: string }) {
@@ -41,7 +42,13 @@ export function SectionHeader({ kind, label }: { kind: CatalogueKind; label: str
   );
 }
 
-export function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
+export const EmptyState = memo(function EmptyState({
+  icon,
+  text,
+}: {
+  icon: ReactNode;
+  text: string;
+}) {
   return (
     <Box
       role="status"
@@ -62,7 +69,15 @@ export function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
       <Typography sx={{ color: 'rgba(255,255,255,0.6)' }}>{text}</Typography>
     </Box>
   );
-}
+});
+
+const FallbackBox = styled('div')({
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
 
 /** An image with an icon in its place while the address is empty or when it fails. */
 function Picture({
@@ -75,32 +90,20 @@ function Picture({
   fit?: 'cover' | 'contain';
 }) {
   const [failed, setFailed] = useState('');
-  if (!src || failed === src)
-    return (
-      <Box
-        sx={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {fallback}
-      </Box>
-    );
+  if (!src || failed === src) return <FallbackBox>{fallback}</FallbackBox>;
   return (
     <img
       src={src}
       alt=""
       loading="lazy"
+      decoding="async"
       onError={() => setFailed(src)}
       style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
     />
   );
 }
 
-/** Row and card props: the control itself (Enter and a tap act), or a blank while it loads. */
+/** Row and card props: the control itself (Enter and a tap act). */
 function controlProps(label: string, act: () => void) {
   return {
     role: 'button',
@@ -118,18 +121,40 @@ function controlProps(label: string, act: () => void) {
   };
 }
 
-const rowSx = {
+// Styled once, not per render: a keystroke can draw a few dozen rows and cards at once.
+const Row = styled('div')({
   height: '100%',
   display: 'flex',
   alignItems: 'center',
-  gap: 1.5,
-  px: 1.5,
-  borderRadius: 2,
-  bgcolor: 'rgba(255,255,255,0.04)',
+  gap: 12,
+  padding: '0 12px',
+  borderRadius: 8,
+  backgroundColor: 'rgba(255,255,255,0.04)',
   minWidth: 0,
   cursor: 'pointer',
   boxSizing: 'border-box',
+});
+const Thumb = styled('div')({
+  width: 40,
+  height: 40,
+  flexShrink: 0,
+  borderRadius: 4,
+  overflow: 'hidden',
+  backgroundColor: 'rgba(255,255,255,0.06)',
+});
+const Texts = styled('div')({ flex: 1, minWidth: 0 });
+const oneLine = {
+  margin: 0,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
 } as const;
+const RowName = styled('p')({ ...oneLine, fontWeight: 700, color: '#fff', fontSize: 14 });
+const RowSub = styled('p')({ ...oneLine, color: 'rgba(255,255,255,0.5)', fontSize: 12 });
+const GuideButton = styled(IconButton)({
+  backgroundColor: 'rgba(255,255,255,0.08)',
+  color: '#fff',
+});
 
 export function ResultRow({
   item,
@@ -141,65 +166,66 @@ export function ResultRow({
   /** Channels only: the guide button. */
   onGuide?(item: CatalogueItem): void;
 }) {
-  if (!item) return <Box sx={rowSx} aria-hidden />;
+  if (!item) return <Row aria-hidden />;
   const name = titleOf(item);
   return (
-    <Box sx={rowSx} data-testid={`search-${item.kind}`} {...controlProps(name, () => onOpen(item))}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: 1,
-          overflow: 'hidden',
-          bgcolor: 'rgba(255,255,255,0.06)',
-        }}
-      >
+    <Row data-testid={`search-${item.kind}`} {...controlProps(name, () => onOpen(item))}>
+      <Thumb>
         <Picture
           src={rowImageOf(item)}
           fallback={ROW_FALLBACK_ICONS[item.kind]}
           fit={item.kind === 'live' ? 'contain' : 'cover'}
         />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, color: '#fff', fontSize: 14 }}>
-          {name}
-        </Typography>
-        <Typography noWrap sx={{ color: 'rgba(255,255,255,0.5)', fontSize: 12 }}>
-          {ROW_SUBTITLES[item.kind]}
-        </Typography>
-      </Box>
+      </Thumb>
+      <Texts>
+        <RowName>{name}</RowName>
+        <RowSub>{ROW_SUBTITLES[item.kind]}</RowSub>
+      </Texts>
       {onGuide && (
-        <IconButton
+        <GuideButton
           aria-label={'Guia de ' + name}
           size="small"
           onClick={(event) => {
             event.stopPropagation();
             onGuide(item);
           }}
-          sx={{ bgcolor: 'rgba(255,255,255,0.08)', color: '#fff' }}
         >
           <CalendarMonthIcon fontSize="small" />
-        </IconButton>
+        </GuideButton>
       )}
       {item.kind === 'live' ? (
-        <PlayArrowIcon sx={{ color: ACCENT }} />
+        <PlayArrowIcon htmlColor={ACCENT} />
       ) : (
-        <InfoOutlinedIcon sx={{ color: 'rgba(255,255,255,0.6)' }} />
+        <InfoOutlinedIcon htmlColor="rgba(255,255,255,0.6)" />
       )}
-    </Box>
+    </Row>
   );
 }
 
-const cardSx = {
+const Card = styled('div')({
   position: 'relative',
   width: '100%',
   height: '100%',
-  borderRadius: 2,
+  borderRadius: 8,
   overflow: 'hidden',
-  bgcolor: '#2A2A2A',
+  backgroundColor: '#2A2A2A',
   cursor: 'pointer',
-} as const;
+});
+const CardName = styled('div')({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  padding: '24px 8px 8px',
+  background: 'linear-gradient(transparent, rgba(0,0,0,0.9))',
+});
+const CardTitle = styled('p')({
+  ...oneLine,
+  color: '#fff',
+  fontWeight: 700,
+  fontSize: 13,
+  textAlign: 'center',
+});
 
 /** A movie or series in the landscape grid: its poster with the name over a dark gradient. */
 export function PosterCard({
@@ -209,37 +235,17 @@ export function PosterCard({
   item: CatalogueItem | undefined;
   onOpen(item: CatalogueItem): void;
 }) {
-  if (!item) return <Box sx={cardSx} aria-hidden />;
+  if (!item) return <Card aria-hidden />;
   const name = titleOf(item);
   return (
-    <Box
-      sx={cardSx}
-      data-testid={`search-${item.kind}`}
-      {...controlProps(name, () => onOpen(item))}
-    >
+    <Card data-testid={`search-${item.kind}`} {...controlProps(name, () => onOpen(item))}>
       <Picture
         src={cardImageOf(item)}
-        fallback={<MovieOutlinedIcon sx={{ color: 'rgba(255,255,255,0.4)', fontSize: 40 }} />}
+        fallback={<MovieOutlinedIcon htmlColor="rgba(255,255,255,0.4)" sx={{ fontSize: 40 }} />}
       />
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          px: 1,
-          pt: 3,
-          pb: 1,
-          background: 'linear-gradient(transparent, rgba(0,0,0,0.9))',
-        }}
-      >
-        <Typography
-          noWrap
-          sx={{ color: '#fff', fontWeight: 700, fontSize: 13, textAlign: 'center' }}
-        >
-          {name}
-        </Typography>
-      </Box>
-    </Box>
+      <CardName>
+        <CardTitle>{name}</CardTitle>
+      </CardName>
+    </Card>
   );
 }

@@ -1,6 +1,6 @@
 // The result sections as one scrolling list in which only the headers and rows in view exist;
 // their rows are read from the store as they come into view.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
 import { itemRange, MAX_CONTENT_WIDTH, searchLayout, visibleBlocks } from './search_layout';
 import { PosterCard, ResultRow, SectionHeader } from './search_parts';
@@ -48,7 +48,8 @@ function useRowsArriving(answer: SearchAnswer): void {
   }, [answer]);
 }
 
-export function SearchResults({
+/** Memoised: a keystroke redraws the field, not the rows, until its own answer lands. */
+export const SearchResults = memo(function SearchResults({
   answer,
   landscape,
   onPlay,
@@ -148,4 +149,4 @@ export function SearchResults({
       </div>
     </div>
   );
-}
+});

@@ -57,7 +57,12 @@ export function useSearch() {
   // Each text (and each refresh of the catalogue) is searched once the keys pause.
   useEffect(() => {
     if (typed.trim() === '') {
+      // A cleared field forgets its matches: the next text never shows them while it is searched.
       latest.cancel();
+      setAnswer((old) => {
+        old?.dispose();
+        return null;
+      });
       return;
     }
     const timer = setTimeout(() => {

@@ -1,0 +1,199 @@
+// The global search as a viewer feels it on a big provider: the production app connected to a
+// demo panel of 320 000 titles, one letter typed into the search field, and the main thread's
+// work from the key until the matches are painted.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { startAppServer } from '../server/app_server';
+import { startDemoProvider } from '../server/demo/index';
+import { settingsFromEnv } from '../server/settings';
+import { createConfirmedAccount } from '../src/testing/test_accounts';
+import { median, type Figure } from './bench_util';
+
+const SIZES = { channels: 50_000, movies: 250_000, series: 20_000 };
+const LETTERS = ['a', 'o', 'e', 'i', 's'];
+const REFRESHED = 'Listas de canais e filmes atualizadas em segundo plano!';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+// Tasks that did the page's own work (script, worker messages, style, layout, paint, GC); the
+// tracer's and the driver's tasks do none of these.
+const PAGE_WORK = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'HandlePostMessage',
+  'RunMicrotasks',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'UpdateLayoutTree',
+  'Layout',
+  'Paint',
+  'MinorGC',
+  'MajorGC',
+]);
+
+/** The renderer main thread's busy time (and longest task) while `action` runs. */
+async function mainThreadWork(
+  page: Page,
+  action: () => Promise<void>,
+): Promise<{ busyMs: number; longestMs: number }> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'devtools.timeline'] });
+  let trace: Buffer;
+  try {
+    await action();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+  const work = onMain.filter((e) => PAGE_WORK.has(e.name));
+  let busyUs = 0;
+  let longestUs = 0;
+  for (const task of onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask')) {
+    const end = task.ts + (task.dur ?? 0);
+    if (!work.some((e) => e.ts >= task.ts && e.ts < end)) continue;
+    busyUs += task.dur ?? 0;
+    longestUs = Math.max(longestUs, task.dur ?? 0);
+  }
+  return { busyMs: busyUs / 1000, longestMs: longestUs / 1000 };
+}
+
+const top = (page: Page) => page.locator('[data-top="true"]');
+const topRoute = (page: Page) =>
+  page.evaluate(
+    () => (document.querySelector('[data-top="true"]') as HTMLElement | null)?.dataset.route,
+  );
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (r) => (document.querySelector('[data-top="true"]') as HTMLElement | null)?.dataset.route === r,
+    route,
+    { timeout: 60_000 },
+  );
+}
+
+/** Signs a new account in, connects the panel and waits for the home screen's full refresh. */
+async function connectApp(page: Page, appUrl: string, panelUrl: string): Promise<void> {
+  const account = await createConfirmedAccount(appUrl, 'bench-search');
+  await page.goto(`${appUrl}/`);
+  const t = top(page);
+  // The brand animation and the update check come first.
+  await page
+    .getByRole('button', { name: 'Entrar', exact: true })
+    .and(page.locator(':enabled'))
+    .waitFor({ timeout: 120_000 });
+  await t.getByLabel('E-mail', { exact: true }).fill(account.email);
+  await t.getByLabel('Senha', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await waitForRoute(page, '/iptv');
+  await t.getByRole('button', { name: 'Xtream Codes' }).click();
+  await t.getByLabel('Nome da Playlist / Operadora').fill('Bench');
+  await t.getByLabel('URL do Servidor').fill(panelUrl);
+  await t.getByLabel('Usuário').fill('demo');
+  await t.getByLabel('Senha', { exact: true }).fill('demo');
+  await t.getByRole('button', { name: 'Conectar e Carregar Lista' }).click();
+  await page.getByRole('button', { name: 'Entrar no App' }).click({ timeout: 300_000 });
+  await waitForRoute(page, '/dashboard');
+  // The parental PIN prompt of a new account is dismissed whenever it shows.
+  const cancel = page.getByRole('button', { name: 'CANCELAR' });
+  await page.addLocatorHandler(cancel, () => cancel.click());
+  // The series arrive with the first full refresh of the home screen.
+  await page.getByText(REFRESHED).waitFor({ timeout: 300_000 });
+}
+
+// A text, not a function: the bundler that runs this file would name inner functions with a helper
+// the page does not have.
+const PAINTED = `new Promise((resolve) => {
+  const named = () => {
+    const row = document.querySelector('[data-top="true"] [data-testid="search-live"]');
+    return !!row && (row.textContent ?? '') !== '';
+  };
+  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+  if (named()) return done();
+  const watch = new MutationObserver(() => {
+    if (!named()) return;
+    watch.disconnect();
+    done();
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+})`;
+
+export async function benchSearch(page: Page): Promise<Figure[]> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-bench-search-app-'));
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-bench-search-data-'));
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  const demo = await startDemoProvider({
+    host: '127.0.0.1',
+    port: 0,
+    ...SIZES,
+    livePacing: false,
+  });
+  const server = await startAppServer(
+    {
+      ...settingsFromEnv({ ORVEXA_DEMO: '0' }),
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      relayAllow: [new URL(demo.url).host],
+    },
+    { distDir: outDir },
+  );
+  try {
+    await connectApp(page, server.url, demo.url);
+    await top(page).getByRole('button', { name: 'Buscar', exact: true }).click();
+    await waitForRoute(page, '/search');
+    const field = top(page).getByPlaceholder('Canais, filmes ou séries...');
+    // The first search warms the worker's name index; the figures are what each keystroke costs.
+    await field.fill('x');
+    await top(page).getByTestId('search-live').first().waitFor({ timeout: 60_000 });
+    const busy: number[] = [];
+    const longest: number[] = [];
+    for (const letter of LETTERS) {
+      await field.fill('');
+      await top(page).getByText('Pesquise por títulos').waitFor();
+      const run = await mainThreadWork(page, async () => {
+        await field.press(letter);
+        // Painted: the rows in view carry their names, and two frames have gone by.
+        await page.evaluate(PAINTED);
+      });
+      busy.push(run.busyMs);
+      longest.push(run.longestMs);
+    }
+    if ((await topRoute(page)) !== '/search') throw new Error('the search screen went away');
+    const round = (value: number) => Math.round(value * 10) / 10;
+    return [
+      { name: 'app_search_320k_keystroke_main_thread_ms', value: round(median(busy)), unit: 'ms' },
+      {
+        name: 'app_search_320k_keystroke_longest_main_task_ms',
+        value: round(Math.max(0, ...longest)),
+        unit: 'ms',
+      },
+    ];
+  } finally {
+    await server.close();
+    await demo.close();
+    await rm(outDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
