@@ -84,6 +84,20 @@ beforeAll(async () => {
         }, 40);
         return;
       }
+      case '/series-info': {
+        // A get_series_info answer in the encoding and with the Content-Type the case names.
+        const body = JSON.stringify({ info: { name: 'Séries Clássicas', genre: 'Ação' } });
+        const encoding = url.searchParams.get('encoding');
+        const bytes =
+          encoding === 'latin1'
+            ? Buffer.from(body, 'latin1')
+            : encoding === 'utf8-bom'
+              ? Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(body)])
+              : Buffer.from(body);
+        res.writeHead(200, { 'Content-Type': url.searchParams.get('type') ?? '' });
+        res.end(bytes);
+        return;
+      }
       case '/utf8':
         res.writeHead(200, { 'Content-Type': 'text/plain' });
         res.end('São Paulo — Ação');
@@ -150,6 +164,19 @@ describe('BrowserHttpClient', () => {
     const page = await http.get(`${provider.origin}/status`, { query: { code: 200 } });
     expect(jsonBody(page)).toBeUndefined();
     expect((await http.get(`${provider.origin}/utf8`)).text()).toBe('São Paulo — Ação');
+  });
+
+  it.each([
+    ['Latin-1 declared as ISO-8859-1', 'latin1', 'application/json; charset=ISO-8859-1'],
+    ['Latin-1 with no charset declared', 'latin1', 'application/json'],
+    ['Latin-1 sent as text/html', 'latin1', 'text/html'],
+    ['UTF-8 declared', 'utf8', 'application/json; charset=utf-8'],
+    ['UTF-8 with no charset declared', 'utf8', 'application/json'],
+    ['UTF-8 behind a byte-order mark', 'utf8-bom', 'application/json'],
+  ])('reads a series info answer in %s with its accents', async (_, encoding, type) => {
+    const res = await http.get(`${provider.origin}/series-info`, { query: { encoding, type } });
+    expect(res.json()).toEqual({ info: { name: 'Séries Clássicas', genre: 'Ação' } });
+    expect(res.text()).toContain('Séries');
   });
 
   it('reports a connect time-out when no headers arrive', async () => {

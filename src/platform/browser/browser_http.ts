@@ -1,3 +1,4 @@
+import { decodeBody } from '../../catalogue/body_text';
 import {
   buildUrl,
   describeAddress,
@@ -27,7 +28,8 @@ export function makeResponse(
   bytes: Uint8Array,
 ): HttpResponse {
   let text: string | null = null;
-  const decoded = () => (text ??= new TextDecoder().decode(bytes));
+  // Panels answer in Latin-1 as often as in UTF-8: read the body by its mark or charset.
+  const decoded = () => (text ??= decodeBody(bytes, headers['content-type']));
   return {
     status,
     headers,
