@@ -44,6 +44,9 @@ async function openFeed(page: Page, card: 'FILME' | 'SÉRIES', route: string): P
   await top(page).getByRole('button', { name: card, exact: true }).click();
   await expect.poll(() => topRoute(page)).toBe(route);
   await expect(top(page).getByTestId('hero-banner')).toBeVisible();
+  // An assertion by role: the home screen's PIN prompt, should it come now, is cancelled first
+  // (it hides the screen from the role queries below).
+  await expect(section(page, 'Lançamentos & Destaques').getByRole('button').first()).toBeVisible();
 }
 
 for (const layout of ['portrait', 'landscape', 'tv'] as const) {
@@ -56,6 +59,10 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     await signInFresh(page, `feed-${layout}`);
     await fillXtream(page, 'Demo Xtream');
     await connectAndEnter(page, 40, 300);
+    // The second movie's poster fails to load.
+    await page.route(`**/images/poster/${1_000_001}.svg`, (route) =>
+      route.fulfill({ status: 404 }),
+    );
     await openFeed(page, 'FILME', '/movies_list');
     const t = top(page);
 
@@ -77,6 +84,16 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
       expect(MOVIE_NAMES.slice(0, 12)).toContain(name);
     const headings = await t.getByRole('heading', { level: 2 }).allTextContents();
     expect(headings.slice(0, 2)).toEqual(['Lançamentos & Destaques', firstCategory.category_name]);
+    // Posters load as they come into view; the one that fails shows the placeholder instead.
+    const card = (n: number) =>
+      section(page, 'Lançamentos & Destaques').getByRole('button', {
+        name: MOVIE_NAMES[n],
+        exact: true,
+      });
+    await expect(card(0).locator('img')).toHaveJSProperty('complete', true);
+    await expect(card(0).locator('img')).not.toHaveJSProperty('naturalWidth', 0);
+    await expect(card(1).getByTestId('poster-placeholder')).toContainText(MOVIE_NAMES[1]!);
+    await expect(card(1).locator('img')).toHaveCount(0);
 
     // A category rail reads its titles as it scrolls: its last title comes at its end.
     const rail = section(page, firstCategory.category_name).getByRole('list');

@@ -5,6 +5,7 @@ import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import { textOf } from '../live_channels/live_channels_rules';
+import { useNearView } from './near_view';
 import type { VodKind } from './vod_kind';
 
 export function KindIcon({ kind, sx }: { kind: VodKind; sx?: object }) {
@@ -78,6 +79,7 @@ export const PosterCard = memo(function PosterCard({
   onOpen(item: CatalogueItem): void;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
+  const [nearRef, near] = useNearView();
   if (!item) return <Box sx={cardSx} aria-hidden data-testid="poster-loading" />;
   const name = item.name || kind.cardFallback;
   const poster = posterOf(item);
@@ -88,6 +90,7 @@ export const PosterCard = memo(function PosterCard({
   };
   return (
     <Box
+      ref={nearRef}
       role="button"
       tabIndex={0}
       aria-label={name}
@@ -102,16 +105,18 @@ export const PosterCard = memo(function PosterCard({
         <PlaceholderPoster name={name} kind={kind} />
       ) : (
         <>
-          <Box
-            component="img"
-            src={poster}
-            alt=""
-            loading="lazy"
-            decoding="async"
-            draggable={false}
-            onError={() => setFailed(poster)}
-            sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
+          {near && (
+            <Box
+              component="img"
+              src={poster}
+              alt=""
+              loading="lazy"
+              decoding="async"
+              draggable={false}
+              onError={() => setFailed(poster)}
+              sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
+          )}
           <Box
             sx={{
               position: 'absolute',
