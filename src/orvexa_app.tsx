@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { Navigator, type AppNavigator } from './navigation/navigator';
+import type { AppNavigator } from './navigation/navigator';
+import { rootNavigator } from './navigation/root_navigator';
 import { StackView, type RouteTable } from './navigation/stack_view';
 import { lazyScreen } from './navigation/lazy_screen';
 import type { AppRouteArguments } from './navigation/route_arguments';
@@ -13,7 +14,6 @@ import { Routes } from './routes';
 import { AuthScreen } from './screens/auth_screen';
 
 export const APP_TITLE = 'Orvexa';
-export const INITIAL_ROUTE = Routes.auth;
 
 // Only the sign-in screen comes with the first page; every other screen's code is fetched the
 // first time its route opens.
@@ -89,14 +89,6 @@ function useHostView(navigator: AppNavigator): HostView | null {
     };
   }, [view, navigator]);
   return view;
-}
-
-let appNavigator: AppNavigator | null = null;
-
-/** The app's one navigator; created with the root view. */
-export function rootNavigator(): AppNavigator {
-  appNavigator ??= new Navigator<AppRouteArguments>(INITIAL_ROUTE);
-  return appNavigator;
 }
 
 export function OrvexaApp() {

@@ -5,7 +5,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Navigator } from '../../src/navigation/navigator';
 import { StackView, type RouteTable } from '../../src/navigation/stack_view';
 import type { AppRouteArguments } from '../../src/navigation/route_arguments';
-import { rootNavigator } from '../../src/orvexa_app';
+import { rootNavigator } from '../../src/navigation/root_navigator';
 import { UiHostView } from '../../src/ui/ui_host_view';
 import { uiHost } from '../../src/ui/ui_host';
 import { orvexaTheme } from '../../src/theme';

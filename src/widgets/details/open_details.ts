@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { logDiagnostic } from '../../log/logger';
 import type { ScreenContext } from '../../navigation/route_context';
 import type { PlayerArguments } from '../../navigation/route_arguments';
-import { rootNavigator } from '../../orvexa_app';
+import { rootNavigator } from '../../navigation/root_navigator';
 import { platform } from '../../platform/platform';
 import { ALL_ORIENTATIONS } from '../../platform/system_ui';
 import type { IptvConnection } from '../../services/cloud_records';
