@@ -59,9 +59,10 @@ describe('the search source', () => {
     ['acao', []], // accents are kept
     [' espaço', [' Espaço inicial']], // blanks are kept, not trimmed away
     ['total ', []],
-    // The nameless movie is not found by its fallback name; named ones are.
+    // The nameless movie is found by the name its card shows.
     ['filme 0', ['Filme 0']],
-    ['ilm', MOVIES.filter((m) => m.name?.includes('ilm')).map((m) => m.name!)],
+    ['ilm', [...MOVIES.filter((m) => m.name?.includes('ilm')).map((m) => m.name!), null]],
+    [' filme', []],
   ])('%j finds %j', async (query, expected) => {
     expect(await names(query)).toEqual(expected);
   });

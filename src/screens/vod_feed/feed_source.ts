@@ -47,11 +47,15 @@ export async function loadFeed(
 
 // Hits are narrowed in slices so the store is read piecewise, never as one whole list.
 const NARROW_SLICE = 2000;
+// Narrowing reads every hit: past this many the store's own (trimmed) match stands. The case is
+// a blank typed between two words ("o " on the way to "o segredo"), which the next letter
+// narrows anyway.
+export const NARROW_MAX = 20_000;
 
 /**
- * The titles whose name contains the typed text, case ignored, accents and blanks kept. The
- * store trims the text and finds a nameless title by its fallback name: its hits are narrowed
- * when either matters.
+ * The titles whose name contains the typed text, case ignored, accents kept. The store trims the
+ * text: a blank at either end is honoured by reading the hits' names, when they are few enough.
+ * A nameless title is found by the fallback name its card shows.
  */
 export async function openSearchSource(
   catalogue: Catalogue,
@@ -66,8 +70,8 @@ export async function openSearchSource(
     foldAccents: false,
   });
   let orders = hits[kind] ?? new Int32Array();
-  const lower = query.toLowerCase();
-  if (query !== query.trim() || nameFallback.toLowerCase().includes(lower.trim())) {
+  if (query !== query.trim() && orders.length <= NARROW_MAX) {
+    const lower = query.toLowerCase();
     const kept: number[] = [];
     for (let at = 0; at < orders.length; at += NARROW_SLICE) {
       const items = await catalogue.itemsAt(
@@ -76,7 +80,8 @@ export async function openSearchSource(
         orders.subarray(at, at + NARROW_SLICE),
       );
       for (const item of items)
-        if (textOf(item.raw.name).toLowerCase().includes(lower)) kept.push(item.order);
+        if ((textOf(item.raw.name) || nameFallback).toLowerCase().includes(lower))
+          kept.push(item.order);
     }
     orders = Int32Array.from(kept);
   }
