@@ -66,8 +66,10 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     await openFeed(page, 'FILME', '/movies_list');
     const t = top(page);
 
-    // The banner: the first eight movies, one bar each; the label only in portrait.
+    // The banner: the first eight movies, one bar each; the label only in portrait. The remote
+    // starts on its "Assistir".
     const banner = t.getByTestId('hero-banner');
+    await expect(banner.getByRole('button', { name: 'Assistir' })).toBeFocused();
     await expect(banner.getByTestId('banner-indicator')).toHaveCount(8);
     await expect(banner.getByTestId('banner-title')).toHaveText(MOVIE_NAMES.slice(0, 8));
     if (layout === 'portrait')

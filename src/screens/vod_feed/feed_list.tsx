@@ -43,6 +43,9 @@ export function FeedList(props: {
     estimateSize: (i) => feedRowHeight(rows[i]!, landscape),
     overscan: 1,
     paddingEnd: END_GAP,
+    // The window's size stands in until the box's own is measured, so the first render already
+    // holds the rows in view (and the banner the remote starts on).
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     getItemKey: (i) => {
       const row = rows[i]!;
       return row.type === 'category' ? 'c:' + row.categoryId : row.type;

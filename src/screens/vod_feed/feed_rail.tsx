@@ -53,6 +53,7 @@ function Rail({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => CELL,
     overscan: 1,
+    initialRect: { width: window.innerWidth, height: RAIL_HEIGHT },
     initialOffset: () => offsets.get(railKey) ?? 0,
     onChange: (instance) => offsets.set(railKey, instance.scrollOffset ?? 0),
   });

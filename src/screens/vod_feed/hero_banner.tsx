@@ -119,6 +119,8 @@ function BannerPage(props: {
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button
             variant="contained"
+            // The remote starts here when the screen opens.
+            data-initial-focus={shown ? '' : undefined}
             startIcon={<PlayArrowIcon />}
             onClick={() => props.onPlay(item)}
             sx={{ bgcolor: kind.accent, color: '#000', '&:hover': { bgcolor: kind.accent } }}
