@@ -13,6 +13,7 @@ import { ALL_ORIENTATIONS } from '../../platform/system_ui';
 import { Routes } from '../../routes';
 import { CatalogueService } from '../../services/catalogue_service';
 import { ParentalControlService } from '../../services/parental_control_service';
+import { CatalogueKeys } from '../../services/store_keys';
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow } from '../../ui/catalogue/use_row_window';
@@ -43,6 +44,7 @@ export function useLiveChannels() {
   const [selectedCategoryId, setSelectedCategoryId] = useState(ALL_CATEGORIES);
   const [categories, setCategories] = useState<CategoryEntry[]>(() => categoryEntries([]));
   const [loads, setLoads] = useState(0);
+  const [channelsMissing, setChannelsMissing] = useState(false);
   const version = useCatalogueVersion(connectionId);
   const loading = useRef(false);
 
@@ -66,33 +68,43 @@ export function useLiveChannels() {
         await x.getLiveChannels(server, user, pass, request);
       }
       const list = await CatalogueService.instance.categories(connectionId, 'live');
-      if (!ctx.mounted()) return;
-      setCategories(categoryEntries(list));
+      if (ctx.mounted()) setCategories(categoryEntries(list));
     } catch (error) {
       logDiagnostic(LOAD_ERROR, error);
-    } finally {
-      loading.current = false;
-      if (ctx.mounted()) {
-        setIsLoading(false);
-        setLoads((n) => n + 1);
-      }
     }
+    // No channel list stored after the load (the panel failed or sent none) is shown as an error
+    // with a retry, not as an empty list.
+    const stored = await CatalogueService.instance
+      .storedList(connectionId, CatalogueKeys.live)
+      .catch(() => null);
+    loading.current = false;
+    if (!ctx.mounted()) return;
+    setChannelsMissing(stored === null);
+    setIsLoading(false);
+    setLoads((n) => n + 1);
   }, [connection, connectionId, ctx]);
 
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
 
-  const rows = useRowWindow<CatalogueItem>(
-    `${connectionId}|${selectedCategoryId}|${searchQuery}|${version}|${loads}`,
-    () =>
-      openChannelSource(CatalogueService.instance, connectionId, selectedCategoryId, searchQuery),
-  );
-
   const refresh = useCallback(() => {
     setIsLoading(true);
     void _loadData();
   }, [_loadData]);
+
+  const windowRows = useRowWindow<CatalogueItem>(
+    `${connectionId}|${selectedCategoryId}|${searchQuery}|${version}|${loads}`,
+    () =>
+      openChannelSource(CatalogueService.instance, connectionId, selectedCategoryId, searchQuery),
+  );
+  const rows = useMemo(
+    () =>
+      channelsMissing
+        ? { status: 'error' as const, cache: null, previous: null, retry: refresh }
+        : windowRows,
+    [channelsMissing, windowRows, refresh],
+  );
 
   const closeSearch = useCallback(() => {
     setShowSearch(false);

@@ -1,0 +1,97 @@
+// The live list when its channels cannot be loaded: a message with a retry, never an endless
+// spinner; the retry by remote keys loads them once the panel answers again.
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import {
+  connectAndEnter,
+  dialog,
+  fillXtream,
+  signInFresh,
+  top,
+  topRoute,
+} from './iptv_login_steps';
+
+const LOAD_FAILED = 'Não foi possível ler a lista de canais.';
+
+type Answer = { status: number; body: string };
+const PAGE_INSTEAD: Answer = { status: 200, body: '<h1>Manutenção</h1>' };
+const SERVER_ERROR: Answer = { status: 500, body: '<h1>500</h1>' };
+
+/**
+ * This page's channel-list requests through the relay get `answer` until the returned function
+ * runs. Per page rather than the demo's fault switch, which every test running in parallel
+ * against the one demo panel would feel.
+ */
+async function failChannelList(page: Page, first: Answer) {
+  let answer = first;
+  const matches = (url: URL) => {
+    if (!url.pathname.endsWith('/relay')) return false;
+    const target = url.searchParams.get('url') ?? '';
+    return (
+      target.includes('/player_api.php') &&
+      new URL(target).searchParams.get('action') === 'get_live_streams'
+    );
+  };
+  let asked = 0;
+  const handler = (route: Route) => {
+    asked++;
+    return route.fulfill({ status: answer.status, contentType: 'text/html', body: answer.body });
+  };
+  await page.route(matches, handler);
+  return {
+    asked: () => asked,
+    answerWith: (next: Answer) => void (answer = next),
+    clear: () => page.unroute(matches, handler),
+  };
+}
+
+/** Moves the focus to `target` with the arrow keys, as a remote does, and presses Enter. */
+async function pressByKeys(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  for (let step = 0; step < 8; step++) {
+    if (await target.evaluate((el) => el === document.activeElement)) break;
+    await page.keyboard.press(step % 2 === 0 ? 'ArrowDown' : 'ArrowRight');
+  }
+  await expect(target).toBeFocused();
+  await page.keyboard.press('Enter');
+}
+
+for (const [name, answer] of [
+  ['a server error', SERVER_ERROR],
+  ['a page instead of the list', PAGE_INSTEAD],
+] as const) {
+  test(`channels that fail to load with ${name}: message, then the retry by keys`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const prompt = dialog(page, 'Criar PIN de Controle');
+    await page.addLocatorHandler(prompt, () =>
+      prompt.getByRole('button', { name: 'CANCELAR' }).click(),
+    );
+    // The connection goes through with movies only: the panel sends a page for its channels.
+    const fault = await failChannelList(page, PAGE_INSTEAD);
+    await signInFresh(page, 'live-errors');
+    await fillXtream(page, 'Demo Xtream');
+    await connectAndEnter(page, 0, 300);
+
+    fault.answerWith(answer);
+    await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/live_list');
+    const t = top(page);
+    await expect(t.getByRole('alert')).toContainText(LOAD_FAILED);
+    await expect(t.getByRole('progressbar')).toHaveCount(0);
+    await expect(t.getByText('Nenhum canal encontrado.')).toHaveCount(0);
+
+    // Asked again while the panel still fails: the message comes back.
+    const asked = fault.asked();
+    await pressByKeys(page, t.getByRole('button', { name: 'Tentar novamente' }));
+    await expect.poll(fault.asked).toBe(asked + 1);
+    await expect(t.getByRole('alert')).toContainText(LOAD_FAILED);
+    await expect(t.getByRole('progressbar')).toHaveCount(0);
+
+    await fault.clear();
+    await pressByKeys(page, t.getByRole('button', { name: 'Tentar novamente' }));
+    await expect(t.getByTestId('channel-row').first()).toBeVisible();
+    await expect(t.getByRole('alert')).toHaveCount(0);
+    await expect(t.getByRole('navigation', { name: 'Categorias' })).toContainText('Notícias');
+  });
+}
