@@ -17,18 +17,17 @@ const PAGE_INSTEAD: Answer = { status: 200, body: '<h1>Manutenção</h1>' };
 const SERVER_ERROR: Answer = { status: 500, body: '<h1>500</h1>' };
 
 /**
- * This page's channel-list requests through the relay get `answer` until the returned function
- * runs. Per page rather than the demo's fault switch, which every test running in parallel
- * against the one demo panel would feel.
+ * This page's panel requests for `action` through the relay get `answer` until `clear` runs. Per
+ * page rather than the demo's fault switch, which every test running in parallel against the one
+ * demo panel would feel.
  */
-async function failChannelList(page: Page, first: Answer) {
+async function failPanel(page: Page, action: string, first: Answer) {
   let answer = first;
   const matches = (url: URL) => {
     if (!url.pathname.endsWith('/relay')) return false;
     const target = url.searchParams.get('url') ?? '';
     return (
-      target.includes('/player_api.php') &&
-      new URL(target).searchParams.get('action') === 'get_live_streams'
+      target.includes('/player_api.php') && new URL(target).searchParams.get('action') === action
     );
   };
   let asked = 0;
@@ -42,6 +41,13 @@ async function failChannelList(page: Page, first: Answer) {
     answerWith: (next: Answer) => void (answer = next),
     clear: () => page.unroute(matches, handler),
   };
+}
+
+async function cancelPinPrompts(page: Page): Promise<void> {
+  const prompt = dialog(page, 'Criar PIN de Controle');
+  await page.addLocatorHandler(prompt, () =>
+    prompt.getByRole('button', { name: 'CANCELAR' }).click(),
+  );
 }
 
 /** Moves the focus to `target` with the arrow keys, as a remote does, and presses Enter. */
@@ -63,12 +69,9 @@ for (const [name, answer] of [
     page,
   }) => {
     test.setTimeout(120_000);
-    const prompt = dialog(page, 'Criar PIN de Controle');
-    await page.addLocatorHandler(prompt, () =>
-      prompt.getByRole('button', { name: 'CANCELAR' }).click(),
-    );
+    await cancelPinPrompts(page);
     // The connection goes through with movies only: the panel sends a page for its channels.
-    const fault = await failChannelList(page, PAGE_INSTEAD);
+    const fault = await failPanel(page, 'get_live_streams', PAGE_INSTEAD);
     await signInFresh(page, 'live-errors');
     await fillXtream(page, 'Demo Xtream');
     await connectAndEnter(page, 0, 300);
@@ -95,3 +98,21 @@ for (const [name, answer] of [
     await expect(t.getByRole('navigation', { name: 'Categorias' })).toContainText('Notícias');
   });
 }
+
+test('categories that fail to load leave the stored channels on screen, without the message', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'live-errors-categories');
+  await fillXtream(page, 'Demo Xtream');
+  // The connection stores the channels; the categories are first asked by the list.
+  await connectAndEnter(page, 40, 300);
+  const fault = await failPanel(page, 'get_live_categories', SERVER_ERROR);
+  await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/live_list');
+  const t = top(page);
+  await expect.poll(fault.asked).toBe(1);
+  await expect(t.getByTestId('channel-row').first()).toBeVisible();
+  await expect(t.getByRole('alert')).toHaveCount(0);
+});
