@@ -1,12 +1,14 @@
 // The embedded backend under load and its backups: other users' REST latency while 50 sign-ins
 // run at once, and backup and restore of a data directory with 10 000 favourites.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startChildServer, type ChildServer } from '../server/backend/child_server';
 import { restoreBackup, SERVER_FILE } from '../server/backend/backup';
-import { confirmedUser, keyedClient } from '../server/testing/backend_support';
+import { confirmedUser } from '../server/testing/backend_support';
 import { median, type Figure } from './bench_util';
 
 const SIGN_INS = 50;
@@ -25,24 +27,72 @@ async function timedReads(c: SupabaseClient, until: () => boolean, atLeast: numb
   return times;
 }
 
+// Plain JS for the thread that signs in: the fifty clients' own work (building them, reading the
+// answers) happens there, so the reader's timings hold only what the server made it wait.
+const SIGN_IN_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { createClient } = require(workerData.supabasePath);
+const WebSocket = require(workerData.wsPath);
+const { url, key, email, password, count } = workerData;
+const clients = Array.from({ length: count }, () =>
+  createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket },
+  }),
+);
+parentPort.once('message', async () => {
+  const answers = await Promise.all(
+    clients.map((c) => c.auth.signInWithPassword({ email, password })),
+  );
+  parentPort.postMessage(answers.map((a) => (a.error ? a.error.status ?? 0 : 200)));
+});
+parentPort.postMessage('ready');
+`;
+
+/** Fifty clients in a thread of their own, built and waiting; `go` lets them all sign in. */
+async function signInBurst(server: ChildServer, email: string, password: string) {
+  const require = createRequire(import.meta.url);
+  const worker = new Worker(SIGN_IN_SOURCE, {
+    eval: true,
+    workerData: {
+      supabasePath: require.resolve('@supabase/supabase-js'),
+      wsPath: require.resolve('ws'),
+      url: server.url,
+      key: server.publishableKey,
+      email,
+      password,
+      count: SIGN_INS,
+    },
+  });
+  await new Promise<void>((resolve, reject) => {
+    worker.once('message', () => resolve());
+    worker.once('error', reject);
+  });
+  return {
+    go(): Promise<number[]> {
+      const statuses = new Promise<number[]>((resolve, reject) => {
+        worker.once('message', (s: number[]) => resolve(s));
+        worker.once('error', reject);
+      });
+      worker.postMessage('go');
+      return statuses.finally(() => void worker.terminate());
+    },
+  };
+}
+
 async function benchSignInLoad(server: ChildServer): Promise<Figure[]> {
   const reader = await confirmedUser(server.url, 'bench-reader');
   const signer = await confirmedUser(server.url, 'bench-signer');
   const idle = await timedReads(reader.client, () => true, READS);
+  const burst = await signInBurst(server, signer.email, signer.password);
   let done = false;
-  const signIns = Promise.all(
-    Array.from({ length: SIGN_INS }, () =>
-      keyedClient(server.url, server.publishableKey).auth.signInWithPassword({
-        email: signer.email,
-        password: signer.password,
-      }),
-    ),
-  ).then((answers) => {
+  const signIns = burst.go().then((statuses) => {
     done = true;
-    return answers;
+    return statuses;
   });
   const loaded = await timedReads(reader.client, () => done, 5);
-  for (const a of await signIns) if (a.error && a.error.status !== 429) throw a.error;
+  for (const status of await signIns)
+    if (status !== 200 && status !== 429) throw new Error(`a sign-in answered ${status}`);
   return [
     { name: 'rest_read_idle_p50_ms', value: round(median(idle)), unit: 'ms' },
     { name: 'rest_read_idle_max_ms', value: round(Math.max(...idle)), unit: 'ms' },

@@ -258,6 +258,28 @@ describe('sessions', () => {
     expect(typeof claims.session_id).toBe('string');
   });
 
+  it('notes each password sign-in on the user and its e-mail identity', async () => {
+    const { email, password } = await confirmedUser(appUrl, 'last-sign-in');
+    const client = await newClient(appUrl);
+    const before = Date.now() - 1000;
+    const first = await client.auth.signInWithPassword({ email, password });
+    expect(first.error).toBeNull();
+    const user = first.data.user!;
+    const noted = Date.parse(user.last_sign_in_at!);
+    expect(noted).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(user.identities![0]!.last_sign_in_at!)).toBe(noted);
+    // The token names the new session, which the server knows, with its refresh token.
+    const claims = decodeJwt(first.data.session!.access_token);
+    expect((await client.auth.getUser()).data.user?.last_sign_in_at).toBe(user.last_sign_in_at);
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    expect(decodeJwt(refreshed.data.session!.access_token).session_id).toBe(claims.session_id);
+
+    const second = await (await newClient(appUrl)).auth.signInWithPassword({ email, password });
+    expect(Date.parse(second.data.user!.last_sign_in_at!)).toBeGreaterThan(noted);
+    expect(decodeJwt(second.data.session!.access_token).session_id).not.toBe(claims.session_id);
+  });
+
   it('rotates refresh tokens and answers a token swapped moments ago with the same session', async () => {
     const { client, email, password } = await confirmedUser(appUrl, 'refresh');
     const signIn = await client.auth.signInWithPassword({ email, password });

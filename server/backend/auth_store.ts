@@ -112,14 +112,6 @@ export async function updateUser(
   );
 }
 
-export async function recordSignIn(db: Db, userId: string): Promise<void> {
-  await db.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
-  await db.query(
-    `update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = 'email'`,
-    [userId],
-  );
-}
-
 export interface SessionGrant {
   sessionId: string;
   refreshToken: string;
@@ -127,22 +119,37 @@ export interface SessionGrant {
   sessionCreatedAt: Date;
 }
 
-export async function createSession(
+/**
+ * A session for a sign-in, with the sign-in's time noted on the user and the e-mail identity,
+ * and the user as it now stands. One statement: each trip to the database holds everyone else's
+ * queries up, and fifty sign-ins at once would make five times as many trips otherwise.
+ */
+export async function openSession(
   db: Db,
   userId: string,
   amrMethod: string,
-): Promise<SessionGrant> {
+): Promise<{ grant: SessionGrant; user: UserRow }> {
   const sessionId = randomUUID();
   const refreshToken = randomToken();
-  const r = await db.query<{ created_at: Date }>(
-    'insert into auth.sessions (id, user_id, amr_method) values ($1, $2, $3) returning created_at',
-    [sessionId, userId, amrMethod],
+  const r = await db.query<UserRow & { session_created_at: Date }>(
+    `with s as (
+       insert into auth.sessions (id, user_id, amr_method) values ($1, $2, $3)
+       returning created_at
+     ), t as (
+       insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($4, $2, $1)
+     ), i as (
+       update auth.identities set last_sign_in_at = now()
+       where user_id = $2 and provider = 'email'
+     ), u as (
+       update auth.users set last_sign_in_at = now() where id = $2 returning *
+     )
+     select u.*, s.created_at as session_created_at from u, s`,
+    [sessionId, userId, amrMethod, digest(refreshToken)],
   );
-  await db.query(
-    'insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)',
-    [digest(refreshToken), userId, sessionId],
-  );
-  return { sessionId, refreshToken, amrMethod, sessionCreatedAt: r.rows[0]!.created_at };
+  const row = r.rows[0];
+  if (!row) throw new Error(`no user ${userId} to open a session for`);
+  const { session_created_at: sessionCreatedAt, ...user } = row;
+  return { grant: { sessionId, refreshToken, amrMethod, sessionCreatedAt }, user };
 }
 
 export type RotateResult =

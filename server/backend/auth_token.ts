@@ -11,11 +11,10 @@ import {
 } from './auth_context';
 import { AuthFailure, failures } from './auth_errors';
 import {
-  createSession,
   findUserByEmail,
   findUserById,
+  openSession,
   pendingPasswordHashes,
-  recordSignIn,
   rotateRefreshToken,
   takeAuthCode,
 } from './auth_store';
@@ -43,9 +42,8 @@ async function passwordGrant(ctx: AuthContext, call: AuthCall): Promise<SessionJ
   // The password first: "not confirmed" is only told to someone who knows it.
   if (!user || !matches) throw failures.invalidCredentials();
   if (!user.email_confirmed_at) throw failures.emailNotConfirmed();
-  const grant = await createSession(ctx.db, user.id, 'password');
-  await recordSignIn(ctx.db, user.id);
-  return sessionJson(ctx, (await findUserById(ctx.db, user.id))!, grant, call.origin);
+  const opened = await openSession(ctx.db, user.id, 'password');
+  return sessionJson(ctx, opened.user, opened.grant, call.origin);
 }
 
 async function refreshGrant(ctx: AuthContext, call: AuthCall): Promise<SessionJson> {
@@ -85,13 +83,12 @@ async function pkceGrant(ctx: AuthContext, call: AuthCall): Promise<SessionJson>
     );
   const user = await findUserById(ctx.db, flow.user_id);
   if (!user) throw notFound();
-  const grant = await createSession(
+  const opened = await openSession(
     ctx.db,
     user.id,
     flow.authentication_method === 'recovery' ? 'recovery' : 'otp',
   );
-  await recordSignIn(ctx.db, user.id);
-  return sessionJson(ctx, (await findUserById(ctx.db, user.id))!, grant, call.origin);
+  return sessionJson(ctx, opened.user, opened.grant, call.origin);
 }
 
 export async function token(ctx: AuthContext, call: AuthCall): Promise<SessionJson> {

@@ -5,10 +5,9 @@ import { AuthFailure } from './auth_errors';
 import {
   claimAddress,
   consumeLinkToken,
-  createSession,
   findUserById,
   issueAuthCode,
-  recordSignIn,
+  openSession,
   type LinkKind,
 } from './auth_store';
 import type { AuthCall } from './auth_signup';
@@ -46,9 +45,8 @@ async function verifyToken(
       const code = await issueAuthCode(tx, link.flowStateId, user.id);
       if (code) return { kind: 'code', code } as const;
     }
-    const grant = await createSession(tx, user.id, kind === 'recovery' ? 'recovery' : 'otp');
-    await recordSignIn(tx, user.id);
-    return { kind: 'session', grant, user: (await findUserById(tx, user.id))! } as const;
+    const opened = await openSession(tx, user.id, kind === 'recovery' ? 'recovery' : 'otp');
+    return { kind: 'session', grant: opened.grant, user: opened.user } as const;
   });
   if (!outcome) return { kind: 'invalid' };
   if (outcome.kind === 'code') return { kind: 'code', code: outcome.code };

@@ -1,4 +1,6 @@
-// bcrypt in worker threads: the same hashes as on the main thread, and a full queue refuses.
+// bcrypt in worker threads: the same hashes as on the main thread, a full queue refuses, and
+// the workers give way to the event loop.
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import bcrypt from 'bcryptjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { HashPool, HashQueueFull } from './hash_pool';
@@ -38,4 +40,23 @@ describe('HashPool', () => {
     expect(await p.compare('x', 'not a bcrypt hash').catch(() => false)).toBe(false);
     expect(await p.compare('x', await p.hash('x', 4))).toBe(true);
   });
+
+  // Linux names each thread of the process under /proc/self/task; field 19 of its stat is nice.
+  const niceOf = (tid: string) =>
+    Number(readFileSync(`/proc/self/task/${tid}/stat`, 'utf8').split(') ')[1]!.split(' ')[16]);
+  const threads = () => new Set(readdirSync('/proc/self/task'));
+
+  it.runIf(process.platform === 'linux')(
+    'runs its workers below the priority of the thread that made it, which keeps its own',
+    async () => {
+      const self = readlinkSync('/proc/thread-self').split('/').pop()!;
+      const mine = niceOf(self);
+      const before = threads();
+      const p = pool(1, 1);
+      expect(await p.compare('x', await p.hash('x', 4))).toBe(true);
+      const added = [...threads()].filter((tid) => !before.has(tid));
+      expect(added.map(niceOf)).toContain(Math.max(mine, 10));
+      expect(niceOf(self)).toBe(mine);
+    },
+  );
 });

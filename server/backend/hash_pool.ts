@@ -5,11 +5,24 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 const BCRYPT_PATH = createRequire(import.meta.url).resolve('bcryptjs');
+/**
+ * Hashing is throughput work, the event loop is what every other user waits on: where the
+ * platform allows, the workers run at a lower priority, so on a busy machine (or one with few
+ * cores) the server's own thread gets the CPU first and fifty sign-ins only take longer.
+ */
+const WORKER_NICE = 10;
 
 // Plain JS run by each worker: it sees no TypeScript loader.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const bcrypt = require(workerData.bcryptPath);
+if (workerData.nice) {
+  try {
+    // On Linux a thread id names one thread: only this worker gives way. Elsewhere it stays.
+    const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+    require('node:os').setPriority(tid, workerData.nice);
+  } catch {}
+}
 parentPort.on('message', (job) => {
   try {
     const result = job.op === 'hash'
@@ -66,7 +79,10 @@ export class HashPool {
   private spawn(): void {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { bcryptPath: BCRYPT_PATH },
+      workerData: {
+        bcryptPath: BCRYPT_PATH,
+        nice: WORKER_NICE,
+      },
     });
     worker.unref();
     worker.on('message', (msg: { id: number; result?: string | boolean; error?: string }) => {
