@@ -13,7 +13,9 @@ import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { AppTextField } from '../ui/text_field';
 import { VirtualRows } from '../widgets/catalogue_list/virtual_rows';
 import { useIsLandscape } from './auth/account_widgets';
-import { CategoryColumn, ChannelRow, TopButtons } from './live_channels/live_channels_parts';
+import { ChannelRow } from './live_channels/channel_row';
+import css from './live_channels/live_channels.module.css';
+import { CategoryColumn, TopButtons } from './live_channels/live_channels_parts';
 import { gridItemRange, gridRowCount } from './live_channels/live_channels_rules';
 import { useLiveChannels } from './live_channels/use_live_channels';
 
@@ -64,14 +66,11 @@ export function LiveChannelsScreen() {
         }}
         renderRow={(row) => (
           // Each cell plays its own channel; a tap between cells or on an empty one plays none.
-          <Box
-            onClick={(event) => event.stopPropagation()}
-            sx={{ display: 'flex', gap: '4px', height: '100%', p: '2px 4px' }}
-          >
+          <div onClick={(event) => event.stopPropagation()} className={css.gridRow}>
             {Array.from({ length: COLUMNS }, (_, column) => {
               const index = row * COLUMNS + column;
               return (
-                <Box key={column} sx={{ flex: 1, minWidth: 0 }}>
+                <div key={column} className={css.gridCell}>
                   {index < count && (
                     <ChannelRow
                       item={ready.rowAt(index)}
@@ -80,10 +79,10 @@ export function LiveChannelsScreen() {
                       onGuide={s.openChannelGuide}
                     />
                   )}
-                </Box>
+                </div>
               );
             })}
-          </Box>
+          </div>
         )}
       />
     );
@@ -100,13 +99,13 @@ export function LiveChannelsScreen() {
           if (item) s.playChannel(item);
         }}
         renderRow={(index) => (
-          <Box sx={{ height: '100%', p: '2px 8px' }}>
+          <div className={css.listCell}>
             <ChannelRow
               item={ready.rowAt(index)}
               connection={s.connection}
               onGuide={s.openChannelGuide}
             />
-          </Box>
+          </div>
         )}
       />
     );

@@ -6,6 +6,8 @@
 // library: those keep a measurement per row, rebuilt whenever the row count changes, which cost
 // about 25 ms at each search keystroke over 267 000 results.
 import {
+  memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -17,7 +19,7 @@ import {
 import { Box, Button, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { listPaging, pageRows } from './list_paging';
-import { rowRange, scrollOffsetFor } from './row_range';
+import { rowRange, scrollOffsetFor, type RowRange } from './row_range';
 
 export interface VirtualRowsProps {
   rowCount: number;
@@ -62,25 +64,52 @@ const ScrollBox = styled('div')({
   '& [data-row]:focus-visible': { outline: '2px solid #9D4EDD', outlineOffset: '-2px' },
 });
 
+interface View {
+  top: number;
+  height: number;
+}
+
+const sameRange = (a: RowRange, b: RowRange) => a.first === b.first && a.last === b.last;
+
 /**
- * The scroll box's offset and height, followed through scrolling and resizing. Nothing is read
- * while mounting (that would force a layout): the window's height stands in until the box's own
- * size arrives with the first resize report, before the first paint.
+ * The scroll box's offset and height as far as the rows drawn depend on them. A scroll event
+ * reads only the offset and re-renders only when the rows in range change; the height comes from
+ * the resize reports alone (reading it on scroll forced a layout per event). Nothing is read while
+ * mounting: the window's height stands in until the first resize report, before the first paint.
  */
-function useViewport(ref: React.RefObject<HTMLDivElement | null>) {
-  const [view, setView] = useState(() => ({
+function useViewport(
+  ref: React.RefObject<HTMLDivElement | null>,
+  rowHeight: number,
+  count: number,
+  overscan: number,
+) {
+  const [view, setView] = useState<View>(() => ({
     top: 0,
     height: typeof window === 'undefined' ? 0 : window.innerHeight,
   }));
+  // The offset and height as they are now, which may be ahead of the drawn `view`.
+  const live = useRef<View>(view);
+  const shape = useRef({ rowHeight, count, overscan });
+  shape.current = { rowHeight, count, overscan };
+  const rangeOf = (at: View) => {
+    const { rowHeight, count, overscan } = shape.current;
+    return rowRange(at.top, at.height, rowHeight, count, overscan);
+  };
+  const drawn = useRef(view);
+  drawn.current = view;
+
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const update = (top: number, height: number) =>
-      setView((old) => (old.top === top && old.height === height ? old : { top, height }));
-    const onScroll = () => update(element.scrollTop, element.clientHeight);
+    const follow = (next: View) => {
+      live.current = next;
+      const shown = drawn.current;
+      if (next.height !== shown.height || !sameRange(rangeOf(next), rangeOf(shown))) setView(next);
+    };
+    const onScroll = () => follow({ top: element.scrollTop, height: live.current.height });
     element.addEventListener('scroll', onScroll, { passive: true });
     const resize = new ResizeObserver(([entry]) => {
-      if (entry) update(element.scrollTop, entry.contentRect.height);
+      if (entry) follow({ top: live.current.top, height: entry.contentRect.height });
     });
     resize.observe(element);
     return () => {
@@ -88,8 +117,64 @@ function useViewport(ref: React.RefObject<HTMLDivElement | null>) {
       resize.disconnect();
     };
   }, [ref]);
-  return view;
+
+  // Another row height or count may put other rows in range at the same offset.
+  useLayoutEffect(() => {
+    const now = live.current;
+    if (now.top !== drawn.current.top || now.height !== drawn.current.height) setView(now);
+  }, [rowHeight, count]);
+
+  /** Puts the box at the top and draws the rows there in this same commit. */
+  const toTop = useCallback(() => {
+    const element = ref.current;
+    if (!element || live.current.top === 0) return;
+    element.scrollTop = 0;
+    live.current = { top: 0, height: live.current.height };
+    setView(live.current);
+  }, [ref]);
+
+  return { range: rowRange(view.top, view.height, rowHeight, count, overscan), live, toTop };
 }
+
+interface RowProps {
+  index: number;
+  at: number;
+  top: number;
+  height: number;
+  focused: boolean;
+  tabbable: boolean;
+  draw: VirtualRowsProps['renderRow'];
+  onFocusAt(at: number): void;
+  onActivate(index: number): void;
+}
+
+// A row the list draws again only when it moves, gains or loses the focus, or the parent hands a
+// new renderRow (its data changed): scrolling by less than a row draws none of them.
+const Row = memo(function Row({
+  index,
+  at,
+  top,
+  height,
+  focused,
+  tabbable,
+  draw,
+  onFocusAt,
+  onActivate,
+}: RowProps) {
+  return (
+    <div
+      role="listitem"
+      data-row={index}
+      // One tab stop for the whole list: the focused row, else the first shown.
+      tabIndex={tabbable ? 0 : -1}
+      onFocus={() => onFocusAt(at)}
+      onClick={() => onActivate(index)}
+      style={{ position: 'absolute', top, left: 0, right: 0, height, contain: 'size layout' }}
+    >
+      {draw(index, focused)}
+    </div>
+  );
+});
 
 export function VirtualRows({
   rowCount,
@@ -107,8 +192,7 @@ export function VirtualRows({
   const { first, count } = pageRows(rowCount, paging, page);
   // Focus within the page; -1 until a row is focused.
   const [focusAt, setFocusAt] = useState(-1);
-  const view = useViewport(scrollRef);
-  const range = rowRange(view.top, view.height, rowHeight, count, overscan);
+  const { range, live, toTop } = useViewport(scrollRef, rowHeight, count, overscan);
 
   // Told when the range changes, not when the parent hands a new callback.
   const rangeListener = useRef(onRangeChange);
@@ -127,15 +211,12 @@ export function VirtualRows({
     setPage(0);
     setFocusAt(-1);
   }
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (element && element.scrollTop !== 0) element.scrollTop = 0;
-  }, [resetKey]);
+  useLayoutEffect(toTop, [resetKey, toTop]);
 
   const scrollToRow = (index: number) => {
     const element = scrollRef.current;
     if (!element) return;
-    element.scrollTop = scrollOffsetFor(index, element.scrollTop, element.clientHeight, rowHeight);
+    element.scrollTop = scrollOffsetFor(index, element.scrollTop, live.current.height, rowHeight);
   };
 
   // The row to focus exists only once the list has re-rendered at its new offset. Meanwhile the
@@ -174,7 +255,7 @@ export function VirtualRows({
     const step = STEP_KEYS[event.key];
     const at = focusAt < 0 ? -1 : focusAt;
     if (step) {
-      const pageStep = Math.max(1, Math.floor((scrollRef.current?.clientHeight ?? 0) / rowHeight));
+      const pageStep = Math.max(1, Math.floor(live.current.height / rowHeight));
       const target = step(at, pageStep, count - 1);
       // Past the page's edge the next or previous page opens, as if the list went on.
       if (target >= count && page < paging.pages - 1) turnPage(page + 1, 0);
@@ -187,23 +268,25 @@ export function VirtualRows({
     }
   };
 
+  const activate = useRef(onActivate);
+  activate.current = onActivate;
+  const onRowActivate = useCallback((index: number) => activate.current?.(index), []);
   const rows: ReactNode[] = [];
   for (let i = range.first; i <= range.last; i++) {
-    const index = first + i;
     const focused = i === focusAt;
     rows.push(
-      <div
-        key={index}
-        role="listitem"
-        data-row={index}
-        // One tab stop for the whole list: the focused row, else the first shown.
-        tabIndex={focused || (focusAt < 0 && i === range.first) ? 0 : -1}
-        onFocus={() => setFocusAt(i)}
-        onClick={() => onActivate?.(index)}
-        style={{ position: 'absolute', top: i * rowHeight, left: 0, right: 0, height: rowHeight }}
-      >
-        {renderRow(index, focused)}
-      </div>,
+      <Row
+        key={first + i}
+        index={first + i}
+        at={i}
+        top={i * rowHeight}
+        height={rowHeight}
+        focused={focused}
+        tabbable={focused || (focusAt < 0 && i === range.first)}
+        draw={renderRow}
+        onFocusAt={setFocusAt}
+        onActivate={onRowActivate}
+      />,
     );
   }
 
