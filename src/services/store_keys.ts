@@ -85,4 +85,5 @@ export const seriesInfoKey = (account: ProviderAccount, seriesId: string): strin
   'series_info_' + providerAccountTag(account) + '_' + seriesId + '_cache';
 export const vodInfoKey = (account: ProviderAccount, vodId: string): string =>
   'vod_info_' + providerAccountTag(account) + '_' + vodId + '_cache';
-export const shortEpgKey = (streamId: string): string => 'epg_' + streamId + '_cache';
+export const shortEpgKey = (account: ProviderAccount, streamId: string): string =>
+  'epg_' + providerAccountTag(account) + '_' + streamId + '_cache';

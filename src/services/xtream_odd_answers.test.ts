@@ -8,7 +8,7 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
 import { testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
-import { CatalogueKeys, seriesInfoKey } from './store_keys';
+import { CatalogueKeys, seriesInfoKey, shortEpgKey } from './store_keys';
 import { XtreamService } from './xtream_service';
 import { storedRecords } from './xtream_test_support';
 
@@ -26,6 +26,7 @@ const panel = createServer((_req, res) => {
 });
 
 let server = '';
+const epgKey = (): string => shortEpgKey({ serverUrl: server, username: 'u' }, '3');
 const memory = new Map<string, string>();
 const store: KeyValueStore = {
   get: async (k) => memory.get(k) ?? null,
@@ -50,7 +51,7 @@ beforeEach(async () => {
   const catalogue = testCatalogue();
   setPlatform({ http: new BrowserHttpClient(), store, catalogue } as Partial<Platform> as Platform);
   memory.clear();
-  memory.set('epg_3_cache', STALE_GUIDE);
+  memory.set(epgKey(), STALE_GUIDE);
   await CatalogueService.instance.importXtreamList(
     CONNECTION.connectionId,
     CatalogueKeys.live,
@@ -79,7 +80,7 @@ const mapOperations = [
   [
     'getShortEpg',
     () => xtream.getShortEpg(server, 'u', 'p', '3'),
-    () => (memory.get('epg_3_cache') === STALE_GUIDE ? null : 'changed'),
+    () => (memory.get(epgKey()) === STALE_GUIDE ? null : 'changed'),
   ],
 ] as const;
 const notAMap: [string, Answer][] = [

@@ -11,7 +11,7 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
 import { testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
-import { CatalogueKeys, seriesInfoKey, type CatalogueListKey } from './store_keys';
+import { CatalogueKeys, seriesInfoKey, shortEpgKey, type CatalogueListKey } from './store_keys';
 import { XtreamService } from './xtream_service';
 import { storedRecords } from './xtream_test_support';
 
@@ -22,6 +22,7 @@ const NOW = Date.UTC(2026, 0, 10, 23, 0, 0);
 
 let demo: DemoProvider;
 let server = '';
+const epgKey = (id: string): string => shortEpgKey({ serverUrl: server, username: USER }, id);
 let unreachable = '';
 const memory = new Map<string, string>();
 const store: KeyValueStore = {
@@ -314,7 +315,7 @@ describe('getShortEpg', () => {
     expect(Array.isArray(guide?.epg_listings)).toBe(true);
     expect(requests[0]!.query).toMatchObject({ action: 'get_short_epg', stream_id: streamId });
     expect(requests[0]!.query).not.toHaveProperty('limit');
-    expect(JSON.parse(memory.get(`epg_${streamId}_cache`)!)).toEqual({
+    expect(JSON.parse(memory.get(epgKey(String(streamId)))!)).toEqual({
       cached_at: '2026-01-10T20:00:00.000',
       data: guide,
     });
@@ -343,7 +344,7 @@ describe('getShortEpg', () => {
     async (f) => {
       fault('get_short_epg', f);
       const old = { cached_at: '2020-01-01T00:00:00.000', data: { old: 1 } };
-      memory.set('epg_7_cache', JSON.stringify(old));
+      memory.set(epgKey('7'), JSON.stringify(old));
       expect(await xtream.getShortEpg(server, USER, PASS, '7')).toEqual({ old: 1 });
       expect(await xtream.getShortEpg(server, USER, PASS, '8')).toBeNull();
       expect(logLines.at(-1)).toMatch(/^Erro ao buscar EPG para o canal 8: HttpError: /);
@@ -355,14 +356,22 @@ describe('getShortEpg', () => {
     async (f) => {
       fault('get_short_epg', f);
       const old = JSON.stringify({ cached_at: '2020-01-01T00:00:00.000', data: { old: 1 } });
-      memory.set('epg_3_cache', old);
+      memory.set(epgKey('3'), old);
       expect(await xtream.getShortEpg(server, USER, PASS, '3')).toBeNull();
-      expect(memory.get('epg_3_cache')).toBe(old);
+      expect(memory.get(epgKey('3'))).toBe(old);
     },
   );
 
+  it("never answers with another provider's guide for the same channel number", async () => {
+    const fresh = { cached_at: '2026-01-10T20:00:00.000', data: { other: 1 } };
+    const other = { serverUrl: 'http://other-panel.example:8080', username: USER };
+    memory.set(shortEpgKey(other, String(streamId)), JSON.stringify(fresh));
+    expect(await xtream.getShortEpg(server, USER, PASS, streamId)).toHaveProperty('epg_listings');
+    expect(requests).toHaveLength(1);
+  });
+
   it('downloads again when the cached time cannot be read', async () => {
-    memory.set(`epg_${streamId}_cache`, JSON.stringify({ cached_at: 'ontem', data: { old: 1 } }));
+    memory.set(epgKey(String(streamId)), JSON.stringify({ cached_at: 'ontem', data: { old: 1 } }));
     expect(await xtream.getShortEpg(server, USER, PASS, streamId)).toHaveProperty('epg_listings');
     expect(requests).toHaveLength(1);
   });

@@ -299,7 +299,7 @@ export class XtreamService {
     { forceRefresh = false }: RefreshFlag = {},
   ): Promise<JsonMap | null> {
     const id = String(streamId);
-    const key = shortEpgKey(id);
+    const key = shortEpgKey({ serverUrl, username }, id);
     try {
       if (!forceRefresh) {
         const cached = await this.isar.getJson(key);
