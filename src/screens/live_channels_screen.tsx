@@ -22,6 +22,9 @@ import { useLiveChannels } from './live_channels/use_live_channels';
 const LIST_ROW = 76;
 const GRID_ROW = 84;
 const COLUMNS = 2;
+// Rows drawn beyond the box each way: a fling replaces every drawn row each frame, so each one
+// costs, while a few are enough for the arrow keys and a slow scroll.
+const OVERSCAN = 3;
 
 /** The live channels of the connection beside their categories, filtered by name. */
 export function LiveChannelsScreen() {
@@ -58,6 +61,7 @@ export function LiveChannelsScreen() {
         label="Canais"
         rowCount={gridRowCount(count, COLUMNS)}
         rowHeight={GRID_ROW}
+        overscan={OVERSCAN}
         dataKey={ready}
         onRangeChange={onRange}
         onActivate={(row) => {
@@ -92,6 +96,7 @@ export function LiveChannelsScreen() {
         label="Canais"
         rowCount={count}
         rowHeight={LIST_ROW}
+        overscan={OVERSCAN}
         dataKey={ready}
         onRangeChange={onRange}
         onActivate={(index) => {
