@@ -15,6 +15,8 @@ const FORBIDDEN_IMPORTS = {
   app: ['screens', 'widgets'],
   widgets: ['screens'],
 };
+// The app's root files put everything together; nothing inside a room reaches back into them.
+const ROOT_FILES = ['orvexa_app', 'main'];
 const srcRoot = path.resolve(import.meta.dirname, 'src');
 const roomOf = (file) => {
   const rel = path.relative(srcRoot, file);
@@ -24,14 +26,17 @@ const layers = {
   meta: { type: 'problem', schema: [] },
   create(context) {
     const from = roomOf(context.filename);
-    const forbidden = FORBIDDEN_IMPORTS[from];
-    if (!forbidden) return {};
+    // Files at src/'s top (the root itself, the theme, route names) are no room.
+    if (!from || !path.relative(srcRoot, context.filename).includes(path.sep)) return {};
+    const forbidden = FORBIDDEN_IMPORTS[from] ?? [];
     const check = (node) => {
       const spec = node.source?.value;
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
       const to = roomOf(path.resolve(path.dirname(context.filename), spec));
       if (to && forbidden.includes(to))
         context.report({ node, message: `src/${from} may not import from src/${to}.` });
+      else if (to && ROOT_FILES.includes(to.replace(/\.tsx?$/, '')))
+        context.report({ node, message: `src/${from} may not import the app root src/${to}.` });
     };
     return {
       ImportDeclaration: check,
