@@ -106,6 +106,8 @@ export function useLiveChannels() {
     [channelsMissing, windowRows, refresh],
   );
 
+  const openSearch = useCallback(() => setShowSearch(true), []);
+
   const closeSearch = useCallback(() => {
     setShowSearch(false);
     setSearchQuery('');
@@ -175,7 +177,7 @@ export function useLiveChannels() {
       selectedCategoryId,
       categories,
       rows,
-      openSearch: () => setShowSearch(true),
+      openSearch,
       setSearchQuery,
       closeSearch,
       selectCategory,
@@ -193,6 +195,7 @@ export function useLiveChannels() {
       selectedCategoryId,
       categories,
       rows,
+      openSearch,
       closeSearch,
       selectCategory,
       playChannel,
