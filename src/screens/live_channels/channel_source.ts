@@ -15,6 +15,8 @@ import {
 
 type Catalogue = Pick<CatalogueService, 'count' | 'window' | 'search' | 'itemsAt'>;
 
+// Rows read with the count: a screenful and more (the row cache reads pages of 50).
+const HEAD_ROWS = 50;
 // Hits are narrowed in slices so the store is read piecewise, never as one whole list.
 const NARROW_SLICE = 2000;
 
@@ -26,10 +28,21 @@ export async function openChannelSource(
 ): Promise<RowSource<CatalogueItem>> {
   const categoryId = selected === ALL_CATEGORIES ? undefined : selected;
   if (query === '') {
+    // The first rows are asked for with the count, not after it: a category switch waits for one
+    // trip to the store's worker instead of two.
+    const head = catalogue.window(connectionId, 'live', {
+      categoryId,
+      offset: 0,
+      limit: HEAD_ROWS,
+    });
+    head.catch(() => {}); // a failure reaches whoever reads the rows
+    const count = await catalogue.count(connectionId, 'live', categoryId);
     return {
-      count: await catalogue.count(connectionId, 'live', categoryId),
+      count,
       fetch: (offset, limit) =>
-        catalogue.window(connectionId, 'live', { categoryId, offset, limit }),
+        offset === 0 && limit <= HEAD_ROWS
+          ? head.then((items) => items.slice(0, limit))
+          : catalogue.window(connectionId, 'live', { categoryId, offset, limit }),
     };
   }
   const hits = await catalogue.search(connectionId, {
