@@ -5,7 +5,7 @@ import { Box, LinearProgress, Typography } from '@mui/material';
 import type { IptvConnection } from '../services/cloud_records';
 import { GuideService } from '../services/guide/guide_service';
 import type { GuideSummary } from '../services/guide/guide_reading';
-import { ACCENT } from '../theme';
+import css from './epg_info_widget.module.css';
 
 export const NO_GUIDE_TEXT = 'Sem informações de guia';
 
@@ -23,16 +23,10 @@ export function EpgInfoWidget({ streamId, iptvConnection }: EpgInfoWidgetProps) 
 
   if (summary === null)
     return (
-      <LinearProgress
-        aria-label="Carregando guia"
-        sx={{
-          width: 80,
-          height: 12,
-          my: 0.25,
-          borderRadius: 1,
-          '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
-        }}
-      />
+      <span role="progressbar" aria-label="Carregando guia" className={css.loading}>
+        <span className={css.bar1} />
+        <span className={css.bar2} />
+      </span>
     );
   if (summary.kind !== 'on-air')
     return (
