@@ -116,6 +116,8 @@ async function connectApp(page: Page, appUrl: string, panelUrl: string): Promise
   await page.addLocatorHandler(cancel, () => cancel.click());
   // The series arrive with the first full refresh of the home screen.
   await page.getByText(REFRESHED).waitFor({ timeout: 300_000 });
+  // The handler runs the driver's own script in the page before each action: not while measuring.
+  await page.removeLocatorHandler(cancel);
 }
 
 // A text, not a function: the bundler that runs this file would name inner functions with a helper
@@ -172,8 +174,10 @@ export async function benchSearch(page: Page): Promise<Figure[]> {
     for (const letter of LETTERS) {
       await field.fill('');
       await top(page).getByText('Pesquise por títulos').waitFor();
+      await field.focus();
       const run = await mainThreadWork(page, async () => {
-        await field.press(letter);
+        // The page's keyboard, not the locator's: no element lookup runs in the page first.
+        await page.keyboard.press(letter);
         // Painted: the rows in view carry their names, and two frames have gone by.
         await page.evaluate(PAINTED);
       });

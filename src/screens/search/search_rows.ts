@@ -7,6 +7,9 @@ import { countsOf, searchQueryOf, SEARCH_KINDS, type SearchCounts } from './sear
 
 type Catalogue = Pick<CatalogueService, 'search' | 'itemsAt'>;
 
+/** Titles that fill the first screen of results, however it is laid out. */
+const FIRST_SCREEN = 40;
+
 export interface SearchAnswer {
   /** The field's text this answers, as typed. */
   typed: string;
@@ -34,6 +37,16 @@ export async function runSearch(
       { pageSize: 60, maxPages: 20 },
     );
   }
+  // The first titles come with the answer, so the list is drawn once, with its names, rather
+  // than first as blank rows: enough sections to fill a screen.
+  let ahead = 0;
+  const first: Promise<void>[] = [];
+  for (const kind of SEARCH_KINDS) {
+    if (ahead >= FIRST_SCREEN || rows[kind].count === 0) continue;
+    first.push(rows[kind].ensure(0, FIRST_SCREEN - 1));
+    ahead += rows[kind].count;
+  }
+  await Promise.all(first);
   return {
     typed,
     counts: countsOf(hits),
