@@ -3,14 +3,8 @@ import { BodyTooLargeError, readBody } from '../http_util';
 import type { IncomingMessage } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
 import { AuthFailure, failures } from './auth_errors';
-import {
-  findUserById,
-  identitiesOf,
-  sessionExists,
-  type Db,
-  type SessionGrant,
-  type UserRow,
-} from './auth_store';
+import { findUserById, identitiesOf, type Db, type UserRow } from './auth_store';
+import { sessionExists, type SessionGrant } from './auth_sessions';
 import { isLoopback } from './http';
 import type { DevMailbox } from './mailbox';
 import type { IntervalLimiter, TokenBuckets } from './rate_limit';

@@ -14,7 +14,8 @@ import {
   type AuthContext,
 } from './auth_context';
 import { AuthFailure, failures, sendAuthFailure, sendAuthJson } from './auth_errors';
-import { clearLinkTokens, endSessions, findUserById, identitiesOf, updateUser } from './auth_store';
+import { clearLinkTokens, findUserById, identitiesOf, updateUser } from './auth_store';
+import { endSessions } from './auth_sessions';
 import { recover, signUp, type AuthCall } from './auth_signup';
 import { token } from './auth_token';
 import { verifyPost, verifyRedirect } from './auth_verify';

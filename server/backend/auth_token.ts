@@ -10,14 +10,8 @@ import {
   type SessionJson,
 } from './auth_context';
 import { AuthFailure, failures } from './auth_errors';
-import {
-  findUserByEmail,
-  findUserById,
-  openSession,
-  pendingPasswordHashes,
-  rotateRefreshToken,
-  takeAuthCode,
-} from './auth_store';
+import { findUserByEmail, findUserById, pendingPasswordHashes, takeAuthCode } from './auth_store';
+import { openSession, rotateRefreshToken } from './auth_sessions';
 import type { AuthCall } from './auth_signup';
 import { pkceChallenge } from './tokens';
 

@@ -7,9 +7,9 @@ import {
   consumeLinkToken,
   findUserById,
   issueAuthCode,
-  openSession,
   type LinkKind,
 } from './auth_store';
+import { openSession } from './auth_sessions';
 import type { AuthCall } from './auth_signup';
 import { chooseRedirect } from './redirect';
 
