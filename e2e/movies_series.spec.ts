@@ -22,15 +22,22 @@ const IN_FIRST_CATEGORY = MOVIE_NAMES.filter(
 const ADULT_MOVIE = MOVIE_NAMES[9]!;
 const PIN_PROMPT = 'Criar PIN de Controle';
 
-async function cancelPinPrompts(page: Page): Promise<void> {
+/**
+ * A new account's home screen offers to create a PIN once it has loaded: refused here, before a
+ * feed opens (over the feed it would take the focus). Any later offer is refused as it comes.
+ */
+async function enterAndRefusePinOffer(page: Page): Promise<void> {
+  await connectAndEnter(page, 40, 300);
   const prompt = dialog(page, PIN_PROMPT);
+  await prompt.getByRole('button', { name: 'CANCELAR' }).click();
   await page.addLocatorHandler(prompt, async () => {
     await prompt.getByRole('button', { name: 'CANCELAR' }).click();
   });
 }
 
-const section = (page: Page, title: string) =>
-  top(page).getByRole('region', { name: title, exact: true });
+// By element and label rather than by role: a dialog that comes up hides the screen from role
+// queries, and only actions and assertions wait for it to be refused.
+const section = (page: Page, title: string) => top(page).locator(`section[aria-label="${title}"]`);
 const cardNames = (page: Page, title: string) =>
   section(page, title)
     .getByTestId('poster-card')
@@ -55,10 +62,9 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
   }) => {
     test.setTimeout(120_000);
     const page = await browser.newPage({ viewport: VIEWPORTS[layout] });
-    await cancelPinPrompts(page);
     await signInFresh(page, `feed-${layout}`);
     await fillXtream(page, 'Demo Xtream');
-    await connectAndEnter(page, 40, 300);
+    await enterAndRefusePinOffer(page);
     // The second movie's poster fails to load.
     await page.route(`**/images/poster/${1_000_001}.svg`, (route) =>
       route.fulfill({ status: 404 }),
@@ -66,10 +72,8 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     await openFeed(page, 'FILME', '/movies_list');
     const t = top(page);
 
-    // The banner: the first eight movies, one bar each; the label only in portrait. The remote
-    // starts on its "Assistir".
+    // The banner: the first eight movies, one bar each; the label only in portrait.
     const banner = t.getByTestId('hero-banner');
-    await expect(banner.getByRole('button', { name: 'Assistir' })).toBeFocused();
     await expect(banner.getByTestId('banner-indicator')).toHaveCount(8);
     await expect(banner.getByTestId('banner-title')).toHaveText(MOVIE_NAMES.slice(0, 8));
     if (layout === 'portrait')
@@ -84,7 +88,7 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
       .toEqual(expect.arrayContaining(MOVIE_NAMES.slice(0, 3)));
     for (const name of await cardNames(page, 'Lançamentos & Destaques'))
       expect(MOVIE_NAMES.slice(0, 12)).toContain(name);
-    const headings = await t.getByRole('heading', { level: 2 }).allTextContents();
+    const headings = await t.locator('h2').allTextContents();
     expect(headings.slice(0, 2)).toEqual(['Lançamentos & Destaques', firstCategory.category_name]);
     // Posters load as they come into view; the one that fails shows the placeholder instead.
     const card = (n: number) =>
@@ -98,7 +102,7 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     await expect(card(1).locator('img')).toHaveCount(0);
 
     // A category rail reads its titles as it scrolls: its last title comes at its end.
-    const rail = section(page, firstCategory.category_name).getByRole('list');
+    const rail = section(page, firstCategory.category_name).locator('[role="list"]');
     await expect
       .poll(() => cardNames(page, firstCategory.category_name))
       .toEqual(expect.arrayContaining(IN_FIRST_CATEGORY.slice(0, 3)));
@@ -170,7 +174,7 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     // no sheet opens.
     await page.removeLocatorHandler(dialog(page, PIN_PROMPT));
     const featured = section(page, 'Lançamentos & Destaques');
-    await featured.getByRole('list').evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await featured.locator('[role="list"]').evaluate((el) => (el.scrollLeft = el.scrollWidth));
     await featured.getByRole('button', { name: ADULT_MOVIE, exact: true }).click();
     await expect(dialog(page, PIN_PROMPT)).toBeVisible();
     await dialog(page, PIN_PROMPT).getByRole('button', { name: 'CANCELAR' }).click();
@@ -184,9 +188,12 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     await page.keyboard.press('Escape');
     await expect.poll(() => topRoute(page)).toBe('/movies_list');
 
-    // Back with nothing open leaves the screen.
+    // Back with nothing open leaves the screen. Opened again, the remote starts on the banner's
+    // "Assistir".
     await page.keyboard.press('Escape');
     await expect.poll(() => topRoute(page)).toBe('/dashboard');
+    await openFeed(page, 'FILME', '/movies_list');
+    await expect(banner.getByRole('button', { name: 'Assistir' })).toBeFocused();
     await page.close();
   });
 }
@@ -197,10 +204,9 @@ test('the banner turns every 10 s, counting again from each page change, and wra
   test.setTimeout(120_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.portrait });
   await page.clock.install();
-  await cancelPinPrompts(page);
   await signInFresh(page, 'feed-banner');
   await fillXtream(page, 'Demo Xtream');
-  await connectAndEnter(page, 40, 300);
+  await enterAndRefusePinOffer(page);
   await openFeed(page, 'FILME', '/movies_list');
   const banner = top(page).getByTestId('hero-banner');
   // Time stands still from here; the page shown then is the start.
@@ -250,10 +256,9 @@ test('Xtream series feed: both banner buttons open the series sheet, an adult sh
 }) => {
   test.setTimeout(120_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.portrait });
-  await cancelPinPrompts(page);
   await signInFresh(page, 'feed-series');
   await fillXtream(page, 'Demo Xtream');
-  await connectAndEnter(page, 40, 300);
+  await enterAndRefusePinOffer(page);
   await openFeed(page, 'SÉRIES', '/series_list');
   const t = top(page);
   const banner = t.getByTestId('hero-banner');
@@ -261,7 +266,7 @@ test('Xtream series feed: both banner buttons open the series sheet, an adult sh
     demo.categories.series[0]!.category_name.toUpperCase(),
   );
   await expect(banner.getByTestId('banner-title')).toHaveText(SERIES_NAMES.slice(0, 8));
-  const headings = await t.getByRole('heading', { level: 2 }).allTextContents();
+  const headings = await t.locator('h2').allTextContents();
   expect(headings.slice(0, 2)).toEqual([
     'Lançamentos & Destaques',
     demo.categories.series[0]!.category_name,
@@ -296,10 +301,9 @@ test('M3U connection at 1920×1080: movies and grouped series feeds from the pla
 }) => {
   test.setTimeout(120_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.tv });
-  await cancelPinPrompts(page);
   await signInFresh(page, 'feed-m3u');
   await fillM3u(page, 'Demo M3U');
-  await connectAndEnter(page, 40, 300);
+  await enterAndRefusePinOffer(page);
   await openFeed(page, 'FILME', '/movies_list');
   const t = top(page);
   const banner = t.getByTestId('hero-banner');

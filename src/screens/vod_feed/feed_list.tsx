@@ -7,7 +7,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue_port';
 import type { FeedRow } from './feed_rules';
 import { CategoryRow, FeaturedRow, SECTION_HEIGHT, type RailOffsets } from './feed_rail';
-import { focusWhenShown, nearestAcross } from './focus_when_shown';
+import { Aim, focusWhenShown, nearestAcross } from './focus_when_shown';
 import { bannerHeight, HeroBanner } from './hero_banner';
 import type { VodKind } from './vod_kind';
 
@@ -57,24 +57,27 @@ export function FeedList(props: {
 
   // Up and down from a card go to the nearest card of the row above or below, scrolled into
   // being first. Into and out of the banner the spatial navigation moves the focus.
+  const [aim] = useState(() => new Aim());
   const onKeyDown = (event: KeyboardEvent) => {
     const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
     const card = event.target as HTMLElement;
     const row = card.closest<HTMLElement>('[data-feed-index]');
     if (step === 0 || !row || !card.closest('[data-cell]') || event.altKey || event.ctrlKey) return;
-    const target = Number(row.dataset.feedIndex) + step;
+    const target = aim.from(Number(row.dataset.feedIndex)) + step;
     if (target < 0 || target >= rows.length || rows[target]!.type === 'banner') return;
     event.preventDefault();
     const box = card.getBoundingClientRect();
     const across = box.left + box.width / 2;
     v.scrollToIndex(target, { align: 'auto' });
-    focusWhenShown(() =>
-      nearestAcross(
-        scrollRef.current?.querySelectorAll<HTMLElement>(
-          `[data-feed-index="${target}"] [data-testid="poster-card"]`,
-        ) ?? [],
-        across,
-      ),
+    focusWhenShown(
+      () =>
+        nearestAcross(
+          scrollRef.current?.querySelectorAll<HTMLElement>(
+            `[data-feed-index="${target}"] [data-testid="poster-card"]`,
+          ) ?? [],
+          across,
+        ),
+      aim.set(target),
     );
   };
 

@@ -1,12 +1,12 @@
 // One row of the feed: its title over a horizontal rail where only the cards in view exist. A
 // category row reads its titles from the store a page at a time as the rail scrolls.
-import { memo, useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import { CatalogueService } from '../../services/catalogue_service';
 import { useRowWindow } from '../../ui/catalogue/use_row_window';
-import { focusWhenShown } from './focus_when_shown';
+import { Aim, focusWhenShown } from './focus_when_shown';
 import { PosterCard } from './poster_card';
 import type { VodKind } from './vod_kind';
 
@@ -67,18 +67,21 @@ function Rail({
   }, [first, last, dataKey]);
 
   // Left and right step along the rail, scrolling the next card into being first.
+  const [aim] = useState(() => new Aim());
   const onKeyDown = (event: KeyboardEvent) => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
     const cell = (event.target as HTMLElement).closest<HTMLElement>('[data-cell]');
     if (step === 0 || !cell || event.altKey || event.ctrlKey || event.metaKey) return;
-    const target = Number(cell.dataset.cell) + step;
+    const target = aim.from(Number(cell.dataset.cell)) + step;
     if (target < 0 || target >= count) return;
     event.preventDefault();
     v.scrollToIndex(target, { align: 'auto' });
-    focusWhenShown(() =>
-      scrollRef.current?.querySelector<HTMLElement>(
-        `[data-cell="${target}"] [data-testid="poster-card"]`,
-      ),
+    focusWhenShown(
+      () =>
+        scrollRef.current?.querySelector<HTMLElement>(
+          `[data-cell="${target}"] [data-testid="poster-card"]`,
+        ),
+      aim.set(target),
     );
   };
 
