@@ -51,12 +51,6 @@ async function screenshot(page: Page, clip?: Clip): Promise<Shot> {
   };
 }
 
-/** One pixel of the page as drawn. */
-async function pixelAt(page: Page, x: number, y: number): Promise<Rgb> {
-  const clip = { x: Math.round(x), y: Math.round(y), width: 1, height: 1 };
-  return (await screenshot(page, clip)).at(clip.x, clip.y);
-}
-
 const top = (page: Page) => page.locator('[data-top="true"]');
 const brand = (page: Page) => top(page).getByTestId('orvexa-cat-animation');
 
@@ -231,15 +225,18 @@ test.describe('the logo glow fades out on every side', () => {
       const cy = box.y + box.height / 2;
       // Just past the logo at its largest (1.05 times, with its 3 px spread): the shadow alone.
       const start = Math.ceil((box.height / 2 + 3) * 1.05) + 2;
-      // The pulse at its top, where the shadow is widest and strongest.
-      await expect
-        .poll(async () => (await pixelAt(page, cx + start, cy))[2], {
-          timeout: 20_000,
-          intervals: [20],
-        })
-        .toBeGreaterThanOrEqual(36);
       const visible = await visibleCanvas(page);
-      const shot = await screenshot(page);
+      // A frame at the pulse's top, where the shadow is widest and strongest.
+      let shot = await screenshot(page);
+      await expect
+        .poll(
+          async () => {
+            shot = await screenshot(page);
+            return shot.at(cx + start, cy)[2];
+          },
+          { timeout: 20_000, intervals: [20] },
+        )
+        .toBeGreaterThanOrEqual(36);
       const rays: [string, [number, number], number][] = [
         ['right', [1, 0], visible.right],
         ['left', [-1, 0], visible.left],
