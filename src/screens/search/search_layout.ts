@@ -107,7 +107,7 @@ export function visibleBlocks(
   layout: SearchLayout,
   top: number,
   height: number,
-  margin = 300,
+  margin = 160,
 ): VisibleBlock[] {
   const from = top - margin;
   const to = top + height + margin;

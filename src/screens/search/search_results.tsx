@@ -1,10 +1,12 @@
 // The result sections as one scrolling list in which only the headers and rows in view exist;
 // their rows are read from the store as they come into view.
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
+import { Box, Button, Typography } from '@mui/material';
 import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
 import { itemRange, MAX_CONTENT_WIDTH, searchLayout, visibleBlocks } from './search_layout';
 import { PosterCard, ResultRow, SectionHeader } from './search_parts';
 import type { SearchAnswer } from './search_rows';
+import { SEARCH_KINDS } from './search_rules';
 import { HEADER_HEIGHT } from './search_layout';
 
 const SIDE_PADDING = 16;
@@ -75,6 +77,14 @@ export const SearchResults = memo(function SearchResults({
     if (element && element.scrollTop !== 0) element.scrollTop = 0;
   }, [answer]);
 
+  // A page the store could not read stays blank until asked again.
+  const [attempt, setAttempt] = useState(0);
+  const failed = SEARCH_KINDS.some((kind) => answer.rows[kind].failed);
+  const retry = () => {
+    for (const kind of SEARCH_KINDS) if (answer.rows[kind].failed) answer.rows[kind].retry();
+    setAttempt((n) => n + 1);
+  };
+
   // The rows in view are asked of the store; pages already in or on their way are not asked again.
   const wanted = visible
     .map((v) => `${v.block.kind}:${itemRange(v.block, v.firstRow, v.lastRow).join('-')}`)
@@ -86,7 +96,7 @@ export const SearchResults = memo(function SearchResults({
     }
     // `wanted` says when the ranges changed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [answer, wanted]);
+  }, [answer, wanted, attempt]);
 
   const nodes = [];
   for (const { block, headerShown, firstRow, lastRow } of visible) {
@@ -131,22 +141,34 @@ export const SearchResults = memo(function SearchResults({
   }
 
   return (
-    <div
-      ref={scrollRef}
-      role="region"
-      aria-label="Resultados da busca"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
-    >
+    <>
+      {failed && (
+        <Box role="alert" sx={{ mx: 2, mb: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Typography sx={{ color: 'rgba(255,255,255,0.8)' }}>
+            Não foi possível ler parte dos resultados.
+          </Typography>
+          <Button variant="outlined" onClick={retry}>
+            Tentar novamente
+          </Button>
+        </Box>
+      )}
       <div
-        style={{
-          position: 'relative',
-          height: layout.height,
-          width,
-          margin: '0 auto',
-        }}
+        ref={scrollRef}
+        role="region"
+        aria-label="Resultados da busca"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
       >
-        {nodes}
+        <div
+          style={{
+            position: 'relative',
+            height: layout.height,
+            width,
+            margin: '0 auto',
+          }}
+        >
+          {nodes}
+        </div>
       </div>
-    </div>
+    </>
   );
 });
