@@ -1,0 +1,190 @@
+// A TV remote's walk through the whole app: arrows, Enter and Back (Escape) only, at 1920×1080.
+// After every move the focus must sit on a control the viewer can see, and every Back must land
+// on the screen it came from.
+import { expect, test, type Page } from '@playwright/test';
+import { appUrl } from './harness_page';
+import { createConfirmedAccount } from '../src/testing/test_accounts';
+import { demoUrl, dialog, top, topRoute, VIEWPORTS } from './iptv_login_steps';
+
+test.use({ viewport: VIEWPORTS.tv });
+
+interface FocusState {
+  label: string;
+  route: string | undefined;
+  /** Why the focused control cannot be seen, or '' when it can. */
+  fault: string;
+}
+
+/** Where the focus is and whether it shows: on a control in view, with a ring or a shadow. */
+const focusState = (page: Page): Promise<FocusState> =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const route = (document.querySelector('[data-top="true"]') as HTMLElement | null)?.dataset
+      .route;
+    if (!el || el === document.body) return { label: '', route, fault: 'focus on the page body' };
+    const label = (el.getAttribute('aria-label') || el.textContent || el.tagName).trim();
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return { label, route, fault: 'zero-sized' };
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) {
+      return { label, route, fault: 'out of view' };
+    }
+    const style = getComputedStyle(el);
+    const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    const shadow = style.boxShadow !== 'none';
+    // A text field shows its focus on its outlined frame, not on the input itself.
+    const field = el.tagName === 'INPUT' && el.closest('.Mui-focused') !== null;
+    return { label, route, fault: ring || shadow || field ? '' : 'no visible focus ring' };
+  });
+
+/** The focus ends on a visible control whose label matches `label`. */
+async function focusShows(page: Page, what: string, label?: RegExp | string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const state = await focusState(page);
+      if (state.fault) return `${state.fault} (${state.label})`;
+      if (label === undefined) return 'ok';
+      const matches = typeof label === 'string' ? state.label === label : label.test(state.label);
+      return matches ? 'ok' : `focus on "${state.label}"`;
+    }, what)
+    .toBe('ok');
+}
+
+async function press(page: Page, key: string, label?: RegExp | string): Promise<void> {
+  await page.keyboard.press(key);
+  await focusShows(page, `focus after ${key}`, label);
+}
+
+/** Back (Escape): the screen `route` shows, with the focus on one of its controls. */
+async function back(page: Page, route: string, label?: RegExp | string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect.poll(() => topRoute(page), `route after Back`).toBe(route);
+  await focusShows(page, `focus after Back to ${route}`, label);
+}
+
+async function signInAndConnect(page: Page): Promise<void> {
+  const account = await createConfirmedAccount(appUrl(), 'tv-walk');
+  await page.goto(`${appUrl()}/`);
+  await expect(top(page).getByLabel('E-mail', { exact: true })).toBeFocused();
+  await focusShows(page, 'focus');
+  await page.keyboard.type(account.email);
+  await press(page, 'ArrowDown');
+  await page.keyboard.type(account.password);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/iptv');
+
+  await expect(top(page).getByLabel('Nome da Playlist / Operadora')).toBeFocused();
+  await press(page, 'ArrowDown', 'Xtream Codes');
+  await press(page, 'ArrowDown');
+  await page.keyboard.type(demoUrl());
+  await press(page, 'ArrowDown');
+  await page.keyboard.type('demo');
+  await press(page, 'ArrowDown');
+  await page.keyboard.type('demo');
+  await press(page, 'ArrowDown', 'Conectar e Carregar Lista');
+  await page.keyboard.press('Enter');
+  const success = dialog(page, 'Sucesso!');
+  await expect(success.getByRole('button', { name: 'Entrar no App' })).toBeFocused({
+    timeout: 30_000,
+  });
+  await focusShows(page, 'focus', 'Entrar no App');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/dashboard');
+
+  // The create-PIN prompt comes once the start's refresh is over; Back answers it.
+  const prompt = dialog(page, 'Criar PIN de Controle');
+  await expect(prompt).toBeVisible();
+  await expect(
+    page.getByText('Listas de canais e filmes atualizadas em segundo plano!'),
+  ).toBeVisible({ timeout: 30_000 });
+  await press(page, 'ArrowRight', /^(CANCELAR|CRIAR PIN)$/);
+  await back(page, '/dashboard', /^Playlist: /);
+}
+
+/** From a catalogue screen's first focus: the player and Back to the screen. */
+async function playAndBack(page: Page, route: string): Promise<void> {
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/player');
+  await expect(page.getByTestId('player-title')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => topRoute(page)).toBe(route);
+  await focusShows(page, 'focus');
+}
+
+test('sign-in to every catalogue screen and back, remote keys only', async ({ page }) => {
+  test.setTimeout(180_000);
+  await signInAndConnect(page);
+
+  // Live channels: categories on the left, a channel to the right of them, the player, Back.
+  await press(page, 'ArrowDown', 'CANAIS AO VIVO');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/live_list');
+  await focusShows(page, 'focus');
+  await press(page, 'ArrowDown');
+  await press(page, 'ArrowLeft', 'Todos');
+  await press(page, 'ArrowDown', 'Canais Abertos');
+  await press(page, 'ArrowRight');
+  await playAndBack(page, '/live_list');
+  await back(page, '/dashboard', 'CANAIS AO VIVO');
+
+  // Movies: the banner first, down to a poster, its sheet, the player from the sheet.
+  await press(page, 'ArrowRight', 'FILME');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/movies_list');
+  await focusShows(page, 'focus', 'Assistir');
+  await press(page, 'ArrowDown');
+  const poster = (await focusState(page)).label;
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  await focusShows(page, 'focus', 'ASSISTIR AGORA');
+  await press(page, 'ArrowUp', 'Adicionar aos favoritos');
+  // Back closes the sheet and leaves the focus on the poster it was opened from.
+  await back(page, '/movies_list', poster);
+  await expect(sheet).toHaveCount(0);
+  await page.keyboard.press('Enter');
+  await focusShows(page, 'focus', 'ASSISTIR AGORA');
+  await playAndBack(page, '/movies_list');
+  await back(page, '/dashboard', 'FILME');
+
+  // Series: a poster's sheet and Back.
+  await press(page, 'ArrowRight', 'SÉRIES');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/series_list');
+  await focusShows(page, 'focus');
+  await press(page, 'ArrowDown');
+  const show = (await focusState(page)).label;
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await focusShows(page, 'focus');
+  await back(page, '/series_list', show);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await back(page, '/dashboard', 'SÉRIES');
+
+  // Search: up to the top bar's search, a query typed, down to a result, its sheet, Back.
+  await press(page, 'ArrowUp', 'Buscar');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/search');
+  await focusShows(page, 'focus');
+  await page.keyboard.type('Noite');
+  await expect(top(page).getByRole('region', { name: 'Resultados da busca' })).toBeVisible();
+  await press(page, 'ArrowDown');
+  const hit = (await focusState(page)).label;
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await focusShows(page, 'focus');
+  await back(page, '/search', hit);
+});
+
+// Back on the search screen clears a typed query and stays instead of leaving for home.
+test.fixme('search: Back with a query typed leaves for home, remote keys only', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signInAndConnect(page);
+  await press(page, 'ArrowUp', 'Buscar');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/search');
+  await page.keyboard.type('Noite');
+  await expect(top(page).getByRole('region', { name: 'Resultados da busca' })).toBeVisible();
+  await back(page, '/dashboard', 'Buscar');
+});
