@@ -381,6 +381,23 @@ describe('search', () => {
     expect(await found(text, fold)).toEqual(expected);
   });
 
+  it.each<[string, string[]]>([
+    // a blank typed on the way to the next word belongs to the text
+    ['ação ', ['Coração Valente', 'AÇÃO total', 'Ac\u0327a\u0303o decomposta']],
+    [' valente', ['Coração Valente']],
+    ['valente ', []],
+    ['ação', ['Coração Valente', 'AÇÃO total', 'ação', 'Ac\u0327a\u0303o decomposta']],
+    ['', []],
+  ])('"%s" keeping its blanks', async (text, expected) => {
+    const hits = await engine.search('A', {
+      text,
+      kinds: ['series'],
+      foldAccents: false,
+      keepBlanks: true,
+    });
+    expect(Array.from(hits.series!, (order) => SERIES[order])).toEqual(expected);
+  });
+
   it('answers per asked kind, in provider order', async () => {
     const hits = await engine.search('A', {
       text: 'ação',

@@ -280,12 +280,12 @@ export class CatalogueEngine implements CatalogueStore {
 
   async search(
     connectionId: string,
-    { text, kinds, foldAccents, categoryId }: SearchQuery,
+    { text, kinds, foldAccents, categoryId, keepBlanks }: SearchQuery,
   ): Promise<SearchHits> {
     const hits: SearchHits = {};
     for (const kind of new Set(kinds)) {
       const index = await this.nameIndex(connectionId, kind);
-      let found = index ? index.search(text, foldAccents) : new Int32Array(0);
+      let found = index ? index.search(text, foldAccents, keepBlanks) : new Int32Array(0);
       if (index && categoryId !== undefined && found.length > 0)
         found =
           index.inCategory(found, categoryId) ??

@@ -59,6 +59,8 @@ export interface SearchQuery {
   kinds: readonly CatalogueKind[];
   /** Whether "acao" finds "Ação". Case is always ignored. */
   foldAccents: boolean;
+  /** Blanks at either end are part of the text ("o " is not "o"); trimmed when absent. */
+  keepBlanks?: boolean;
   /** Only items of this category (its id as text); every item when absent. */
   categoryId?: string;
 }

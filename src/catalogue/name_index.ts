@@ -110,14 +110,14 @@ export class NameIndex {
 
   /**
    * Orders of the items whose name contains the text, in provider order. Case never matters;
-   * accents only when not folding. Trimmed; an empty text matches nothing.
+   * accents only when not folding. Trimmed unless `keepBlanks`; an empty text matches nothing.
    */
-  search(text: string, foldAccents: boolean): Int32Array {
-    const trimmed = text.trim();
-    if (!trimmed || trimmed.includes(SEPARATOR)) return new Int32Array(0);
+  search(text: string, foldAccents: boolean, keepBlanks = false): Int32Array {
+    const needle = keepBlanks ? text : text.trim();
+    if (!needle || needle.includes(SEPARATOR)) return new Int32Array(0);
     return foldAccents
-      ? scan(this.data.folded, this.foldedStarts, foldName(trimmed))
-      : scan(this.data.lower, this.lowerStarts, lowerName(trimmed));
+      ? scan(this.data.folded, this.foldedStarts, foldName(needle))
+      : scan(this.data.lower, this.lowerStarts, lowerName(needle));
   }
 
   /** Whether the index knows each item's category (indexes written earlier do not). */

@@ -50,7 +50,7 @@ describe('the feed from the store', () => {
 
 describe('the search source', () => {
   const names = async (query: string) => {
-    const source = await openSearchSource(engine, 'A', 'movie', query, 'Filme');
+    const source = await openSearchSource(engine, 'A', 'movie', query);
     return (await source.fetch(0, 100)).map((i) => i.raw.name ?? null);
   };
   it.each<[string, (string | null)[]]>([

@@ -45,46 +45,23 @@ export async function loadFeed(
   return { rows: composeFeed(first, total, feedCategories, counts), categories, total };
 }
 
-// Hits are narrowed in slices so the store is read piecewise, never as one whole list.
-const NARROW_SLICE = 2000;
-// Narrowing reads every hit: past this many the store's own (trimmed) match stands. The case is
-// a blank typed between two words ("o " on the way to "o segredo"), which the next letter
-// narrows anyway.
-export const NARROW_MAX = 20_000;
-
 /**
- * The titles whose name contains the typed text, case ignored, accents kept. The store trims the
- * text: a blank at either end is honoured by reading the hits' names, when they are few enough.
- * A nameless title is found by the fallback name its card shows.
+ * The titles whose name contains the typed text, case ignored, accents and blanks kept (a blank
+ * typed before the next word narrows the match). The store works it out in its worker.
  */
 export async function openSearchSource(
   catalogue: Catalogue,
   connectionId: string,
   kind: FeedKind,
   query: string,
-  nameFallback: string,
 ): Promise<RowSource<CatalogueItem>> {
   const hits = await catalogue.search(connectionId, {
     text: query,
     kinds: [kind],
     foldAccents: false,
+    keepBlanks: true,
   });
-  let orders = hits[kind] ?? new Int32Array();
-  if (query !== query.trim() && orders.length <= NARROW_MAX) {
-    const lower = query.toLowerCase();
-    const kept: number[] = [];
-    for (let at = 0; at < orders.length; at += NARROW_SLICE) {
-      const items = await catalogue.itemsAt(
-        connectionId,
-        kind,
-        orders.subarray(at, at + NARROW_SLICE),
-      );
-      for (const item of items)
-        if ((textOf(item.raw.name) || nameFallback).toLowerCase().includes(lower))
-          kept.push(item.order);
-    }
-    orders = Int32Array.from(kept);
-  }
+  const orders = hits[kind] ?? new Int32Array();
   const found = orders;
   return {
     count: found.length,

@@ -97,13 +97,7 @@ export function useVodFeed(kind: VodKind, connection: IptvConnection) {
     () =>
       searchQuery === ''
         ? Promise.resolve({ count: 0, fetch: () => Promise.resolve([]) })
-        : openSearchSource(
-            CatalogueService.instance,
-            connectionId,
-            kind.kind,
-            searchQuery,
-            kind.cardFallback,
-          ),
+        : openSearchSource(CatalogueService.instance, connectionId, kind.kind, searchQuery),
   );
 
   const refresh = useCallback(() => {
