@@ -37,6 +37,11 @@ export async function openChannelSource(
     });
     head.catch(() => {}); // a failure reaches whoever reads the rows
     const count = await catalogue.count(connectionId, 'live', categoryId);
+    // Opened once they are in too, so the list is drawn with them rather than empty first.
+    await head.then(
+      () => {},
+      () => {},
+    );
     return {
       count,
       fetch: (offset, limit) =>

@@ -16,7 +16,7 @@ import { ParentalControlService } from '../../services/parental_control_service'
 import { CatalogueKeys } from '../../services/store_keys';
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
-import { useRowWindow } from '../../ui/catalogue/use_row_window';
+import { useRowWindow, type RowSource } from '../../ui/catalogue/use_row_window';
 import { requestPlayback } from '../../player';
 import { channelPlayerArguments, openChannelSource } from './channel_source';
 import {
@@ -27,6 +27,7 @@ import {
 } from './live_channels_rules';
 
 const LOAD_ERROR = 'Erro ao carregar canais ao vivo: ';
+const NO_ROWS: RowSource<CatalogueItem> = { count: 0, fetch: async () => [] };
 
 function keyboardUp(): boolean {
   const active = document.activeElement;
@@ -93,10 +94,19 @@ export function useLiveChannels() {
     void _loadData();
   }, [_loadData]);
 
+  // Nothing is read while the lists load: rows read then would be drawn for a moment and drawn
+  // again from the source opened after the load, asking the panel twice for each row's guide.
   const windowRows = useRowWindow<CatalogueItem>(
-    `${connectionId}|${selectedCategoryId}|${searchQuery}|${version}|${loads}`,
+    `${connectionId}|${selectedCategoryId}|${searchQuery}|${version}|${loads}|${isLoading}`,
     () =>
-      openChannelSource(CatalogueService.instance, connectionId, selectedCategoryId, searchQuery),
+      isLoading
+        ? Promise.resolve(NO_ROWS)
+        : openChannelSource(
+            CatalogueService.instance,
+            connectionId,
+            selectedCategoryId,
+            searchQuery,
+          ),
   );
   const rows = useMemo(
     () =>

@@ -124,16 +124,29 @@ function useViewport(
     if (now.top !== drawn.current.top || now.height !== drawn.current.height) setView(now);
   }, [rowHeight, count]);
 
-  /** Puts the box at the top and draws the rows there in this same commit. */
-  const toTop = useCallback(() => {
-    const element = ref.current;
-    if (!element || live.current.top === 0) return;
-    element.scrollTop = 0;
+  // Set while a new list's first render waits to put the box at its top.
+  const toTop = useRef(false);
+  /** While rendering a new list: its rows are those at the top. */
+  const drawTop = () => {
+    if (live.current.top === 0 && view.top === 0) return;
+    toTop.current = true;
     live.current = { top: 0, height: live.current.height };
-    setView(live.current);
+    if (view.top !== 0) setView(live.current);
+  };
+  /** Once that render is committed: the box is put at the top to match. */
+  const scrollToTop = useCallback(() => {
+    const element = ref.current;
+    if (!element || !toTop.current) return;
+    toTop.current = false;
+    element.scrollTop = 0;
   }, [ref]);
 
-  return { range: rowRange(view.top, view.height, rowHeight, count, overscan), live, toTop };
+  return {
+    range: rowRange(view.top, view.height, rowHeight, count, overscan),
+    live,
+    drawTop,
+    scrollToTop,
+  };
 }
 
 interface RowProps {
@@ -192,15 +205,7 @@ export function VirtualRows({
   const { first, count } = pageRows(rowCount, paging, page);
   // Focus within the page; -1 until a row is focused.
   const [focusAt, setFocusAt] = useState(-1);
-  const { range, live, toTop } = useViewport(scrollRef, rowHeight, count, overscan);
-
-  // Told when the range changes, not when the parent hands a new callback.
-  const rangeListener = useRef(onRangeChange);
-  rangeListener.current = onRangeChange;
-  useEffect(() => {
-    if (range.last < range.first) return;
-    rangeListener.current?.(first + range.first, first + range.last);
-  }, [first, range.first, range.last, dataKey]);
+  const { range, live, drawTop, scrollToTop } = useViewport(scrollRef, rowHeight, count, overscan);
 
   // A new list (another category, a search) starts at its top: the page and focus are reset in
   // this same render rather than by an effect and a second one.
@@ -210,8 +215,18 @@ export function VirtualRows({
     setShownKey(resetKey);
     setPage(0);
     setFocusAt(-1);
+    drawTop();
   }
-  useLayoutEffect(toTop, [resetKey, toTop]);
+  useLayoutEffect(scrollToTop, [resetKey, scrollToTop]);
+
+  // Told when the range changes, not when the parent hands a new callback; before the paint, so
+  // rows already at hand (a source's first rows) are drawn in this same frame.
+  const rangeListener = useRef(onRangeChange);
+  rangeListener.current = onRangeChange;
+  useLayoutEffect(() => {
+    if (range.last < range.first) return;
+    rangeListener.current?.(first + range.first, first + range.last);
+  }, [first, range.first, range.last, dataKey]);
 
   const scrollToRow = (index: number) => {
     const element = scrollRef.current;
