@@ -28,12 +28,24 @@ const focusState = (page: Page): Promise<FocusState> =>
     if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) {
       return { label, route, fault: 'out of view' };
     }
-    const style = getComputedStyle(el);
-    const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-    const shadow = style.boxShadow !== 'none';
-    // A text field shows its focus on its outlined frame, not on the input itself.
-    const field = el.tagName === 'INPUT' && el.closest('.Mui-focused') !== null;
-    return { label, route, fault: ring || shadow || field ? '' : 'no visible focus ring' };
+    const shows = (node: Element) => {
+      const style = getComputedStyle(node);
+      const ring =
+        style.outlineStyle !== 'none' &&
+        parseFloat(style.outlineWidth) > 0 &&
+        !style.outlineColor.endsWith(', 0)') &&
+        style.outlineColor !== 'transparent';
+      // Raised buttons carry a shadow anyway: only a shadow in the focus colour counts.
+      const accentShadow = style.boxShadow.includes('rgb(157, 78, 221)');
+      return ring || accentShadow || node.classList.contains('Mui-focused');
+    };
+    // A text field shows its focus on the frame around the input, not on the input itself.
+    let frame: Element | null = el;
+    for (let up = 0; frame && up < (el.tagName === 'INPUT' ? 4 : 1); up++) {
+      if (shows(frame)) return { label, route, fault: '' };
+      frame = frame.parentElement;
+    }
+    return { label, route, fault: 'no visible focus ring' };
   });
 
 /** The focus ends on a visible control whose label matches `label`. */
@@ -164,6 +176,8 @@ test('sign-in to every catalogue screen and back, remote keys only', async ({ pa
   await press(page, 'ArrowUp', 'Buscar');
   await page.keyboard.press('Enter');
   await expect.poll(() => topRoute(page)).toBe('/search');
+  // The field takes the focus as the screen shows.
+  await expect(top(page).getByPlaceholder('Canais, filmes ou séries...')).toBeFocused();
   await focusShows(page, 'focus');
   await page.keyboard.type('Noite');
   await expect(top(page).getByRole('region', { name: 'Resultados da busca' })).toBeVisible();
