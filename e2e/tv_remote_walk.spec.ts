@@ -158,7 +158,7 @@ test('sign-in to every catalogue screen and back, remote keys only', async ({ pa
   await playAndBack(page, '/movies_list');
   await back(page, '/dashboard', 'FILME');
 
-  // Series: a poster's sheet and Back.
+  // Series: a poster's sheet, down to its first episode, the player, Back; the sheet again, Back.
   await press(page, 'ArrowRight', 'SÉRIES');
   await page.keyboard.press('Enter');
   await expect.poll(() => topRoute(page)).toBe('/series_list');
@@ -167,7 +167,12 @@ test('sign-in to every catalogue screen and back, remote keys only', async ({ pa
   const show = (await focusState(page)).label;
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog')).toBeVisible();
-  await focusShows(page, 'focus');
+  await expect(page.getByRole('dialog').getByText(/^EP 1: /)).toBeVisible();
+  await press(page, 'ArrowDown', 'Adicionar aos favoritos');
+  await press(page, 'ArrowDown', /^EP 1: /);
+  await playAndBack(page, '/series_list');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
   await back(page, '/series_list', show);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await back(page, '/dashboard', 'SÉRIES');
@@ -195,10 +200,30 @@ test.fixme('search: Back with a query typed leaves for home, remote keys only', 
 }) => {
   test.setTimeout(120_000);
   await signInAndConnect(page);
+  await press(page, 'ArrowDown', 'CANAIS AO VIVO');
+  await press(page, 'ArrowRight', 'FILME');
+  await press(page, 'ArrowRight', 'SÉRIES');
   await press(page, 'ArrowUp', 'Buscar');
   await page.keyboard.press('Enter');
-  await expect.poll(() => topRoute(page)).toBe('/search');
+  await expect(top(page).getByPlaceholder('Canais, filmes ou séries...')).toBeFocused();
   await page.keyboard.type('Noite');
   await expect(top(page).getByRole('region', { name: 'Resultados da busca' })).toBeVisible();
   await back(page, '/dashboard', 'Buscar');
+});
+
+// In the two-column grid a focused row keeps Up and Right: the top bar (search, guide, refresh)
+// and a row's second channel and guide button cannot be reached from the list.
+test.fixme('live channels: from the list Up reaches the top bar, remote keys only', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signInAndConnect(page);
+  await press(page, 'ArrowDown', 'CANAIS AO VIVO');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/live_list');
+  await focusShows(page, 'focus', 'Voltar');
+  await press(page, 'ArrowDown', 'Todos');
+  await press(page, 'ArrowRight');
+  await press(page, 'ArrowUp');
+  await press(page, 'ArrowRight', 'Buscar');
 });
