@@ -1,13 +1,12 @@
 import { useRef } from 'react';
-import { Box, IconButton, InputAdornment, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
-import { AppTextField } from '../ui/text_field';
 import { useIsLandscape } from './auth/account_widgets';
 import { EmptyState } from './search/search_parts';
+import { SearchField } from './search/search_field';
 import { SearchResults } from './search/search_results';
 import { PROMPT_TEXT } from './search/search_rules';
 import { useSearch } from './search/use_search';
@@ -70,37 +69,7 @@ export function SearchScreen() {
       <Box
         sx={{ px: 2, pb: 1.5, width: '100%', maxWidth: 1312, mx: 'auto', boxSizing: 'border-box' }}
       >
-        <AppTextField
-          label="Buscar"
-          placeholder="Canais, filmes ou séries..."
-          value={s.typed}
-          onChange={s.changeText}
-          autoFocus
-          inputProps={{ ref: s.fieldRef, 'data-initial-focus': true }}
-          startAdornment={
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          }
-          endAdornment={
-            // Kept mounted and only hidden while the field is empty: the first letter typed then
-            // costs no button to build.
-            <InputAdornment
-              position="end"
-              sx={{ visibility: s.typed === '' ? 'hidden' : 'visible' }}
-              aria-hidden={s.typed === ''}
-            >
-              <IconButton
-                aria-label="Limpar busca"
-                onClick={s.clear}
-                edge="end"
-                tabIndex={s.typed === '' ? -1 : 0}
-              >
-                <CloseIcon />
-              </IconButton>
-            </InputAdornment>
-          }
-        />
+        <SearchField inputRef={s.fieldRef} onText={s.changeText} onClear={s.clear} />
       </Box>
       {area}
     </Box>

@@ -54,7 +54,7 @@ export function useSearch() {
     [ctx],
   );
 
-  // Each text (and each refresh of the catalogue) is searched once the keys pause.
+  // Each text (and each refresh of the catalogue) is searched as soon as the keys pause.
   useEffect(() => {
     if (typed.trim() === '') {
       // A cleared field forgets its matches: the next text never shows them while it is searched.
@@ -65,20 +65,17 @@ export function useSearch() {
       });
       return;
     }
-    const timer = setTimeout(() => {
-      latest.start(
-        () => runSearch(CatalogueService.instance, connectionId, typed),
-        (error) => {
-          logDiagnostic(SEARCH_ERROR, error);
-          // A store that cannot be read finds nothing.
-          latest.start(
-            () => emptyAnswer(typed),
-            () => {},
-          );
-        },
-      );
-    }, SEARCH_DEBOUNCE_MS);
-    return () => clearTimeout(timer);
+    latest.start(
+      () => runSearch(CatalogueService.instance, connectionId, typed),
+      (error) => {
+        logDiagnostic(SEARCH_ERROR, error);
+        // A store that cannot be read finds nothing.
+        latest.start(
+          () => emptyAnswer(typed),
+          () => {},
+        );
+      },
+    );
   }, [typed, connectionId, version, latest]);
 
   // Rows of the last answer are released with the screen.
@@ -96,15 +93,26 @@ export function useSearch() {
   // While a new text is searched the previous matches stay in view, never another text's verdict.
   const shown = view.kind === 'results' || view.kind === 'pending' ? answer : null;
 
-  const changeText = useCallback((text: string) => setTyped(text), []);
+  // The field's text now (it is not held in state); `typed` follows it once the keys pause, at
+  // once when it is emptied.
+  const textNow = useRef('');
+  const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const changeText = useCallback((text: string) => {
+    textNow.current = text;
+    clearTimeout(pause.current);
+    if (text === '') setTyped('');
+    else pause.current = setTimeout(() => setTyped(text), SEARCH_DEBOUNCE_MS);
+  }, []);
+  useEffect(() => () => clearTimeout(pause.current), []);
 
   const clear = useCallback(() => {
-    setTyped('');
+    if (fieldRef.current) fieldRef.current.value = '';
+    changeText('');
     fieldRef.current?.focus();
-  }, []);
+  }, [changeText]);
 
   useBackHandler(() => {
-    if (searchBackAction(typed) === 'clear') {
+    if (searchBackAction(textNow.current) === 'clear') {
       clear();
       return true;
     }
