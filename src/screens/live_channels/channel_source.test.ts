@@ -67,6 +67,14 @@ describe('openChannelSource', () => {
       'canal',
       ['Canal Rural'],
     ],
+    [
+      'a text inside the fallback label finds named channels only',
+      ALL_CATEGORIES,
+      'al',
+      ['Canal Rural'],
+    ],
+    ['the fallback label inside a category', '7', 'canal', ['Canal Rural']],
+    ['a leading blank is searched for', ALL_CATEGORIES, ' sport', ['Rede Sport ']],
     ['nothing found', '12', 'rural', []],
   ])('%s', async (_, selected, query, expected) => {
     expect(await names(selected, query)).toEqual(expected);

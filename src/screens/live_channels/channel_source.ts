@@ -1,5 +1,6 @@
 // The rows the live list shows, as a row source over the catalogue store: a category's window,
-// or the name filter's hits in the selected category (narrowed by the store, in its worker).
+// or the name filter's hits in the selected category (narrowed by the store, in its worker, with
+// the text's blanks kept).
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection, LivePlayerArguments } from '../../navigation/route_arguments';
 import { entryRequestHeaders } from '../../player';
@@ -8,7 +9,6 @@ import type { RowSource } from '../../ui/catalogue/use_row_window';
 import {
   ALL_CATEGORIES,
   CHANNEL_FALLBACK,
-  channelMatches,
   livePlayerArguments,
   rawChannelName,
 } from './live_channels_rules';
@@ -17,7 +17,7 @@ type Catalogue = Pick<CatalogueService, 'count' | 'window' | 'search' | 'itemsAt
 
 // Rows read with the count: a screenful and more (the row cache reads pages of 50).
 const HEAD_ROWS = 50;
-// Hits are narrowed in slices so the store is read piecewise, never as one whole list.
+// Hits are checked in slices so the store is read piecewise, never as one whole list.
 const NARROW_SLICE = 2000;
 
 export async function openChannelSource(
@@ -50,29 +50,32 @@ export async function openChannelSource(
           : catalogue.window(connectionId, 'live', { categoryId, offset, limit }),
     };
   }
-  const hits = await catalogue.search(connectionId, {
-    text: query,
-    kinds: ['live'],
-    foldAccents: false,
-    categoryId,
-  });
-  let orders = hits.live ?? new Int32Array();
-  // The store trims the text and finds a nameless channel by its fallback label: narrow its hits
-  // when either matters.
-  const fallbackHit = CHANNEL_FALLBACK.toLowerCase().includes(query.trim().toLowerCase());
-  if (query !== query.trim() || fallbackHit) {
-    const kept: number[] = [];
-    for (let at = 0; at < orders.length; at += NARROW_SLICE) {
+  const search = async (text: string) =>
+    (
+      await catalogue.search(connectionId, {
+        text,
+        kinds: ['live'],
+        foldAccents: false,
+        keepBlanks: true,
+        categoryId,
+      })
+    ).live ?? new Int32Array();
+  let orders = await search(query);
+  // The store finds a nameless channel by its fallback label, which the filter does not. Such a
+  // channel is also a hit of the label itself: only hits of both are read to check.
+  const label = CHANNEL_FALLBACK.toLowerCase();
+  if (orders.length > 0 && label.includes(query.toLowerCase())) {
+    const suspects = common(orders, query.toLowerCase() === label ? orders : await search(label));
+    const nameless = new Set<number>();
+    for (let at = 0; at < suspects.length; at += NARROW_SLICE) {
       const items = await catalogue.itemsAt(
         connectionId,
         'live',
-        orders.subarray(at, at + NARROW_SLICE),
+        suspects.subarray(at, at + NARROW_SLICE),
       );
-      for (const item of items)
-        if (channelMatches(rawChannelName(item), item.categoryId, selected, query))
-          kept.push(item.order);
+      for (const item of items) if (rawChannelName(item) === '') nameless.add(item.order);
     }
-    orders = Int32Array.from(kept);
+    if (nameless.size > 0) orders = orders.filter((order) => !nameless.has(order));
   }
   const found = orders;
   return {
@@ -80,6 +83,22 @@ export async function openChannelSource(
     fetch: (offset, limit) =>
       catalogue.itemsAt(connectionId, 'live', found.subarray(offset, offset + limit)),
   };
+}
+
+/** The orders in both lists, each in provider order. */
+function common(a: Int32Array, b: Int32Array): Int32Array {
+  if (a === b) return a;
+  const out: number[] = [];
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    if (a[i]! < b[j]!) i++;
+    else if (a[i]! > b[j]!) j++;
+    else {
+      out.push(a[i]!);
+      i++;
+      j++;
+    }
+  }
+  return Int32Array.from(out);
 }
 
 /** The player's map for a row: an M3U entry's User-Agent / Referer go along with its address. */
