@@ -83,6 +83,19 @@ describe('RowWindowCache', () => {
     expect(notified).toBe(3);
   });
 
+  it('stops reporting a failure once the failed page loads on its own', async () => {
+    const s = source();
+    const cache = new RowWindowCache(s.fetch, 200, { pageSize: 50 });
+    s.failOnce();
+    await cache.ensure(0, 10);
+    await cache.ensure(100, 110);
+    expect(cache.failed).toBe(true);
+    // Scrolled back: the page is asked again and comes.
+    await cache.ensure(0, 10);
+    expect(cache.rowAt(0)).toBe('row 0');
+    expect(cache.failed).toBe(false);
+  });
+
   it('drops rows that land after dispose', async () => {
     const s = source();
     s.holdAll();

@@ -19,7 +19,8 @@ export class RowWindowCache<T> {
   private readonly _loading = new Map<number, Promise<void>>();
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
-  private _failed = false;
+  // Pages whose last load failed; a later load of the same page that succeeds clears it.
+  private readonly _failedPages = new Set<number>();
   private _disposed = false;
 
   constructor(
@@ -43,9 +44,9 @@ export class RowWindowCache<T> {
     return page[index - pageNo * this._pageSize];
   }
 
-  /** Whether a page failed to load since the last `retry`. */
+  /** Whether a page failed to load and has not loaded since (nor been retried). */
   get failed(): boolean {
-    return this._failed;
+    return this._failedPages.size > 0;
   }
 
   /** Changes whenever rows arrive or a load fails: a snapshot for useSyncExternalStore. */
@@ -76,7 +77,7 @@ export class RowWindowCache<T> {
 
   /** Forgets a failure so the rows in view are asked again. */
   retry(): void {
-    this._failed = false;
+    this._failedPages.clear();
     this._emit();
   }
 
@@ -93,13 +94,14 @@ export class RowWindowCache<T> {
         this._loading.delete(pageNo);
         if (this._disposed) return;
         this._pages.set(pageNo, rows);
+        this._failedPages.delete(pageNo);
         this._evict(wantedFrom, wantedTo);
         this._emit();
       },
       () => {
         this._loading.delete(pageNo);
         if (this._disposed) return;
-        this._failed = true;
+        this._failedPages.add(pageNo);
         this._emit();
       },
     );
