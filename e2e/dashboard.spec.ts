@@ -218,3 +218,34 @@ test('the speed test completes against the demo and is cancelled by its button',
   await expect(widget.getByText('Teste Cancelado')).toBeVisible();
   await expect(widget.getByRole('button', { name: 'INICIAR TESTE' })).toBeVisible();
 });
+
+test('the PIN offer of a late reload never covers a screen opened meanwhile', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signInFresh(page, 'home-late-offer');
+  await fillXtream(page, 'Demo');
+  // The connection reads the list once; the first refresh (no stamp yet) is held after that, so
+  // its reload of home lands on another screen.
+  let held = 0;
+  await page.route(
+    (url) =>
+      url.pathname.endsWith('/relay') &&
+      (url.searchParams.get('url') ?? '').includes('action=get_live_streams'),
+    async (route) => {
+      if (held++ >= 1) await new Promise((resolve) => setTimeout(resolve, 4000));
+      await route.continue();
+    },
+  );
+  await connectAndEnter(page, 40, 300);
+  const prompt = dialog(page, 'Criar PIN de Controle');
+  await prompt.getByRole('button', { name: 'CANCELAR' }).click();
+  await expect(prompt).toHaveCount(0);
+  await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/live_list');
+  await expect(snack(page, REFRESHED)).toBeVisible({ timeout: 30_000 });
+  // Two frames after the reload: the offer would have shown by now.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await expect(prompt).toHaveCount(0);
+  expect(await topRoute(page)).toBe('/live_list');
+});

@@ -106,6 +106,8 @@ export function useDashboard() {
 
   // Back on top (from the player, a sheet's title played, the search): a title watched there shows.
   const isTop = useIsTopRoute();
+  const isTopNow = useRef(isTop);
+  isTopNow.current = isTop;
   const wasTop = useRef(isTop);
   useEffect(() => {
     if (isTop && !wasTop.current && ctx.mounted()) void _loadCacheLists();
@@ -150,8 +152,10 @@ export function useDashboard() {
       if (stale && active) afterNextFrame(() => void refreshRef.current());
       if (pin === '' && !pinPromptOpen.current) {
         afterNextFrame(() => {
-          // Not over a sheet or dialog the user is busy with: it comes back with the next load.
-          if (!ctx.mounted() || pinPromptOpen.current || uiHost().overlays.length > 0) return;
+          // Not over a sheet or dialog the user is busy with, nor over a screen opened meanwhile
+          // (a refresh's reload lands late): it comes back with the next load.
+          if (!ctx.mounted() || !isTopNow.current || pinPromptOpen.current) return;
+          if (uiHost().overlays.length > 0) return;
           pinPromptOpen.current = true;
           void ParentalControlService.instance.showSetupPinPrompt(ctx).finally(() => {
             pinPromptOpen.current = false;
