@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef, type RefObject } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
@@ -14,6 +14,47 @@ import { useSearch } from './search/use_search';
 // Made once, so the memoised empty state is not redrawn by each keystroke.
 const PROMPT_ICON = <SearchIcon />;
 const NONE_ICON = <SearchOffIcon />;
+
+/** The title bar and the field: memoised, so the screen's redraws as the keys pause skip them. */
+const SearchTop = memo(function SearchTop({
+  onBack,
+  fieldRef,
+  onText,
+  onClear,
+}: {
+  onBack(): void;
+  fieldRef: RefObject<HTMLInputElement | null>;
+  onText(text: string): void;
+  onClear(): void;
+}) {
+  return (
+    <>
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+          pb: 1,
+        }}
+      >
+        <IconButton aria-label="Voltar" onClick={onBack} sx={{ color: '#fff' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ color: '#fff', fontSize: 20, fontWeight: 700 }}>
+          Busca Global
+        </Typography>
+      </Box>
+      <Box
+        sx={{ px: 2, pb: 1.5, width: '100%', maxWidth: 1312, mx: 'auto', boxSizing: 'border-box' }}
+      >
+        <SearchField inputRef={fieldRef} onText={onText} onClear={onClear} />
+      </Box>
+    </>
+  );
+});
 
 /** One field over the names of the connection's channels, movies and series. */
 export function SearchScreen() {
@@ -48,29 +89,7 @@ export function SearchScreen() {
         bgcolor: '#0A0512',
       }}
     >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-          pb: 1,
-        }}
-      >
-        <IconButton aria-label="Voltar" onClick={s.leave} sx={{ color: '#fff' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ color: '#fff', fontSize: 20, fontWeight: 700 }}>
-          Busca Global
-        </Typography>
-      </Box>
-      <Box
-        sx={{ px: 2, pb: 1.5, width: '100%', maxWidth: 1312, mx: 'auto', boxSizing: 'border-box' }}
-      >
-        <SearchField inputRef={s.fieldRef} onText={s.changeText} onClear={s.clear} />
-      </Box>
+      <SearchTop onBack={s.leave} fieldRef={s.fieldRef} onText={s.changeText} onClear={s.clear} />
       {area}
     </Box>
   );

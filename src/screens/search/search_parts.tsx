@@ -1,8 +1,7 @@
 // The global search's pieces: section header, empty state, the three kinds of row and the poster
 // card of the landscape grids.
 import { memo, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { Box, IconButton, Typography } from '@mui/material';
-import { styled } from '@mui/material/styles';
+import { Box, Typography } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LiveTvIcon from '@mui/icons-material/LiveTv';
@@ -14,6 +13,8 @@ import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
 import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
 import { ACCENT } from '../../theme';
+import { useNearView } from '../vod_feed/near_view';
+import css from './search.module.css';
 import { cardImageOf, rowImageOf, ROW_SUBTITLES, titleOf } from './search_rules';
 
 const HEADER_ICONS: Readonly<Record<CatalogueKind, ReactNode>> = {
@@ -22,13 +23,26 @@ const HEADER_ICONS: Readonly<Record<CatalogueKind, ReactNode>> = {
   series: <VideoLibraryOutlinedIcon sx={{ color: ACCENT }} />,
 };
 
+// Made once: rows and cards are many, their icons few.
 const ROW_FALLBACK_ICONS: Readonly<Record<CatalogueKind, ReactNode>> = {
-  live: <LiveTvIcon htmlColor="rgba(255,255,255,0.5)" />,
-  movie: <MovieIcon htmlColor="rgba(255,255,255,0.5)" />,
-  series: <VideoLibraryIcon htmlColor="rgba(255,255,255,0.5)" />,
+  live: <LiveTvIcon className={css.fallbackIcon} />,
+  movie: <MovieIcon className={css.fallbackIcon} />,
+  series: <VideoLibraryIcon className={css.fallbackIcon} />,
 };
+const CARD_FALLBACK_ICON = (
+  <MovieOutlinedIcon className={css.cardFallbackIcon} fontSize="inherit" />
+);
+const GUIDE_ICON = <CalendarMonthIcon fontSize="small" />;
+const PLAY_ICON = <PlayArrowIcon className={css.playIcon} />;
+const INFO_ICON = <InfoOutlinedIcon className={css.infoIcon} />;
 
-export function SectionHeader({ kind, label }: { kind: CatalogueKind; label: string }) {
+export const SectionHeader = memo(function SectionHeader({
+  kind,
+  label,
+}: {
+  kind: CatalogueKind;
+  label: string;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, height: '100%' }}>
       {HEADER_ICONS[kind]}
@@ -40,7 +54,7 @@ export function SectionHeader({ kind, label }: { kind: CatalogueKind; label: str
       </Typography>
     </Box>
   );
-}
+});
 
 export const EmptyState = memo(function EmptyState({
   icon,
@@ -71,34 +85,30 @@ export const EmptyState = memo(function EmptyState({
   );
 });
 
-const FallbackBox = styled('div')({
-  width: '100%',
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
-
-/** An image with an icon in its place while the address is empty or when it fails. */
+/**
+ * An image, fetched once its box nears the view and decoded off the main thread; an icon in its
+ * place while the address is empty or when it fails.
+ */
 function Picture({
   src,
   fallback,
-  fit = 'cover',
+  contain = false,
 }: {
   src: string;
   fallback: ReactNode;
-  fit?: 'cover' | 'contain';
+  contain?: boolean;
 }) {
   const [failed, setFailed] = useState('');
-  if (!src || failed === src) return <FallbackBox>{fallback}</FallbackBox>;
+  const [nearRef, near] = useNearView();
+  if (!src || failed === src) return <div className={css.fallback}>{fallback}</div>;
+  if (!near) return <div ref={nearRef} className={css.fallback} />;
   return (
     <img
+      className={contain ? css.logo : css.picture}
       src={src}
       alt=""
-      loading="lazy"
       decoding="async"
       onError={() => setFailed(src)}
-      style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
     />
   );
 }
@@ -121,42 +131,8 @@ function controlProps(label: string, act: () => void) {
   };
 }
 
-// Styled once, not per render: a keystroke can draw a few dozen rows and cards at once.
-const Row = styled('div')({
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: '0 12px',
-  borderRadius: 8,
-  backgroundColor: 'rgba(255,255,255,0.04)',
-  minWidth: 0,
-  cursor: 'pointer',
-  boxSizing: 'border-box',
-});
-const Thumb = styled('div')({
-  width: 40,
-  height: 40,
-  flexShrink: 0,
-  borderRadius: 4,
-  overflow: 'hidden',
-  backgroundColor: 'rgba(255,255,255,0.06)',
-});
-const Texts = styled('div')({ flex: 1, minWidth: 0 });
-const oneLine = {
-  margin: 0,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-} as const;
-const RowName = styled('p')({ ...oneLine, fontWeight: 700, color: '#fff', fontSize: 14 });
-const RowSub = styled('p')({ ...oneLine, color: 'rgba(255,255,255,0.5)', fontSize: 12 });
-const GuideButton = styled(IconButton)({
-  backgroundColor: 'rgba(255,255,255,0.08)',
-  color: '#fff',
-});
-
-export function ResultRow({
+/** A channel, movie or series in a list; drawn again only when its item or handlers change. */
+export const ResultRow = memo(function ResultRow({
   item,
   onOpen,
   onGuide,
@@ -166,86 +142,63 @@ export function ResultRow({
   /** Channels only: the guide button. */
   onGuide?(item: CatalogueItem): void;
 }) {
-  if (!item) return <Row aria-hidden />;
+  if (!item) return <div className={css.row} aria-hidden />;
   const name = titleOf(item);
   return (
-    <Row data-testid={`search-${item.kind}`} {...controlProps(name, () => onOpen(item))}>
-      <Thumb>
+    <div
+      className={css.row}
+      data-testid={`search-${item.kind}`}
+      {...controlProps(name, () => onOpen(item))}
+    >
+      <div className={css.thumb}>
         <Picture
           src={rowImageOf(item)}
           fallback={ROW_FALLBACK_ICONS[item.kind]}
-          fit={item.kind === 'live' ? 'contain' : 'cover'}
+          contain={item.kind === 'live'}
         />
-      </Thumb>
-      <Texts>
-        <RowName>{name}</RowName>
-        <RowSub>{ROW_SUBTITLES[item.kind]}</RowSub>
-      </Texts>
+      </div>
+      <div className={css.texts}>
+        <p className={css.name}>{name}</p>
+        <p className={css.sub}>{ROW_SUBTITLES[item.kind]}</p>
+      </div>
       {onGuide && (
-        <GuideButton
+        <button
+          type="button"
+          className={css.guideButton}
           aria-label={'Guia de ' + name}
-          size="small"
           onClick={(event) => {
             event.stopPropagation();
             onGuide(item);
           }}
         >
-          <CalendarMonthIcon fontSize="small" />
-        </GuideButton>
+          {GUIDE_ICON}
+        </button>
       )}
-      {item.kind === 'live' ? (
-        <PlayArrowIcon htmlColor={ACCENT} />
-      ) : (
-        <InfoOutlinedIcon htmlColor="rgba(255,255,255,0.6)" />
-      )}
-    </Row>
+      {item.kind === 'live' ? PLAY_ICON : INFO_ICON}
+    </div>
   );
-}
-
-const Card = styled('div')({
-  position: 'relative',
-  width: '100%',
-  height: '100%',
-  borderRadius: 8,
-  overflow: 'hidden',
-  backgroundColor: '#2A2A2A',
-  cursor: 'pointer',
-});
-const CardName = styled('div')({
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  padding: '24px 8px 8px',
-  background: 'linear-gradient(transparent, rgba(0,0,0,0.9))',
-});
-const CardTitle = styled('p')({
-  ...oneLine,
-  color: '#fff',
-  fontWeight: 700,
-  fontSize: 13,
-  textAlign: 'center',
 });
 
 /** A movie or series in the landscape grid: its poster with the name over a dark gradient. */
-export function PosterCard({
+export const PosterCard = memo(function PosterCard({
   item,
   onOpen,
 }: {
   item: CatalogueItem | undefined;
   onOpen(item: CatalogueItem): void;
 }) {
-  if (!item) return <Card aria-hidden />;
+  if (!item) return <div className={css.card} aria-hidden />;
   const name = titleOf(item);
   return (
-    <Card data-testid={`search-${item.kind}`} {...controlProps(name, () => onOpen(item))}>
-      <Picture
-        src={cardImageOf(item)}
-        fallback={<MovieOutlinedIcon htmlColor="rgba(255,255,255,0.4)" sx={{ fontSize: 40 }} />}
-      />
-      <CardName>
-        <CardTitle>{name}</CardTitle>
-      </CardName>
-    </Card>
+    <div
+      className={css.card}
+      data-testid={`search-${item.kind}`}
+      {...controlProps(name, () => onOpen(item))}
+    >
+      <Picture src={cardImageOf(item)} fallback={CARD_FALLBACK_ICON} />
+      <div className={css.cardName}>
+        <p className={css.cardTitle}>{name}</p>
+      </div>
+    </div>
   );
-}
+});

@@ -3,30 +3,78 @@
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
-import { itemRange, MAX_CONTENT_WIDTH, searchLayout, visibleBlocks } from './search_layout';
+import {
+  HEADER_HEIGHT,
+  itemRange,
+  MAX_CONTENT_WIDTH,
+  searchLayout,
+  visibleBlocks,
+} from './search_layout';
 import { PosterCard, ResultRow, SectionHeader } from './search_parts';
 import type { SearchAnswer } from './search_rows';
+import css from './search.module.css';
 import { SEARCH_KINDS } from './search_rules';
-import { HEADER_HEIGHT } from './search_layout';
 
 const SIDE_PADDING = 16;
+let lastSize: { height: number; width: number } | null = null;
+
+interface CellProps {
+  kind: CatalogueKind;
+  item: CatalogueItem | undefined;
+  landscape: boolean;
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+  onPlay(item: CatalogueItem): void;
+  onGuide(item: CatalogueItem): void;
+  onOpen(item: CatalogueItem): void;
+}
+
+/** One placed row or card; drawn again only when its item or place changes. */
+const Cell = memo(function Cell({
+  kind,
+  item,
+  landscape,
+  top,
+  left,
+  width,
+  height,
+  onPlay,
+  onGuide,
+  onOpen,
+}: CellProps) {
+  let cell;
+  if (kind === 'live') cell = <ResultRow item={item} onOpen={onPlay} onGuide={onGuide} />;
+  else if (landscape) cell = <PosterCard item={item} onOpen={onOpen} />;
+  else cell = <ResultRow item={item} onOpen={onOpen} />;
+  return (
+    <div className={landscape ? css.cell : css.listCell} style={{ top, left, width, height }}>
+      {cell}
+    </div>
+  );
+});
 
 /** The scroll box's offset and size, followed through scrolling and resizing. */
 function useViewport(ref: React.RefObject<HTMLDivElement | null>) {
+  // The size measured last, so a list drawn again after the field was cleared starts with the
+  // rows it shows, not with the window's and a second pass once the box is measured.
   const [view, setView] = useState(() => ({
     top: 0,
-    height: window.innerHeight,
-    width: window.innerWidth,
+    height: lastSize?.height ?? window.innerHeight,
+    width: lastSize?.width ?? window.innerWidth,
   }));
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const update = (top: number, height: number, width: number) =>
+    const update = (top: number, height: number, width: number) => {
+      lastSize = { height, width };
       setView((old) =>
         old.top === top && old.height === height && old.width === width
           ? old
           : { top, height, width },
       );
+    };
     const onScroll = () => update(element.scrollTop, element.clientHeight, element.clientWidth);
     element.addEventListener('scroll', onScroll, { passive: true });
     const resize = new ResizeObserver(([entry]) => {
@@ -105,7 +153,8 @@ export const SearchResults = memo(function SearchResults({
       nodes.push(
         <div
           key={`h-${kind}`}
-          style={{ position: 'absolute', top: block.top, left: 0, right: 0, height: HEADER_HEIGHT }}
+          className={css.header}
+          style={{ top: block.top, height: HEADER_HEIGHT }}
         >
           <SectionHeader kind={kind} label={block.label} />
         </div>,
@@ -115,26 +164,20 @@ export const SearchResults = memo(function SearchResults({
       for (let column = 0; column < block.columns; column++) {
         const index = row * block.columns + column;
         if (index >= block.count) break;
-        const item = rows.rowAt(index);
-        const cellStyle = {
-          position: 'absolute' as const,
-          top: block.rowsTop + row * block.pitch,
-          left: column * (block.cellWidth + block.spacing),
-          width: block.cellWidth,
-          height: block.cellHeight,
-        };
-        let cell;
-        if (kind === 'live') cell = <ResultRow item={item} onOpen={onPlay} onGuide={onGuide} />;
-        else if (landscape) cell = <PosterCard item={item} onOpen={onOpen} />;
-        else cell = <ResultRow item={item} onOpen={onOpen} />;
         nodes.push(
-          <div key={`${kind}-${index}`} style={cellStyle}>
-            <div
-              style={{ height: '100%', padding: landscape ? 0 : '2px 0', boxSizing: 'border-box' }}
-            >
-              {cell}
-            </div>
-          </div>,
+          <Cell
+            key={`${kind}-${index}`}
+            kind={kind}
+            item={rows.rowAt(index)}
+            landscape={landscape}
+            top={block.rowsTop + row * block.pitch}
+            left={column * (block.cellWidth + block.spacing)}
+            width={block.cellWidth}
+            height={block.cellHeight}
+            onPlay={onPlay}
+            onGuide={onGuide}
+            onOpen={onOpen}
+          />,
         );
       }
     }
