@@ -129,13 +129,12 @@ test('the remote moves in the channel panel: down enters it at the playing row, 
     iptvConnection: connection('player-keys'),
   });
   await expect(page.getByTestId('player-title')).toHaveText('TV Aurora 4K');
-  await page.keyboard.press('ArrowUp');
+  // The controls are shown (Up would move into their top bar): Down opens the panel.
+  await page.keyboard.press('ArrowDown');
   const panel = page.getByRole('complementary', { name: 'Canais do Bloco' });
   await expect(panel).toBeVisible();
   const list = panel.getByRole('list', { name: 'Canais do Bloco' });
   await expect(list.getByRole('button').first()).toBeVisible();
-
-  await page.keyboard.press('ArrowDown');
   await expect(list.locator('[data-row]:focus')).toContainText('TV Aurora 4K');
   await page.keyboard.press('ArrowDown');
   await expect(list.locator('[data-row]:focus')).toContainText('Rede Horizonte 4K');
@@ -144,7 +143,7 @@ test('the remote moves in the channel panel: down enters it at the playing row, 
   await expect(page.getByTestId('player-title')).toHaveText('Rede Horizonte 4K');
 
   // From the search field, down goes on into the filtered list.
-  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowDown');
   await expect(panel).toBeVisible();
   await panel.getByPlaceholder('Buscar canal...').fill('cidade');
   await page.keyboard.press('ArrowDown');

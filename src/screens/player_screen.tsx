@@ -1,5 +1,6 @@
 // "/player": the video full screen, its controls, the side panel and errors a viewer can act on.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useRef } from 'react';
 import { useRoute } from '../navigation/route_context';
 import { uiHost } from '../ui/ui_host';
 import { ControlsOverlay } from './player/controls_overlay';
@@ -23,13 +24,21 @@ const CUE_STYLE = {
 export function PlayerScreen() {
   const model = usePlayerScreen();
   const route = useRoute();
-  useRemoteKeys(model);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  useRemoteKeys(model, rootRef);
   const { media, state, player, controls, dispatch, videoRef } = model;
   const accent = accentColor(media.type);
   const error = state.error;
 
+  // The error view takes the focus on its first button, so OK retries and arrows move among them.
+  const errorRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (error && model.isTop) errorRef.current?.querySelector<HTMLElement>('button')?.focus();
+  }, [error, model.isTop]);
+
   return (
     <Box
+      ref={rootRef}
       data-testid="player-screen"
       onClick={() => dispatch('tap')}
       sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', ...CUE_STYLE }}
@@ -61,7 +70,9 @@ export function PlayerScreen() {
       )}
       {error && (
         <Box
+          ref={errorRef}
           role="alert"
+          data-player-error=""
           onClick={(e) => e.stopPropagation()}
           sx={{
             position: 'absolute',
@@ -79,7 +90,7 @@ export function PlayerScreen() {
           <Typography sx={{ color: '#fff', maxWidth: 520 }}>
             {playbackErrorMessage(error, media.type)}
           </Typography>
-          <Box sx={{ display: 'flex', gap: 2 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 2 }}>
             <Button
               variant="contained"
               onClick={() => void player?.retry()}

@@ -113,7 +113,9 @@ export const createMpegtsEngine: EngineFactory = (video, hooks) => {
         p.unload();
         p.detachMediaElement();
       } finally {
-        p.destroy();
+        // Destroying empties the player's event emitter, and we may be inside one of its own
+        // handlers (a codec refusal on MEDIA_INFO) that emits again once we return: after it.
+        setTimeout(() => p.destroy(), 0);
       }
     },
   };

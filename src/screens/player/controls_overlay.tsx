@@ -79,7 +79,7 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
         p: 2,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box data-controls-row="top" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Control label="Voltar" onClick={() => void close()}>
           <ArrowBackIcon />
         </Control>
@@ -170,7 +170,11 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
         )}
       </Box>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }} onClick={stop}>
+      <Box
+        data-controls-row="bottom"
+        sx={{ display: 'flex', alignItems: 'center', gap: 2 }}
+        onClick={stop}
+      >
         {live ? (
           <>
             <VolumeUpIcon sx={{ color: accent }} />

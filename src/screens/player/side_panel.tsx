@@ -16,7 +16,7 @@ import {
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
-import type { KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { entryRequestHeaders } from '../../player';
 import { CHANNEL_ROW_HEIGHT, ChannelRows } from './channel_rows';
 import { episodeRowLabel, filterEpisodes, tapEpisode } from './episodes';
@@ -96,8 +96,14 @@ export function SidePanel({ model }: { model: PlayerScreenModel }) {
   const { media, controls, dispatch, searchQuery, setSearchQuery, panel } = model;
   const series = media.type === 'series';
   const open = controls.showSidePanel;
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  // Opened by the remote or a control, the panel takes the focus on the playing row.
+  useEffect(() => {
+    if (open) focusPanelList(panelRef.current, CHANNEL_ROW_HEIGHT);
+  }, [open]);
   return (
     <Box
+      ref={panelRef}
       role="complementary"
       aria-label={series ? 'Episódios' : 'Canais do Bloco'}
       aria-hidden={!open}
@@ -142,6 +148,8 @@ export function SidePanel({ model }: { model: PlayerScreenModel }) {
           focusPanelList(e.currentTarget.closest('[role="complementary"]'), CHANNEL_ROW_HEIGHT);
         }}
         placeholder={series ? 'Buscar episódios...' : 'Buscar canal...'}
+        // Not the theme's full width: with its side margins that ran past the panel's edge.
+        fullWidth={false}
         sx={{ mx: 2, mb: 1 }}
         slotProps={{
           input: {

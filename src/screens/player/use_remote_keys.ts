@@ -1,22 +1,60 @@
-// Remote and keyboard: OK plays or pauses, left/right seek (VOD) or zap (live), up/down open the
-// side panel; any key brings the controls back. Back is the navigator's (see the screen hook).
-import { useEffect } from 'react';
+// Remote and keyboard on the player screen. The focus is in one of four places:
+// - on the video (no control focused): OK plays or pauses, left/right seek (VOD) or zap (live),
+//   up/down open the side panel; with the controls shown Up (and Down for a movie) moves into the
+//   overlay instead; any key brings the controls back;
+// - on an overlay control: arrows move among the overlay's controls, OK activates (a slider keeps
+//   left/right); when the controls hide, the focus is back on the video;
+// - in the error view: arrows move among its buttons, OK activates;
+// - in the side panel: its keys are its own.
+// Back is the navigator's (see the screen hook); a dialog over the screen gets arrows here too.
+import { useEffect, type RefObject } from 'react';
+import { ARROW_DIRECTIONS } from '../../ui/spatial/spatial_geometry';
+import { moveFocus } from '../../ui/spatial/spatial_navigation';
 import { neighbourChannel, panelChannels } from './channels';
 import { CHANNEL_ROW_HEIGHT } from './channel_rows';
 import { focusPanelList } from './panel_focus';
 import { seekBack10, seekForward10 } from './playback_math';
+import { focusWhenDrawn, moveFocusWithin, videoKeyAction } from './remote_model';
 import type { PlayerScreenModel } from './use_player_screen';
 
-export function useRemoteKeys(model: PlayerScreenModel): void {
+export const OVERLAY_SELECTOR = '[data-testid="player-controls"]';
+export const ERROR_SELECTOR = '[data-player-error]';
+
+const isSlider = (el: Element | null) =>
+  !!el?.closest('[role="slider"], .MuiSlider-root') ||
+  (el instanceof HTMLInputElement && el.type === 'range');
+
+export function useRemoteKeys(
+  model: PlayerScreenModel,
+  rootRef: RefObject<HTMLElement | null>,
+): void {
   useEffect(() => {
     if (!model.isTop) return;
     const onKey = (e: KeyboardEvent) => {
+      const root = rootRef.current;
+      if (!root || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
       const { media, state, player, controls, dispatch } = model;
+      const active = document.activeElement;
+      const direction = ARROW_DIRECTIONS[e.key];
+      // A dialog over the player (the track choosers): arrows move in it, the rest is its own.
+      const modal = active?.closest('.MuiModal-root');
+      if (modal) {
+        if (direction && moveFocus(direction)) e.preventDefault();
+        return;
+      }
+      const errorView = root.querySelector<HTMLElement>(ERROR_SELECTOR);
+      if (errorView) {
+        if (direction) {
+          e.preventDefault();
+          moveFocusWithin(errorView, direction);
+        }
+        return;
+      }
       // Inside the panel (its search field, its rows) keys belong to the panel; up/down from
       // elsewhere move into its list.
       if (controls.showSidePanel) {
-        const panel = document.querySelector('[role="complementary"]');
-        if (panel?.contains(document.activeElement)) return;
+        const panel = root.querySelector('[role="complementary"]');
+        if (panel?.contains(active)) return;
         if (e.key === 'ArrowUp' || e.key === 'ArrowDown') {
           e.preventDefault();
           dispatch('touch');
@@ -25,19 +63,25 @@ export function useRemoteKeys(model: PlayerScreenModel): void {
         }
       }
       dispatch('touch');
+      const overlay = root.querySelector<HTMLElement>(OVERLAY_SELECTOR);
+      if (overlay && active && overlay !== active && overlay.contains(active)) {
+        if (!direction) return;
+        if (isSlider(active) && (direction === 'left' || direction === 'right')) return;
+        e.preventDefault();
+        moveFocusWithin(overlay, direction);
+        return;
+      }
       const live = media.type === 'live';
-      switch (e.key) {
-        case 'Enter':
-        case ' ':
-          if ((e.target as HTMLElement)?.closest?.('button, [role="slider"], input')) return;
-          e.preventDefault();
+      const action = videoKeyAction(e.key, media.type, controls.showControls);
+      if (action === 'none') return;
+      e.preventDefault();
+      switch (action) {
+        case 'play-pause':
           void player?.playOrPause();
           break;
-        case 'ArrowLeft':
-        case 'ArrowRight': {
-          if ((e.target as HTMLElement)?.closest?.('[role="slider"]')) return;
-          e.preventDefault();
-          const forward = e.key === 'ArrowRight';
+        case 'back-or-previous':
+        case 'forward-or-next': {
+          const forward = action === 'forward-or-next';
           if (!live) {
             player?.seek(
               forward ? seekForward10(state.position, state.duration) : seekBack10(state.position),
@@ -49,17 +93,21 @@ export function useRemoteKeys(model: PlayerScreenModel): void {
           if (next) model.playChannel(next);
           break;
         }
-        case 'ArrowUp':
-        case 'ArrowDown':
-          if (media.type !== 'movie' && !controls.showSidePanel) {
-            e.preventDefault();
+        case 'open-panel':
+          if (!controls.showSidePanel) {
             model.setSearchQuery('');
             dispatch('open-panel');
           }
+          break;
+        case 'focus-top-bar':
+          focusWhenDrawn(root, `${OVERLAY_SELECTOR} [data-controls-row="top"]`);
+          break;
+        case 'focus-bottom-row':
+          focusWhenDrawn(root, `${OVERLAY_SELECTOR} [data-controls-row="bottom"]`);
           break;
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [model]);
+  }, [model, rootRef]);
 }
