@@ -64,12 +64,9 @@ export function LiveChannelsScreen() {
         overscan={OVERSCAN}
         dataKey={ready}
         onRangeChange={onRange}
-        onActivate={(row) => {
-          const item = ready.rowAt(row * COLUMNS);
-          if (item) s.playChannel(item);
-        }}
+        // No onActivate: a grid row is no control, each cell plays its own channel and the remote
+        // steps from cell to cell; a tap between cells or on an empty one plays none.
         renderRow={(row) => (
-          // Each cell plays its own channel; a tap between cells or on an empty one plays none.
           <div onClick={(event) => event.stopPropagation()} className={css.gridRow}>
             {Array.from({ length: COLUMNS }, (_, column) => {
               const index = row * COLUMNS + column;

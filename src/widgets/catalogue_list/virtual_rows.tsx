@@ -1,6 +1,8 @@
 // A list of fixed-height rows where only the rows in view exist. Arrow keys, Page Up/Down, Home
 // and End move the focus as a remote does; Enter activates. Lists taller than a browser allows
-// are shown a page at a time.
+// are shown a page at a time. Controls inside a row (a grid's cells, a guide button) are stops of
+// their own: Left and Right step through them, Up and Down go to the nearest one of the next row,
+// and an arrow past the list's ends is left to the screen's spatial navigation.
 //
 // The window is plain arithmetic on the scroll offset (row_range.ts) rather than a virtualizer
 // library: those keep a measurement per row, rebuilt whenever the row count changes, which cost
@@ -19,6 +21,7 @@ import {
 import { Box, Button, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { listPaging, pageRows } from './list_paging';
+import { focusTargetIn, innerControls, middleOf, rowStops } from './row_controls';
 import { rowRange, scrollOffsetFor, type RowRange } from './row_range';
 
 export interface VirtualRowsProps {
@@ -28,6 +31,7 @@ export interface VirtualRowsProps {
   renderRow(index: number, focused: boolean): ReactNode;
   /** Rows first..last (of the whole list) are in view or about to be. */
   onRangeChange?(first: number, last: number): void;
+  /** Enter or a tap on the row itself; without it the row is no control, only its cells are. */
   onActivate?(index: number): void;
   /**
    * What the rows show (a row source, a query). When it changes the rows in view are announced
@@ -178,7 +182,8 @@ const Row = memo(function Row({
     <div
       role="listitem"
       data-row={index}
-      // One tab stop for the whole list: the focused row, else the first shown.
+      // Every row shown is a stop when rows are controls, so an arrow from beside the list lands
+      // on the row in line; a row of cells is none, its cells are.
       tabIndex={tabbable ? 0 : -1}
       onFocus={() => onFocusAt(at)}
       onClick={() => onActivate(index)}
@@ -205,6 +210,9 @@ export function VirtualRows({
   const { first, count } = pageRows(rowCount, paging, page);
   // Focus within the page; -1 until a row is focused.
   const [focusAt, setFocusAt] = useState(-1);
+  const rowIsControl = onActivate !== undefined;
+  // Where across the focus was when it left its row: the next row's control nearest it takes it.
+  const wantX = useRef<number | null>(null);
   const { range, live, drawTop, scrollToTop } = useViewport(scrollRef, rowHeight, count, overscan);
 
   // A new list (another category, a search) starts at its top: the page and focus are reset in
@@ -242,11 +250,21 @@ export function VirtualRows({
     let frames = 0;
     const attempt = () => {
       const element = scrollRef.current?.querySelector<HTMLElement>(`[data-row="${row}"]`);
-      if (element) element.focus({ preventScroll: true });
+      if (element)
+        focusTargetIn(element, wantX.current, rowIsControl).focus({ preventScroll: true });
       else if (frames++ < 60) requestAnimationFrame(attempt);
     };
     requestAnimationFrame(attempt);
   };
+
+  // A row of cells focused while its cells were still loading hands the focus on once they show.
+  useLayoutEffect(() => {
+    if (rowIsControl) return;
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || !active.hasAttribute('data-row')) return;
+    if (!scrollRef.current?.contains(active) || innerControls(active).length === 0) return;
+    focusTargetIn(active, wantX.current, false).focus({ preventScroll: true });
+  });
 
   const moveTo = (at: number) => {
     const next = Math.min(Math.max(0, at), count - 1);
@@ -265,19 +283,45 @@ export function VirtualRows({
     focusWhenShown(target.first + row);
   };
 
+  /** Left or Right among the row's stops; false past its ends, where the screen takes the key. */
+  const stepAcross = (row: HTMLElement, from: HTMLElement, forward: boolean): boolean => {
+    const stops = rowStops(row, rowIsControl);
+    // The row itself holding the focus while it is no control: Right enters its first cell.
+    const at = stops.indexOf(from);
+    const next = at < 0 ? (forward ? stops[0] : undefined) : stops[at + (forward ? 1 : -1)];
+    if (!next) return false;
+    next.focus({ preventScroll: true });
+    return true;
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (count === 0) return;
+    if (count === 0 || event.defaultPrevented) return;
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const from = event.target as HTMLElement;
+    const row = from.closest<HTMLElement>('[data-row]');
+    // The row the key came from, else (the list holding the focus between rows) the focused one.
+    const at = row ? Number(row.dataset.row) - first : focusAt < 0 ? -1 : focusAt;
+    const onRow = row === null || from === row;
+    if (row && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) {
+      if (stepAcross(row, from, event.key === 'ArrowRight')) event.preventDefault();
+      return;
+    }
     const step = STEP_KEYS[event.key];
-    const at = focusAt < 0 ? -1 : focusAt;
     if (step) {
       const pageStep = Math.max(1, Math.floor(live.current.height / rowHeight));
       const target = step(at, pageStep, count - 1);
+      const lastPage = page === paging.pages - 1;
+      // Up from the list's first row and Down from its last leave it, to the screen around.
+      if (event.key === 'ArrowUp' && at === 0 && page === 0) return;
+      if (event.key === 'ArrowDown' && at === count - 1 && lastPage) return;
+      wantX.current = onRow ? null : middleOf(from);
       // Past the page's edge the next or previous page opens, as if the list went on.
-      if (target >= count && page < paging.pages - 1) turnPage(page + 1, 0);
+      if (target >= count && !lastPage) turnPage(page + 1, 0);
       else if (target < 0 && at === 0 && page > 0) turnPage(page - 1, paging.rowsPerPage - 1);
       else if (target !== at) moveTo(target);
       event.preventDefault();
-    } else if (event.key === 'Enter' && at >= 0) {
+    } else if (event.key === 'Enter' && onRow && at >= 0 && rowIsControl) {
+      // Enter on a control inside the row is that control's own.
       onActivate?.(first + at);
       event.preventDefault();
     }
@@ -297,7 +341,7 @@ export function VirtualRows({
         top={i * rowHeight}
         height={rowHeight}
         focused={focused}
-        tabbable={focused || (focusAt < 0 && i === range.first)}
+        tabbable={rowIsControl}
         draw={renderRow}
         onFocusAt={setFocusAt}
         onActivate={onRowActivate}

@@ -1,0 +1,124 @@
+// The live list by remote keys alone at the three layouts: into the rows from the categories,
+// across a grid row's two channels and their guide buttons, down to the next row's nearest
+// control, Enter on the control focused (a channel plays, a guide button opens its guide), up
+// out of the first row to the top bar, left back to the categories, Back out.
+import { expect, test, type Page } from '@playwright/test';
+import {
+  connectAndEnter,
+  dialog,
+  fillXtream,
+  signInFresh,
+  top,
+  topRoute,
+  VIEWPORTS,
+} from './iptv_login_steps';
+
+interface Step {
+  key: string;
+  /** The focused control's label afterwards (a row's: its channel name). */
+  focus?: string | RegExp;
+  route?: string;
+  /** The title the player shows. */
+  playing?: string;
+}
+
+const TOP_BAR = /^(Buscar|Guia de programação|Atualizar)$/;
+const guide = (name: string) => 'Guia de ' + name;
+
+/** Two channels a row: `n` are the first channels of the list in order. */
+const gridSteps = (n: readonly string[]): Step[] => [
+  { key: 'ArrowDown', focus: 'Todos' },
+  { key: 'ArrowRight', focus: n[0] },
+  { key: 'ArrowLeft', focus: 'Todos' },
+  { key: 'ArrowRight', focus: n[0] },
+  { key: 'ArrowRight', focus: guide(n[0]!) },
+  { key: 'ArrowRight', focus: n[1] },
+  { key: 'Enter', route: '/player', playing: n[1] },
+  { key: 'Escape', route: '/live_list', focus: n[1] },
+  { key: 'ArrowRight', focus: guide(n[1]!) },
+  { key: 'ArrowDown', focus: guide(n[3]!) },
+  { key: 'Enter', route: '/channel_epg' },
+  { key: 'Escape', route: '/live_list', focus: guide(n[3]!) },
+  { key: 'ArrowUp', focus: guide(n[1]!) },
+  { key: 'ArrowUp', focus: TOP_BAR },
+  { key: 'Escape', route: '/dashboard' },
+];
+
+/** One channel a row, the row itself the channel's control. */
+const listSteps = (n: readonly string[]): Step[] => [
+  { key: 'ArrowDown', focus: 'Todos' },
+  { key: 'ArrowRight', focus: n[0] },
+  { key: 'ArrowLeft', focus: 'Todos' },
+  { key: 'ArrowRight', focus: n[0] },
+  { key: 'ArrowRight', focus: guide(n[0]!) },
+  { key: 'ArrowLeft', focus: n[0] },
+  { key: 'ArrowDown', focus: n[1] },
+  { key: 'Enter', route: '/player', playing: n[1] },
+  { key: 'Escape', route: '/live_list', focus: n[1] },
+  { key: 'ArrowRight', focus: guide(n[1]!) },
+  { key: 'ArrowDown', focus: guide(n[2]!) },
+  { key: 'Enter', route: '/channel_epg' },
+  { key: 'Escape', route: '/live_list', focus: guide(n[2]!) },
+  { key: 'ArrowUp', focus: guide(n[1]!) },
+  { key: 'ArrowUp', focus: guide(n[0]!) },
+  { key: 'ArrowUp', focus: TOP_BAR },
+  { key: 'Escape', route: '/dashboard' },
+];
+
+const LAYOUTS = [
+  { name: 'tv', viewport: VIEWPORTS.tv, steps: gridSteps },
+  { name: 'landscape', viewport: VIEWPORTS.landscape, steps: gridSteps },
+  { name: 'portrait', viewport: VIEWPORTS.portrait, steps: listSteps },
+] as const;
+
+/** The focused control's label: its aria-label, else (a list row) the channel name it shows. */
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    return (
+      el.getAttribute('aria-label') ??
+      el.querySelector('p')?.textContent ??
+      el.textContent ??
+      ''
+    ).trim();
+  });
+
+const channelNames = (page: Page) =>
+  top(page)
+    .getByTestId('channel-row')
+    .evaluateAll((rows) => rows.map((r) => r.querySelector('p')?.textContent ?? ''));
+
+for (const layout of LAYOUTS) {
+  test(`${layout.name}: every control of the live list is reached and works by remote`, async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const page = await browser.newPage({ viewport: layout.viewport });
+    const prompt = dialog(page, 'Criar PIN de Controle');
+    await page.addLocatorHandler(prompt, async () => {
+      await prompt.getByRole('button', { name: 'CANCELAR' }).click();
+    });
+    await signInFresh(page, `live-remote-${layout.name}`);
+    await fillXtream(page, 'Demo Xtream');
+    await connectAndEnter(page, 40, 300);
+    // The remote's way to the screen is the dashboard's walk (tv_remote_walk.spec.ts).
+    await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/live_list');
+    await expect(top(page).getByTestId('channel-row').nth(3)).toBeVisible();
+    await expect.poll(() => focusedLabel(page)).toBe('Voltar');
+    const names = await channelNames(page);
+
+    for (const [at, step] of layout.steps(names).entries()) {
+      const what = `step ${at + 1}: ${step.key}`;
+      await page.keyboard.press(step.key);
+      if (step.route) await expect.poll(() => topRoute(page), what).toBe(step.route);
+      if (step.playing)
+        await expect(page.getByTestId('player-title'), what).toHaveText(step.playing);
+      if (typeof step.focus === 'string')
+        await expect.poll(() => focusedLabel(page), what).toBe(step.focus);
+      else if (step.focus) await expect.poll(() => focusedLabel(page), what).toMatch(step.focus);
+    }
+    await page.close();
+  });
+}
