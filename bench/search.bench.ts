@@ -1,6 +1,6 @@
 // The global search as a viewer feels it on a big provider: the production app connected to a
 // demo panel of 320 000 titles, one letter typed into the search field, and the main thread's
-// work from the key until the matches are painted.
+// work from the key until the matches are painted (and until their pictures are).
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,7 +23,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { message?: string } };
 }
 
 // Tasks that did the page's own work (script, worker messages, style, layout, paint, GC); the
@@ -43,11 +43,21 @@ const PAGE_WORK = new Set([
   'MajorGC',
 ]);
 
-/** The renderer main thread's busy time (and longest task) while `action` runs. */
+interface Work {
+  busyMs: number;
+  longestMs: number;
+}
+
+/**
+ * The renderer main thread's busy time (and longest task) while `action` runs, up to each of the
+ * page's `console.timeStamp` marks named in `marks`: the driver's reply and the tracer's stop
+ * come after the last mark, and what the page does meanwhile is not the keystroke's.
+ */
 async function mainThreadWork(
   page: Page,
+  marks: readonly string[],
   action: () => Promise<void>,
-): Promise<{ busyMs: number; longestMs: number }> {
+): Promise<Work[]> {
   const browser = page.context().browser()!;
   await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'devtools.timeline'] });
   let trace: Buffer;
@@ -62,17 +72,22 @@ async function mainThreadWork(
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
-  const work = onMain.filter((e) => PAGE_WORK.has(e.name));
-  let busyUs = 0;
-  let longestUs = 0;
-  for (const task of onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask')) {
-    const end = task.ts + (task.dur ?? 0);
-    if (!work.some((e) => e.ts >= task.ts && e.ts < end)) continue;
-    busyUs += task.dur ?? 0;
-    longestUs = Math.max(longestUs, task.dur ?? 0);
-  }
-  return { busyMs: busyUs / 1000, longestMs: longestUs / 1000 };
+  const onMain = events.filter((e) => mains.has(`${e.pid}:${e.tid}`));
+  const work = onMain.filter((e) => e.ph === 'X' && PAGE_WORK.has(e.name));
+  const tasks = onMain.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask');
+  return marks.map((mark) => {
+    const at = onMain.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === mark)?.ts;
+    if (at === undefined) throw new Error(`the page never marked ${mark}`);
+    let busyUs = 0;
+    let longestUs = 0;
+    for (const task of tasks) {
+      const end = task.ts + (task.dur ?? 0);
+      if (task.ts > at || !work.some((e) => e.ts >= task.ts && e.ts < end)) continue;
+      busyUs += task.dur ?? 0;
+      longestUs = Math.max(longestUs, task.dur ?? 0);
+    }
+    return { busyMs: busyUs / 1000, longestMs: longestUs / 1000 };
+  });
 }
 
 const top = (page: Page) => page.locator('[data-top="true"]');
@@ -120,14 +135,20 @@ async function connectApp(page: Page, appUrl: string, panelUrl: string): Promise
   await page.removeLocatorHandler(cancel);
 }
 
-// A text, not a function: the bundler that runs this file would name inner functions with a helper
-// the page does not have.
+// Texts, not functions: the bundler that runs this file would name inner functions with a helper
+// the page does not have. Each ends by marking the trace.
 const PAINTED = `new Promise((resolve) => {
   const named = () => {
     const row = document.querySelector('[data-top="true"] [data-testid="search-live"]');
     return !!row && (row.textContent ?? '') !== '';
   };
-  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+  const done = () =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        console.timeStamp('search-painted');
+        resolve();
+      }),
+    );
   if (named()) return done();
   const watch = new MutationObserver(() => {
     if (!named()) return;
@@ -135,6 +156,24 @@ const PAINTED = `new Promise((resolve) => {
     done();
   });
   watch.observe(document.body, { childList: true, subtree: true });
+})`;
+
+// The pictures of the rows in view have come (or failed) and are painted, looked at once a frame.
+const PICTURED = `new Promise((resolve) => {
+  const region = document.querySelector('[data-top="true"] [role="region"]');
+  let frames = 0;
+  const look = () => {
+    frames++;
+    const pending = Array.from(region ? region.querySelectorAll('img') : []).some((i) => !i.complete);
+    if (pending && frames < 300) return requestAnimationFrame(look);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        console.timeStamp('search-pictured');
+        resolve();
+      }),
+    );
+  };
+  requestAnimationFrame(look);
 })`;
 
 export async function benchSearch(page: Page): Promise<Figure[]> {
@@ -171,18 +210,25 @@ export async function benchSearch(page: Page): Promise<Figure[]> {
     await top(page).getByTestId('search-live').first().waitFor({ timeout: 60_000 });
     const busy: number[] = [];
     const longest: number[] = [];
+    const pictured: number[] = [];
     for (const letter of LETTERS) {
       await field.fill('');
       await top(page).getByText('Pesquise por títulos').waitFor();
       await field.focus();
-      const run = await mainThreadWork(page, async () => {
-        // The page's keyboard, not the locator's: no element lookup runs in the page first.
-        await page.keyboard.press(letter);
-        // Painted: the rows in view carry their names, and two frames have gone by.
-        await page.evaluate(PAINTED);
-      });
-      busy.push(run.busyMs);
-      longest.push(run.longestMs);
+      const [rows, withPictures] = await mainThreadWork(
+        page,
+        ['search-painted', 'search-pictured'],
+        async () => {
+          // The page's keyboard, not the locator's: no element lookup runs in the page first.
+          await page.keyboard.press(letter);
+          // Painted: the rows in view carry their names, and two frames have gone by.
+          await page.evaluate(PAINTED);
+          await page.evaluate(PICTURED);
+        },
+      );
+      busy.push(rows!.busyMs);
+      longest.push(rows!.longestMs);
+      pictured.push(withPictures!.busyMs);
     }
     if ((await topRoute(page)) !== '/search') throw new Error('the search screen went away');
     const round = (value: number) => Math.round(value * 10) / 10;
@@ -191,6 +237,11 @@ export async function benchSearch(page: Page): Promise<Figure[]> {
       {
         name: 'app_search_320k_keystroke_longest_main_task_ms',
         value: round(Math.max(0, ...longest)),
+        unit: 'ms',
+      },
+      {
+        name: 'app_search_320k_keystroke_with_pictures_main_thread_ms',
+        value: round(median(pictured)),
         unit: 'ms',
       },
     ];

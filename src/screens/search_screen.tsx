@@ -5,6 +5,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { useIsLandscape } from './auth/account_widgets';
+import css from './search/search.module.css';
 import { EmptyState } from './search/search_parts';
 import { SearchField } from './search/search_field';
 import { SearchResults } from './search/search_results';
@@ -79,18 +80,9 @@ export function SearchScreen() {
   else area = <div style={{ flex: 1 }} />;
 
   return (
-    <Box
-      ref={rootRef}
-      sx={{
-        height: '100%',
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: '#0A0512',
-      }}
-    >
+    <div ref={rootRef} className={css.screen}>
       <SearchTop onBack={s.leave} fieldRef={s.fieldRef} onText={s.changeText} onClear={s.clear} />
       {area}
-    </Box>
+    </div>
   );
 }

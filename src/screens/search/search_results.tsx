@@ -119,8 +119,12 @@ export const SearchResults = memo(function SearchResults({
   const layout = searchLayout(answer.counts, landscape, width);
   const visible = visibleBlocks(layout, view.top, view.height);
 
-  // A new answer starts at its top.
+  // A new answer starts at its top. A list just drawn is there already: the scroll box is not
+  // asked, which would lay the new rows out before their frame.
+  const scrolledFor = useRef(answer);
   useEffect(() => {
+    if (scrolledFor.current === answer) return;
+    scrolledFor.current = answer;
     const element = scrollRef.current;
     if (element && element.scrollTop !== 0) element.scrollTop = 0;
   }, [answer]);
