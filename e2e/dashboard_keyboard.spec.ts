@@ -93,8 +93,7 @@ test('sign in, connect the demo, enter, open the sheet and sign out, keys only',
   await press(page, 'Enter');
   await expect(page.getByText('Opções de Conta & Lista')).toBeVisible();
 
-  // In the sheet, down to sign-out.
-  await press(page, 'ArrowDown');
+  // The sheet opens on its first tile; down to sign-out.
   await expect.poll(() => focused(page)).toMatch(/^Trocar Lista IPTV/);
   await press(page, 'ArrowDown', 5);
   await expect.poll(() => focused(page)).toMatch(/^Sair do Orvexa/);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { Box, Dialog, Drawer, Snackbar, SnackbarContent, Button } from '@mui/material';
 import type { Navigator } from '../navigation/navigator';
 import type { OverlayItem, SnackItem, UiHost } from './ui_host';
+import { useOverlayInitialFocus } from './spatial/overlay_focus';
 
 export function UiHostView({ host, navigator }: { host: UiHost; navigator: Navigator }) {
   const state = useSyncExternalStore(
@@ -39,6 +40,17 @@ function closeOnReason(item: OverlayItem, reason: 'backdropClick' | 'escapeKeyDo
   item.close(undefined);
 }
 
+/** The overlay's content, in a box that adds no layout, opened focused on a control. */
+function OverlayContent({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useOverlayInitialFocus(ref);
+  return (
+    <Box ref={ref} sx={{ display: 'contents' }}>
+      {children}
+    </Box>
+  );
+}
+
 function DialogOverlay({ item }: { item: OverlayItem }) {
   return (
     <Dialog
@@ -47,7 +59,7 @@ function DialogOverlay({ item }: { item: OverlayItem }) {
       aria-label={item.options.label}
       slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', m: 2 } } }}
     >
-      {item.render(item.close)}
+      <OverlayContent>{item.render(item.close)}</OverlayContent>
     </Dialog>
   );
 }
@@ -95,31 +107,35 @@ function SheetOverlay({ item }: { item: OverlayItem }) {
         } as object,
       }}
     >
-      {draggable ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <Box
-            data-testid="sheet-drag-handle"
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerUp}
-            onPointerCancel={onPointerUp}
-            sx={{
-              touchAction: 'none',
-              cursor: 'grab',
-              py: 1,
-              display: 'flex',
-              justifyContent: 'center',
-            }}
-          >
-            <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)' }} />
+      <OverlayContent>
+        {draggable ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+            <Box
+              data-testid="sheet-drag-handle"
+              onPointerDown={onPointerDown}
+              onPointerMove={onPointerMove}
+              onPointerUp={onPointerUp}
+              onPointerCancel={onPointerUp}
+              sx={{
+                touchAction: 'none',
+                cursor: 'grab',
+                py: 1,
+                display: 'flex',
+                justifyContent: 'center',
+              }}
+            >
+              <Box
+                sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)' }}
+              />
+            </Box>
+            <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+              {item.render(item.close) as ReactNode}
+            </Box>
           </Box>
-          <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-            {item.render(item.close) as ReactNode}
-          </Box>
-        </Box>
-      ) : (
-        item.render(item.close)
-      )}
+        ) : (
+          item.render(item.close)
+        )}
+      </OverlayContent>
     </Drawer>
   );
 }

@@ -88,10 +88,12 @@ function ForgotPasswordDialog({
           >
             CANCELAR
           </Button>
+          {/* With the address already filled in, Enter sends at once. */}
           <Button
             type="submit"
             variant="contained"
             disabled={sending}
+            data-initial-focus={initialEmail.trim() ? '' : undefined}
             sx={{ py: 1.25, px: 2.5, fontSize: 14, minWidth: 132 }}
           >
             {sending ? (

@@ -163,7 +163,7 @@ export function retainSpatialNavigation(navigator: Navigator, win: Window = wind
 }
 
 // A phone would open its on-screen keyboard for a focused field: there the user taps instead.
-const touchFirst = (): boolean =>
+export const touchFirst = (): boolean =>
   typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
 
 /**
