@@ -40,6 +40,7 @@ const gridSteps = (n: readonly string[]): Step[] => [
   { key: 'Enter', route: '/channel_epg' },
   { key: 'Escape', route: '/live_list', focus: guide(n[3]!) },
   { key: 'ArrowUp', focus: guide(n[1]!) },
+  { key: 'ArrowLeft', focus: n[1] },
   { key: 'ArrowUp', focus: TOP_BAR },
   { key: 'Escape', route: '/dashboard' },
 ];
@@ -61,6 +62,7 @@ const listSteps = (n: readonly string[]): Step[] => [
   { key: 'Escape', route: '/live_list', focus: guide(n[2]!) },
   { key: 'ArrowUp', focus: guide(n[1]!) },
   { key: 'ArrowUp', focus: guide(n[0]!) },
+  { key: 'ArrowLeft', focus: n[0] },
   { key: 'ArrowUp', focus: TOP_BAR },
   { key: 'Escape', route: '/dashboard' },
 ];

@@ -139,7 +139,9 @@ export function LiveChannelsScreen() {
               onRefresh={s.refresh}
             />
           )}
-          <Box sx={{ height: 'calc(env(safe-area-inset-top, 0px) + 48px)', flexShrink: 0 }} />
+          {/* Clear of the top bar's buttons (10 px down, 44 px tall): a row under them would not
+              lie below them for the remote, and Up from it would reach none. */}
+          <Box sx={{ height: 'calc(env(safe-area-inset-top, 0px) + 56px)', flexShrink: 0 }} />
           {s.showSearch && (
             <Box sx={{ px: 2, pb: 1, pt: 1 }}>
               <AppTextField
