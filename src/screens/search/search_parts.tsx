@@ -13,6 +13,7 @@ import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
 import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
 import { ACCENT } from '../../theme';
+import { useNearView } from '../vod_feed/near_view';
 import css from './search.module.css';
 import { cardImageOf, rowImageOf, ROW_SUBTITLES, titleOf } from './search_rules';
 
@@ -85,9 +86,8 @@ export const EmptyState = memo(function EmptyState({
 });
 
 /**
- * An image decoded off the main thread; an icon in its place while the address is empty or when
- * it fails. The list draws only the rows near its view, so an image is asked for only there: a
- * watcher of its own would draw every row a second time as the answer lands.
+ * An image, fetched once its box nears the view and decoded off the main thread; an icon in its
+ * place while the address is empty or when it fails.
  */
 function Picture({
   src,
@@ -99,7 +99,10 @@ function Picture({
   contain?: boolean;
 }) {
   const [failed, setFailed] = useState('');
+  const [nearRef, near] = useNearView();
   if (!src || failed === src) return <div className={css.fallback}>{fallback}</div>;
+  // Blank until near: the rows are painted with their names first, their pictures a frame later.
+  if (!near) return <div ref={nearRef} className={css.fallback} />;
   return (
     <img
       className={contain ? css.logo : css.picture}
