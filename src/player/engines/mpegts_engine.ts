@@ -47,6 +47,14 @@ export const createMpegtsEngine: EngineFactory = (video, hooks) => {
   let player: mpegts.Player | null = null;
   let stopped = false;
 
+  // mpegts.js queues its next events (init and media segments) as microtasks behind the one we
+  // are handling; an error acted on at once destroys the player under them and each then throws
+  // on its emptied emitter. Reports go out from a fresh task, once those have run.
+  const later = (report: () => void) =>
+    setTimeout(() => {
+      if (!stopped) report();
+    }, 0);
+
   const engine: Engine = {
     name: 'mpegts',
     load(url, source) {
@@ -54,7 +62,7 @@ export const createMpegtsEngine: EngineFactory = (video, hooks) => {
       const customLoader = probingLoader((types) => {
         const codec = droppedVideoCodec(types);
         if (codec && !stopped)
-          hooks.error(new PlayerError('unsupported-codec', true, codec, { codec }));
+          later(() => hooks.error(new PlayerError('unsupported-codec', true, codec, { codec })));
       });
       const p = mpegts.createPlayer({ type: 'mpegts', isLive: source.kind === 'live', url }, {
         ...CONFIG,
@@ -66,13 +74,14 @@ export const createMpegtsEngine: EngineFactory = (video, hooks) => {
         (type: string, detail: string, info?: { code?: number; msg?: string }) => {
           if (stopped) return;
           if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
-            hooks.error({ code: 'network', detail: `${detail} ${info?.code ?? ''}`.trim() });
+            const text = `${detail} ${info?.code ?? ''}`.trim();
+            later(() => hooks.error({ code: 'network', detail: text }));
           } else if (codecRefusal(detail, info?.msg)) {
             const codec = codecRefusal(detail, info?.msg)!;
-            hooks.error(new PlayerError('unsupported-codec', true, codec, { codec }));
+            later(() => hooks.error(new PlayerError('unsupported-codec', true, codec, { codec })));
           } else {
             logDiagnostic(`mpegts.js ${type}: ${detail} `, info?.msg ?? '');
-            hooks.error(new PlayerError('decode', true, `${type}: ${detail}`));
+            later(() => hooks.error(new PlayerError('decode', true, `${type}: ${detail}`)));
           }
         },
       );
@@ -88,11 +97,12 @@ export const createMpegtsEngine: EngineFactory = (video, hooks) => {
           ],
           playbackCapabilities().canBuffer,
         );
-        if (codec) hooks.error(new PlayerError('unsupported-codec', true, codec, { codec }));
+        if (codec)
+          later(() => hooks.error(new PlayerError('unsupported-codec', true, codec, { codec })));
       });
       // A live feed that stops ends the answer; the facade reconnects with a new player.
       p.on(mpegts.Events.LOADING_COMPLETE, () => {
-        if (!stopped && source.kind === 'live') hooks.ended();
+        if (!stopped && source.kind === 'live') later(() => hooks.ended());
       });
       p.attachMediaElement(video);
       p.load();
@@ -113,9 +123,7 @@ export const createMpegtsEngine: EngineFactory = (video, hooks) => {
         p.unload();
         p.detachMediaElement();
       } finally {
-        // Destroying empties the player's event emitter, and we may be inside one of its own
-        // handlers (a codec refusal on MEDIA_INFO) that emits again once we return: after it.
-        setTimeout(() => p.destroy(), 0);
+        p.destroy();
       }
     },
   };

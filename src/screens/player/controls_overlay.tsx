@@ -121,7 +121,10 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
         )}
       </Box>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 3 }}>
+      <Box
+        data-controls-row="centre"
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 3 }}
+      >
         {series ? (
           <Control
             label="Episódio anterior"

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { _formatDuration, seekBack10, seekForward10, seekSlider } from './playback_math';
+import {
+  _formatDuration,
+  seekBack10,
+  seekBarPress,
+  seekForward10,
+  seekSlider,
+} from './playback_math';
 
 describe('_formatDuration', () => {
   it.each([
@@ -38,4 +44,20 @@ describe('seek arithmetic', () => {
   ])('10 s forward from %i of %i → %i', (from, duration, to) =>
     expect(seekForward10(from, duration)).toBe(to),
   );
+});
+
+describe('seek bar presses', () => {
+  it.each([
+    // [position, duration, forward, expected]
+    [0, 7_200_000, true, 10_000],
+    [60_000, 7_200_000, false, 50_000],
+    [5_000, 7_200_000, false, 0],
+    [7_195_000, 7_200_000, true, 7_200_000],
+    // A short clip steps by a tenth of it, never under a second.
+    [2_000, 10_000, true, 3_000],
+    [0, 4_000, true, 1_000],
+    [0, 0, true, 0],
+  ])('from %i of %i, forward %s: %i', (position, duration, forward, expected) => {
+    expect(seekBarPress(position, duration, forward)).toBe(expected);
+  });
 });

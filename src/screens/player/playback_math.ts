@@ -23,3 +23,15 @@ export const seekBack10 = (positionMs: number): number => Math.max(0, positionMs
 /** 10 seconds forward, never past the end. */
 export const seekForward10 = (positionMs: number, durationMs: number): number =>
   Math.min(positionMs + 10_000, durationMs);
+
+/** One remote press on the seek bar: 10 s, or a tenth of a short clip, never under a second. */
+export function seekBarStep(durationMs: number): number {
+  return Math.max(1000, Math.min(10_000, Math.trunc(durationMs / 10)));
+}
+
+/** One remote press on the seek bar from `positionMs`, kept inside the media. */
+export function seekBarPress(positionMs: number, durationMs: number, forward: boolean): number {
+  const step = seekBarStep(durationMs);
+  const next = positionMs + (forward ? step : -step);
+  return Math.max(0, Math.min(next, Math.max(0, durationMs)));
+}

@@ -52,6 +52,42 @@ export function moveFocusWithin(container: HTMLElement, direction: Direction): b
   return !!target;
 }
 
+/**
+ * The overlay's controls stand in rows (`data-controls-row`): left/right move along the row,
+ * up/down to the row above or below that has a control, onto its control nearest across.
+ */
+export function moveFocusInRows(container: HTMLElement, direction: Direction): boolean {
+  const current = document.activeElement as HTMLElement | null;
+  const rows = Array.from(container.querySelectorAll<HTMLElement>('[data-controls-row]'))
+    .map((row) => ({ row, controls: focusableIn(row) }))
+    .filter((r) => r.controls.length > 0);
+  const at = rows.findIndex((r) => current && r.row.contains(current));
+  if (at < 0 || direction === 'left' || direction === 'right') {
+    return moveFocusWithin(at < 0 ? container : rows[at]!.row, direction);
+  }
+  const next = rows[direction === 'up' ? at - 1 : at + 1];
+  if (!next || !current) return false;
+  const from = boxOf(current);
+  const centre = (b: { left: number; right: number }) => (b.left + b.right) / 2;
+  let best = next.controls[0]!;
+  for (const el of next.controls)
+    if (Math.abs(centre(boxOf(el)) - centre(from)) < Math.abs(centre(boxOf(best)) - centre(from)))
+      best = el;
+  best.focus();
+  return true;
+}
+
+/** The error view's buttons as one list: left/up the one before, right/down the one after. */
+export function moveFocusInList(container: HTMLElement, direction: Direction): boolean {
+  const controls = focusableIn(container);
+  const current = document.activeElement as HTMLElement | null;
+  const at = current ? controls.indexOf(current) : -1;
+  const step = direction === 'left' || direction === 'up' ? -1 : 1;
+  const target = at < 0 ? controls[0] : controls[at + step];
+  target?.focus();
+  return !!target;
+}
+
 /** Focuses the first control under `selector` once it is drawn (the overlay mounts on a key). */
 export function focusWhenDrawn(root: HTMLElement, selector: string): void {
   let frames = 0;

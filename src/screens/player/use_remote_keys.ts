@@ -2,9 +2,9 @@
 // - on the video (no control focused): OK plays or pauses, left/right seek (VOD) or zap (live),
 //   up/down open the side panel; with the controls shown Up (and Down for a movie) moves into the
 //   overlay instead; any key brings the controls back;
-// - on an overlay control: arrows move among the overlay's controls, OK activates (a slider keeps
-//   left/right); when the controls hide, the focus is back on the video;
-// - in the error view: arrows move among its buttons, OK activates;
+// - on an overlay control: left/right move along its row, up/down between the rows, OK activates (on a slider
+//   left/right step it); when the controls hide, the focus is back on the video;
+// - in the error view: arrows step through its buttons, OK activates;
 // - in the side panel: its keys are its own.
 // Back is the navigator's (see the screen hook); a dialog over the screen gets arrows here too.
 import { useEffect, type RefObject } from 'react';
@@ -13,8 +13,8 @@ import { moveFocus } from '../../ui/spatial/spatial_navigation';
 import { neighbourChannel, panelChannels } from './channels';
 import { CHANNEL_ROW_HEIGHT } from './channel_rows';
 import { focusPanelList } from './panel_focus';
-import { seekBack10, seekForward10 } from './playback_math';
-import { focusWhenDrawn, moveFocusWithin, videoKeyAction } from './remote_model';
+import { seekBack10, seekBarPress, seekForward10 } from './playback_math';
+import { focusWhenDrawn, moveFocusInList, moveFocusInRows, videoKeyAction } from './remote_model';
 import type { PlayerScreenModel } from './use_player_screen';
 
 export const OVERLAY_SELECTOR = '[data-testid="player-controls"]';
@@ -46,7 +46,7 @@ export function useRemoteKeys(
       if (errorView) {
         if (direction) {
           e.preventDefault();
-          moveFocusWithin(errorView, direction);
+          moveFocusInList(errorView, direction);
         }
         return;
       }
@@ -66,9 +66,8 @@ export function useRemoteKeys(
       const overlay = root.querySelector<HTMLElement>(OVERLAY_SELECTOR);
       if (overlay && active && overlay !== active && overlay.contains(active)) {
         if (!direction) return;
-        if (isSlider(active) && (direction === 'left' || direction === 'right')) return;
         e.preventDefault();
-        moveFocusWithin(overlay, direction);
+        moveFocusInRows(overlay, direction);
         return;
       }
       const live = media.type === 'live';
@@ -107,7 +106,33 @@ export function useRemoteKeys(
           break;
       }
     };
+    // Before the slider's own handler: its key step (a millisecond, a volume point) is no use on
+    // a remote, and up/down leave it instead of changing it.
+    const onSliderKey = (e: KeyboardEvent) => {
+      const active = document.activeElement;
+      const overlay = rootRef.current?.querySelector(OVERLAY_SELECTOR);
+      const direction = ARROW_DIRECTIONS[e.key];
+      if (!direction || !overlay?.contains(active) || !isSlider(active)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      const { player, state, dispatch } = model;
+      dispatch('touch');
+      if (direction === 'up' || direction === 'down') {
+        moveFocusInRows(overlay as HTMLElement, direction);
+        return;
+      }
+      const forward = direction === 'right';
+      if (active?.getAttribute('aria-label') === 'Volume')
+        player?.setVolume(Math.max(0, Math.min(100, state.volume + (forward ? 10 : -10))));
+      // From the element's own time: presses come faster than the position reports.
+      else if (player)
+        player.seek(seekBarPress(player.video.currentTime * 1000, state.duration, forward));
+    };
+    window.addEventListener('keydown', onSliderKey, true);
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onSliderKey, true);
+      window.removeEventListener('keydown', onKey);
+    };
   }, [model, rootRef]);
 }
