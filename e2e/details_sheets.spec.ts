@@ -241,7 +241,9 @@ test('series sheet: seasons 1, 2, 10 in order; an episode of season 2 plays and 
   // Favourite the series, then play its first episode of season 2.
   await sheet.getByRole('button', { name: 'Adicionar aos favoritos' }).click();
   await expect.poll(() => backendFavorites(account)).toEqual(['series:1']);
-  // Down from the heart reaches the first episode; Enter plays it.
+  // Down from the heart reaches the season picker, then the first episode; Enter plays it.
+  await page.keyboard.press('ArrowDown');
+  await expect(sheet.getByRole('button', { name: 'Temporada: Temporada 2' })).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await expect(rows.first()).toBeFocused();
   await page.keyboard.press('Enter');

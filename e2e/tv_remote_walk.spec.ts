@@ -158,7 +158,7 @@ test('sign-in to every catalogue screen and back, remote keys only', async ({ pa
   await playAndBack(page, '/movies_list');
   await back(page, '/dashboard', 'FILME');
 
-  // Series: a poster's sheet, down to its first episode, the player, Back; the sheet again, Back.
+  // Series: a poster's sheet, down past the season to its first episode, the player, Back; the sheet again, Back.
   await press(page, 'ArrowRight', 'SÉRIES');
   await page.keyboard.press('Enter');
   await expect.poll(() => topRoute(page)).toBe('/series_list');
@@ -168,7 +168,8 @@ test('sign-in to every catalogue screen and back, remote keys only', async ({ pa
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog')).toBeVisible();
   await expect(page.getByRole('dialog').getByText(/^EP 1: /)).toBeVisible();
-  await press(page, 'ArrowDown', 'Adicionar aos favoritos');
+  await focusShows(page, 'focus on the open sheet', 'Adicionar aos favoritos');
+  await press(page, 'ArrowDown', /^Temporada: /);
   await press(page, 'ArrowDown', /^EP 1: /);
   await playAndBack(page, '/series_list');
   await page.keyboard.press('Enter');

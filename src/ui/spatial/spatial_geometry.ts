@@ -24,25 +24,43 @@ const SIDEWAYS_WEIGHT = 3;
 // Boxes that touch or overlap by a pixel or two (borders, sub-pixel layout) still count as beyond.
 const EDGE_SLACK = 1;
 
-/** How far `to` lies from `from` in `direction`, or null when it does not lie that way at all. */
-export function directionalDistance(from: Box, to: Box, direction: Direction): number | null {
+interface Reach {
+  /** How far `to` lies from `from` in the key's direction, with the sideways penalty. */
+  distance: number;
+  /** Whether `to` shares some of `from`'s cross axis (lies in line with it). */
+  inLine: boolean;
+  /** From `from` to the far edge of `to` along the key's direction. */
+  farEdge: number;
+  /** How far the starts of the two boxes lie apart across the key's direction. */
+  misalign: number;
+}
+
+// Candidates whose distances differ by no more than this are one row: the aligned one wins.
+const ROW_SLACK = 4;
+
+function reach(from: Box, to: Box, direction: Direction): Reach | null {
   let along: number;
+  let farEdge: number;
   let overlap: number;
   switch (direction) {
     case 'down':
       along = to.top - from.bottom;
+      farEdge = to.bottom - from.bottom;
       overlap = Math.min(from.right, to.right) - Math.max(from.left, to.left);
       break;
     case 'up':
       along = from.top - to.bottom;
+      farEdge = from.top - to.top;
       overlap = Math.min(from.right, to.right) - Math.max(from.left, to.left);
       break;
     case 'right':
       along = to.left - from.right;
+      farEdge = to.right - from.right;
       overlap = Math.min(from.bottom, to.bottom) - Math.max(from.top, to.top);
       break;
     case 'left':
       along = from.left - to.right;
+      farEdge = from.left - to.left;
       overlap = Math.min(from.bottom, to.bottom) - Math.max(from.top, to.top);
       break;
   }
@@ -50,20 +68,44 @@ export function directionalDistance(from: Box, to: Box, direction: Direction): n
   const vertical = direction === 'up' || direction === 'down';
   const fromMid = vertical ? (from.left + from.right) / 2 : (from.top + from.bottom) / 2;
   const toMid = vertical ? (to.left + to.right) / 2 : (to.top + to.bottom) / 2;
+  const inLine = overlap > 0;
   // Boxes in line (sharing some of the cross axis) have no sideways penalty.
-  const sideways = overlap > 0 ? 0 : Math.abs(toMid - fromMid);
-  return Math.max(0, along) + sideways * SIDEWAYS_WEIGHT;
+  const sideways = inLine ? 0 : Math.abs(toMid - fromMid);
+  return {
+    distance: Math.max(0, along) + sideways * SIDEWAYS_WEIGHT,
+    inLine,
+    farEdge,
+    misalign: vertical ? Math.abs(to.left - from.left) : Math.abs(to.top - from.top),
+  };
+}
+
+/** Whether `a` is the better move than `b`. */
+function beats(a: Reach, b: Reach, direction: Direction): boolean {
+  if (a.inLine !== b.inLine) {
+    const [line, side] = a.inLine ? [a, b] : [b, a];
+    // Left and right keep to the row: a control in line always wins (the header's next button
+    // over the first card below). Up and down take a control off to the side when it lies wholly
+    // before the one in line, a nearer row (a sheet's heart, then the season picker on the left,
+    // then the full-width episode rows).
+    const vertical = direction === 'up' || direction === 'down';
+    const lineWins = !vertical || line.distance < side.farEdge;
+    return a.inLine ? lineWins : !lineWins;
+  }
+  // One row: the control that starts where the current one starts (a form's left column).
+  if (Math.abs(a.distance - b.distance) <= ROW_SLACK && a.misalign !== b.misalign)
+    return a.misalign < b.misalign;
+  return a.distance < b.distance;
 }
 
 /** The index of the box `direction` moves to from `from`; -1 when there is none that way. */
 export function nextInDirection(from: Box, boxes: readonly Box[], direction: Direction): number {
   let best = -1;
-  let bestDistance = Infinity;
+  let bestReach: Reach | null = null;
   boxes.forEach((box, index) => {
-    const distance = directionalDistance(from, box, direction);
-    if (distance !== null && distance < bestDistance) {
+    const candidate = reach(from, box, direction);
+    if (candidate && (!bestReach || beats(candidate, bestReach, direction))) {
       best = index;
-      bestDistance = distance;
+      bestReach = candidate;
     }
   });
   return best;

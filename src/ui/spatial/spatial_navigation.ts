@@ -48,15 +48,23 @@ export function focusableIn(layer: HTMLElement): HTMLElement[] {
   );
 }
 
-const boxOf = (el: Element): Box => {
-  const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-};
-
 const TEXT_TYPES = new Set(['text', 'password', 'email', 'url', 'search', 'tel', 'number', '']);
 
 const isTextEntry = (el: Element | null): el is HTMLInputElement | HTMLTextAreaElement =>
   el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && TEXT_TYPES.has(el.type));
+
+/**
+ * Where a control sits for a move in `direction`. Going up or down, a text field counts as its
+ * whole frame, icons included, not the inner input it focuses (which starts right of its icon, so
+ * the checkbox under the field's left end would not be in line with it); going sideways it stays
+ * the input, so Right still reaches a button inside the frame.
+ */
+const boxOf = (el: Element, direction: Direction): Box => {
+  const vertical = direction === 'up' || direction === 'down';
+  const frame = vertical && isTextEntry(el) ? el.closest('.MuiInputBase-root') : null;
+  const r = (frame ?? el).getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+};
 
 /** In a text field left and right move the caret until it reaches that end of the text. */
 function caretKeepsKey(el: HTMLInputElement | HTMLTextAreaElement, direction: Direction): boolean {
@@ -80,7 +88,8 @@ export function moveFocus(direction: Direction, doc: Document = document): boole
     target = candidates[0];
   } else {
     const others = candidates.filter((el) => el !== current && !el.contains(current));
-    const index = nextInDirection(boxOf(current), others.map(boxOf), direction);
+    const boxes = others.map((el) => boxOf(el, direction));
+    const index = nextInDirection(boxOf(current, direction), boxes, direction);
     target = others[index];
   }
   if (!target) return false;
