@@ -299,8 +299,8 @@ export function VirtualRows({
     if (event.altKey || event.ctrlKey || event.metaKey) return;
     const from = event.target as HTMLElement;
     const row = from.closest<HTMLElement>('[data-row]');
-    // The row the key came from, else (the list holding the focus between rows) the focused one.
-    const at = row ? Number(row.dataset.row) - first : focusAt < 0 ? -1 : focusAt;
+    // The row moved to last, though its focus may still be on its way (keys pressed quickly).
+    const at = focusAt < 0 ? -1 : focusAt;
     const onRow = row === null || from === row;
     if (row && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) {
       if (stepAcross(row, from, event.key === 'ArrowRight')) event.preventDefault();
