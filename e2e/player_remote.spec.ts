@@ -146,6 +146,10 @@ for (const viewport of [
       const pageErrors: string[] = [];
       page.on('pageerror', (e) => pageErrors.push(`${e.message}\n${e.stack}`));
       await open(page);
+      await page.evaluate(
+        ([u]) => window.playerScreenHarness.fillLive(u!, 'demo', 'demo', 'remote-ac3'),
+        [demo()],
+      );
       await page.evaluate((args) => window.playerScreenHarness.push(args), {
         streamUrl: url(AC3_CHANNEL_ID, 'ts', 'live'),
         title: 'Canal AC-3',
@@ -174,6 +178,20 @@ for (const viewport of [
       await page.keyboard.press('ArrowDown');
       await expect(page.getByRole('complementary', { name: 'Canais do Bloco' })).toBeHidden();
       await expect(alert.getByRole('button', { name: 'VOLTAR' })).toBeFocused();
+      // "OUTROS CANAIS" opens the panel over the error: its keys are the panel's, and Back gives
+      // the focus back to the error view.
+      await page.keyboard.press('ArrowLeft');
+      await expect(alert.getByRole('button', { name: 'OUTROS CANAIS' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      const panel = page.getByRole('complementary', { name: 'Canais do Bloco' });
+      await expect(panel).toBeVisible();
+      await expect(panel.locator('[data-row]:focus')).toBeVisible();
+      await page.keyboard.press('ArrowDown');
+      await expect(panel.locator('[data-row]:focus')).toBeVisible();
+      expect(await page.evaluate(() => window.playerScreenHarness.back())).toBe(true);
+      await expect(panel).toBeHidden();
+      await expect(retry).toBeFocused();
+      await pressTo(page, 'ArrowRight', 'VOLTAR');
       // (The development server's own socket may drop; that is not the player's.)
       expect(pageErrors.filter((m) => !m.includes('WebSocket'))).toEqual([]);
       await page.keyboard.press('Enter');

@@ -30,11 +30,14 @@ export function PlayerScreen() {
   const accent = accentColor(media.type);
   const error = state.error;
 
-  // The error view takes the focus on its first button, so OK retries and arrows move among them.
+  // The error view takes the focus on its first button, so OK retries and arrows move among them;
+  // again when the panel opened from it closes.
   const errorRef = useRef<HTMLDivElement | null>(null);
+  const panelOpen = controls.showSidePanel;
   useEffect(() => {
-    if (error && model.isTop) errorRef.current?.querySelector<HTMLElement>('button')?.focus();
-  }, [error, model.isTop]);
+    if (error && model.isTop && !panelOpen)
+      errorRef.current?.querySelector<HTMLElement>('button')?.focus();
+  }, [error, model.isTop, panelOpen]);
 
   return (
     <Box

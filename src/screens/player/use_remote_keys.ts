@@ -42,16 +42,8 @@ export function useRemoteKeys(
         if (direction && moveFocus(direction)) e.preventDefault();
         return;
       }
-      const errorView = root.querySelector<HTMLElement>(ERROR_SELECTOR);
-      if (errorView) {
-        if (direction) {
-          e.preventDefault();
-          moveFocusInList(errorView, direction);
-        }
-        return;
-      }
-      // Inside the panel (its search field, its rows) keys belong to the panel; up/down from
-      // elsewhere move into its list.
+      // Inside the open panel (its search field, its rows) keys belong to the panel; up/down
+      // from elsewhere move into its list.
       if (controls.showSidePanel) {
         const panel = root.querySelector('[role="complementary"]');
         if (panel?.contains(active)) return;
@@ -61,6 +53,15 @@ export function useRemoteKeys(
           focusPanelList(panel, CHANNEL_ROW_HEIGHT);
           return;
         }
+      }
+      // The error view (under the panel when "OUTROS CANAIS" opened it) keeps the other keys.
+      const errorView = root.querySelector<HTMLElement>(ERROR_SELECTOR);
+      if (errorView) {
+        if (direction) {
+          e.preventDefault();
+          moveFocusInList(errorView, direction);
+        }
+        return;
       }
       dispatch('touch');
       const overlay = root.querySelector<HTMLElement>(OVERLAY_SELECTOR);
