@@ -235,6 +235,14 @@ for (const viewport of [
       expect(await page.evaluate(() => window.playerScreenHarness.back())).toBe(true);
       await expect(panel).toBeHidden();
       expect(await top(page)).toBe('/player');
+      // OK on the video pauses (never the hidden panel's row), right zaps.
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() =>
+          page.getByTestId('player-video').evaluate((v) => (v as HTMLVideoElement).paused),
+        )
+        .toBe(true);
+      await expect(page.getByTestId('player-title')).toHaveText('TV Aurora 4K');
       await page.keyboard.press('ArrowRight');
       await expect(page.getByTestId('player-title')).not.toHaveText('TV Aurora 4K');
       await page.evaluate(() => window.playerScreenHarness.back());

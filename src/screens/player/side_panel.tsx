@@ -97,9 +97,12 @@ export function SidePanel({ model }: { model: PlayerScreenModel }) {
   const series = media.type === 'series';
   const open = controls.showSidePanel;
   const panelRef = useRef<HTMLDivElement | null>(null);
-  // Opened by the remote or a control, the panel takes the focus on the playing row.
+  // Opened by the remote or a control, the panel takes the focus on the playing row; closed, it
+  // lets go of it, so OK on the video is not taken by a hidden row.
   useEffect(() => {
-    if (open) focusPanelList(panelRef.current, CHANNEL_ROW_HEIGHT);
+    const el = panelRef.current;
+    if (open) focusPanelList(el, CHANNEL_ROW_HEIGHT);
+    else if (el?.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
   }, [open]);
   return (
     <Box
