@@ -158,7 +158,7 @@ test('sign-in to every catalogue screen and back, remote keys only', async ({ pa
   await playAndBack(page, '/movies_list');
   await back(page, '/dashboard', 'FILME');
 
-  // Series: a poster's sheet, down past the season to its first episode, the player, Back; the sheet again, Back.
+  // Series: a poster's sheet, past the season to episode 1, the player, Back; the sheet, Back.
   await press(page, 'ArrowRight', 'SÉRIES');
   await page.keyboard.press('Enter');
   await expect.poll(() => topRoute(page)).toBe('/series_list');

@@ -10,6 +10,7 @@ import { cardKey, cardLook, homeRows } from './home_rows_rules';
 const CARD_WIDTH = 110;
 const POSTER_HEIGHT = 155;
 const ROW_HEIGHT = 195;
+const RING_ROOM = 6;
 
 function HomeCard({ item, onOpen }: { item: JsonMap; onOpen(item: JsonMap): void }) {
   const look = cardLook(item);
@@ -106,7 +107,11 @@ function HomeRail({
           overflowX: 'auto',
           overflowY: 'hidden',
           scrollbarWidth: 'none',
-          p: '2px',
+          // Room for the focus ring (2 px at a 2 px offset) on every side, without moving the
+          // cards; a card scrolled into view keeps that room at the rail's ends too.
+          p: `${RING_ROOM}px`,
+          m: `-${RING_ROOM}px`,
+          scrollPadding: `${RING_ROOM}px`,
         }}
       >
         {items.map((item, index) => (

@@ -106,6 +106,9 @@ function Rail({
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
           px: '11px',
+          // The cards fill the rail's height, which the list's row arithmetic fixes: their focus
+          // ring is drawn inside them, where the rail cannot clip it.
+          '& :focus-visible, & .Mui-focusVisible': { outlineOffset: '-2px' },
         }}
       >
         <Box sx={{ position: 'relative', height: '100%', width: v.getTotalSize() }}>
