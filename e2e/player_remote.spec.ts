@@ -245,6 +245,23 @@ for (const viewport of [
       await expect(page.getByTestId('player-title')).toHaveText('TV Aurora 4K');
       await page.keyboard.press('ArrowRight');
       await expect(page.getByTestId('player-title')).not.toHaveText('TV Aurora 4K');
+
+      // With the controls shown, Up goes into them: down to the volume, up to the quick switch.
+      await page.keyboard.press('ArrowUp');
+      await expect(page.getByRole('button', { name: 'Voltar', exact: true })).toBeFocused();
+      await pressTo(page, 'ArrowDown', 'Volume');
+      await page.keyboard.press('ArrowLeft');
+      await expect
+        .poll(() =>
+          page.getByTestId('player-video').evaluate((v) => (v as HTMLVideoElement).volume),
+        )
+        .toBeCloseTo(0.9);
+      await pressTo(page, 'ArrowUp', /^(Voltar|Idioma do Áudio|Legendas|Troca Rápida de Mídia)$/);
+      await pressTo(page, 'ArrowRight', 'Troca Rápida de Mídia');
+      await page.keyboard.press('Enter');
+      await expect(panel).toBeVisible();
+      await expect(panel.locator('[data-row]:focus')).toBeVisible();
+      await page.evaluate(() => window.playerScreenHarness.back());
       await page.evaluate(() => window.playerScreenHarness.back());
       await expect.poll(() => top(page)).toBe('/');
     });
