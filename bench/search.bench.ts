@@ -131,8 +131,6 @@ async function connectApp(page: Page, appUrl: string, panelUrl: string): Promise
   await page.addLocatorHandler(cancel, () => cancel.click());
   // The series arrive with the first full refresh of the home screen.
   await page.getByText(REFRESHED).waitFor({ timeout: 300_000 });
-  // The handler runs the driver's own script in the page before each action: not while measuring.
-  await page.removeLocatorHandler(cancel);
 }
 
 // Texts, not functions: the bundler that runs this file would name inner functions with a helper
@@ -204,6 +202,9 @@ export async function benchSearch(page: Page): Promise<Figure[]> {
     await connectApp(page, server.url, demo.url);
     await top(page).getByRole('button', { name: 'Buscar', exact: true }).click();
     await waitForRoute(page, '/search');
+    // The prompt can still come while the home screen is on top; the handler runs the driver's
+    // own script in the page before each action, so it goes once the search is open.
+    await page.removeLocatorHandler(page.getByRole('button', { name: 'CANCELAR' }));
     const field = top(page).getByPlaceholder('Canais, filmes ou séries...');
     // The first search warms the worker's name index; the figures are what each keystroke costs.
     await field.fill('x');

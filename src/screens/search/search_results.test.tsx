@@ -19,6 +19,7 @@ globalThis.ResizeObserver ??= class {
 const service = CatalogueService.instance;
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 let root: Root | null = null;
+const LOGO = 'http://127.0.0.1:9/logo.svg';
 
 beforeAll(async () => {
   setPlatform({
@@ -34,6 +35,11 @@ beforeAll(async () => {
     'R',
     CatalogueKeys.movies,
     bytes([{ stream_id: 9, name: 'O Jornal' }]),
+  );
+  await service.importXtreamList(
+    'P',
+    CatalogueKeys.live,
+    bytes([{ stream_id: 1, name: 'Canal Logo', stream_icon: LOGO }]),
   );
 });
 
@@ -95,5 +101,19 @@ describe('search results', () => {
     await settle();
     expect(document.querySelector('[role="alert"]')).toBeNull();
     expect(names()).toEqual(['Jornal 24h', 'Jornal da Noite', 'O Jornal']);
+  });
+
+  it("draws a row's picture, decoded off the main thread, and its icon once the picture fails", async () => {
+    show(await runSearch(service, 'P', 'canal'));
+    await settle();
+    const thumb = () => document.querySelector('[data-testid="search-live"] > div')!;
+    const picture = thumb().querySelector('img');
+    expect(picture?.getAttribute('src')).toBe(LOGO);
+    expect(picture?.getAttribute('decoding')).toBe('async');
+    act(() => {
+      picture!.dispatchEvent(new Event('error'));
+    });
+    expect(thumb().querySelector('img')).toBeNull();
+    expect(thumb().querySelector('svg')).not.toBeNull();
   });
 });
