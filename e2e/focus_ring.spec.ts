@@ -65,7 +65,7 @@ const focusedLabel = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
 for (const layout of ['portrait', 'tv'] as const) {
-  test(`${layout}: home-row and feed-row cards show their whole focus ring`, async ({
+  test(`${layout}: home header and menu labels readable; row cards show their whole focus ring`, async ({
     browser,
   }) => {
     test.setTimeout(150_000);
@@ -82,11 +82,27 @@ for (const layout of ['portrait', 'tv'] as const) {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.type(account.password);
     await page.keyboard.press('Enter');
-    await fillXtream(page, 'Demo Xtream');
+    await fillXtream(page, 'Minha Playlist');
     await connectAndEnter(page, 40, 300);
     await expect(
       page.getByText('Listas de canais e filmes atualizadas em segundo plano!'),
     ).toBeVisible({ timeout: 30_000 });
+
+    // The header shows the playlist's whole name; the menu cards' labels are readable at TV size.
+    const name = top(page).getByTestId('playlist-name');
+    await expect(name).toHaveText('Minha Playlist');
+    expect(
+      await name.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+      ),
+    ).toBe(true);
+    if (layout === 'tv') {
+      const size = await top(page)
+        .getByRole('button', { name: 'FILME', exact: true })
+        .getByText('FILME', { exact: true })
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      expect(size).toBeGreaterThanOrEqual(16);
+    }
 
     // Keys down from the category cards to the favourites, then along them.
     const cards = top(page).getByTestId('home-card');

@@ -33,6 +33,7 @@ export function logoSvg(name: string, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" rx="28" fill="hsl(${hue},55%,32%)"/><text x="100" y="118" font-family="sans-serif" font-size="64" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(initials)}</text><text x="100" y="172" font-family="sans-serif" font-size="16" fill="#ffffffcc" text-anchor="middle">${escapeXml(name.slice(0, 22))}</text></svg>`;
 }
 
+// The type label sits below the corner where the app's cards draw their own type badge.
 export function posterSvg(name: string, hue: number, label: string): string {
   const lines = wrap(name, 14)
     .map(
@@ -40,7 +41,7 @@ export function posterSvg(name: string, hue: number, label: string): string {
         `<text x="100" y="${150 + n * 30}" font-family="sans-serif" font-size="22" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(line)}</text>`,
     )
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300" viewBox="0 0 200 300"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},60%,40%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},60%,12%)"/></linearGradient></defs><rect width="200" height="300" fill="url(#g)"/><text x="100" y="40" font-family="sans-serif" font-size="14" fill="#ffffffb0" text-anchor="middle">${escapeXml(label)}</text>${lines}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300" viewBox="0 0 200 300"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},60%,40%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},60%,12%)"/></linearGradient></defs><rect width="200" height="300" fill="url(#g)"/><text x="100" y="66" font-family="sans-serif" font-size="14" fill="#ffffffb0" text-anchor="middle">${escapeXml(label)}</text>${lines}</svg>`;
 }
 
 export function handleImage(

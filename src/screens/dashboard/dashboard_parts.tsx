@@ -57,7 +57,20 @@ export function DashboardHeader({
           }}
         >
           <PlaylistIcon sx={{ color: ACCENT, fontSize: 18 }} />
-          <Typography noWrap data-testid="playlist-name" sx={{ color: 'rgba(255,255,255,0.8)' }}>
+          {/* A narrow header leaves the name little width: it takes a second line before it is
+              cut short. */}
+          <Typography
+            data-testid="playlist-name"
+            sx={{
+              color: 'rgba(255,255,255,0.8)',
+              textAlign: 'left',
+              overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {connection.name || 'Playlist'}
           </Typography>
           <ArrowDownIcon sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 18 }} />
@@ -87,6 +100,14 @@ export function DashboardHeader({
     </Box>
   );
 }
+
+// The wide layouts (a landscape phone up to a TV across the room) grow the menu cards' text with
+// the screen, from the phone's sizes up; fixed pixels are unreadable at 1920 wide.
+const SCALED = {
+  title: 'clamp(10px, 0.9vw, 24px)',
+  subtitle: 'clamp(8px, 0.65vw, 18px)',
+  icon: 'clamp(20px, 1.6vw, 44px)',
+} as const;
 
 export function ServerCard({
   connection,
@@ -168,16 +189,18 @@ function MenuCard({
           bgcolor: `${color}33`,
           color,
           display: 'flex',
-          '& svg': { fontSize: compact ? 20 : 28 },
+          '& svg': { fontSize: compact ? SCALED.icon : 28 },
         }}
       >
         {icon}
       </Box>
       <Box>
-        <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: compact ? 10 : 13 }}>
+        <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: compact ? SCALED.title : 13 }}>
           {title}
         </Typography>
-        <Typography sx={{ color: 'rgba(255,255,255,0.5)', fontSize: compact ? 8 : 10 }}>
+        <Typography
+          sx={{ color: 'rgba(255,255,255,0.5)', fontSize: compact ? SCALED.subtitle : 10 }}
+        >
           {subtitle}
         </Typography>
       </Box>
