@@ -25,11 +25,21 @@ describe('nextInDirection', () => {
     ['nothing left of the left column', grid[0]!, 'left', all, -1],
     // The nearer card diagonally across loses to the one in line that starts before it ends.
     ['in line beats nearer off to the side', box(0, 0), 'down', [box(120, 60), box(0, 100)], 1],
-    // Off to the side but wholly before the one in line: a nearer row wins going up or down.
-    ['a nearer row off to the side wins', box(0, 0), 'down', [box(120, 60), box(0, 300)], 0],
+    // Off to the side but wholly before the one in line and within its width: a nearer row of
+    // its column wins going up or down; beside that column it does not.
+    ['a nearer row off to the side wins', box(0, 0), 'down', [box(120, 60), box(0, 300, 400)], 0],
+    ['a box beside the column does not', box(0, 0), 'down', [box(120, 60), box(0, 300)], 1],
     // Left and right keep to the row, however near a box off it is.
     ['sideways, in line always wins', box(0, 0), 'right', [box(120, 60), box(900, 10)], 1],
     ['one row: the aligned box wins', box(0, 0, 400), 'down', [box(300, 60), box(0, 62)], 1],
+    // Both off to the side: the nearer one, however the two are aligned.
+    [
+      'off to the side, the distance alone decides',
+      box(6, 66, 117, 36),
+      'right',
+      [box(226, 10, 44, 44), box(146, 132, 152, 61)],
+      1,
+    ],
     ['touching boxes still count as beyond', box(0, 0), 'right', [box(99.5, 0)], 0],
     ['a box behind is never chosen', box(200, 0), 'right', [box(0, 0)], -1],
   ];
@@ -51,6 +61,12 @@ const signIn = {
   remember: rect(1505, 526, 1547, 568),
   forgot: rect(1764, 529, 1896, 565),
   enter: rect(1516, 588, 1896, 648),
+};
+// The channel list when its channels failed to load: the category sidebar beside the message.
+const liveError = {
+  search: rect(226, 10, 270, 54),
+  all: rect(6, 66, 123, 101.5),
+  retry: rect(146, 132, 298, 193),
 };
 const home = {
   playlist: rect(236, 57, 429, 81),
@@ -84,6 +100,13 @@ describe("nextInDirection on the app's layouts", () => {
     ['sign-in: down from "Lembrar login" to Entrar', signIn, 'remember', 'down', 'enter'],
     ['sign-in: up from Entrar to "Lembrar login"', signIn, 'enter', 'up', 'remember'],
     ['home: right from the playlist reaches Buscar', home, 'playlist', 'right', 'search'],
+    [
+      'channel list: down from Buscar to the retry, not the sidebar',
+      liveError,
+      'search',
+      'down',
+      'retry',
+    ],
     ['home: down from the playlist to the first card', home, 'playlist', 'down', 'live'],
     ['home: up from a card to the playlist', home, 'movies', 'up', 'playlist'],
     [

@@ -33,6 +33,8 @@ interface Reach {
   farEdge: number;
   /** How far the starts of the two boxes lie apart across the key's direction. */
   misalign: number;
+  /** `to`'s extent across the key's direction. */
+  across: readonly [number, number];
 }
 
 // Candidates whose distances differ by no more than this are one row: the aligned one wins.
@@ -76,6 +78,7 @@ function reach(from: Box, to: Box, direction: Direction): Reach | null {
     inLine,
     farEdge,
     misalign: vertical ? Math.abs(to.left - from.left) : Math.abs(to.top - from.top),
+    across: vertical ? [to.left, to.right] : [to.top, to.bottom],
   };
 }
 
@@ -85,14 +88,19 @@ function beats(a: Reach, b: Reach, direction: Direction): boolean {
     const [line, side] = a.inLine ? [a, b] : [b, a];
     // Left and right keep to the row: a control in line always wins (the header's next button
     // over the first card below). Up and down take a control off to the side when it lies wholly
-    // before the one in line, a nearer row (a sheet's heart, then the season picker on the left,
-    // then the full-width episode rows).
+    // before the one in line and within that one's width: it is in the way, a nearer row of the
+    // same column (a sheet's heart, then the season picker on the left, then the full-width
+    // episode rows); a sidebar beside that column is not.
     const vertical = direction === 'up' || direction === 'down';
-    const lineWins = !vertical || line.distance < side.farEdge;
+    const inTheWay =
+      side.farEdge <= line.distance &&
+      Math.min(side.across[1], line.across[1]) - Math.max(side.across[0], line.across[0]) > 0;
+    const lineWins = !vertical || !inTheWay;
     return a.inLine ? lineWins : !lineWins;
   }
-  // One row: the control that starts where the current one starts (a form's left column).
-  if (Math.abs(a.distance - b.distance) <= ROW_SLACK && a.misalign !== b.misalign)
+  // Both in line and one row: the control that starts where the current one starts (a form's
+  // left column). Off to the side, the distance alone decides.
+  if (a.inLine && Math.abs(a.distance - b.distance) <= ROW_SLACK && a.misalign !== b.misalign)
     return a.misalign < b.misalign;
   return a.distance < b.distance;
 }
