@@ -195,8 +195,8 @@ test('sign-in to every catalogue screen and back, remote keys only', async ({ pa
   await back(page, '/search', hit);
 });
 
-// Back on the search screen clears a typed query and stays instead of leaving for home.
-test.fixme('search: Back with a query typed leaves for home, remote keys only', async ({
+// Back on the search screen first clears a typed query (the field keeps the focus), then leaves.
+test('search: Back clears a typed query, then leaves for home, remote keys only', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -209,14 +209,17 @@ test.fixme('search: Back with a query typed leaves for home, remote keys only', 
   await expect(top(page).getByPlaceholder('Canais, filmes ou séries...')).toBeFocused();
   await page.keyboard.type('Noite');
   await expect(top(page).getByRole('region', { name: 'Resultados da busca' })).toBeVisible();
+  const field = top(page).getByPlaceholder('Canais, filmes ou séries...');
+  await page.keyboard.press('Escape');
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
+  expect(await topRoute(page)).toBe('/search');
   await back(page, '/dashboard', 'Buscar');
 });
 
-// In the two-column grid a focused row keeps Up and Right: the top bar (search, guide, refresh)
-// and a row's second channel and guide button cannot be reached from the list.
-test.fixme('live channels: from the list Up reaches the top bar, remote keys only', async ({
-  page,
-}) => {
+// In the two-column grid, Right from the categories lands on a channel cell and Up from the first
+// row reaches the top bar.
+test('live channels: from the list Up reaches the top bar, remote keys only', async ({ page }) => {
   test.setTimeout(120_000);
   await signInAndConnect(page);
   await press(page, 'ArrowDown', 'CANAIS AO VIVO');
