@@ -214,6 +214,16 @@ for (const viewport of [
         iptvConnection: connection('remote-live'),
       });
       await expect(page.getByTestId('player-title')).toHaveText('TV Aurora 4K');
+      // Playing before OK is pressed below: OK while the stream still starts would be a play.
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('player-video')
+            .evaluate(
+              (v) => !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).currentTime > 0,
+            ),
+        )
+        .toBe(true);
 
       await page.keyboard.press('ArrowDown');
       const panel = page.getByRole('complementary', { name: 'Canais do Bloco' });

@@ -206,8 +206,16 @@ export function usePlayerScreen() {
     if (mounted.current) nav.pop();
   }, [mounted, nav]);
 
+  // Read by Back at once: two presses before the next render close the panel, then the player.
+  const panelShown = useRef(controls.showSidePanel);
+  panelShown.current = controls.showSidePanel;
   useBackHandler(() => {
-    if (controls.showSidePanel) {
+    if (panelShown.current) {
+      panelShown.current = false;
+      // Let go of the focus now, so a key pressed before the panel's next render never reaches
+      // its hidden rows.
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active.closest('[role="complementary"]')) active.blur();
       dispatch('close-panel');
       return true;
     }
