@@ -61,7 +61,8 @@ export const ChannelRow = memo(function ChannelRow({
         },
       })}
     >
-      <Logo src={item.image} />
+      {/* Keyed by address: a row drawn for another channel starts without the last one's failure. */}
+      <Logo key={item.image} src={item.image} />
       <div className={css.text}>
         <p className={css.name}>{name}</p>
         <EpgInfoWidget streamId={item.providerId} iptvConnection={connection} />
