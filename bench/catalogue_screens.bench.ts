@@ -1,50 +1,14 @@
 // What a viewer feels of the catalogue store on a big provider: a live list opened cold, a
 // category switch, a search keystroke over every name, and the memory a browse costs.
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { startDemoProvider } from '../server/demo/index';
 import { median, type Figure } from './bench_util';
+import { servePageBuild } from './page_build';
 
 const SIZES = { channels: 50_000, movies: 250_000, series: 20_000 };
 const RUNS = 5;
 const CONNECTION = 'bench-screens';
 const QUERIES = ['a', 'o', 'ca', 'te', 'ma'];
-
-/**
- * The harness page built as the app is (production React, minified), served on its own port: the
- * development server's modules would measure React's development build instead.
- */
-async function servePageBuild(): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-bench-page-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: 'e2e/harness/catalogue_list.html' },
-    },
-  });
-  const server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}/e2e/harness/catalogue_list.html`,
-    close: async () => {
-      await server.close();
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const open = async (page: Page, pageUrl: string) => {
   await page.goto(pageUrl);
@@ -161,7 +125,7 @@ async function heaps(page: Page): Promise<{ pageMb: number; workerMb: number }> 
 
 export async function benchCatalogueScreens(page: Page): Promise<Figure[]> {
   const demo = await startDemoProvider({ host: '127.0.0.1', port: 0, cors: true, ...SIZES });
-  const built = await servePageBuild();
+  const built = await servePageBuild('e2e/harness/catalogue_list.html');
   const appUrl = built.url;
   const longest: number[] = [];
   const round = (value: number) => Math.round(value * 10) / 10;

@@ -1,14 +1,10 @@
 // The live channels screen over a 50 000-channel panel, in a production build of the app's code:
 // its first rows, a category switch, a name filter inside a category, and a fast fling through
 // 5 000 rows with the guide requests the rows in view send.
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { startDemoProvider } from '../server/demo/index';
 import { median, type Figure } from './bench_util';
+import { demoConnection, servePageBuild } from './page_build';
 
 const CHANNELS = 50_000;
 const RUNS = 5;
@@ -24,35 +20,6 @@ const QUERIES = ['hd', 'fhd', 'sd', '4k', 'a', 'o', 'e'];
 
 const round = (v: number) => Math.round(v * 10) / 10;
 
-/** The harness page built as the app is (production React, minified), on its own port. */
-async function servePageBuild(): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-bench-live-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: 'e2e/harness/live_channels_bench.html' },
-    },
-  });
-  const server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}/e2e/harness/live_channels_bench.html`,
-    close: async () => {
-      await server.close();
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
 export async function benchLiveChannels(page: Page): Promise<Figure[]> {
   const demo = await startDemoProvider({
     host: '127.0.0.1',
@@ -62,21 +29,10 @@ export async function benchLiveChannels(page: Page): Promise<Figure[]> {
     movies: 10,
     series: 10,
   });
-  const built = await servePageBuild();
+  const built = await servePageBuild('e2e/harness/live_channels_bench.html');
   const viewport = page.viewportSize();
   await page.setViewportSize(PHONE);
-  const connection = {
-    id: CONNECTION,
-    user_id: 'bench',
-    name: 'Demo',
-    type: 'xtream' as const,
-    server_url: demo.url,
-    username: 'demo',
-    password: 'demo',
-    m3u_url: null,
-    is_active: true,
-    updated_at: new Date().toISOString(),
-  };
+  const connection = demoConnection(CONNECTION, demo.url);
   const open = async () => {
     await page.goto(built.url);
     await page.waitForFunction(() => window.liveChannelsBenchReady === true, null, {

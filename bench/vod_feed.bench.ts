@@ -1,14 +1,10 @@
 // The movies screen over a 250 000-movie panel, in a production build of the app's code: how
 // soon the feed is painted, the frames and main-thread tasks of a scroll through 50 category
 // rows, and the page's JS heap with the feed open.
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { startDemoProvider } from '../server/demo/index';
 import { median, type Figure } from './bench_util';
+import { demoConnection, servePageBuild } from './page_build';
 
 const SIZES = { channels: 10, movies: 250_000, series: 20_000 };
 const RUNS = 5;
@@ -22,35 +18,6 @@ const LONG_FRAME_MS = 50;
 const PHONE = { width: 412, height: 915 };
 
 const round = (v: number) => Math.round(v * 10) / 10;
-
-/** The harness page built as the app is (production React, minified), on its own port. */
-async function servePageBuild(): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-bench-vod-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: 'e2e/harness/vod_feed_bench.html' },
-    },
-  });
-  const server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}/e2e/harness/vod_feed_bench.html`,
-    close: async () => {
-      await server.close();
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
-}
 
 interface TraceEvent {
   name: string;
@@ -120,21 +87,10 @@ async function pageHeapMb(page: Page): Promise<number> {
 
 export async function benchVodFeed(page: Page): Promise<Figure[]> {
   const demo = await startDemoProvider({ host: '127.0.0.1', port: 0, cors: true, ...SIZES });
-  const built = await servePageBuild();
+  const built = await servePageBuild('e2e/harness/vod_feed_bench.html');
   const viewport = page.viewportSize();
   await page.setViewportSize(PHONE);
-  const connection = {
-    id: CONNECTION,
-    user_id: 'bench',
-    name: 'Demo',
-    type: 'xtream' as const,
-    server_url: demo.url,
-    username: 'demo',
-    password: 'demo',
-    m3u_url: null,
-    is_active: true,
-    updated_at: new Date().toISOString(),
-  };
+  const connection = demoConnection(CONNECTION, demo.url);
   const open = async () => {
     await page.goto(built.url);
     await page.waitForFunction(() => window.vodFeedBenchReady === true, null, {
