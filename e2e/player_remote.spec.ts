@@ -5,48 +5,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from '../server/demo/catalog';
 import { signedInAccessToken } from '../src/testing/test_accounts';
 import { appUrl } from './harness_page';
+import { connection, demo, openPlayerHarness, url, videoTime } from './player_steps';
 
-const demo = () => process.env.ORVEXA_E2E_DEMO_URL!;
 let accessToken = '';
 
 test.beforeAll(async () => {
   accessToken = await signedInAccessToken(appUrl(), 'player-remote');
 });
 
-const connection = (id: string) => ({
-  id,
-  user_id: 'u',
-  name: 'Demo',
-  type: 'xtream' as const,
-  server_url: demo(),
-  username: 'demo',
-  password: 'demo',
-  m3u_url: null,
-  is_active: true,
-  updated_at: '2026-01-01T00:00:00Z',
-});
-
-const url = (id: string | number, ext: string, type: string) =>
-  `${demo()}/${type}/demo/demo/${id}.${ext}`;
-
-async function open(page: Page): Promise<void> {
-  await page.goto(`${appUrl()}/__harness/e2e/harness/player_screen.html`);
-  const ready = () =>
-    page.waitForFunction(() => window.playerScreenHarnessReady === true, null, {
-      timeout: 20_000,
-    });
-  await ready().catch(async () => {
-    await page.reload();
-    await ready();
-  });
-  await page.evaluate(
-    ([origin, token]) => window.playerScreenHarness.useRelay(origin!, token!),
-    [appUrl(), accessToken],
-  );
-}
-
-const videoTime = (page: Page) =>
-  page.getByTestId('player-video').evaluate((v) => (v as HTMLVideoElement).currentTime);
+const open = (page: Page) => openPlayerHarness(page, accessToken);
 
 /** The focused element's name as a remote user sees it: its label, else its text. */
 const focusedName = (page: Page) =>

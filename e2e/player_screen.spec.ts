@@ -6,49 +6,15 @@ import { GATED_CHANNEL_ID, GATED_REFERER, GATED_USER_AGENT } from '../server/dem
 import { MPEG2_CHANNEL_ID } from '../server/demo/declared_codec';
 import { signedInAccessToken } from '../src/testing/test_accounts';
 import { appUrl } from './harness_page';
+import { connection, demo, openPlayerHarness, url, videoTime } from './player_steps';
 
-const demo = () => process.env.ORVEXA_E2E_DEMO_URL!;
 let accessToken = '';
 
 test.beforeAll(async () => {
   accessToken = await signedInAccessToken(appUrl(), 'player-screen');
 });
 
-const connection = (id: string, password = 'demo') => ({
-  id,
-  user_id: 'u',
-  name: 'Demo',
-  type: 'xtream' as const,
-  server_url: demo(),
-  username: 'demo',
-  password,
-  m3u_url: null,
-  is_active: true,
-  updated_at: '2026-01-01T00:00:00Z',
-});
-
-async function open(page: Page): Promise<void> {
-  await page.goto(`${appUrl()}/__harness/e2e/harness/player_screen.html`);
-  const ready = () =>
-    page.waitForFunction(() => window.playerScreenHarnessReady === true, null, {
-      timeout: 20_000,
-    });
-  // The development server may re-bundle a dependency it met late and leave this first load stale.
-  await ready().catch(async () => {
-    await page.reload();
-    await ready();
-  });
-  await page.evaluate(
-    ([origin, token]) => window.playerScreenHarness.useRelay(origin!, token!),
-    [appUrl(), accessToken],
-  );
-}
-
-const url = (id: string | number, ext: string, type: string, password = 'demo') =>
-  `${demo()}/${type}/demo/${password}/${id}.${ext}`;
-
-const videoTime = (page: Page) =>
-  page.getByTestId('player-video').evaluate((v) => (v as HTMLVideoElement).currentTime);
+const open = (page: Page) => openPlayerHarness(page, accessToken);
 
 /** Brings the controls back if their timer hid them (a tap on the video shows them). */
 async function control(page: Page, label: string) {
