@@ -12,30 +12,13 @@ import { orvexaTheme } from '../../src/theme';
 import type { IptvConnection } from '../../src/services/cloud_records';
 import { XtreamService } from '../../src/services/xtream_service';
 import { GeneralEpgScreen } from '../../src/screens/general_epg_screen';
+import { timeUntil } from './time_until';
 
 const navigator = new Navigator<AppRouteArguments>('/');
 const routes = {
   '/': () => <h1>Início</h1>,
   '/general_epg': GeneralEpgScreen,
 } as unknown as RouteTable<AppRouteArguments>;
-
-/** Milliseconds from `start` until `done()` holds and that frame is painted. */
-function timeUntil(done: () => boolean, start: () => void): Promise<number> {
-  return new Promise((resolve) => {
-    const started = performance.now();
-    let seen = false;
-    const check = () => {
-      if (seen || !done()) return;
-      seen = true;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    start();
-    check();
-  });
-}
 
 const firstRow = () => document.querySelector('[data-testid="guide-row"]');
 

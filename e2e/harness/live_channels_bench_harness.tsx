@@ -16,6 +16,7 @@ import { XtreamService } from '../../src/services/xtream_service';
 import { LiveChannelsScreen } from '../../src/screens/live_channels_screen';
 import { openChannelSource } from '../../src/screens/live_channels/channel_source';
 import { shownChannelName } from '../../src/screens/live_channels/live_channels_rules';
+import { timeUntil } from './time_until';
 
 const navigator = new Navigator<AppRouteArguments>('/');
 const routes = {
@@ -25,27 +26,6 @@ const routes = {
 
 const firstRowName = () =>
   document.querySelector('[data-testid="channel-row"] p')?.textContent ?? null;
-
-/**
- * Milliseconds from `start` until `done()` holds in the page and that frame is painted. Checked at
- * every change of the page, so the figure is not rounded up to a polling step.
- */
-function timeUntil(done: () => boolean, start: () => void): Promise<number> {
-  return new Promise((resolve) => {
-    const started = performance.now();
-    let seen = false;
-    const check = () => {
-      if (seen || !done()) return;
-      seen = true;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    start();
-    check();
-  });
-}
 
 function scroller(): HTMLElement {
   let at = document.querySelector<HTMLElement>('[data-testid="channel-row"]');

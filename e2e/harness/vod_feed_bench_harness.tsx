@@ -13,6 +13,7 @@ import type { IptvConnection } from '../../src/services/cloud_records';
 import { CatalogueService } from '../../src/services/catalogue_service';
 import { XtreamService } from '../../src/services/xtream_service';
 import { MoviesScreen } from '../../src/screens/movies_screen';
+import { timeUntil } from './time_until';
 
 // The sheets open on the app's own navigator: the screen is shown on that one too.
 const navigator = rootNavigator();
@@ -20,24 +21,6 @@ const routes = {
   '/': () => <h1>Início</h1>,
   '/movies_list': MoviesScreen,
 } as unknown as RouteTable<AppRouteArguments>;
-
-/** Milliseconds from `start` until `done()` holds and that frame is painted. */
-function timeUntil(done: () => boolean, start: () => void): Promise<number> {
-  return new Promise((resolve) => {
-    const started = performance.now();
-    let seen = false;
-    const check = () => {
-      if (seen || !done()) return;
-      seen = true;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    start();
-    check();
-  });
-}
 
 const cardIn = (section: Element | null, name: string) =>
   !!section?.querySelector(`[data-testid="poster-card"][aria-label="${CSS.escape(name)}"]`);
