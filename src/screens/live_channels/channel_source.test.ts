@@ -90,9 +90,8 @@ describe('openChannelSource', () => {
     expect(source.count).toBe(4);
     const page = await source.fetch(1, 2);
     expect(page.map((item) => item.providerId)).toEqual(['5', '6']);
-    // The first rows, read along with the count, are cut to what is asked for.
-    const head = await source.fetch(0, 2);
-    expect(head.map((item) => item.providerId)).toEqual(['3', '5']);
+    // The first rows come along with the count, so the list is drawn with them at once.
+    expect(source.head?.map((item) => item.providerId)).toEqual(['3', '5', '6', '7']);
   });
 });
 

@@ -35,19 +35,15 @@ export async function openChannelSource(
       offset: 0,
       limit: HEAD_ROWS,
     });
-    head.catch(() => {}); // a failure reaches whoever reads the rows
+    head.catch(() => {}); // a failure is the list's own: its rows are asked for again
     const count = await catalogue.count(connectionId, 'live', categoryId);
-    // Opened once they are in too, so the list is drawn with them rather than empty first.
-    await head.then(
-      () => {},
-      () => {},
-    );
+    // The list is drawn once, with these rows, rather than first blank and then again.
+    const first = await head.catch(() => undefined);
     return {
       count,
+      head: first,
       fetch: (offset, limit) =>
-        offset === 0 && limit <= HEAD_ROWS
-          ? head.then((items) => items.slice(0, limit))
-          : catalogue.window(connectionId, 'live', { categoryId, offset, limit }),
+        catalogue.window(connectionId, 'live', { categoryId, offset, limit }),
     };
   }
   const search = async (text: string) =>

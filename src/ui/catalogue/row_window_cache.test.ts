@@ -43,6 +43,25 @@ describe('RowWindowCache', () => {
     expect(cache.rowAt(5)).toBeUndefined();
   });
 
+  it.each<[string, number, number, number[]]>([
+    // name, rows in the list, rows handed over, rows then readable without asking
+    ['two whole pages of a longer list', 250, 200, [0, 199]],
+    ['a part page is not kept', 250, 150, [0, 99]],
+    ['the short last page of the list', 130, 130, [0, 129]],
+    ['fewer rows than a page', 250, 40, []],
+  ])('takes the rows read with the count: %s', async (_, count, handed, readable) => {
+    const s = source();
+    const cache = new RowWindowCache(s.fetch, count, { pageSize: 100 });
+    cache.seed(Array.from({ length: handed }, (_, i) => `row ${i}`));
+    const [from, to] = readable;
+    if (from !== undefined) {
+      expect(cache.rowAt(from)).toBe(`row ${from}`);
+      expect(cache.rowAt(to!)).toBe(`row ${to}`);
+    }
+    await cache.ensure(0, 99);
+    expect(s.asked).toEqual(from === undefined ? [[0, 100]] : []);
+  });
+
   it('asks once for a page requested again while it loads', async () => {
     const s = source();
     s.holdAll();

@@ -44,6 +44,19 @@ export class RowWindowCache<T> {
     return page[index - pageNo * this._pageSize];
   }
 
+  /**
+   * Takes rows already read from the start of the list (with the count), so the first draw has
+   * them instead of asking again. Only whole pages are kept; the list's last page may be short.
+   */
+  seed(first: readonly T[]): void {
+    for (let pageNo = 0; ; pageNo++) {
+      const offset = pageNo * this._pageSize;
+      const size = Math.min(this._pageSize, this.count - offset);
+      if (size <= 0 || first.length < offset + size) return;
+      this._pages.set(pageNo, first.slice(offset, offset + size));
+    }
+  }
+
   /** Whether a page failed to load and has not loaded since (nor been retried). */
   get failed(): boolean {
     return this._failedPages.size > 0;

@@ -6,6 +6,8 @@ import { RowWindowCache, type FetchPage, type RowWindowOptions } from './row_win
 export interface RowSource<T> {
   count: number;
   fetch: FetchPage<T>;
+  /** Rows from the start of the list, read along with the count. */
+  head?: readonly T[];
 }
 
 export type RowWindowState<T> =
@@ -48,9 +50,10 @@ export function useRowWindow<T>(
       key,
     }));
     opener.current().then(
-      ({ count, fetch }) => {
+      ({ count, fetch, head }) => {
         if (!live) return;
         made = new RowWindowCache(fetch, count, { pageSize, maxPages });
+        if (head) made.seed(head);
         setState({ status: 'ready', cache: made, previous: null, key });
       },
       (error: unknown) => {
