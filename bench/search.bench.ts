@@ -140,12 +140,14 @@ const PAINTED = `new Promise((resolve) => {
     const row = document.querySelector('[data-top="true"] [data-testid="search-live"]');
     return !!row && (row.textContent ?? '') !== '';
   };
+  // The frame with the names has been painted once the task after its animation frame runs
+  // (as e2e/harness/time_until.ts waits); what comes later (pictures) is not the keystroke's.
   const done = () =>
     requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
+      setTimeout(() => {
         console.timeStamp('search-painted');
         resolve();
-      }),
+      }, 0),
     );
   if (named()) return done();
   const watch = new MutationObserver(() => {
@@ -222,7 +224,7 @@ export async function benchSearch(page: Page): Promise<Figure[]> {
         async () => {
           // The page's keyboard, not the locator's: no element lookup runs in the page first.
           await page.keyboard.press(letter);
-          // Painted: the rows in view carry their names, and two frames have gone by.
+          // Painted: the rows in view carry their names, and that frame is drawn.
           await page.evaluate(PAINTED);
           await page.evaluate(PICTURED);
         },

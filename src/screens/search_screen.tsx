@@ -1,5 +1,6 @@
 import { memo, useRef, type RefObject } from 'react';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { ACCENT } from '../theme';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
@@ -77,7 +78,14 @@ export function SearchScreen() {
         onOpen={s.openTitle}
       />
     );
-  else area = <div style={{ flex: 1 }} />;
+  // Only a slow answer leaves the area waiting with nothing to show (a first search that builds
+  // the name index): it says it is searching.
+  else
+    area = (
+      <div className={css.waiting}>
+        <CircularProgress aria-label="Buscando" sx={{ color: ACCENT }} />
+      </div>
+    );
 
   return (
     <div ref={rootRef} className={css.screen}>

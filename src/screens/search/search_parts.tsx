@@ -13,7 +13,7 @@ import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
 import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
 import { ACCENT } from '../../theme';
-import { useNearView } from '../vod_feed/near_view';
+import { useNearSource } from '../vod_feed/near_view';
 import css from './search.module.css';
 import { cardImageOf, rowImageOf, ROW_SUBTITLES, titleOf } from './search_rules';
 
@@ -99,14 +99,13 @@ function Picture({
   contain?: boolean;
 }) {
   const [failed, setFailed] = useState('');
-  const [nearRef, near] = useNearView();
+  // Blank until near: the rows are painted with their names first, their pictures after.
+  const nearRef = useNearSource(src);
   if (!src || failed === src) return <div className={css.fallback}>{fallback}</div>;
-  // Blank until near: the rows are painted with their names first, their pictures a frame later.
-  if (!near) return <div ref={nearRef} className={css.fallback} />;
   return (
     <img
+      ref={nearRef}
       className={contain ? css.logo : css.picture}
-      src={src}
       alt=""
       decoding="async"
       onError={() => setFailed(src)}

@@ -16,6 +16,9 @@ export const PROMPT_TEXT = 'Pesquise por títulos de canais, filmes ou séries d
 /** Keystrokes closer together than this ask the store once, for the last text. */
 export const SEARCH_DEBOUNCE_MS = 120;
 
+/** A search not answered within this long shows that it is searching. */
+export const SLOW_ANSWER_MS = 150;
+
 /**
  * What the store is asked for a typed text: case ignored, accents kept as typed, blanks at either
  * end dropped (inner blanks are part of the text). Null when nothing is left to look for.

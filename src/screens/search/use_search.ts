@@ -17,12 +17,12 @@ import { ParentalControlService } from '../../services/parental_control_service'
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { openMovieDetails, openSeriesDetails } from '../../widgets/details/open_details';
-import { emptyAnswer, LatestSearch, runSearch, type SearchAnswer } from './search_rows';
+import { SearchFlow, type SearchShown } from './search_flow';
+import { emptyAnswer, runSearch } from './search_rows';
 import {
   channelPlayerArguments,
   resultView,
   searchBackAction,
-  SEARCH_DEBOUNCE_MS,
   seriesSheetArgs,
   titleOf,
 } from './search_rules';
@@ -35,75 +35,40 @@ export function useSearch() {
   const nav = useNavigator();
   const ctx = useScreenContext();
   const version = useCatalogueVersion(connectionId);
-  const [typed, setTyped] = useState('');
-  const [answer, setAnswer] = useState<SearchAnswer | null>(null);
+  const [shown, setShown] = useState<SearchShown>({ typed: '', answer: null });
   const fieldRef = useRef<HTMLInputElement>(null);
 
-  const latest = useMemo(
+  const flow = useMemo(
     () =>
-      new LatestSearch((next) => {
-        if (!ctx.mounted()) {
-          next.dispose();
-          return;
-        }
-        setAnswer((old) => {
-          old?.dispose();
-          return next;
-        });
-      }),
-    [ctx],
+      new SearchFlow(
+        (text) =>
+          runSearch(CatalogueService.instance, connectionId, text).catch((error: unknown) => {
+            logDiagnostic(SEARCH_ERROR, error);
+            // A store that cannot be read finds nothing.
+            return emptyAnswer(text);
+          }),
+        (next) => {
+          if (ctx.mounted()) setShown(next);
+        },
+      ),
+    [connectionId, ctx],
   );
-
-  // Each text (and each refresh of the catalogue) is searched as soon as the keys pause.
-  useEffect(() => {
-    if (typed.trim() === '') {
-      // A cleared field forgets its matches: the next text never shows them while it is searched.
-      latest.cancel();
-      setAnswer((old) => {
-        old?.dispose();
-        return null;
-      });
-      return;
-    }
-    latest.start(
-      () => runSearch(CatalogueService.instance, connectionId, typed),
-      (error) => {
-        logDiagnostic(SEARCH_ERROR, error);
-        // A store that cannot be read finds nothing.
-        latest.start(
-          () => emptyAnswer(typed),
-          () => {},
-        );
-      },
-    );
-  }, [typed, connectionId, version, latest]);
-
   // Rows of the last answer are released with the screen.
-  const answerRef = useRef(answer);
-  answerRef.current = answer;
-  useEffect(
-    () => () => {
-      latest.cancel();
-      answerRef.current?.dispose();
-    },
-    [latest],
-  );
+  useEffect(() => () => flow.dispose(), [flow]);
 
+  // A refresh of the catalogue searches the text again.
+  const searchedVersion = useRef(version);
+  useEffect(() => {
+    if (searchedVersion.current === version) return;
+    searchedVersion.current = version;
+    flow.refresh();
+  }, [flow, version]);
+
+  const { typed, answer } = shown;
   const view = resultView(typed, answer);
   // While a new text is searched the previous matches stay in view, never another text's verdict.
-  const shown = view.kind === 'results' || view.kind === 'pending' ? answer : null;
-
-  // The field's text now (it is not held in state); `typed` follows it once the keys pause, at
-  // once when it is emptied.
-  const textNow = useRef('');
-  const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const changeText = useCallback((text: string) => {
-    textNow.current = text;
-    clearTimeout(pause.current);
-    if (text === '') setTyped('');
-    else pause.current = setTimeout(() => setTyped(text), SEARCH_DEBOUNCE_MS);
-  }, []);
-  useEffect(() => () => clearTimeout(pause.current), []);
+  const results = view.kind === 'results' || view.kind === 'pending' ? answer : null;
+  const changeText = useCallback((text: string) => flow.changeText(text), [flow]);
 
   const clear = useCallback(() => {
     if (fieldRef.current) fieldRef.current.value = '';
@@ -112,7 +77,7 @@ export function useSearch() {
   }, [changeText]);
 
   useBackHandler(() => {
-    if (searchBackAction(textNow.current) === 'clear') {
+    if (searchBackAction(flow.text) === 'clear') {
       clear();
       return true;
     }
@@ -159,7 +124,7 @@ export function useSearch() {
     connection,
     typed,
     view,
-    shown,
+    shown: results,
     fieldRef,
     changeText,
     clear,

@@ -25,22 +25,44 @@ function shared(): IntersectionObserver | null {
   return observer;
 }
 
+/** Calls `onNear` once `element` comes near the view; answers how to stop watching. */
+function watchNear(element: Element, onNear: Callback): () => void {
+  const io = shared();
+  if (!io) {
+    onNear();
+    return () => {};
+  }
+  waiting.set(element, onNear);
+  io.observe(element);
+  return () => {
+    waiting.delete(element);
+    io.unobserve(element);
+  };
+}
+
 /** A ref to put on the element, and whether it has been near the view (stays true). */
 export function useNearView(): [RefCallback<HTMLElement>, boolean] {
   const [near, setNear] = useState(false);
   const ref = useCallback<RefCallback<HTMLElement>>((element) => {
     if (!element) return;
-    const io = shared();
-    if (!io) {
-      setNear(true);
-      return;
-    }
-    waiting.set(element, () => setNear(true));
-    io.observe(element);
-    return () => {
-      waiting.delete(element);
-      io.unobserve(element);
-    };
+    return watchNear(element, () => setNear(true));
   }, []);
   return [ref, near];
+}
+
+/**
+ * A ref for an image that gets its address only once it nears the view. The address is set on
+ * the element itself: a screenful of pictures starts without drawing the list again.
+ */
+export function useNearSource(src: string): RefCallback<HTMLImageElement> {
+  return useCallback<RefCallback<HTMLImageElement>>(
+    (image) => {
+      if (!image) return;
+      if (image.getAttribute('src') !== src) image.removeAttribute('src');
+      return watchNear(image, () => {
+        image.src = src;
+      });
+    },
+    [src],
+  );
 }
