@@ -409,6 +409,39 @@ describe('search', () => {
     expect(hits.movie).toEqual(new Int32Array(0));
   });
 
+  it.each<[string, number, Record<string, string[]>]>([
+    // rows per kind, and the names read along with the hits
+    ['the first kind covers them all', 1, { live: ['Ação 24h'] }],
+    [
+      'the next kinds are read until the rows are covered',
+      2,
+      { live: ['Ação 24h'], series: ['Coração Valente', 'AÇÃO total'] },
+    ],
+  ])('reads the first hits along: %s', async (_, rows, expected) => {
+    const { hits, first } = await engine.searchWithFirst(
+      'A',
+      { text: 'ação', kinds: ['live', 'series', 'movie'], foldAccents: false },
+      rows,
+    );
+    expect(hits.series).toEqual(Int32Array.from([0, 1, 2, 5]));
+    expect(
+      Object.fromEntries(Object.entries(first).map(([kind, items]) => [kind, names(items)])),
+    ).toEqual(expected);
+  });
+
+  it('answers the hits when the first rows cannot be read', async () => {
+    const broken = testCatalogue({ blockSize: 5 });
+    await broken.importXtreamList('A', CatalogueKeys.live, bytes([{ stream_id: 1, name: 'Ação' }]));
+    broken.itemsAt = () => Promise.reject(new Error('read failed'));
+    const { hits, first } = await broken.searchWithFirst(
+      'A',
+      { text: 'ação', kinds: ['live'], foldAccents: false },
+      10,
+    );
+    expect(hits.live).toEqual(Int32Array.from([0]));
+    expect(first).toEqual({});
+  });
+
   it('sees a list another engine replaced in the same database', async () => {
     const dbName = `orvexa-catalogue-shared-${Math.random()}`;
     const one = new Engine({ dbName });

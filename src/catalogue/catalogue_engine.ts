@@ -14,6 +14,7 @@ import type {
   CatalogueStore,
   M3uImportCounts,
   SearchHits,
+  SearchWithFirst,
   SearchQuery,
   StoredList,
   WindowQuery,
@@ -293,6 +294,27 @@ export class CatalogueEngine implements CatalogueStore {
       hits[kind] = found;
     }
     return hits;
+  }
+
+  async searchWithFirst(
+    connectionId: string,
+    query: SearchQuery,
+    rows: number,
+  ): Promise<SearchWithFirst> {
+    const hits = await this.search(connectionId, query);
+    const first: SearchWithFirst['first'] = {};
+    let covered = 0;
+    for (const kind of new Set(query.kinds)) {
+      const found = hits[kind];
+      if (covered >= rows || !found || found.length === 0) continue;
+      covered += found.length;
+      // Rows that cannot be read now are left to the list, which asks again and says so.
+      const read = await this.itemsAt(connectionId, kind, found.subarray(0, rows)).catch(
+        () => null,
+      );
+      if (read) first[kind] = read;
+    }
+    return { hits, first };
   }
 
   /** Category narrowing for an index written without categories: the category's own items. */

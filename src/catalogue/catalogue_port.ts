@@ -68,6 +68,12 @@ export interface SearchQuery {
 /** Orders (provider positions) of the matching items per kind, in provider order. */
 export type SearchHits = Partial<Record<CatalogueKind, Int32Array>>;
 
+/** A search's hits, and the items of the first hits of each kind read in the same trip. */
+export interface SearchWithFirst {
+  hits: SearchHits;
+  first: Partial<Record<CatalogueKind, CatalogueItem[]>>;
+}
+
 export interface M3uImportCounts {
   live: number;
   movies: number;
@@ -111,6 +117,11 @@ export interface CatalogueStore {
   ): Promise<CatalogueItem | null>;
   categories(connectionId: string, kind: CatalogueKind): Promise<CatalogueCategory[]>;
   search(connectionId: string, query: SearchQuery): Promise<SearchHits>;
+  /**
+   * `search`, with the items of up to `rows` first hits of each kind, in the query's kind order,
+   * until `rows` hits in all are covered: what a result list draws first.
+   */
+  searchWithFirst(connectionId: string, query: SearchQuery, rows: number): Promise<SearchWithFirst>;
   /** Removes every list of the connection. */
   deleteConnection(connectionId: string): Promise<void>;
 }

@@ -28,6 +28,7 @@ export const METHODS: ReadonlySet<string> = new Set<CatalogueMethod>([
   'item',
   'categories',
   'search',
+  'searchWithFirst',
   'deleteConnection',
 ]);
 
@@ -38,8 +39,13 @@ export function buffersOf(values: readonly unknown[]): ArrayBuffer[] {
     if (ArrayBuffer.isView(value)) {
       if (value.buffer instanceof ArrayBuffer && value.buffer.byteLength > 0) out.add(value.buffer);
     } else if (value && typeof value === 'object' && !Array.isArray(value)) {
-      // Search hits: one typed array per kind.
-      for (const inner of Object.values(value)) if (ArrayBuffer.isView(inner)) visit(inner);
+      // Search hits (one typed array per kind), and the answer that holds them with rows.
+      for (const inner of Object.values(value))
+        if (
+          ArrayBuffer.isView(inner) ||
+          (inner && typeof inner === 'object' && !Array.isArray(inner))
+        )
+          visit(inner);
     }
   };
   values.forEach(visit);

@@ -11,6 +11,7 @@ import type {
   CatalogueStore,
   M3uImportCounts,
   SearchHits,
+  SearchWithFirst,
   SearchQuery,
   StoredList,
   WindowQuery,
@@ -178,6 +179,17 @@ export class WorkerCatalogueStore implements CatalogueStore {
   }
   search(connectionId: string, query: SearchQuery): Promise<SearchHits> {
     return this.call('search', [connectionId, { ...query, kinds: [...query.kinds] }]);
+  }
+  searchWithFirst(
+    connectionId: string,
+    query: SearchQuery,
+    rows: number,
+  ): Promise<SearchWithFirst> {
+    return this.call('searchWithFirst', [
+      connectionId,
+      { ...query, kinds: [...query.kinds] },
+      rows,
+    ]);
   }
   deleteConnection(connectionId: string): Promise<void> {
     return this.call('deleteConnection', [connectionId]);

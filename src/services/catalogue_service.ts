@@ -8,6 +8,7 @@ import type {
   CatalogueStore,
   M3uImportCounts,
   SearchHits,
+  SearchWithFirst,
   SearchQuery,
   StoredList,
   WindowQuery,
@@ -139,6 +140,15 @@ export class CatalogueService {
 
   search(connectionId: string, query: SearchQuery): Promise<SearchHits> {
     return this.store.search(connectionId, query);
+  }
+
+  /** A search with the items its list draws first, in one trip to the store. */
+  searchWithFirst(
+    connectionId: string,
+    query: SearchQuery,
+    rows: number,
+  ): Promise<SearchWithFirst> {
+    return this.store.searchWithFirst(connectionId, query, rows);
   }
 
   /** Removes every list of the connection (when it is deleted from the account). */

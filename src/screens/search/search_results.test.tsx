@@ -83,7 +83,11 @@ describe('search results', () => {
   it('says when the store could not read the rows, and reads them again when asked', async () => {
     let broken = true;
     const flaky = {
-      search: service.search.bind(service),
+      // The store could not read the first rows along with the hits: the list reads them.
+      searchWithFirst: async (...args: Parameters<typeof service.search>) => ({
+        hits: await service.search(...args),
+        first: {},
+      }),
       itemsAt: (...args: Parameters<typeof service.itemsAt>) =>
         broken ? Promise.reject(new Error('read failed')) : service.itemsAt(...args),
     };

@@ -1,14 +1,14 @@
 // The matches of one search as rows fetched only when in view: the store answers with the
 // matching orders per kind, and each kind's rows are read from it a page at a time.
-import type { CatalogueItem, CatalogueKind, SearchHits } from '../../catalogue/catalogue_port';
+import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
 import type { CatalogueService } from '../../services/catalogue_service';
 import { RowWindowCache } from '../../ui/catalogue/row_window_cache';
 import { countsOf, searchQueryOf, SEARCH_KINDS, type SearchCounts } from './search_rules';
 
-type Catalogue = Pick<CatalogueService, 'search' | 'itemsAt'>;
+type Catalogue = Pick<CatalogueService, 'searchWithFirst' | 'itemsAt'>;
 
-/** Titles that fill the first screen of results, however it is laid out. */
-const FIRST_SCREEN = 40;
+/** Rows per read: the first of them come with the answer, enough to fill a screen. */
+const PAGE_ROWS = 60;
 
 export interface SearchAnswer {
   /** The field's text this answers, as typed. */
@@ -25,7 +25,11 @@ export async function runSearch(
   typed: string,
 ): Promise<SearchAnswer> {
   const query = searchQueryOf(typed);
-  const hits: SearchHits = query ? await catalogue.search(connectionId, query) : {};
+  // The first titles come with the hits, so the list is drawn once, with its names, rather than
+  // first as blank rows.
+  const { hits, first } = query
+    ? await catalogue.searchWithFirst(connectionId, query, PAGE_ROWS)
+    : { hits: {}, first: {} };
   const empty = new Int32Array(0);
   const rows = {} as Record<CatalogueKind, RowWindowCache<CatalogueItem>>;
   for (const kind of SEARCH_KINDS) {
@@ -34,19 +38,11 @@ export async function runSearch(
       (offset, limit) =>
         catalogue.itemsAt(connectionId, kind, orders.subarray(offset, offset + limit)),
       orders.length,
-      { pageSize: 60, maxPages: 20 },
+      { pageSize: PAGE_ROWS, maxPages: 20 },
     );
+    const read = first[kind];
+    if (read) rows[kind].seed(read);
   }
-  // The first titles come with the answer, so the list is drawn once, with its names, rather
-  // than first as blank rows: enough sections to fill a screen.
-  let ahead = 0;
-  const first: Promise<void>[] = [];
-  for (const kind of SEARCH_KINDS) {
-    if (ahead >= FIRST_SCREEN || rows[kind].count === 0) continue;
-    first.push(rows[kind].ensure(0, FIRST_SCREEN - 1));
-    ahead += rows[kind].count;
-  }
-  await Promise.all(first);
   return {
     typed,
     counts: countsOf(hits),
@@ -59,7 +55,11 @@ export async function runSearch(
 
 /** The answer of a search that could not run: nothing found. */
 export const emptyAnswer = (typed: string): Promise<SearchAnswer> =>
-  runSearch({ search: async () => ({}), itemsAt: async () => [] }, '', typed);
+  runSearch(
+    { searchWithFirst: async () => ({ hits: {}, first: {} }), itemsAt: async () => [] },
+    '',
+    typed,
+  );
 
 /**
  * Keeps only the newest search's answer: an answer to an older text that arrives after a newer

@@ -159,7 +159,7 @@ describe('searching the store', () => {
 
   it('a text of blanks asks nothing and finds nothing', async () => {
     const answer = await runSearch(
-      { search: () => Promise.reject(new Error('asked')), itemsAt: async () => [] },
+      { searchWithFirst: () => Promise.reject(new Error('asked')), itemsAt: async () => [] },
       'S',
       '   ',
     );
