@@ -13,7 +13,8 @@ import { createConfirmedAccount } from '../src/testing/test_accounts';
 import { median, type Figure } from './bench_util';
 
 const SIZES = { channels: 50_000, movies: 250_000, series: 20_000 };
-const LETTERS = ['a', 'o', 'e', 'i', 's'];
+// Nine letters, so one slow keystroke (a collection, a busy machine) does not move the median.
+const LETTERS = ['a', 'o', 'e', 'i', 's', 'r', 'n', 't', 'm'];
 const REFRESHED = 'Listas de canais e filmes atualizadas em segundo plano!';
 
 interface TraceEvent {

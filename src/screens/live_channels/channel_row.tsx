@@ -2,23 +2,21 @@
 // elements with the classes of live_channels.module.css, drawn again only when its channel
 // changes: a fling mounts a whole screenful of these every frame.
 import { memo, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import TvIcon from '@mui/icons-material/Tv';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection } from '../../navigation/route_arguments';
+import { glyph } from '../../ui/row_glyphs';
 import { EpgInfoWidget } from '../../widgets/epg_info_widget';
 import css from './live_channels.module.css';
 import { shownChannelName } from './live_channels_rules';
 
+// Made once, shared by every row.
+const EMPTY_LOGO = glyph('tv', 'normal', css.logoIcon);
+const GUIDE_ICON = glyph('guide', 'small');
+const PLAY_ICON = glyph('play', 'normal', css.playIcon);
+
 function Logo({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
-  if (src === '' || failed)
-    return (
-      <div className={css.logoEmpty}>
-        <TvIcon className={css.logoIcon} />
-      </div>
-    );
+  if (src === '' || failed) return <div className={css.logoEmpty}>{EMPTY_LOGO}</div>;
   return (
     <img className={css.logo} src={src} alt="" loading="lazy" onError={() => setFailed(true)} />
   );
@@ -76,9 +74,9 @@ export const ChannelRow = memo(function ChannelRow({
           onGuide(item);
         }}
       >
-        <CalendarMonthIcon fontSize="small" />
+        {GUIDE_ICON}
       </button>
-      <PlayArrowIcon className={css.playIcon} />
+      {PLAY_ICON}
     </div>
   );
 });

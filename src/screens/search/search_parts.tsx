@@ -2,17 +2,12 @@
 // card of the landscape grids.
 import { memo, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import LiveTvIcon from '@mui/icons-material/LiveTv';
-import MovieIcon from '@mui/icons-material/Movie';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import TvIcon from '@mui/icons-material/Tv';
-import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
 import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
 import { ACCENT } from '../../theme';
+import { glyph } from '../../ui/row_glyphs';
 import { useNearSource } from '../vod_feed/near_view';
 import css from './search.module.css';
 import { cardImageOf, rowImageOf, ROW_SUBTITLES, titleOf } from './search_rules';
@@ -23,18 +18,16 @@ const HEADER_ICONS: Readonly<Record<CatalogueKind, ReactNode>> = {
   series: <VideoLibraryOutlinedIcon sx={{ color: ACCENT }} />,
 };
 
-// Made once: rows and cards are many, their icons few.
+// Made once: rows and cards are many, their glyphs few.
 const ROW_FALLBACK_ICONS: Readonly<Record<CatalogueKind, ReactNode>> = {
-  live: <LiveTvIcon className={css.fallbackIcon} />,
-  movie: <MovieIcon className={css.fallbackIcon} />,
-  series: <VideoLibraryIcon className={css.fallbackIcon} />,
+  live: glyph('tv', 'normal', css.fallbackIcon),
+  movie: glyph('movie', 'normal', css.fallbackIcon),
+  series: glyph('series', 'normal', css.fallbackIcon),
 };
-const CARD_FALLBACK_ICON = (
-  <MovieOutlinedIcon className={css.cardFallbackIcon} fontSize="inherit" />
-);
-const GUIDE_ICON = <CalendarMonthIcon fontSize="small" />;
-const PLAY_ICON = <PlayArrowIcon className={css.playIcon} />;
-const INFO_ICON = <InfoOutlinedIcon className={css.infoIcon} />;
+const CARD_FALLBACK_ICON = glyph('movie', 'em', css.cardFallbackIcon);
+const GUIDE_ICON = glyph('guide', 'small');
+const PLAY_ICON = glyph('play', 'normal', css.playIcon);
+const INFO_ICON = glyph('info', 'normal', css.infoIcon);
 
 export const SectionHeader = memo(function SectionHeader({
   kind,
