@@ -2,20 +2,16 @@
 // card of the landscape grids.
 import { memo, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
-import TvIcon from '@mui/icons-material/Tv';
-import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
 import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
-import { ACCENT } from '../../theme';
 import { glyph } from '../../ui/row_glyphs';
 import { useNearSource } from '../vod_feed/near_view';
 import css from './search.module.css';
 import { cardImageOf, rowImageOf, ROW_SUBTITLES, titleOf } from './search_rules';
 
 const HEADER_ICONS: Readonly<Record<CatalogueKind, ReactNode>> = {
-  live: <TvIcon sx={{ color: ACCENT }} />,
-  movie: <MovieOutlinedIcon sx={{ color: ACCENT }} />,
-  series: <VideoLibraryOutlinedIcon sx={{ color: ACCENT }} />,
+  live: glyph('tv', 'normal', css.headerIcon),
+  movie: glyph('movie', 'normal', css.headerIcon),
+  series: glyph('series', 'normal', css.headerIcon),
 };
 
 // Made once: rows and cards are many, their glyphs few.
@@ -37,15 +33,10 @@ export const SectionHeader = memo(function SectionHeader({
   label: string;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, height: '100%' }}>
+    <div className={css.sectionHeader}>
       {HEADER_ICONS[kind]}
-      <Typography
-        component="h2"
-        sx={{ color: '#fff', fontWeight: 900, letterSpacing: 1.2, fontSize: 15 }}
-      >
-        {label.toUpperCase()}
-      </Typography>
-    </Box>
+      <h2 className={css.sectionTitle}>{label.toUpperCase()}</h2>
+    </div>
   );
 });
 
