@@ -24,6 +24,8 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event. */
+  tdur?: number;
   args?: { name?: string; data?: { message?: string } };
 }
 
@@ -46,6 +48,11 @@ const PAGE_WORK = new Set([
 
 interface Work {
   busyMs: number;
+  /**
+   * The same tasks' CPU time on the thread: without the time a task waits for another thread
+   * (a frame's commit waits for the compositor) or for the machine to run it.
+   */
+  cpuMs: number;
   longestMs: number;
 }
 
@@ -80,14 +87,16 @@ async function mainThreadWork(
     const at = onMain.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === mark)?.ts;
     if (at === undefined) throw new Error(`the page never marked ${mark}`);
     let busyUs = 0;
+    let cpuUs = 0;
     let longestUs = 0;
     for (const task of tasks) {
       const end = task.ts + (task.dur ?? 0);
       if (task.ts > at || !work.some((e) => e.ts >= task.ts && e.ts < end)) continue;
       busyUs += task.dur ?? 0;
+      cpuUs += task.tdur ?? task.dur ?? 0;
       longestUs = Math.max(longestUs, task.dur ?? 0);
     }
-    return { busyMs: busyUs / 1000, longestMs: longestUs / 1000 };
+    return { busyMs: busyUs / 1000, cpuMs: cpuUs / 1000, longestMs: longestUs / 1000 };
   });
 }
 
@@ -213,6 +222,7 @@ export async function benchSearch(page: Page): Promise<Figure[]> {
     await field.fill('x');
     await top(page).getByTestId('search-live').first().waitFor({ timeout: 60_000 });
     const busy: number[] = [];
+    const cpu: number[] = [];
     const longest: number[] = [];
     const pictured: number[] = [];
     for (const letter of LETTERS) {
@@ -231,6 +241,7 @@ export async function benchSearch(page: Page): Promise<Figure[]> {
         },
       );
       busy.push(rows!.busyMs);
+      cpu.push(rows!.cpuMs);
       longest.push(rows!.longestMs);
       pictured.push(withPictures!.busyMs);
     }
@@ -238,6 +249,11 @@ export async function benchSearch(page: Page): Promise<Figure[]> {
     const round = (value: number) => Math.round(value * 10) / 10;
     return [
       { name: 'app_search_320k_keystroke_main_thread_ms', value: round(median(busy)), unit: 'ms' },
+      {
+        name: 'app_search_320k_keystroke_main_thread_cpu_ms',
+        value: round(median(cpu)),
+        unit: 'ms',
+      },
       {
         name: 'app_search_320k_keystroke_longest_main_task_ms',
         value: round(Math.max(0, ...longest)),
