@@ -16,26 +16,31 @@ import { benchSearch } from './search.bench';
 import { benchVodFeed } from './vod_feed.bench';
 import { initialJsFigure } from '../scripts/initial_js_size';
 
-const servers = await startHarnessServers();
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   args: CHROMIUM_ARGS,
 });
+let servers: Awaited<ReturnType<typeof startHarnessServers>> | null = null;
 try {
   const page = await browser.newPage();
-  for (const figure of await benchCatalogueStore(page, servers.server.url)) printFigure(figure);
-  for (const figure of await benchM3uImport(page, servers.server.url)) printFigure(figure);
-  for (const figure of await benchCatalogueConnect(page, servers)) printFigure(figure);
-  for (const figure of await benchCatalogueScreens(page)) printFigure(figure);
+  // The screens' frame and latency figures first, before the shared test servers start: each
+  // screen bench runs its own demo and page server, and with the test servers (backend, relay,
+  // module server) running in this process beside them, every screen figure came out about twice
+  // as slow although none of those servers was busy.
   for (const figure of await benchLiveChannels(page)) printFigure(figure);
   for (const figure of await benchGeneralEpg(page)) printFigure(figure);
   for (const figure of await benchVodFeed(page)) printFigure(figure);
   for (const figure of await benchSearch(page)) printFigure(figure);
+  servers = await startHarnessServers();
+  for (const figure of await benchCatalogueStore(page, servers.server.url)) printFigure(figure);
+  for (const figure of await benchM3uImport(page, servers.server.url)) printFigure(figure);
+  for (const figure of await benchCatalogueConnect(page, servers)) printFigure(figure);
+  for (const figure of await benchCatalogueScreens(page)) printFigure(figure);
   for (const figure of await benchBackend(servers.server.url)) printFigure(figure);
   for (const figure of await benchBackendLoad()) printFigure(figure);
   for (const figure of await benchPlayer(page, servers)) printFigure(figure);
 } finally {
   await browser.close();
-  await servers.close();
+  await servers?.close();
 }
 printFigure(await initialJsFigure());
