@@ -130,6 +130,8 @@ test('sign-in to every catalogue screen and back, remote keys only', async ({ pa
   await press(page, 'ArrowDown', 'CANAIS AO VIVO');
   await page.keyboard.press('Enter');
   await expect.poll(() => topRoute(page)).toBe('/live_list');
+  // Keys pressed while the list still loads would reach the spinner; a viewer waits for the rows.
+  await expect(top(page).getByTestId('channel-row').first()).toBeVisible();
   await focusShows(page, 'focus');
   await press(page, 'ArrowDown');
   await press(page, 'ArrowLeft', 'Todos');
