@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  cancelPinPrompts,
   connectAndEnter,
-  dialog,
   fillM3u,
   fillXtream,
   signInFresh,
@@ -11,13 +11,6 @@ import {
 } from './iptv_login_steps';
 
 // The home screen may ask to create a PIN; these tests do not need one.
-async function cancelPinPrompts(page: Page): Promise<void> {
-  const prompt = dialog(page, 'Criar PIN de Controle');
-  await page.addLocatorHandler(prompt, async () => {
-    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-  });
-}
-
 /** Counts the panel's short-guide answers per stream id, as the relay carries them. */
 function countGuideAsks(page: Page): Map<string, number> {
   const asks = new Map<string, number>();

@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  cancelPinPrompts,
   connectAndEnter,
-  panelFault,
   dialog,
   fillM3u,
   fillXtream,
+  panelFault,
   signInFresh,
   top,
   topRoute,
@@ -25,13 +26,6 @@ function countAction(page: Page, action: string): () => number {
 }
 
 /** The create-PIN prompt comes with every load while no PIN is set: cancel it whenever it shows. */
-async function cancelPinPrompts(page: Page): Promise<void> {
-  const prompt = dialog(page, 'Criar PIN de Controle');
-  await page.addLocatorHandler(prompt, async () => {
-    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-  });
-}
-
 async function storedValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (wanted) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -1,6 +1,7 @@
 // The settings sheet's dialogs: parental PIN, a refused delete, the form pre-filled for a change.
 import { expect, test, type Page } from '@playwright/test';
 import {
+  cancelPinPrompts,
   connectAndEnter,
   demoUrl,
   dialog,
@@ -9,13 +10,6 @@ import {
   top,
   topRoute,
 } from './iptv_login_steps';
-
-async function cancelPinPrompts(page: Page): Promise<void> {
-  const prompt = dialog(page, 'Criar PIN de Controle');
-  await page.addLocatorHandler(prompt, async () => {
-    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-  });
-}
 
 const openSheet = async (page: Page) => {
   await top(page).getByRole('button', { name: 'CONFIGURAÇÕES' }).click();

@@ -4,9 +4,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appUrl } from './harness_page';
 import {
+  cancelPinPrompts,
   connectAndEnter,
   demoUrl,
-  dialog,
   fillM3u,
   fillXtream,
   panelFault,
@@ -32,10 +32,7 @@ async function signIn(
 ): Promise<TestAccount> {
   const account = await createConfirmedAccount(appUrl(), tag);
   await before?.(account);
-  const prompt = dialog(page, 'Criar PIN de Controle');
-  await page.addLocatorHandler(prompt, async () => {
-    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-  });
+  await cancelPinPrompts(page);
   await page.goto(`${appUrl()}/`);
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
   await top(page).getByLabel('E-mail', { exact: true }).fill(account.email);

@@ -3,7 +3,7 @@
 // along its row, a sheet's heart above a season picker on the other side.
 import { expect, test, type Page } from '@playwright/test';
 import { appUrl } from './harness_page';
-import { connectAndEnter, dialog, fillXtream, top, VIEWPORTS } from './iptv_login_steps';
+import { cancelPinPrompts, connectAndEnter, fillXtream, top, VIEWPORTS } from './iptv_login_steps';
 import { createConfirmedAccount, publishableKey } from '../src/testing/test_accounts';
 
 const SERIES = { stream_id: '1', name: 'Os Guardiões', type: 'series', poster: '' };
@@ -60,10 +60,7 @@ test('tv: home header right to Buscar; series sheet heart down to the season pic
   const page = await browser.newPage({ viewport: VIEWPORTS.tv });
   const account = await createConfirmedAccount(appUrl(), 'focus-moves');
   await favouriteSeries(account.email, account.password);
-  const prompt = dialog(page, 'Criar PIN de Controle');
-  await page.addLocatorHandler(prompt, async () => {
-    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-  });
+  await cancelPinPrompts(page);
   await page.goto(`${appUrl()}/`);
   await expect(top(page).getByLabel('E-mail', { exact: true })).toBeFocused();
   await page.keyboard.type(account.email);

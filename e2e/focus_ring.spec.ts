@@ -1,7 +1,14 @@
 // The focus ring of a card in a scrolling row is whole: no scroll box around the card clips it.
 import { expect, test, type Page } from '@playwright/test';
 import { appUrl } from './harness_page';
-import { connectAndEnter, dialog, fillXtream, top, topRoute, VIEWPORTS } from './iptv_login_steps';
+import {
+  cancelPinPrompts,
+  connectAndEnter,
+  fillXtream,
+  top,
+  topRoute,
+  VIEWPORTS,
+} from './iptv_login_steps';
 import { createConfirmedAccount, publishableKey } from '../src/testing/test_accounts';
 
 const FAVOURITES = [
@@ -72,10 +79,7 @@ for (const layout of ['portrait', 'tv'] as const) {
     const page = await browser.newPage({ viewport: VIEWPORTS[layout] });
     const account = await createConfirmedAccount(appUrl(), `focus-ring-${layout}`);
     await saveFavourites(account.email, account.password);
-    const prompt = dialog(page, 'Criar PIN de Controle');
-    await page.addLocatorHandler(prompt, async () => {
-      await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-    });
+    await cancelPinPrompts(page);
     await page.goto(`${appUrl()}/`);
     await expect(top(page).getByLabel('E-mail', { exact: true })).toBeFocused();
     await page.keyboard.type(account.email);

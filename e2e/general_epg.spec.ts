@@ -1,23 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  cancelPinPrompts,
   connectAndEnter,
   dialog,
   fillM3u,
   fillXtream,
+  PIN_PROMPT,
   signInFresh,
   top,
   topRoute,
   VIEWPORTS,
 } from './iptv_login_steps';
-
-const PIN_PROMPT = 'Criar PIN de Controle';
-
-async function cancelPinPrompts(page: Page): Promise<void> {
-  const prompt = dialog(page, PIN_PROMPT);
-  await page.addLocatorHandler(prompt, async () => {
-    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-  });
-}
 
 /** The stream ids the page asked the panel's short guide for. */
 function guideAsks(page: Page): Set<string> {

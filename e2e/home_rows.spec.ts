@@ -1,17 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appUrl } from './harness_page';
 import {
+  cancelPinPrompts,
   connectAndEnter,
   demoUrl,
   dialog,
   fillXtream,
+  PIN_PROMPT,
   top,
   topRoute,
   VIEWPORTS,
 } from './iptv_login_steps';
 import { createConfirmedAccount, publishableKey } from '../src/testing/test_accounts';
 
-const PIN_PROMPT = 'Criar PIN de Controle';
 const RECENT = 'ASSISTIDOS RECENTEMENTE';
 const FAVORITES = 'MEUS FAVORITOS';
 const SERIES = { id: '1', name: 'Os Guardiões', type: 'series', poster: '' };
@@ -67,10 +68,8 @@ for (const layout of ['portrait', 'tv'] as const) {
     const page = await browser.newPage({ viewport: VIEWPORTS[layout] });
     const movie = { ...MOVIE, poster: `${demoUrl()}/images/poster/${MOVIE.id}.svg` };
     await signInWithFavorites(page, `home-rows-${layout}`, [SERIES, movie, ADULT]);
+    await cancelPinPrompts(page);
     const prompt = dialog(page, PIN_PROMPT);
-    await page.addLocatorHandler(prompt, async () => {
-      await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-    });
     await fillXtream(page, 'Demo Xtream');
     await connectAndEnter(page, 40, 300);
 

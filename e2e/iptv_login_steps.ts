@@ -23,6 +23,17 @@ export const topRoute = (page: Page) =>
 export const dialog = (page: Page, name: string) =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name }) });
 
+/** The prompt a new account gets to create its parental PIN. */
+export const PIN_PROMPT = 'Criar PIN de Controle';
+
+/** Answers the create-PIN prompt with CANCELAR whenever it shows. */
+export async function cancelPinPrompts(page: Page): Promise<void> {
+  const prompt = dialog(page, PIN_PROMPT);
+  await page.addLocatorHandler(prompt, async () => {
+    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
+  });
+}
+
 /** Signs a new account in; it has no connection, so the provider form opens. */
 export async function signInFresh(page: Page, tag: string): Promise<void> {
   const account = await createConfirmedAccount(appUrl(), tag);

@@ -1,25 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  cancelPinPrompts,
   connectAndEnter,
   dialog,
   fillM3u,
   fillXtream,
+  PIN_PROMPT,
   signInFresh,
   top,
   topRoute,
   VIEWPORTS,
 } from './iptv_login_steps';
 
-const PIN_PROMPT = 'Criar PIN de Controle';
 const DEMO_TITLES =
   /Jornal da Manhã|Sessão da Tarde|Futebol ao Vivo|Documentário: Amazônia|Desenhos Animados|Programa de Auditório|Novela das Oito|Entrevista da Noite|Culinária com Ana|Clipes Musicais|Previsão do Tempo|Debate Político|Reprise Especial|Mesa Redonda Esportiva/;
-
-async function cancelPinPrompts(page: Page): Promise<void> {
-  const prompt = dialog(page, PIN_PROMPT);
-  await page.addLocatorHandler(prompt, async () => {
-    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-  });
-}
 
 const category = (page: Page, name: string) =>
   top(page)

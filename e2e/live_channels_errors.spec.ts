@@ -2,8 +2,8 @@
 // spinner; the retry by remote keys loads them once the panel answers again.
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import {
+  cancelPinPrompts,
   connectAndEnter,
-  dialog,
   fillXtream,
   signInFresh,
   top,
@@ -41,13 +41,6 @@ async function failPanel(page: Page, action: string, first: Answer) {
     answerWith: (next: Answer) => void (answer = next),
     clear: () => page.unroute(matches, handler),
   };
-}
-
-async function cancelPinPrompts(page: Page): Promise<void> {
-  const prompt = dialog(page, 'Criar PIN de Controle');
-  await page.addLocatorHandler(prompt, () =>
-    prompt.getByRole('button', { name: 'CANCELAR' }).click(),
-  );
 }
 
 /** Moves the focus to `target` with the arrow keys, as a remote does, and presses Enter. */

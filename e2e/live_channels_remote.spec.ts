@@ -4,8 +4,8 @@
 // out of the first row to the top bar, left back to the categories, Back out.
 import { expect, test, type Page } from '@playwright/test';
 import {
+  cancelPinPrompts,
   connectAndEnter,
-  dialog,
   fillXtream,
   signInFresh,
   top,
@@ -97,10 +97,7 @@ for (const layout of LAYOUTS) {
   }) => {
     test.setTimeout(120_000);
     const page = await browser.newPage({ viewport: layout.viewport });
-    const prompt = dialog(page, 'Criar PIN de Controle');
-    await page.addLocatorHandler(prompt, async () => {
-      await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-    });
+    await cancelPinPrompts(page);
     await signInFresh(page, `live-remote-${layout.name}`);
     await fillXtream(page, 'Demo Xtream');
     await connectAndEnter(page, 40, 300);

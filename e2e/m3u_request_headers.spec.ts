@@ -1,16 +1,20 @@
 // An M3U channel whose provider answers only the player its playlist names (#EXTVLCOPT User-Agent
 // and Referer), played from the live list through the whole app and the relay.
 import { expect, test } from '@playwright/test';
-import { connectAndEnter, dialog, fillM3u, signInFresh, top, topRoute } from './iptv_login_steps';
+import {
+  cancelPinPrompts,
+  connectAndEnter,
+  fillM3u,
+  signInFresh,
+  top,
+  topRoute,
+} from './iptv_login_steps';
 
 test('an M3U channel plays with the User-Agent and Referer its playlist gives', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  const prompt = dialog(page, 'Criar PIN de Controle');
-  await page.addLocatorHandler(prompt, async () => {
-    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-  });
+  await cancelPinPrompts(page);
   await signInFresh(page, 'm3u-headers');
   await fillM3u(page, 'Demo M3U');
   await connectAndEnter(page, 40, 300);

@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Catalog } from '../server/demo/catalog';
 import {
+  cancelPinPrompts,
   connectAndEnter,
   dialog,
   fillM3u,
   fillXtream,
+  PIN_PROMPT,
   signInFresh,
   top,
   topRoute,
@@ -20,7 +22,6 @@ const IN_FIRST_CATEGORY = MOVIE_NAMES.filter(
   (_, i) => demo.categoryId('movie', i) === firstCategory.category_id,
 );
 const ADULT_MOVIE = MOVIE_NAMES[9]!;
-const PIN_PROMPT = 'Criar PIN de Controle';
 
 /**
  * A new account's home screen offers to create a PIN once it has loaded: refused here, before a
@@ -30,9 +31,7 @@ async function enterAndRefusePinOffer(page: Page): Promise<void> {
   await connectAndEnter(page, 40, 300);
   const prompt = dialog(page, PIN_PROMPT);
   await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-  await page.addLocatorHandler(prompt, async () => {
-    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-  });
+  await cancelPinPrompts(page);
 }
 
 // By element and label rather than by role: a dialog that comes up hides the screen from role

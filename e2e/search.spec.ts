@@ -1,16 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  cancelPinPrompts,
   connectAndEnter,
   dialog,
   fillM3u,
   fillXtream,
+  PIN_PROMPT,
   signInFresh,
   top,
   topRoute,
   VIEWPORTS,
 } from './iptv_login_steps';
 
-const PIN_PROMPT = 'Criar PIN de Controle';
 const PROMPT = 'Pesquise por títulos de canais, filmes ou séries do Orvexa.';
 const REFRESHED = 'Listas de canais e filmes atualizadas em segundo plano!';
 
@@ -18,13 +19,6 @@ const field = (page: Page) => top(page).getByPlaceholder('Canais, filmes ou sér
 const results = (page: Page, kind: 'live' | 'movie' | 'series') =>
   top(page).getByTestId(`search-${kind}`);
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
-
-async function cancelPinPrompts(page: Page): Promise<void> {
-  const prompt = dialog(page, PIN_PROMPT);
-  await page.addLocatorHandler(prompt, async () => {
-    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-  });
-}
 
 /**
  * Connects the demo. A panel's series are stored by the home screen's first full refresh, so that

@@ -30,18 +30,15 @@ export async function openChannelSource(
   if (query === '') {
     // The first rows are asked for with the count, not after it: a category switch waits for one
     // trip to the store's worker instead of two.
-    const head = catalogue.window(connectionId, 'live', {
-      categoryId,
-      offset: 0,
-      limit: HEAD_ROWS,
-    });
-    head.catch(() => {}); // a failure is the list's own: its rows are asked for again
+    // A failure here is the list's own: it asks for its rows again.
+    const head = catalogue
+      .window(connectionId, 'live', { categoryId, offset: 0, limit: HEAD_ROWS })
+      .catch(() => undefined);
     const count = await catalogue.count(connectionId, 'live', categoryId);
     // The list is drawn once, with these rows, rather than first blank and then again.
-    const first = await head.catch(() => undefined);
     return {
       count,
-      head: first,
+      head: await head,
       fetch: (offset, limit) =>
         catalogue.window(connectionId, 'live', { categoryId, offset, limit }),
     };
