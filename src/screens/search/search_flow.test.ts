@@ -7,12 +7,15 @@ import { resultView, SEARCH_DEBOUNCE_MS, SLOW_ANSWER_MS } from './search_rules';
 function answers() {
   const asked: string[] = [];
   const waiting = new Map<string, (answer: SearchAnswer) => void>();
+  const failing = new Map<string, (error: Error) => void>();
   const released: string[] = [];
   const run = (typed: string) =>
-    new Promise<SearchAnswer>((resolve) => {
+    new Promise<SearchAnswer>((resolve, reject) => {
       asked.push(typed);
       waiting.set(typed, resolve);
+      failing.set(typed, reject);
     });
+  const fail = (typed: string) => failing.get(typed)!(new Error('store gone'));
   const answer = (typed: string, found = 3) => {
     waiting.get(typed)!({
       typed,
@@ -21,17 +24,23 @@ function answers() {
       dispose: () => released.push(typed),
     });
   };
-  return { run, asked, answer, released };
+  return { run, asked, answer, fail, released };
 }
 
 /** The result area's state after each change, as the screen would draw it. */
 function flowOf(run: (typed: string) => Promise<SearchAnswer>) {
   const views: string[] = [];
-  const flow = new SearchFlow(run, ({ typed, answer }: SearchShown) => {
-    const view = resultView(typed, answer);
-    views.push(view.kind === 'pending' ? `pending:${answer?.typed ?? '-'}` : view.kind);
-  });
-  return { flow, views };
+  const errors: unknown[] = [];
+  const flow = new SearchFlow(
+    run,
+    ({ typed, answer, failed }: SearchShown) => {
+      if (failed) return void views.push('failed');
+      const view = resultView(typed, answer);
+      views.push(view.kind === 'pending' ? `pending:${answer?.typed ?? '-'}` : view.kind);
+    },
+    (error) => errors.push(error),
+  );
+  return { flow, views, errors };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -102,6 +111,22 @@ describe('SearchFlow', () => {
     await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS * 2);
     expect(views).toEqual(['prompt']);
     expect(a.released).toEqual(['jo']);
+  });
+
+  it('says a search the store could not answer failed, and answers it when asked again', async () => {
+    const a = answers();
+    const { flow, views, errors } = flowOf(a.run);
+    flow.changeText('jo');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    a.fail('jo');
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS * 2);
+    // Never "nothing found", and no spinner left behind.
+    expect(views).toEqual(['failed']);
+    expect(errors).toHaveLength(1);
+    flow.refresh();
+    a.answer('jo');
+    await flush();
+    expect(views).toEqual(['failed', 'results']);
   });
 
   it('searches blanks for nothing, without asking', async () => {

@@ -8,6 +8,8 @@ import { SEARCH_DEBOUNCE_MS, SLOW_ANSWER_MS } from './search_rules';
 export interface SearchShown {
   typed: string;
   answer: SearchAnswer | null;
+  /** The store could not answer this text. */
+  failed?: boolean;
 }
 
 export class SearchFlow {
@@ -21,9 +23,9 @@ export class SearchFlow {
   });
 
   constructor(
-    /** Answers a text; a failure is this function's to turn into an answer. */
     private readonly run: (typed: string) => Promise<SearchAnswer>,
     private readonly onShow: (shown: SearchShown) => void,
+    private readonly onError: (error: unknown) => void = () => {},
   ) {}
 
   /** The field's text as it is now (not yet searched while the keys go on). */
@@ -67,7 +69,11 @@ export class SearchFlow {
     );
     this.latest.start(
       () => this.run(text),
-      () => {},
+      (error) => {
+        clearTimeout(this.slow);
+        this.onError(error);
+        this.show({ typed: text, answer: null, failed: true });
+      },
     );
   }
 

@@ -1,7 +1,7 @@
 // The global search's pieces: section header, empty state, the three kinds of row and the poster
 // card of the landscape grids.
 import { memo, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
 import { glyph } from '../../ui/row_glyphs';
 import { useNearSource } from '../vod_feed/near_view';
@@ -43,9 +43,11 @@ export const SectionHeader = memo(function SectionHeader({
 export const EmptyState = memo(function EmptyState({
   icon,
   text,
+  action,
 }: {
   icon: ReactNode;
   text: string;
+  action?: { label: string; onClick(): void };
 }) {
   return (
     <Box
@@ -65,6 +67,11 @@ export const EmptyState = memo(function EmptyState({
     >
       {icon}
       <Typography sx={{ color: 'rgba(255,255,255,0.6)' }}>{text}</Typography>
+      {action && (
+        <Button variant="outlined" onClick={action.onClick}>
+          {action.label}
+        </Button>
+      )}
     </Box>
   );
 });

@@ -53,14 +53,6 @@ export async function runSearch(
   };
 }
 
-/** The answer of a search that could not run: nothing found. */
-export const emptyAnswer = (typed: string): Promise<SearchAnswer> =>
-  runSearch(
-    { searchWithFirst: async () => ({ hits: {}, first: {} }), itemsAt: async () => [] },
-    '',
-    typed,
-  );
-
 /**
  * Keeps only the newest search's answer: an answer to an older text that arrives after a newer
  * one was asked is dropped (and its rows released), so a slow search never overwrites a later one.

@@ -47,7 +47,11 @@ export type ResultView =
   /** The text's search has not answered yet (the previous results, if any, stay shown). */
   | { kind: 'pending' }
   | { kind: 'results' }
-  | { kind: 'none'; text: string };
+  | { kind: 'none'; text: string }
+  /** The store could not answer: said so, with a retry. */
+  | { kind: 'failed' };
+
+export const SEARCH_FAILED_TEXT = 'Não foi possível buscar no catálogo deste aparelho.';
 
 export const noResultText = (typed: string): string =>
   `Nenhum resultado encontrado para "${typed}".`;

@@ -18,10 +18,11 @@ import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { openMovieDetails, openSeriesDetails } from '../../widgets/details/open_details';
 import { SearchFlow, type SearchShown } from './search_flow';
-import { emptyAnswer, runSearch } from './search_rows';
+import { runSearch } from './search_rows';
 import {
   channelPlayerArguments,
   resultView,
+  type ResultView,
   searchBackAction,
   seriesSheetArgs,
   titleOf,
@@ -41,15 +42,11 @@ export function useSearch() {
   const flow = useMemo(
     () =>
       new SearchFlow(
-        (text) =>
-          runSearch(CatalogueService.instance, connectionId, text).catch((error: unknown) => {
-            logDiagnostic(SEARCH_ERROR, error);
-            // A store that cannot be read finds nothing.
-            return emptyAnswer(text);
-          }),
+        (text) => runSearch(CatalogueService.instance, connectionId, text),
         (next) => {
           if (ctx.mounted()) setShown(next);
         },
+        (error) => logDiagnostic(SEARCH_ERROR, error),
       ),
     [connectionId, ctx],
   );
@@ -65,10 +62,11 @@ export function useSearch() {
   }, [flow, version]);
 
   const { typed, answer } = shown;
-  const view = resultView(typed, answer);
+  const view: ResultView = shown.failed ? { kind: 'failed' } : resultView(typed, answer);
   // While a new text is searched the previous matches stay in view, never another text's verdict.
   const results = view.kind === 'results' || view.kind === 'pending' ? answer : null;
   const changeText = useCallback((text: string) => flow.changeText(text), [flow]);
+  const retry = useCallback(() => flow.refresh(), [flow]);
 
   const clear = useCallback(() => {
     if (fieldRef.current) fieldRef.current.value = '';
@@ -132,6 +130,7 @@ export function useSearch() {
     openChannelGuide,
     openTitle,
     leave,
+    retry,
   };
 }
 
