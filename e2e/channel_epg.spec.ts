@@ -10,7 +10,6 @@ import {
   VIEWPORTS,
 } from './iptv_login_steps';
 
-// The home screen may ask to create a PIN; these tests do not need one.
 /** Counts the panel's short-guide answers per stream id, as the relay carries them. */
 function countGuideAsks(page: Page): Map<string, number> {
   const asks = new Map<string, number>();

@@ -25,7 +25,6 @@ function countAction(page: Page, action: string): () => number {
   return () => n;
 }
 
-/** The create-PIN prompt comes with every load while no PIN is set: cancel it whenever it shows. */
 async function storedValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (wanted) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
