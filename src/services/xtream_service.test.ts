@@ -24,6 +24,7 @@ let demo: DemoProvider;
 let server = '';
 const epgKey = (id: string): string => shortEpgKey({ serverUrl: server, username: USER }, id);
 let unreachable = '';
+let gone: ReturnType<typeof createServer>;
 const memory = new Map<string, string>();
 const store: KeyValueStore = {
   get: async (k) => memory.get(k) ?? null,
@@ -51,10 +52,12 @@ beforeAll(async () => {
     now: () => NOW,
   });
   server = demo.url;
-  const gone = createServer();
+  // A port that drops every connection unanswered, held for the whole file: a closed server's
+  // port can be taken by another test file's server meanwhile, which then answers.
+  gone = createServer();
+  gone.on('connection', (socket) => socket.destroy());
   await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
   unreachable = `http://127.0.0.1:${(gone.address() as AddressInfo).port}`;
-  await new Promise((resolve) => gone.close(resolve));
   setLogSink((_level, line) => logLines.push(line));
 });
 afterAll(async () => {
@@ -62,6 +65,7 @@ afterAll(async () => {
   setLogSink(null);
   setPlatform(null);
   await demo.close();
+  await new Promise((resolve) => gone.close(resolve));
 });
 beforeEach(() => {
   // A fresh catalogue database per test: no list stored for any connection.
