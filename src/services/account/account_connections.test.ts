@@ -227,3 +227,77 @@ describe('the device copy', () => {
     expect(await service.getProfile()).toBeNull();
   });
 });
+
+describe('one change at a time', () => {
+  const m3u = (n: number) => ({ m3uUrl: `http://a.test/${n}.m3u` });
+  /** Holds the answer to the next such request on the connections table. */
+  const hold = (method: string) => {
+    let release!: () => void;
+    let held = false;
+    net.events = [];
+    net.answerHold = {
+      match: (m, table) => {
+        if (held || m !== method || table !== 'iptv_connections') return false;
+        return (held = true);
+      },
+      until: new Promise<void>((resolve) => (release = resolve)),
+    };
+    return release;
+  };
+  // Long enough for a save that did not wait its turn to finish; a waiting one is let go after.
+  const orAfterAWhile = (work: Promise<unknown>) =>
+    Promise.race([work, new Promise((resolve) => setTimeout(resolve, 300))]);
+  const activeInBackend = async () =>
+    (await service.getIptvConnections()).filter((r) => r.is_active).map((r) => r.name);
+
+  it('a refresh that read the rows before a save cannot put the old connection back', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'stale-read'));
+    await service.saveIptvConnection('Primeira', 'm3u', m3u(1));
+    const release = hold('GET');
+    // The device copy answers at once and a background refresh reads the rows.
+    expect((await service.getIptvConnection())?.name).toBe('Primeira');
+    await vi.waitFor(() => expect(net.events).toContain('GET iptv_connections'));
+    const saving = service.saveIptvConnection('Segunda', 'm3u', m3u(2));
+    await orAfterAWhile(saving);
+    release();
+    await saving;
+    const answered = net.events.indexOf('answer GET iptv_connections');
+    expect(answered).toBeGreaterThan(-1);
+    expect(net.events.indexOf('PATCH iptv_connections')).toBeGreaterThan(answered);
+    expect((await localCopy())?.name).toBe('Segunda');
+    expect(service.connections.getSnapshot().active?.name).toBe('Segunda');
+    net.answerHold = null;
+    expect(await activeInBackend()).toEqual(['Segunda']);
+  });
+
+  it('a refresh between the two writes of a save leaves the new connection the only active one', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'between-writes'));
+    await service.saveIptvConnection('Primeira', 'm3u', m3u(1));
+    // The save's first write (no row active) lands; its answer, and so its second write, waits.
+    const release = hold('PATCH');
+    const saving = service.saveIptvConnection('Segunda', 'm3u', m3u(2));
+    await vi.waitFor(() => expect(net.events).toContain('PATCH iptv_connections'));
+    const refreshing = service._syncIptvConnectionSilently();
+    await orAfterAWhile(refreshing);
+    release();
+    await Promise.all([saving, refreshing]);
+    net.answerHold = null;
+    expect(await activeInBackend()).toEqual(['Segunda']);
+    expect((await localCopy())?.name).toBe('Segunda');
+  });
+
+  it('a save still waiting when the account changes never lands in the other account', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'queued-first'));
+    await service.saveIptvConnection('Do primeiro', 'm3u', m3u(1));
+    const release = hold('GET');
+    void service._syncIptvConnectionSilently();
+    await vi.waitFor(() => expect(net.events).toContain('GET iptv_connections'));
+    const saving = service.saveIptvConnection('Tardia', 'm3u', m3u(2));
+    await service.signOut();
+    await signInAs(await createConfirmedAccount(appUrl, 'queued-second'));
+    release();
+    expect(await saving).toBeNull();
+    net.answerHold = null;
+    expect(await service.getIptvConnections()).toEqual([]);
+  });
+});

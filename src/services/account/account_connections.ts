@@ -33,6 +33,11 @@ const sameRow = (a: IptvConnection | null, b: IptvConnection | null): boolean =>
   JSON.stringify(a) === JSON.stringify(b);
 
 export class AccountConnections extends Observable<ConnectionsView> {
+  // Everything that reads or changes which row is active runs one at a time: a background refresh
+  // that read the rows before a save (or between its two writes) would otherwise put the old
+  // connection back, on the device and in the backend.
+  private _turn: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly _session: AccountSession,
     private readonly _profile: AccountProfile,
@@ -46,6 +51,16 @@ export class AccountConnections extends Observable<ConnectionsView> {
       userId = next;
       this._show({ connections: [] });
     });
+  }
+
+  /** Runs the task after those before it; one asked for another account answers `otherwise`. */
+  private _inTurn<T>(task: () => Promise<T>, otherwise: T): Promise<T> {
+    const userId = this._session.currentUser?.id ?? null;
+    const guarded = () =>
+      (this._session.currentUser?.id ?? null) === userId ? task() : Promise.resolve(otherwise);
+    const run = this._turn.then(guarded, guarded);
+    this._turn = run.catch(() => undefined);
+    return run;
   }
 
   private get _store(): IsarService {
@@ -72,7 +87,7 @@ export class AccountConnections extends Observable<ConnectionsView> {
     const user = this._session.currentUser;
     if (!user) return [];
     try {
-      return await this._connections(user.id);
+      return await this._inTurn(() => this._connections(user.id), []);
     } catch (error) {
       logDiagnostic('Erro ao buscar conexões IPTV: ', error);
       return [];
@@ -94,7 +109,11 @@ export class AccountConnections extends Observable<ConnectionsView> {
     return rows;
   }
 
-  async getActiveConnection(): Promise<IptvConnection | null> {
+  getActiveConnection(): Promise<IptvConnection | null> {
+    return this._inTurn(() => this._activeOrNull(), null);
+  }
+
+  private async _activeOrNull(): Promise<IptvConnection | null> {
     try {
       return await this._activeConnection();
     } catch (error) {
@@ -119,12 +138,16 @@ export class AccountConnections extends Observable<ConnectionsView> {
     const active = rows.find((row) => row.is_active);
     if (active) return active;
     const newest = rows[0]!;
-    await this.setActiveConnection(String(newest.id));
+    await this._setActive(String(newest.id));
     return { ...newest, is_active: true };
   }
 
   /** Makes that row the only active one, in the backend; the copy follows on its next refresh. */
-  async setActiveConnection(id: string): Promise<void> {
+  setActiveConnection(id: string): Promise<void> {
+    return this._inTurn(() => this._setActive(id), undefined);
+  }
+
+  private async _setActive(id: string): Promise<void> {
     const user = this._session.currentUser;
     if (!user) return;
     try {
@@ -143,10 +166,18 @@ export class AccountConnections extends Observable<ConnectionsView> {
    * Adds the connection as the active one and keeps it on the device with the id the backend
    * gave it (catalogues are stored under that id). Null when signed out.
    */
-  async saveIptvConnection(
+  saveIptvConnection(
     name: string,
     type: ConnectionType,
     fields: IptvConnectionFields = {},
+  ): Promise<IptvConnection | null> {
+    return this._inTurn(() => this._save(name, type, fields), null);
+  }
+
+  private async _save(
+    name: string,
+    type: ConnectionType,
+    fields: IptvConnectionFields,
   ): Promise<IptvConnection | null> {
     const user = this._session.currentUser;
     if (!user) return null;
@@ -172,15 +203,19 @@ export class AccountConnections extends Observable<ConnectionsView> {
   async deleteIptvConnection(id: string): Promise<void> {
     const user = this._session.currentUser;
     if (!user) return;
-    try {
-      const rest = await backendRest();
-      check(await rest.from(TABLE).delete().eq('id', id).eq('user_id', user.id));
-    } catch (error) {
-      logDiagnostic('Erro ao deletar conexão: ', error);
-      throw error;
-    }
-    const { connections } = this.getSnapshot();
-    this._show({ connections: connections.filter((row) => row.id !== id) });
+    const deleted = await this._inTurn(async () => {
+      try {
+        const rest = await backendRest();
+        check(await rest.from(TABLE).delete().eq('id', id).eq('user_id', user.id));
+      } catch (error) {
+        logDiagnostic('Erro ao deletar conexão: ', error);
+        throw error;
+      }
+      const { connections } = this.getSnapshot();
+      this._show({ connections: connections.filter((row) => row.id !== id) });
+      return true;
+    }, false);
+    if (!deleted) return;
     try {
       // Fetched here: the catalogue store's code is not part of the sign-in screen's first load.
       const { CatalogueService } = await import('../catalogue_service');
@@ -203,17 +238,18 @@ export class AccountConnections extends Observable<ConnectionsView> {
     } catch (error) {
       logDiagnostic('Erro ao ler conexao IPTV local do cache: ', error);
     }
-    const row = await this.getActiveConnection();
-    if (!row) return null;
-    await this._keepLocal(row);
-    return row;
+    return this._inTurn(async () => {
+      const row = await this._activeOrNull();
+      if (row) await this._keepLocal(row);
+      return row;
+    }, null);
   }
 
   /** Refreshes the device's copy (a copy without an id gets it here). */
   async _syncIptvConnectionSilently(): Promise<void> {
     try {
       // A failed read keeps the local copy: only a backend that answers "none" removes it.
-      await this._keepLocal(await this._activeConnection());
+      await this._inTurn(async () => this._keepLocal(await this._activeConnection()), undefined);
     } catch (error) {
       const cause = error instanceof ReportedFailure ? error.original : error;
       logDiagnostic('Erro na sincronização silenciosa de IPTV: ', cause);
