@@ -29,9 +29,19 @@ export const PIN_PROMPT = 'Criar PIN de Controle';
 /** Answers the create-PIN prompt with CANCELAR whenever it shows. */
 export async function cancelPinPrompts(page: Page): Promise<void> {
   const prompt = dialog(page, PIN_PROMPT);
-  await page.addLocatorHandler(prompt, async () => {
-    await prompt.getByRole('button', { name: 'CANCELAR' }).click();
-  });
+  // Every load of the home screen offers it again: one may open as soon as the last one closed,
+  // so the handler does not wait for "hidden" (it would never come) but runs again instead.
+  await page.addLocatorHandler(
+    prompt,
+    async () => {
+      await prompt
+        .last()
+        .getByRole('button', { name: 'CANCELAR' })
+        .click({ timeout: 5_000 })
+        .catch(() => undefined);
+    },
+    { noWaitAfter: true },
+  );
 }
 
 /** Signs a new account in; it has no connection, so the provider form opens. */
