@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appUrl } from './harness_page';
 import {
   cancelPinPrompts,
   connectAndEnter,
@@ -7,11 +6,11 @@ import {
   dialog,
   fillXtream,
   PIN_PROMPT,
+  signInWithFavorites,
   top,
   topRoute,
   VIEWPORTS,
 } from './iptv_login_steps';
-import { createConfirmedAccount, publishableKey } from '../src/testing/test_accounts';
 
 const RECENT = 'ASSISTIDOS RECENTEMENTE';
 const FAVORITES = 'MEUS FAVORITOS';
@@ -24,35 +23,6 @@ const rail = (page: Page, title: string) =>
   top(page).getByRole('region', { name: title, includeHidden: true });
 const cards = (page: Page, title: string) => rail(page, title).getByTestId('home-card');
 const sheet = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-/** A new account whose favourites the backend already holds, signed in through the form. */
-async function signInWithFavorites(page: Page, tag: string, items: object[]): Promise<void> {
-  const account = await createConfirmedAccount(appUrl(), tag);
-  const key = await publishableKey(appUrl());
-  const auth = await fetch(`${appUrl()}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: key, 'Content-Type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  const { access_token: token } = (await auth.json()) as { access_token: string };
-  const saved = await fetch(`${appUrl()}/rest/v1/rpc/replace_favorites`, {
-    method: 'POST',
-    headers: { apikey: key, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      items: items.map((item) => {
-        const { id, ...rest } = item as { id: string };
-        return { stream_id: id, ...rest };
-      }),
-    }),
-  });
-  expect(saved.ok).toBe(true);
-  await page.goto(`${appUrl()}/`);
-  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
-  await top(page).getByLabel('E-mail', { exact: true }).fill(account.email);
-  await top(page).getByLabel('Senha', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect.poll(() => topRoute(page)).toBe('/iptv');
-}
 
 const badgeColor = (page: Page, title: string, index: number) =>
   cards(page, title)

@@ -2,7 +2,7 @@
 // real sign-in form, the demo panel's address, the top screen.
 import { expect, type Page } from '@playwright/test';
 import { appUrl } from './harness_page';
-import { createConfirmedAccount } from '../src/testing/test_accounts';
+import { createConfirmedAccount, publishableKey } from '../src/testing/test_accounts';
 
 export const VIEWPORTS = {
   portrait: { width: 390, height: 844 },
@@ -54,6 +54,35 @@ export async function signInFresh(page: Page, tag: string): Promise<void> {
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect.poll(() => topRoute(page)).toBe('/iptv');
   await expect(top(page).getByRole('button', { name: 'Conectar e Carregar Lista' })).toBeVisible();
+}
+
+/** A new account whose favourites the backend already holds, signed in through the form. */
+export async function signInWithFavorites(page: Page, tag: string, items: object[]): Promise<void> {
+  const account = await createConfirmedAccount(appUrl(), tag);
+  const key = await publishableKey(appUrl());
+  const auth = await fetch(`${appUrl()}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: key, 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  const { access_token: token } = (await auth.json()) as { access_token: string };
+  const saved = await fetch(`${appUrl()}/rest/v1/rpc/replace_favorites`, {
+    method: 'POST',
+    headers: { apikey: key, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      items: items.map((item) => {
+        const { id, ...rest } = item as { id: string };
+        return { stream_id: id, ...rest };
+      }),
+    }),
+  });
+  expect(saved.ok).toBe(true);
+  await page.goto(`${appUrl()}/`);
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
+  await top(page).getByLabel('E-mail', { exact: true }).fill(account.email);
+  await top(page).getByLabel('Senha', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('/iptv');
 }
 
 /** Fills the Xtream form with the demo panel. */

@@ -49,6 +49,7 @@ export function* m3uPlaylist(
     const r = catalog.movie(i, origin);
     const group = names.movie.get(String(r.category_id)) ?? '';
     const address = `${origin}/movie/${auth}/${String(r.stream_id)}.${String(r.container_extension)}`;
+    yield vlcOptionsFor(Number(r.stream_id));
     yield entry(String(r.name), '', String(r.stream_icon), group, address);
   }
   for (let i = 0; i < catalog.sizes.series; i++) {

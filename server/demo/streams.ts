@@ -257,6 +257,8 @@ export function handleStream(
   const known =
     type === 'movie' ? ctx.catalog.movieIndex(id) >= 0 : ctx.catalog.findEpisode(id) !== null;
   if (!known) return notFound();
+  if (type === 'movie' && refusesClient(id, req))
+    return (sendPlain(res, 403, 'Forbidden', ctx.cors), true);
   sendBytes(req, res, ctx.media.movie, contentTypeOf(rest), ctx.cors);
   return true;
 }

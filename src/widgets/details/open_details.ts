@@ -8,13 +8,14 @@ import { rootNavigator } from '../../navigation/root_navigator';
 import { platform } from '../../platform/platform';
 import { ALL_ORIENTATIONS } from '../../platform/system_ui';
 import type { IptvConnection } from '../../services/cloud_records';
+import { CatalogueService } from '../../services/catalogue_service';
 import { IsarService, type JsonMap } from '../../services/isar_service';
 import { ParentalControlService } from '../../services/parental_control_service';
 import { XtreamService } from '../../services/xtream_service';
 import { uiHost } from '../../ui/ui_host';
-import { textOf } from './detail_values';
+import { isPanel, requestHeadersOf, textOf } from './detail_values';
 import { MovieDetailsWidget, type MovieSheetResult } from './movie_details_widget';
-import { moviePlayerArguments, movieRecent } from './movie_rules';
+import { moviePlayerArguments, movieRecent, type MovieView } from './movie_rules';
 import { SeriesDetailsWidget, type SeriesSheetResult } from './series_details_widget';
 
 const buildStreamUrl = (
@@ -40,6 +41,23 @@ async function play(context: ScreenContext, recent: JsonMap, args: PlayerArgumen
 
 const failed = (error: unknown) => logDiagnostic('Erro ao abrir o player: ', error);
 
+/**
+ * Favourites and recents keep no request headers, so a playlist movie opened from them takes its
+ * entry's #EXTVLCOPT headers from the catalogue again; a provider that asks for them refuses
+ * the stream otherwise.
+ */
+async function withEntryHeaders(view: MovieView, connection: IptvConnection): Promise<MovieView> {
+  if (isPanel(connection) || view.requestHeaders || !connection.id) return view;
+  try {
+    const entry = await CatalogueService.instance.item(connection.id, 'movie', view.id);
+    const requestHeaders = entry ? requestHeadersOf(entry.raw) : undefined;
+    return requestHeaders ? { ...view, requestHeaders } : view;
+  } catch (error) {
+    logDiagnostic('Erro ao ler o filme no catálogo: ', error);
+    return view;
+  }
+}
+
 /** Opens the movie sheet on top of `context`'s screen; resolves when it closes. No parental check here. */
 export async function openMovieDetails(
   context: ScreenContext,
@@ -52,7 +70,7 @@ export async function openMovieDetails(
     { owner: context.routeKey, label: 'Detalhes do filme' },
   );
   if (!result) return;
-  const view = result.play;
+  const view = await withEntryHeaders(result.play, connection);
   void play(
     context,
     movieRecent(view),
