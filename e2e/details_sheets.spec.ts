@@ -10,6 +10,7 @@ import {
   fillM3u,
   fillXtream,
   panelFault,
+  signInThroughForm,
   top,
   topRoute,
   VIEWPORTS,
@@ -33,12 +34,7 @@ async function signIn(
   const account = await createConfirmedAccount(appUrl(), tag);
   await before?.(account);
   await cancelPinPrompts(page);
-  await page.goto(`${appUrl()}/`);
-  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
-  await top(page).getByLabel('E-mail', { exact: true }).fill(account.email);
-  await top(page).getByLabel('Senha', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect.poll(() => topRoute(page)).toBe('/iptv');
+  await signInThroughForm(page, account);
   return account;
 }
 

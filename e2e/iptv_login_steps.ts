@@ -44,15 +44,23 @@ export async function cancelPinPrompts(page: Page): Promise<void> {
   );
 }
 
-/** Signs a new account in; it has no connection, so the provider form opens. */
-export async function signInFresh(page: Page, tag: string): Promise<void> {
-  const account = await createConfirmedAccount(appUrl(), tag);
+/** Signs the account in through the sign-in form; without a connection the provider form opens. */
+export async function signInThroughForm(
+  page: Page,
+  account: { email: string; password: string },
+): Promise<void> {
   await page.goto(`${appUrl()}/`);
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
   await top(page).getByLabel('E-mail', { exact: true }).fill(account.email);
   await top(page).getByLabel('Senha', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect.poll(() => topRoute(page)).toBe('/iptv');
+}
+
+/** Signs a new account in; it has no connection, so the provider form opens. */
+export async function signInFresh(page: Page, tag: string): Promise<void> {
+  const account = await createConfirmedAccount(appUrl(), tag);
+  await signInThroughForm(page, account);
   await expect(top(page).getByRole('button', { name: 'Conectar e Carregar Lista' })).toBeVisible();
 }
 
@@ -77,12 +85,7 @@ export async function signInWithFavorites(page: Page, tag: string, items: object
     }),
   });
   expect(saved.ok).toBe(true);
-  await page.goto(`${appUrl()}/`);
-  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
-  await top(page).getByLabel('E-mail', { exact: true }).fill(account.email);
-  await top(page).getByLabel('Senha', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect.poll(() => topRoute(page)).toBe('/iptv');
+  await signInThroughForm(page, account);
 }
 
 /** Fills the Xtream form with the demo panel. */
