@@ -5,6 +5,7 @@ import {
   demoUrl,
   dialog,
   fillXtream,
+  markCataloguesFresh,
   PIN_PROMPT,
   signInWithFavorites,
   top,
@@ -41,7 +42,9 @@ for (const layout of ['portrait', 'tv'] as const) {
     await cancelPinPrompts(page);
     const prompt = dialog(page, PIN_PROMPT);
     await fillXtream(page, 'Demo Xtream');
-    await connectAndEnter(page, 40, 300);
+    // No refresh while the rows are checked: its reload would offer the PIN prompt again, over
+    // the adult title's own prompt below.
+    await connectAndEnter(page, 40, 300, () => markCataloguesFresh(page));
 
     // The backend's favourites, in its order; nothing watched yet, so no recent row.
     await expect(cards(page, FAVORITES)).toHaveCount(3);

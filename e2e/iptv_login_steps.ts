@@ -105,12 +105,21 @@ export async function fillM3u(page: Page, name: string): Promise<void> {
   await t.getByLabel('URL da Lista M3U').fill(demoM3u());
 }
 
-/** Connects what the form holds and enters the app from the success dialog. */
-export async function connectAndEnter(page: Page, live: number, movies: number): Promise<void> {
+/**
+ * Connects what the form holds and enters the app from the success dialog. `beforeEntering` runs
+ * while the dialog shows.
+ */
+export async function connectAndEnter(
+  page: Page,
+  live: number,
+  movies: number,
+  beforeEntering?: () => Promise<void>,
+): Promise<void> {
   await top(page).getByRole('button', { name: 'Conectar e Carregar Lista' }).click();
   const success = dialog(page, 'Sucesso!');
   await expect(success.getByText(`• ${live} Canais ao vivo`)).toBeVisible({ timeout: 30_000 });
   await expect(success.getByText(`• ${movies} Filme / VOD`)).toBeVisible();
+  await beforeEntering?.();
   await success.getByRole('button', { name: 'Entrar no App' }).click();
   await expect.poll(() => topRoute(page)).toBe('/dashboard');
 }
@@ -140,4 +149,22 @@ export async function panelFault(
     },
     { times: 1 },
   );
+}
+
+/**
+ * Stamps the device's catalogues as downloaded just now, so the home screen starts no full
+ * refresh (nor the reload after it, which offers the create-PIN prompt once more).
+ */
+export async function markCataloguesFresh(page: Page): Promise<void> {
+  await page.evaluate(async (stamp) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('orvexa');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction('kv', 'readwrite');
+    tx.objectStore('kv').put(stamp, 'last_sync_timestamp');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }, new Date().toISOString());
 }
