@@ -1,6 +1,7 @@
 // The global search's rules apart from the screen: what a typed text asks the store, which state
 // the result area shows, the sections and their order, what each row shows and what back does.
 import type { IptvConnection, LivePlayerArguments } from '../../navigation/route_arguments';
+import { entryRequestHeaders } from '../../player';
 import { livePlayerArguments } from '../live_channels/live_channels_rules';
 import type {
   CatalogueItem,
@@ -152,10 +153,6 @@ export function channelPlayerArguments(
   build: StreamUrlBuilder,
 ): LivePlayerArguments {
   const args = livePlayerArguments(connection, item, build);
-  const headers = item.raw.http_headers;
-  if (connection.type !== 'm3u' || typeof headers !== 'object' || headers === null) return args;
-  const requestHeaders: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers))
-    if (typeof value === 'string' && value !== '') requestHeaders[name] = value;
-  return Object.keys(requestHeaders).length > 0 ? { ...args, requestHeaders } : args;
+  const requestHeaders = connection.type === 'm3u' ? entryRequestHeaders(item.raw) : undefined;
+  return requestHeaders ? { ...args, requestHeaders } : args;
 }

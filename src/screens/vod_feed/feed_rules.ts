@@ -3,6 +3,7 @@
 import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection, MoviePlayerArguments } from '../../navigation/route_arguments';
 import type { JsonMap } from '../../services/isar_service';
+import { entryRequestHeaders } from '../../player';
 import { textOf } from '../live_channels/live_channels_rules';
 
 export const BANNER_MAX_PAGES = 8;
@@ -112,7 +113,7 @@ export function moviePlay(
         streamId,
         extension,
       );
-  const headers = m3u ? headersOf(raw.http_headers) : undefined;
+  const headers = m3u ? entryRequestHeaders(raw) : undefined;
   return {
     args: {
       streamUrl,
@@ -123,13 +124,6 @@ export function moviePlay(
     },
     recent: { id: streamId, name, type: 'movie', poster, extension },
   };
-}
-
-function headersOf(value: unknown): Record<string, string> | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const out: Record<string, string> = {};
-  for (const [key, v] of Object.entries(value)) if (typeof v === 'string') out[key] = v;
-  return Object.keys(out).length > 0 ? out : undefined;
 }
 
 /** Grid columns of the search results. */

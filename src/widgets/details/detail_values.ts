@@ -26,17 +26,6 @@ export function firstText(
 export const isMap = (value: unknown): value is ContentRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** An M3U entry's `http_headers` (its #EXTVLCOPT lines), when it has any text values. */
-export function requestHeadersOf(record: ContentRecord): { [name: string]: string } | undefined {
-  const headers = record.http_headers;
-  if (!isMap(headers)) return undefined;
-  const out: { [name: string]: string } = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (typeof value === 'string' && value !== '') out[name] = value;
-  }
-  return Object.keys(out).length > 0 ? out : undefined;
-}
-
 /** Whether the connection can ask a panel (an M3U playlist carries no panel credentials). */
 export const isPanel = (connection: IptvConnection): boolean => connection.type !== 'm3u';
 

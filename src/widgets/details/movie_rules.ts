@@ -2,14 +2,8 @@
 // the records it writes, and the player's argument.
 import type { ContentRecord, MoviePlayerArguments } from '../../navigation/route_arguments';
 import type { FavoriteItem, IptvConnection } from '../../services/cloud_records';
-import {
-  firstText,
-  isMap,
-  isPanel,
-  requestHeadersOf,
-  textOf,
-  type StreamUrlBuilder,
-} from './detail_values';
+import { entryRequestHeaders } from '../../player';
+import { firstText, isMap, isPanel, textOf, type StreamUrlBuilder } from './detail_values';
 
 export const MOVIE_FALLBACK_NAME = 'Filme';
 export const MOVIE_FALLBACK_LABEL = 'Filme VOD';
@@ -34,7 +28,7 @@ export function readMovie(record: ContentRecord): MovieView {
     extension: firstText(record, ['container_extension', 'extension'], 'mp4'),
     categoryLabel: firstText(record, ['categoryName'], MOVIE_FALLBACK_LABEL),
   };
-  const headers = requestHeadersOf(record);
+  const headers = entryRequestHeaders(record);
   if (headers) view.requestHeaders = headers;
   return view;
 }

@@ -13,7 +13,8 @@ import { IsarService, type JsonMap } from '../../services/isar_service';
 import { ParentalControlService } from '../../services/parental_control_service';
 import { XtreamService } from '../../services/xtream_service';
 import { uiHost } from '../../ui/ui_host';
-import { isPanel, requestHeadersOf, textOf } from './detail_values';
+import { entryRequestHeaders } from '../../player';
+import { isPanel, textOf } from './detail_values';
 import { MovieDetailsWidget, type MovieSheetResult } from './movie_details_widget';
 import { moviePlayerArguments, movieRecent, type MovieView } from './movie_rules';
 import { SeriesDetailsWidget, type SeriesSheetResult } from './series_details_widget';
@@ -50,7 +51,7 @@ async function withEntryHeaders(view: MovieView, connection: IptvConnection): Pr
   if (isPanel(connection) || view.requestHeaders || !connection.id) return view;
   try {
     const entry = await CatalogueService.instance.item(connection.id, 'movie', view.id);
-    const requestHeaders = entry ? requestHeadersOf(entry.raw) : undefined;
+    const requestHeaders = entry ? entryRequestHeaders(entry.raw) : undefined;
     return requestHeaders ? { ...view, requestHeaders } : view;
   } catch (error) {
     logDiagnostic('Erro ao ler o filme no catálogo: ', error);

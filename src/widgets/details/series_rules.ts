@@ -2,7 +2,8 @@
 // records it writes and the player's argument for an episode.
 import type { ContentRecord, SeriesPlayerArguments } from '../../navigation/route_arguments';
 import type { FavoriteItem, IptvConnection } from '../../services/cloud_records';
-import { isMap, isPanel, requestHeadersOf, textOf, type StreamUrlBuilder } from './detail_values';
+import { entryRequestHeaders } from '../../player';
+import { isMap, isPanel, textOf, type StreamUrlBuilder } from './detail_values';
 
 export const SERIES_ACCENT = '#FF7096';
 export const SERIES_FAILURE = 'Não foi possível carregar os detalhes desta série.';
@@ -137,6 +138,6 @@ export function episodePlayerArguments(
     seasons: pick.seasons,
     selectedSeason: pick.selectedSeason,
   };
-  const headers = requestHeadersOf(episode);
+  const headers = entryRequestHeaders(episode);
   return headers ? { ...args, requestHeaders: headers } : args;
 }
