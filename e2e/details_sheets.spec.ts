@@ -57,8 +57,10 @@ async function backendFavorites(account: TestAccount): Promise<string[]> {
 }
 
 /** Opens a title's sheet from the movies or series screen's search. */
-async function openFromSearch(page: Page, card: string, name: string): Promise<void> {
+async function openFromSearch(page: Page, card: 'FILME' | 'SÉRIES', name: string): Promise<void> {
   await top(page).getByRole('button', { name: card, exact: true }).click();
+  // The home screen has a "Buscar" of its own (the global search): wait for the screen first.
+  await expect.poll(() => topRoute(page)).toBe(card === 'FILME' ? '/movies_list' : '/series_list');
   await top(page).getByRole('button', { name: 'Buscar' }).click();
   await top(page).getByRole('textbox', { name: 'Buscar' }).fill(name);
   await top(page).getByRole('button', { name, exact: true }).first().click();

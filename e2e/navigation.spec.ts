@@ -126,9 +126,10 @@ test('the draggable sheet opens at 65 % and drags between 40 % and 90 %', async 
 test('snack bars show their colour and hide after their duration, one after another', async ({
   page,
 }) => {
+  // Long enough that a slow machine's checks of the first still leave the second on show.
   await page.evaluate(() => {
-    void window.nav.snack('Erro ao conectar', 'rgb(244, 67, 54)', 600);
-    void window.nav.snack('Segunda mensagem', 'rgb(76, 175, 80)', 600);
+    void window.nav.snack('Erro ao conectar', 'rgb(244, 67, 54)', 2500);
+    void window.nav.snack('Segunda mensagem', 'rgb(76, 175, 80)', 2500);
   });
   const first = page.getByRole('status').filter({ hasText: 'Erro ao conectar' });
   await expect(first).toBeVisible();

@@ -50,6 +50,9 @@ for (const viewport of [
         iptvConnection: connection('remote-hls'),
       });
       await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+      // The title lasts 12 s and its end closes the screen: held still, so a slow machine's
+      // keys all reach it.
+      await page.getByTestId('player-video').evaluate((v) => (v as HTMLVideoElement).pause());
 
       await page.keyboard.press('ArrowUp');
       await expect(page.getByRole('button', { name: 'Voltar', exact: true })).toBeFocused();
