@@ -6,6 +6,7 @@ import {
   fillM3u,
   fillXtream,
   panelFault,
+  returnToForeground,
   signInFresh,
   top,
   topRoute,
@@ -56,14 +57,6 @@ async function storeValue(page: Page, key: string, value: string): Promise<void>
     },
     [key, value] as const,
   );
-}
-
-/** What the app hears when the page comes back to the foreground. */
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
 }
 
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true });

@@ -6,7 +6,9 @@ import {
   fillM3u,
   fillXtream,
   PIN_PROMPT,
+  returnToForeground,
   signInFresh,
+  stampCatalogues,
   top,
   topRoute,
   VIEWPORTS,
@@ -31,6 +33,8 @@ async function openGeneralGuide(page: Page): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('/general_epg');
   await expect(top(page).getByTestId('guide-channel').first()).toBeVisible();
 }
+
+const REFRESHED = 'Listas de canais e filmes atualizadas em segundo plano!';
 
 const chip = (page: Page, name: string) =>
   top(page)
@@ -195,6 +199,70 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     await page.close();
   });
 }
+
+test('a catalogue refresh that lands while the guide is open keeps its place and the focus', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.tv });
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'general-epg-refresh');
+  await fillXtream(page, 'Demo Xtream');
+  // No refresh at the start: the one under test comes later.
+  await connectAndEnter(page, 40, 300, () => stampCatalogues(page));
+  await openGeneralGuide(page);
+  await expect(chip(page, 'Todos')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  const focused = page.locator(':focus');
+  await expect(focused).toHaveAttribute('data-grid-row', '0');
+  for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveAttribute('data-grid-row', '25');
+  const grid = top(page).getByRole('grid', { name: 'Guia de programação' });
+  const scrolled = await grid.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+
+  // A day old, then back to the foreground: the home screen below the guide refreshes the lists.
+  await stampCatalogues(page, new Date(Date.now() - 25 * 3600_000));
+  await returnToForeground(page);
+  await expect(page.getByText(REFRESHED, { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(focused).toHaveAttribute('data-grid-row', '25');
+  expect(await grid.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveAttribute('data-grid-row', '26');
+  await page.close();
+});
+
+test('a programme row still loading hands the remote focus on when its guide arrives', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.tv });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) =>
+      url.pathname.endsWith('/relay') &&
+      (url.searchParams.get('url') ?? '').includes('action=get_short_epg'),
+    async (route) => {
+      await held;
+      await route.fallback();
+    },
+  );
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'general-epg-loading-focus');
+  await fillXtream(page, 'Demo Xtream');
+  await connectAndEnter(page, 40, 300, () => stampCatalogues(page));
+  await openGeneralGuide(page);
+  await expect(chip(page, 'Todos')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowRight');
+  const focused = page.locator(':focus');
+  await expect(focused).toHaveAttribute('aria-label', 'Carregando guia');
+  release();
+  await expect(focused).toHaveAttribute('data-testid', 'programme-block');
+  await expect(focused).toHaveAttribute('data-grid-row', '0');
+  await page.close();
+});
 
 test('an adult channel asks for the PIN before the full player', async ({ browser }) => {
   test.setTimeout(120_000);

@@ -5,7 +5,7 @@ import {
   demoUrl,
   dialog,
   fillXtream,
-  markCataloguesFresh,
+  stampCatalogues,
   PIN_PROMPT,
   signInWithFavorites,
   top,
@@ -44,7 +44,7 @@ for (const layout of ['portrait', 'tv'] as const) {
     await fillXtream(page, 'Demo Xtream');
     // No refresh while the rows are checked: its reload would offer the PIN prompt again, over
     // the adult title's own prompt below.
-    await connectAndEnter(page, 40, 300, () => markCataloguesFresh(page));
+    await connectAndEnter(page, 40, 300, () => stampCatalogues(page));
 
     // The backend's favourites, in its order; nothing watched yet, so no recent row.
     await expect(cards(page, FAVORITES)).toHaveCount(3);

@@ -105,6 +105,14 @@ export async function fillM3u(page: Page, name: string): Promise<void> {
   await t.getByLabel('URL da Lista M3U').fill(demoM3u());
 }
 
+/** What the app hears when the page comes back to the foreground. */
+export async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
 /**
  * Connects what the form holds and enters the app from the success dialog. `beforeEntering` runs
  * while the dialog shows.
@@ -152,10 +160,11 @@ export async function panelFault(
 }
 
 /**
- * Stamps the device's catalogues as downloaded just now, so the home screen starts no full
- * refresh (nor the reload after it, which offers the create-PIN prompt once more).
+ * Stamps the device's catalogues as downloaded at `at`: just now, the home screen starts no full
+ * refresh (nor the reload after it, which offers the create-PIN prompt once more); a day before,
+ * its next return to the foreground refreshes them.
  */
-export async function markCataloguesFresh(page: Page): Promise<void> {
+export async function stampCatalogues(page: Page, at = new Date()): Promise<void> {
   await page.evaluate(async (stamp) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('orvexa');
@@ -166,5 +175,5 @@ export async function markCataloguesFresh(page: Page): Promise<void> {
     tx.objectStore('kv').put(stamp, 'last_sync_timestamp');
     await new Promise((resolve) => (tx.oncomplete = resolve));
     db.close();
-  }, new Date().toISOString());
+  }, at.toISOString());
 }

@@ -45,7 +45,8 @@ export function GeneralEpgScreen() {
       rowCount={s.rows?.count ?? 0}
       rowAt={(i) => s.rows?.rowAt(i)}
       onRangeChange={s.onRange}
-      dataKey={s.rows}
+      dataKey={s.rowsSource}
+      scrollKey={s.categoryId}
       iptvConnection={s.connection}
       window={s.timeline}
       pixelsPerMinute={PIXELS_PER_MINUTE}

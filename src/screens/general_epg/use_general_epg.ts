@@ -18,6 +18,7 @@ import type { DerivedListing } from '../../services/guide/guide_reading';
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow, type RowSource } from '../../ui/catalogue/use_row_window';
+import type { RowWindowCache } from '../../ui/catalogue/row_window_cache';
 import type {
   GuideSelection,
   TimelineChannel,
@@ -144,8 +145,21 @@ export function useGeneralEpg() {
     });
   }, [connection, ctx, nav, preview, selectedChannel]);
 
+  // A catalogue refresh that lands opens a new row window: the rows shown stay until the new one
+  // holds the rows in view, so the grid keeps its place and the remote its focus.
+  const inView = useRef(0);
+  const shownRef = useRef<RowWindowCache<TimelineChannel> | null>(null);
+  const ready =
+    cache !== null &&
+    (cache.count === 0 || cache.rowAt(Math.min(inView.current, cache.count - 1)) !== undefined);
+  const shown = ready ? cache : (shownRef.current ?? cache ?? rows.previous);
+  shownRef.current = shown;
+
   const onRange = useCallback(
-    (first: number, last: number) => void cache?.ensure(first, last),
+    (first: number, last: number) => {
+      inView.current = first;
+      void cache?.ensure(first, last);
+    },
     [cache],
   );
 
@@ -158,7 +172,8 @@ export function useGeneralEpg() {
       retry: rows.retry,
       categories,
       categoryId,
-      rows: cache ?? rows.previous,
+      rows: shown,
+      rowsSource: cache ?? rows.previous,
       selection,
       showChannelColumn,
       toggleChannelColumn: () => setShowChannelColumn((v) => !v),
@@ -176,6 +191,7 @@ export function useGeneralEpg() {
       categoriesRead,
       rows,
       cache,
+      shown,
       categories,
       categoryId,
       selection,

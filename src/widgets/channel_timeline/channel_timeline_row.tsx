@@ -1,6 +1,6 @@
 // One channel's programmes on the guide's time axis. The row asks for its channel's guide when it
 // appears and withdraws the ask when it goes, so rows a fling only passed over never reach the panel.
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import type { IptvConnection } from '../../services/cloud_records';
 import { GuideService } from '../../services/guide/guide_service';
@@ -13,6 +13,7 @@ import {
 } from '../../services/guide/guide_reading';
 import { timelineBlocks, type GuideWindow } from '../../services/guide/guide_layout';
 import { ACCENT } from '../../theme';
+import { cellInView } from './grid_keys';
 import { isSelectedBlock, type GuideSelection, type TimelineChannel } from './timeline_types';
 
 export const ROW_HEIGHT = 50;
@@ -75,6 +76,51 @@ const Line = styled('span')({
   lineHeight: '18px',
 });
 
+/**
+ * The cell shown while the guide loads. Focused when the guide arrives (a remote's key landed on
+ * it), it tells the row, which hands the focus on to a programme instead of losing it.
+ */
+function LoadingCell({
+  row,
+  width,
+  onFocusedRemoval,
+}: {
+  row: number;
+  width: number;
+  onFocusedRemoval: () => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const cell = ref.current;
+    // Runs before the element leaves the page, while it may still hold the focus.
+    return () => {
+      if (cell && cell === document.activeElement) onFocusedRemoval();
+    };
+  }, [onFocusedRemoval]);
+  return (
+    <Empty
+      ref={ref}
+      data-grid-row={row}
+      data-grid-left={0}
+      data-grid-width={width}
+      tabIndex={-1}
+      aria-label="Carregando guia"
+      style={{ width, background: 'transparent' }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          left: 8,
+          width: 60,
+          height: 3,
+          background: ACCENT,
+          opacity: 0.6,
+        }}
+      />
+    </Empty>
+  );
+}
+
 function ChannelTimelineRowView({
   channel,
   row,
@@ -97,38 +143,36 @@ function ChannelTimelineRowView({
   const width =
     Math.trunc((window.end.getTime() - window.start.getTime()) / 60_000) * pixelsPerMinute;
 
+  const rowRef = useRef<HTMLDivElement>(null);
+  const refocus = useRef(false);
+  const onFocusedRemoval = useCallback(() => {
+    refocus.current = true;
+  }, []);
+  useLayoutEffect(() => {
+    if (!refocus.current || listings === undefined) return;
+    refocus.current = false;
+    const grid = rowRef.current?.closest<HTMLElement>('[role="grid"]');
+    const active = document.activeElement;
+    if (!grid || (active && active !== document.body)) return;
+    cellInView(grid, row, grid.scrollLeft)?.focus({ preventScroll: true });
+  }, [listings, row]);
+
   if (listings === undefined)
     return (
       <div
+        ref={rowRef}
         data-testid="timeline-row"
         data-loading="true"
         style={{ width, height: ROW_HEIGHT, background: '#101010', position: 'relative' }}
       >
-        <Empty
-          data-grid-row={row}
-          data-grid-left={0}
-          data-grid-width={width}
-          tabIndex={-1}
-          aria-label="Carregando guia"
-          style={{ width, background: 'transparent' }}
-        >
-          <span
-            style={{
-              position: 'absolute',
-              left: 8,
-              width: 60,
-              height: 3,
-              background: ACCENT,
-              opacity: 0.6,
-            }}
-          />
-        </Empty>
+        <LoadingCell row={row} width={width} onFocusedRemoval={onFocusedRemoval} />
       </div>
     );
 
   const now = new Date();
   return (
     <div
+      ref={rowRef}
       data-testid="timeline-row"
       style={{ display: 'flex', width, height: ROW_HEIGHT, padding: '3px 0' }}
     >

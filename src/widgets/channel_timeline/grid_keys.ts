@@ -40,11 +40,22 @@ export function gridTarget(
   if (at < 0) return next.find((c) => leftOf(c) < 0) ?? null;
   // The block spanning the middle of the one left, so a walk down keeps its time of day.
   const shownFrom = Math.max(at, viewLeft);
-  const middle = (shownFrom + Math.min(at + widthOf(cell), shownFrom + 200)) / 2;
-  const blocks = next.filter((c) => leftOf(c) >= 0);
+  return blockSpanning(next, (shownFrom + Math.min(at + widthOf(cell), shownFrom + 200)) / 2);
+}
+
+function blockSpanning(cells: HTMLElement[], middle: number): HTMLElement | null {
+  const blocks = cells.filter((c) => leftOf(c) >= 0);
   return (
     blocks.find((c) => leftOf(c) <= middle && middle < leftOf(c) + widthOf(c)) ??
     blocks[blocks.length - 1] ??
     null
   );
+}
+
+/**
+ * The block of `row` that a cell spanning the whole row hands the focus to (a loading row whose
+ * guide arrived): the one a walk down from such a cell would reach.
+ */
+export function cellInView(root: HTMLElement, row: number, viewLeft: number): HTMLElement | null {
+  return blockSpanning(cellsOfRow(root, row), Math.max(0, viewLeft) + 100);
 }

@@ -41,8 +41,10 @@ export interface GuideGridProps {
   rowAt(index: number): TimelineChannel | undefined;
   /** Rows first..last are in view or about to be. */
   onRangeChange(first: number, last: number): void;
-  /** What the rows show; a new one starts at the top and announces its rows again. */
+  /** Where the rows come from; a new one is told the rows in view again. */
   dataKey: unknown;
+  /** What the rows list (a category); another one starts at the top. */
+  scrollKey: unknown;
   iptvConnection: IptvConnection;
   window: GuideWindow;
   pixelsPerMinute: number;
@@ -151,7 +153,7 @@ export function GuideGrid(props: GuideGridProps) {
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (element && element.scrollTop !== 0) element.scrollTop = 0;
-  }, [props.dataKey]);
+  }, [props.scrollKey]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const root = scrollRef.current;
@@ -181,8 +183,9 @@ export function GuideGrid(props: GuideGridProps) {
   for (let i = range.first; i <= range.last; i++) {
     const channel = rowAt(i);
     rows.push(
+      // Keyed by place: a row whose channel arrives keeps its cells, and the focus on them.
       <div
-        key={channel ? `${i}:${channel.streamId}` : `${i}:`}
+        key={i}
         data-testid="guide-row"
         style={{
           position: 'absolute',
@@ -213,6 +216,7 @@ export function GuideGrid(props: GuideGridProps) {
         )}
         {channel ? (
           <ChannelTimelineRow
+            key={channel.streamId}
             channel={channel}
             row={i}
             iptvConnection={props.iptvConnection}
