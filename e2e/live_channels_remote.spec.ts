@@ -7,7 +7,9 @@ import {
   cancelPinPrompts,
   connectAndEnter,
   fillXtream,
+  returnToForeground,
   signInFresh,
+  stampCatalogues,
   top,
   topRoute,
   VIEWPORTS,
@@ -121,3 +123,37 @@ for (const layout of LAYOUTS) {
     await page.close();
   });
 }
+
+test('a catalogue refresh that lands keeps the list where it was and the focus on its channel', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.portrait });
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'live-remote-refresh');
+  await fillXtream(page, 'Demo Xtream');
+  // No refresh at the start: the one under test comes later.
+  await connectAndEnter(page, 40, 300, () => stampCatalogues(page));
+  await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/live_list');
+  await expect(top(page).getByTestId('channel-row').nth(3)).toBeVisible();
+  const names = await channelNames(page);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => focusedLabel(page)).toBe(names[0]);
+  for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowDown');
+  const focused = await focusedLabel(page);
+  const list = top(page).getByRole('list', { name: 'Canais' });
+  const scrolled = await list.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+
+  // A day old, then back to the foreground: the home screen below refreshes the lists.
+  await stampCatalogues(page, new Date(Date.now() - 25 * 3600_000));
+  await returnToForeground(page);
+  await expect(
+    page.getByText('Listas de canais e filmes atualizadas em segundo plano!', { exact: true }),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => focusedLabel(page)).toBe(focused);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  await page.close();
+});

@@ -11,6 +11,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { ACCENT } from '../theme';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { AppTextField } from '../ui/text_field';
+import { useSteadyRows } from '../ui/catalogue/use_steady_rows';
 import { VirtualRows } from '../widgets/catalogue_list/virtual_rows';
 import { useIsLandscape } from './auth/account_widgets';
 import { ChannelRow } from './live_channels/channel_row';
@@ -33,17 +34,18 @@ export function LiveChannelsScreen() {
   const rootRef = useRef<HTMLDivElement>(null);
   useSpatialScreen(rootRef, !s.isLoading);
 
-  const ready = s.rows.cache ?? s.rows.previous;
+  // The rows asked for go to the newest window; what is drawn may still be the one before it.
+  const source = s.rows.cache ?? s.rows.previous;
+  const listKey = `${s.selectedCategoryId}|${s.searchQuery}`;
+  const { shown: ready, seen } = useSteadyRows(s.rows.cache, s.rows.previous, listKey);
   const count = ready?.count ?? 0;
   const onRange = useCallback(
     (first: number, last: number) => {
-      if (!ready) return;
-      if (landscape) {
-        const [from, to] = gridItemRange(first, last, COLUMNS);
-        void ready.ensure(from, to);
-      } else void ready.ensure(first, last);
+      const [from, to] = landscape ? gridItemRange(first, last, COLUMNS) : [first, last];
+      seen(from);
+      void source?.ensure(from, to);
     },
-    [ready, landscape],
+    [source, landscape, seen],
   );
 
   let channels;
@@ -62,7 +64,8 @@ export function LiveChannelsScreen() {
         rowCount={gridRowCount(count, COLUMNS)}
         rowHeight={GRID_ROW}
         overscan={OVERSCAN}
-        dataKey={ready}
+        dataKey={source}
+        scrollKey={listKey}
         onRangeChange={onRange}
         // No onActivate: a grid row is no control, each cell plays its own channel and the remote
         // steps from cell to cell; a tap between cells or on an empty one plays none.
@@ -94,7 +97,8 @@ export function LiveChannelsScreen() {
         rowCount={count}
         rowHeight={LIST_ROW}
         overscan={OVERSCAN}
-        dataKey={ready}
+        dataKey={source}
+        scrollKey={listKey}
         onRangeChange={onRange}
         onActivate={(index) => {
           const item = ready.rowAt(index);

@@ -18,7 +18,7 @@ import type { DerivedListing } from '../../services/guide/guide_reading';
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow, type RowSource } from '../../ui/catalogue/use_row_window';
-import type { RowWindowCache } from '../../ui/catalogue/row_window_cache';
+import { useSteadyRows } from '../../ui/catalogue/use_steady_rows';
 import type {
   GuideSelection,
   TimelineChannel,
@@ -145,22 +145,13 @@ export function useGeneralEpg() {
     });
   }, [connection, ctx, nav, preview, selectedChannel]);
 
-  // A catalogue refresh that lands opens a new row window: the rows shown stay until the new one
-  // holds the rows in view, so the grid keeps its place and the remote its focus.
-  const inView = useRef(0);
-  const shownRef = useRef<RowWindowCache<TimelineChannel> | null>(null);
-  const ready =
-    cache !== null &&
-    (cache.count === 0 || cache.rowAt(Math.min(inView.current, cache.count - 1)) !== undefined);
-  const shown = ready ? cache : (shownRef.current ?? cache ?? rows.previous);
-  shownRef.current = shown;
-
+  const { shown, seen } = useSteadyRows(cache, rows.previous, categoryId);
   const onRange = useCallback(
     (first: number, last: number) => {
-      inView.current = first;
+      seen(first);
       void cache?.ensure(first, last);
     },
-    [cache],
+    [cache, seen],
   );
 
   return useMemo(

@@ -38,6 +38,8 @@ export interface VirtualRowsProps {
    * again, though their range may be the same: the new source has to load them.
    */
   dataKey?: unknown;
+  /** What the rows list (a category, a query); another one starts at the top. Else `dataKey`. */
+  scrollKey?: unknown;
   label: string;
   overscan?: number;
 }
@@ -201,6 +203,7 @@ export function VirtualRows({
   onRangeChange,
   onActivate,
   dataKey,
+  scrollKey,
   label,
   overscan = 6,
 }: VirtualRowsProps) {
@@ -217,7 +220,7 @@ export function VirtualRows({
 
   // A new list (another category, a search) starts at its top: the page and focus are reset in
   // this same render rather than by an effect and a second one.
-  const resetKey = dataKey ?? rowCount;
+  const resetKey = scrollKey ?? dataKey ?? rowCount;
   const [shownKey, setShownKey] = useState(resetKey);
   if (shownKey !== resetKey) {
     setShownKey(resetKey);
