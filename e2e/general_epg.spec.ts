@@ -215,8 +215,12 @@ test('a catalogue refresh that lands while the guide is open keeps its place and
   await page.keyboard.press('ArrowDown');
   const focused = page.locator(':focus');
   await expect(focused).toHaveAttribute('data-grid-row', '0');
-  for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowDown');
-  await expect(focused).toHaveAttribute('data-grid-row', '25');
+  // One row at a time, as a viewer watching the focus does (a key pressed before the next row is
+  // drawn moves nothing).
+  for (let row = 1; row <= 25; row++) {
+    await page.keyboard.press('ArrowDown');
+    await expect(focused).toHaveAttribute('data-grid-row', String(row));
+  }
   const grid = top(page).getByRole('grid', { name: 'Guia de programação' });
   const scrolled = await grid.evaluate((el) => el.scrollTop);
   expect(scrolled).toBeGreaterThan(0);

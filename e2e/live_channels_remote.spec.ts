@@ -141,8 +141,14 @@ test('a catalogue refresh that lands keeps the list where it was and the focus o
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => focusedLabel(page)).toBe(names[0]);
-  for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowDown');
-  const focused = await focusedLabel(page);
+  // One channel at a time, each step seen before the next key.
+  let focused = names[0]!;
+  for (let i = 0; i < 20; i++) {
+    const before = focused;
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedLabel(page)).not.toBe(before);
+    focused = await focusedLabel(page);
+  }
   const list = top(page).getByRole('list', { name: 'Canais' });
   const scrolled = await list.evaluate((el) => el.scrollTop);
   expect(scrolled).toBeGreaterThan(0);
