@@ -4,6 +4,7 @@ import {
   connectAndEnter,
   fillM3u,
   fillXtream,
+  openLiveList,
   signInFresh,
   top,
   topRoute,
@@ -20,12 +21,6 @@ function countGuideAsks(page: Page): Map<string, number> {
     asks.set(id, (asks.get(id) ?? 0) + 1);
   });
   return asks;
-}
-
-async function openLiveList(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
-  await expect.poll(() => topRoute(page)).toBe('/live_list');
-  await expect(top(page).getByTestId('channel-row').first()).toBeVisible();
 }
 
 /** Opens the guide of the live list's first channel; gives the channel's name. */

@@ -5,6 +5,7 @@ import {
   dialog,
   fillM3u,
   fillXtream,
+  openLiveList,
   PIN_PROMPT,
   returnToForeground,
   signInFresh,
@@ -26,9 +27,7 @@ function guideAsks(page: Page): Set<string> {
 }
 
 async function openGeneralGuide(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
-  await expect.poll(() => topRoute(page)).toBe('/live_list');
-  await expect(top(page).getByTestId('channel-row').first()).toBeVisible();
+  await openLiveList(page);
   await top(page).getByRole('button', { name: 'Guia de programação' }).click();
   await expect.poll(() => topRoute(page)).toBe('/general_epg');
   await expect(top(page).getByTestId('guide-channel').first()).toBeVisible();
@@ -200,19 +199,27 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
   });
 }
 
+/**
+ * A new account connected with its lists stamped fresh (no refresh comes by itself), in the
+ * general guide with the remote on its first row.
+ */
+async function intoGuideByRemote(page: Page, tag: string): Promise<void> {
+  await cancelPinPrompts(page);
+  await signInFresh(page, tag);
+  await fillXtream(page, 'Demo Xtream');
+  await connectAndEnter(page, 40, 300, () => stampCatalogues(page));
+  await openGeneralGuide(page);
+  await expect(chip(page, 'Todos')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+}
+
 test('a catalogue refresh that lands while the guide is open keeps its place and the focus', async ({
   browser,
 }) => {
   test.setTimeout(150_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.tv });
-  await cancelPinPrompts(page);
-  await signInFresh(page, 'general-epg-refresh');
-  await fillXtream(page, 'Demo Xtream');
   // No refresh at the start: the one under test comes later.
-  await connectAndEnter(page, 40, 300, () => stampCatalogues(page));
-  await openGeneralGuide(page);
-  await expect(chip(page, 'Todos')).toBeFocused();
-  await page.keyboard.press('ArrowDown');
+  await intoGuideByRemote(page, 'general-epg-refresh');
   const focused = page.locator(':focus');
   await expect(focused).toHaveAttribute('data-grid-row', '0');
   // One row at a time, as a viewer watching the focus does (a key pressed before the next row is
@@ -252,13 +259,7 @@ test('a programme row still loading hands the remote focus on when its guide arr
       await route.fallback();
     },
   );
-  await cancelPinPrompts(page);
-  await signInFresh(page, 'general-epg-loading-focus');
-  await fillXtream(page, 'Demo Xtream');
-  await connectAndEnter(page, 40, 300, () => stampCatalogues(page));
-  await openGeneralGuide(page);
-  await expect(chip(page, 'Todos')).toBeFocused();
-  await page.keyboard.press('ArrowDown');
+  await intoGuideByRemote(page, 'general-epg-loading-focus');
   await page.keyboard.press('ArrowRight');
   const focused = page.locator(':focus');
   await expect(focused).toHaveAttribute('aria-label', 'Carregando guia');

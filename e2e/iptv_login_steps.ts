@@ -105,6 +105,13 @@ export async function fillM3u(page: Page, name: string): Promise<void> {
   await t.getByLabel('URL da Lista M3U').fill(demoM3u());
 }
 
+/** Opens the live list from the home screen and waits for its first row. */
+export async function openLiveList(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/live_list');
+  await expect(top(page).getByTestId('channel-row').first()).toBeVisible();
+}
+
 /** What the app hears when the page comes back to the foreground. */
 export async function returnToForeground(page: Page): Promise<void> {
   await page.evaluate(() => {

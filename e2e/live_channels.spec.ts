@@ -5,6 +5,7 @@ import {
   dialog,
   fillM3u,
   fillXtream,
+  openLiveList,
   PIN_PROMPT,
   signInFresh,
   top,
@@ -25,11 +26,10 @@ const rowNames = (page: Page) =>
     .getByTestId('channel-row')
     .evaluateAll((rows) => rows.map((r) => r.querySelector('p')?.textContent ?? ''));
 
-async function openLiveList(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
-  await expect.poll(() => topRoute(page)).toBe('/live_list');
+/** The live list, opened on "Todos". */
+async function openLiveListOnAll(page: Page): Promise<void> {
+  await openLiveList(page);
   await expect(category(page, 'Todos')).toHaveAttribute('aria-pressed', 'true');
-  await expect(top(page).getByTestId('channel-row').first()).toBeVisible();
 }
 
 for (const layout of ['portrait', 'landscape'] as const) {
@@ -49,7 +49,7 @@ for (const layout of ['portrait', 'landscape'] as const) {
     await signInFresh(page, `live-${layout}`);
     await fillXtream(page, 'Demo Xtream');
     await connectAndEnter(page, 40, 300);
-    await openLiveList(page);
+    await openLiveListOnAll(page);
     const t = top(page);
 
     // The demo panel ends its listings with stop_timestamp: the programme on air is found.
@@ -159,7 +159,7 @@ test('M3U connection: the live list and its categories from the imported playlis
   await signInFresh(page, 'live-m3u');
   await fillM3u(page, 'Demo M3U');
   await connectAndEnter(page, 40, 300);
-  await openLiveList(page);
+  await openLiveListOnAll(page);
   const t = top(page);
   await expect(category(page, 'Esportes')).toBeVisible();
   await category(page, 'Esportes').click();

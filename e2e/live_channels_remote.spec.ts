@@ -7,6 +7,7 @@ import {
   cancelPinPrompts,
   connectAndEnter,
   fillXtream,
+  openLiveList,
   returnToForeground,
   signInFresh,
   stampCatalogues,
@@ -104,8 +105,7 @@ for (const layout of LAYOUTS) {
     await fillXtream(page, 'Demo Xtream');
     await connectAndEnter(page, 40, 300);
     // The remote's way to the screen is the dashboard's walk (tv_remote_walk.spec.ts).
-    await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
-    await expect.poll(() => topRoute(page)).toBe('/live_list');
+    await openLiveList(page);
     await expect(top(page).getByTestId('channel-row').nth(3)).toBeVisible();
     await expect.poll(() => focusedLabel(page)).toBe('Voltar');
     const names = await channelNames(page);
@@ -134,8 +134,7 @@ test('a catalogue refresh that lands keeps the list where it was and the focus o
   await fillXtream(page, 'Demo Xtream');
   // No refresh at the start: the one under test comes later.
   await connectAndEnter(page, 40, 300, () => stampCatalogues(page));
-  await top(page).getByRole('button', { name: 'CANAIS AO VIVO' }).click();
-  await expect.poll(() => topRoute(page)).toBe('/live_list');
+  await openLiveList(page);
   await expect(top(page).getByTestId('channel-row').nth(3)).toBeVisible();
   const names = await channelNames(page);
   await page.keyboard.press('ArrowDown');

@@ -6,6 +6,7 @@ import {
   cancelPinPrompts,
   connectAndEnter,
   demoUrl,
+  openLiveList,
   fillM3u,
   signInFresh,
   signInWithFavorites,
@@ -33,8 +34,7 @@ test('an M3U channel plays with the User-Agent and Referer its playlist gives', 
   await fillM3u(page, 'Demo M3U');
   await connectAndEnter(page, 40, 300);
   const t = top(page);
-  await t.getByRole('button', { name: 'CANAIS AO VIVO' }).click();
-  await expect.poll(() => topRoute(page)).toBe('/live_list');
+  await openLiveList(page);
   await t.getByRole('button', { name: 'Buscar' }).click();
   await t.getByPlaceholder('Buscar canal por nome...').fill('Viagem Brasil');
   await t.getByTestId('channel-row').first().click();

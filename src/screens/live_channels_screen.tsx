@@ -35,17 +35,13 @@ export function LiveChannelsScreen() {
   useSpatialScreen(rootRef, !s.isLoading);
 
   // The rows asked for go to the newest window; what is drawn may still be the one before it.
-  const source = s.rows.cache ?? s.rows.previous;
   const listKey = `${s.selectedCategoryId}|${s.searchQuery}`;
-  const { shown: ready, seen } = useSteadyRows(s.rows.cache, s.rows.previous, listKey);
+  const { shown: ready, source, ensure } = useSteadyRows(s.rows, listKey);
   const count = ready?.count ?? 0;
   const onRange = useCallback(
-    (first: number, last: number) => {
-      const [from, to] = landscape ? gridItemRange(first, last, COLUMNS) : [first, last];
-      seen(from);
-      void source?.ensure(from, to);
-    },
-    [source, landscape, seen],
+    (first: number, last: number) =>
+      landscape ? ensure(...gridItemRange(first, last, COLUMNS)) : ensure(first, last),
+    [ensure, landscape],
   );
 
   let channels;

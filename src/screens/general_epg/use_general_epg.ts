@@ -145,14 +145,7 @@ export function useGeneralEpg() {
     });
   }, [connection, ctx, nav, preview, selectedChannel]);
 
-  const { shown, seen } = useSteadyRows(cache, rows.previous, categoryId);
-  const onRange = useCallback(
-    (first: number, last: number) => {
-      seen(first);
-      void cache?.ensure(first, last);
-    },
-    [cache, seen],
-  );
+  const { shown, source, ensure: onRange } = useSteadyRows(rows, categoryId);
 
   return useMemo(
     () => ({
@@ -164,7 +157,7 @@ export function useGeneralEpg() {
       categories,
       categoryId,
       rows: shown,
-      rowsSource: cache ?? rows.previous,
+      rowsSource: source,
       selection,
       showChannelColumn,
       toggleChannelColumn: () => setShowChannelColumn((v) => !v),
@@ -181,8 +174,8 @@ export function useGeneralEpg() {
       timeline,
       categoriesRead,
       rows,
-      cache,
       shown,
+      source,
       categories,
       categoryId,
       selection,

@@ -94,13 +94,16 @@ function common(a: Int32Array, b: Int32Array): Int32Array {
   return Int32Array.from(out);
 }
 
-/** The player's map for a row: an M3U entry's User-Agent / Referer go along with its address. */
+/**
+ * The player's map for a channel (of the live list, the search): an M3U entry's User-Agent /
+ * Referer go along with its address; a panel's record never passes headers on.
+ */
 export function channelPlayerArguments(
   connection: IptvConnection,
   item: CatalogueItem,
   buildStreamUrl: Parameters<typeof livePlayerArguments>[2],
 ): LivePlayerArguments {
   const args = livePlayerArguments(connection, item, buildStreamUrl);
-  const requestHeaders = entryRequestHeaders(item.raw);
+  const requestHeaders = connection.type === 'm3u' ? entryRequestHeaders(item.raw) : undefined;
   return requestHeaders ? { ...args, requestHeaders } : args;
 }

@@ -34,8 +34,7 @@ function flowOf(run: (typed: string) => Promise<SearchAnswer>) {
   const flow = new SearchFlow(
     run,
     ({ typed, answer, failed }: SearchShown) => {
-      if (failed) return void views.push('failed');
-      const view = resultView(typed, answer);
+      const view = resultView(typed, answer, failed);
       views.push(view.kind === 'pending' ? `pending:${answer?.typed ?? '-'}` : view.kind);
     },
     (error) => errors.push(error),

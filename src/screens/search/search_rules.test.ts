@@ -4,10 +4,10 @@ import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
 import { CatalogueKeys } from '../../services/store_keys';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
+import { channelPlayerArguments } from '../live_channels/channel_source';
 import { LatestSearch, runSearch, type SearchAnswer } from './search_rows';
 import {
   cardImageOf,
-  channelPlayerArguments,
   noResultText,
   PROMPT_TEXT,
   resultView,

@@ -1,8 +1,5 @@
 // The global search's rules apart from the screen: what a typed text asks the store, which state
 // the result area shows, the sections and their order, what each row shows and what back does.
-import type { IptvConnection, LivePlayerArguments } from '../../navigation/route_arguments';
-import { entryRequestHeaders } from '../../player';
-import { livePlayerArguments } from '../live_channels/live_channels_rules';
 import type {
   CatalogueItem,
   CatalogueKind,
@@ -64,8 +61,11 @@ export const noResultText = (typed: string): string =>
 export function resultView(
   typed: string,
   answered: { typed: string; counts: SearchCounts } | null,
+  /** The store could not answer `typed`. */
+  failed = false,
 ): ResultView {
   if (typed === '') return { kind: 'prompt' };
+  if (failed) return { kind: 'failed' };
   if (searchQueryOf(typed) === null) return { kind: 'none', text: noResultText(typed) };
   if (!answered || answered.typed !== typed) return { kind: 'pending' };
   const { live, movie, series } = answered.counts;
@@ -134,25 +134,3 @@ export type SearchBackAction = 'clear' | 'leave';
 /** System back: a typed text is cleared first, then the screen closes. */
 export const searchBackAction = (typed: string): SearchBackAction =>
   typed === '' ? 'leave' : 'clear';
-
-type StreamUrlBuilder = (
-  server: string,
-  user: string,
-  pass: string,
-  id: string,
-  ext: string,
-) => string;
-
-/**
- * The player's argument for a channel found here: as the live list plays it, plus an M3U entry's
- * own request headers (its #EXTVLCOPT lines), which some providers require.
- */
-export function channelPlayerArguments(
-  connection: IptvConnection,
-  item: CatalogueItem,
-  build: StreamUrlBuilder,
-): LivePlayerArguments {
-  const args = livePlayerArguments(connection, item, build);
-  const requestHeaders = connection.type === 'm3u' ? entryRequestHeaders(item.raw) : undefined;
-  return requestHeaders ? { ...args, requestHeaders } : args;
-}

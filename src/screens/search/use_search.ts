@@ -19,14 +19,8 @@ import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { openMovieDetails, openSeriesDetails } from '../../widgets/details/open_details';
 import { SearchFlow, type SearchShown } from './search_flow';
 import { runSearch } from './search_rows';
-import {
-  channelPlayerArguments,
-  resultView,
-  type ResultView,
-  searchBackAction,
-  seriesSheetArgs,
-  titleOf,
-} from './search_rules';
+import { channelPlayerArguments } from '../live_channels/channel_source';
+import { resultView, searchBackAction, seriesSheetArgs, titleOf } from './search_rules';
 
 const SEARCH_ERROR = 'Erro ao buscar no catálogo local: ';
 
@@ -62,7 +56,7 @@ export function useSearch() {
   }, [flow, version]);
 
   const { typed, answer } = shown;
-  const view: ResultView = shown.failed ? { kind: 'failed' } : resultView(typed, answer);
+  const view = resultView(typed, answer, shown.failed);
   // While a new text is searched the previous matches stay in view, never another text's verdict.
   const results = view.kind === 'results' || view.kind === 'pending' ? answer : null;
   const changeText = useCallback((text: string) => flow.changeText(text), [flow]);

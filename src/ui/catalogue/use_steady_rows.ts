@@ -3,12 +3,15 @@
 // its rows, its place and the remote's focus instead of going blank and back to its top.
 import { useCallback, useRef } from 'react';
 import type { RowWindowCache } from './row_window_cache';
+import type { RowWindowState } from './use_row_window';
 
 export interface SteadyRows<T> {
   /** What to draw. */
   shown: RowWindowCache<T> | null;
-  /** Tells which row is first in view (of the whole list). */
-  seen(first: number): void;
+  /** The newest window: the one asked for rows (a list's `dataKey`). */
+  source: RowWindowCache<T> | null;
+  /** Rows first..last (of the whole list) are in view: the newest window reads them. */
+  ensure(first: number, last: number): void;
 }
 
 /**
@@ -16,8 +19,7 @@ export interface SteadyRows<T> {
  * it starts at its top anyway. Only a new window for the same list waits for its rows.
  */
 export function useSteadyRows<T>(
-  cache: RowWindowCache<T> | null,
-  previous: RowWindowCache<T> | null,
+  { cache, previous }: Pick<RowWindowState<T>, 'cache' | 'previous'>,
   listKey: string,
 ): SteadyRows<T> {
   const inView = useRef(0);
@@ -37,8 +39,13 @@ export function useSteadyRows<T>(
       cache.rowAt(at) !== undefined);
   const shown = ready ? cache : (shownRef.current.rows ?? cache ?? previous);
   shownRef.current = { list: listKey, rows: shown };
-  const seen = useCallback((first: number) => {
-    inView.current = first;
-  }, []);
-  return { shown, seen };
+  const source = cache ?? previous;
+  const ensure = useCallback(
+    (first: number, last: number) => {
+      inView.current = first;
+      void source?.ensure(first, last);
+    },
+    [source],
+  );
+  return { shown, source, ensure };
 }
