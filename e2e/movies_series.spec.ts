@@ -349,3 +349,37 @@ test('M3U connection at 1920×1080: movies and grouped series feeds from the pla
   await expect(page.getByLabel('Detalhes da série')).toBeVisible();
   await page.close();
 });
+
+test('TV: the remote keeps its place on the banner as it turns, Assistir or Detalhes of the page shown', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.tv });
+  await page.clock.install();
+  await signInFresh(page, 'feed-banner-focus');
+  await fillXtream(page, 'Demo Xtream');
+  await enterAndRefusePinOffer(page);
+  await openFeed(page, 'FILME', '/movies_list');
+  const banner = top(page).getByTestId('hero-banner');
+  const shownPage = banner.locator('[data-testid="banner-page"][aria-hidden="false"]');
+  await expect(shownPage.getByRole('button', { name: 'Assistir' })).toBeFocused();
+  await page.clock.pauseAt(Date.now() + 500);
+  const at = Number(await banner.getAttribute('data-page'));
+
+  // A turned page is inert: the focus left on it would fall to the page body.
+  await page.clock.runFor(10_100);
+  await expect(banner).toHaveAttribute('data-page', String((at + 1) % 8));
+  await expect(shownPage.getByRole('button', { name: 'Assistir' })).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(shownPage.getByRole('button', { name: 'Detalhes' })).toBeFocused();
+  await page.clock.runFor(10_100);
+  await expect(banner).toHaveAttribute('data-page', String((at + 2) % 8));
+  await expect(shownPage.getByRole('button', { name: 'Detalhes' })).toBeFocused();
+  // Enter opens the sheet of the title shown now.
+  const title = await shownPage.getByTestId('banner-title').textContent();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByLabel('Detalhes do filme');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText(title!, { exact: true }).first()).toBeVisible();
+  await page.close();
+});

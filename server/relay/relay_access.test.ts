@@ -93,7 +93,14 @@ describe('signed addresses', () => {
   it.each([
     ['another target', (p: URLSearchParams) => p.set('url', `${targets.url}/echo`)],
     ['the target with more query', (p: URLSearchParams) => p.set('url', p.get('url') + '?x=1')],
-    ['a tampered signature', (p: URLSearchParams) => p.set('sig', 'A' + p.get('sig')!.slice(1))],
+    [
+      'a tampered signature',
+      (p: URLSearchParams) => {
+        // Another first character whatever it was ('A' on 'A' changed nothing).
+        const sig = p.get('sig')!;
+        p.set('sig', (sig[0] === 'A' ? 'B' : 'A') + sig.slice(1));
+      },
+    ],
     ['a later expiry', (p: URLSearchParams) => p.set('exp', String(Number(p.get('exp')) + 60))],
     ['no expiry', (p: URLSearchParams) => p.delete('exp')],
   ])('refuses %s', async (_name, change) => {

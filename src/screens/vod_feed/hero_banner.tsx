@@ -1,7 +1,7 @@
 // The rotating banner over the first titles: a page every 10 s, sliding over 800 ms; every page
 // change (timer, swipe, indicator) starts a new wait. It waits while `active` is false (the
 // screen covered, the search shown).
-import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -159,7 +159,20 @@ export const HeroBanner = memo(function HeroBanner(props: {
   // Each change of page, even to the page already shown, starts a new wait.
   const [changes, setChanges] = useState(0);
   const shown = Math.min(page, Math.max(0, count - 1));
+  const bannerRef = useRef<HTMLDivElement>(null);
+  // Which control of the page turned away held the focus: the page turned to takes it over,
+  // since a page out of view is inert and would drop the remote's focus to the page body.
+  const refocus = useRef<number | null>(null);
+  const noteFocus = () => {
+    const active = document.activeElement;
+    const page = active?.closest('[data-testid="banner-page"]');
+    refocus.current =
+      page && bannerRef.current?.contains(page)
+        ? Array.from(page.querySelectorAll('button')).indexOf(active as HTMLButtonElement)
+        : null;
+  };
   const goTo = (next: number) => {
+    noteFocus();
     setPage(next);
     setChanges((n) => n + 1);
   };
@@ -167,11 +180,20 @@ export const HeroBanner = memo(function HeroBanner(props: {
   useEffect(() => {
     if (!active || count === 0) return;
     const timer = setTimeout(() => {
+      noteFocus();
       setPage((at) => nextBannerPage(at, count));
       setChanges((n) => n + 1);
     }, BANNER_INTERVAL_MS);
     return () => clearTimeout(timer);
   }, [active, count, changes, loads]);
+
+  useLayoutEffect(() => {
+    const at = refocus.current;
+    refocus.current = null;
+    if (at === null || at < 0) return;
+    const pages = bannerRef.current?.querySelectorAll('[data-testid="banner-page"]');
+    pages?.[shown]?.querySelectorAll('button')[at]?.focus({ preventScroll: true });
+  }, [shown, changes]);
 
   const drag = useRef<{ x: number; id: number } | null>(null);
   const onPointerDown = (event: PointerEvent) => {
@@ -188,6 +210,7 @@ export const HeroBanner = memo(function HeroBanner(props: {
   if (count === 0) return null;
   return (
     <Box
+      ref={bannerRef}
       data-testid="hero-banner"
       data-page={shown}
       onPointerDown={onPointerDown}

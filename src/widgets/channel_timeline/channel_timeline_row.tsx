@@ -103,6 +103,7 @@ function LoadingCell({
       data-grid-row={row}
       data-grid-left={0}
       data-grid-width={width}
+      data-grid-loading=""
       tabIndex={-1}
       aria-label="Carregando guia"
       style={{ width, background: 'transparent' }}

@@ -59,3 +59,40 @@ function blockSpanning(cells: HTMLElement[], middle: number): HTMLElement | null
 export function cellInView(root: HTMLElement, row: number, viewLeft: number): HTMLElement | null {
   return blockSpanning(cellsOfRow(root, row), Math.max(0, viewLeft) + 100);
 }
+
+/**
+ * Where the remote is across the grid: a row, and the channel cell (`x` below 0) or the time of
+ * day in points. Up and Down keep `x`, so a walk down the rows keeps its time of day.
+ */
+export interface GridCursor {
+  row: number;
+  x: number;
+}
+
+const LOADING = 'data-grid-loading';
+
+export const isLoadingCell = (cell: HTMLElement): boolean => cell.hasAttribute(LOADING);
+
+/** The cursor of a cell: its row and the middle of its part in view. */
+export function cursorOf(cell: HTMLElement, viewLeft: number): GridCursor {
+  const row = Number(cell.dataset.gridRow);
+  const at = leftOf(cell);
+  if (at < 0) return { row, x: -1 };
+  const shownFrom = Math.max(at, viewLeft);
+  return { row, x: (shownFrom + Math.min(at + widthOf(cell), shownFrom + 200)) / 2 };
+}
+
+/**
+ * The cell under a cursor: null while its row has none that takes the focus (not drawn yet, its
+ * channel still on its way); a row whose guide is loading answers its loading cell.
+ */
+export function cellAt(
+  root: HTMLElement,
+  cursor: GridCursor,
+  viewLeft: number,
+): HTMLElement | null {
+  const cells = cellsOfRow(root, cursor.row).filter((c) => !(c as HTMLButtonElement).disabled);
+  if (cells.length === 0) return null;
+  const channel = cursor.x < 0 ? cells.find((c) => leftOf(c) < 0) : undefined;
+  return channel ?? blockSpanning(cells, cursor.x < 0 ? Math.max(0, viewLeft) + 100 : cursor.x);
+}

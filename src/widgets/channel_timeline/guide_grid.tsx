@@ -1,14 +1,7 @@
 // The guide grid: the time header, the channel column and one timeline row per channel, in one
 // scroll box. The column and the header stick to their edges, so a channel's name stays beside
 // its row however the grid is scrolled. Only the rows in view (and a few beyond) exist.
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type RefObject,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { styled } from '@mui/material/styles';
 import TvIcon from '@mui/icons-material/Tv';
 import type { IptvConnection } from '../../services/cloud_records';
@@ -19,7 +12,7 @@ import { ACCENT } from '../../theme';
 import { MAX_LIST_PX } from '../catalogue_list/list_paging';
 import { rowRange } from '../catalogue_list/row_range';
 import { ChannelTimelineRow, ROW_HEIGHT } from './channel_timeline_row';
-import { gridTarget, type GridMove } from './grid_keys';
+import { useGridKeys } from './use_grid_keys';
 import type { GuideSelection, TimelineChannel } from './timeline_types';
 
 export const HEADER_HEIGHT = 30;
@@ -28,13 +21,6 @@ const SLOT_WIDTH = 120;
 const OVERSCAN = 4;
 // Taller than a browser allows an element to be: the rows past it are not reachable.
 const MAX_ROWS = Math.floor(MAX_LIST_PX / ROW_HEIGHT);
-
-const MOVES: Record<string, GridMove> = {
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-};
 
 export interface GuideGridProps {
   rowCount: number;
@@ -155,29 +141,13 @@ export function GuideGrid(props: GuideGridProps) {
     if (element && element.scrollTop !== 0) element.scrollTop = 0;
   }, [props.scrollKey]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const root = scrollRef.current;
-    const active = document.activeElement;
-    if (!root || !(active instanceof HTMLElement) || !root.contains(active)) return;
-    if (event.key === 'Enter') {
-      if (!active.matches('[data-grid-row]')) return;
-      event.preventDefault();
-      const chosen =
-        active.getAttribute('aria-pressed') === 'true' ||
-        (active.dataset.gridLeft === 'channel' && active.getAttribute('aria-current') === 'true');
-      if (chosen) props.onPlay();
-      else active.click();
-      return;
-    }
-    const move = MOVES[event.key];
-    if (!move || event.altKey || event.ctrlKey || event.metaKey) return;
-    const target = gridTarget(root, active, move, root.scrollLeft);
-    if (!target) return;
-    event.preventDefault();
-    target.focus({ preventScroll: true });
-    // The sticky header and column cover the box's edges; scroll padding keeps cells clear of them.
-    target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  };
+  const keys = useGridKeys(scrollRef, {
+    rowCount: count,
+    rowHeight: ROW_HEIGHT,
+    headerHeight: HEADER_HEIGHT,
+    scrollKey: props.scrollKey,
+    onPlay: props.onPlay,
+  });
 
   const rows = [];
   for (let i = range.first; i <= range.last; i++) {
@@ -237,7 +207,11 @@ export function GuideGrid(props: GuideGridProps) {
       ref={scrollRef}
       role="grid"
       aria-label="Guia de programação"
-      onKeyDown={onKeyDown}
+      // Holds the focus while a key's row is still on its way.
+      tabIndex={-1}
+      onKeyDown={keys.onKeyDown}
+      onPointerDown={keys.onPointerDown}
+      onBlur={keys.onBlur}
       style={{ scrollPaddingTop: HEADER_HEIGHT, scrollPaddingLeft: column }}
     >
       <div
