@@ -55,6 +55,8 @@ export function useGridKeys(
     const root = scrollRef.current;
     const w = walk.current;
     if (!root || !w) return;
+    // A key waiting on programmes shows the focus on their loading cell meanwhile.
+    let waitingOn: HTMLElement | null = null;
     while (w.queue.length > 0) {
       const move = w.queue[0]!;
       if (vertical(move)) {
@@ -62,9 +64,12 @@ export function useGridKeys(
         if (row >= 0 && row < count.current) w.cursor = { row, x: w.cursor.x };
       } else {
         const from = cellAt(root, w.cursor, root.scrollLeft);
-        if (!from || isLoadingCell(from)) break;
-        const target = gridTarget(root, from, move, root.scrollLeft);
-        if (target && isLoadingCell(target)) break;
+        if (!from) break;
+        const target = isLoadingCell(from) ? from : gridTarget(root, from, move, root.scrollLeft);
+        if (target && isLoadingCell(target)) {
+          waitingOn = target;
+          break;
+        }
         // Past the row's ends the key is spent.
         if (target) {
           target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
@@ -73,7 +78,7 @@ export function useGridKeys(
       }
       w.queue.shift();
     }
-    const cell = cellAt(root, w.cursor, root.scrollLeft);
+    const cell = waitingOn ?? cellAt(root, w.cursor, root.scrollLeft);
     if (cell) {
       if (document.activeElement !== cell) cell.focus({ preventScroll: true });
       // The sticky header and column cover the box's edges; scroll padding keeps cells clear.
