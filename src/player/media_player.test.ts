@@ -289,6 +289,26 @@ describe('media player facade', () => {
   });
 
   it.each([
+    ['no answer in time', { failure: 'timeout' }, 'provider-unreachable'],
+    ['the stream answering', { status: 200 }, 'stalled'],
+  ] as const)(
+    'a live stream that stopped says why once the server is asked: %s',
+    async (_n, answer, code) => {
+      fakeTime();
+      const { loads, player } = setup(async (u) => u, {
+        defaultReconnect: true,
+        askServer: async () => answer,
+      });
+      current = player;
+      await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+      loads[0].hooks.ended();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(player.state().reconnecting).toMatchObject({ attempt: 1, reason: { code } });
+      expect(await nextLoad(loads)).toBe(1000);
+    },
+  );
+
+  it.each([
     [
       "the relay's refusal of the session",
       { status: 401, refusal: 'unauthorized' },
