@@ -44,12 +44,12 @@ test('a live channel plays through the relay with mpegts.js past 5 s', async ({ 
 test("the panel's refusals and the relay's own are told apart", async ({ page }) => {
   const cases: [string, string, number][] = [
     // An unknown channel and a wrong password: the panel's 404 and 401.
-    [await signed(`${demoUrl()}/live/demo/demo/999999.ts`), 'provider-refused', 404],
+    [await signed(`${demoUrl()}/live/demo/demo/999999.ts`), 'not-found', 404],
     [await signed(`${demoUrl()}/live/demo/wrong/1001.ts`), 'provider-refused', 401],
-    // A signature that does not match: the relay's own refusal.
+    // A signature that does not match: the relay's own refusal, a matter of the session.
     [
       (await signed(`${demoUrl()}/live/demo/demo/1001.ts`)).replace(/sig=[\w-]+/, 'sig=AAAA'),
-      'relay-refused',
+      'session-ended',
       401,
     ],
   ];

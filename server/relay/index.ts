@@ -48,6 +48,10 @@ export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 export const DEFAULT_MAX_REDIRECTS = 5;
 /** Set on every answer the relay refuses itself, so a player can tell it from the panel's own 4xx/5xx. */
 export const RELAY_REFUSAL_HEADER = 'X-Orvexa-Relay-Refusal';
+/** Set when the relay could not get an answer from the target (down, silent, unusable). */
+export const RELAY_UPSTREAM_HEADER = 'X-Orvexa-Relay-Upstream';
+// Not refusals: the provider is down or its answer is unusable, and a player should say so.
+const UPSTREAM_FAILURES = new Set(['unreachable', 'timeout', 'too_many_redirects', 'too_large']);
 const SIGN_BODY_LIMIT = 16 * 1024;
 // Capacitor's WebView origins.
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -112,7 +116,7 @@ export async function createRelay(
       'Access-Control-Allow-Origin': origin,
       'Access-Control-Expose-Headers':
         'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified, ' +
-        RELAY_REFUSAL_HEADER,
+        `${RELAY_REFUSAL_HEADER}, ${RELAY_UPSTREAM_HEADER}`,
       Vary: 'Origin',
     };
   };
@@ -123,11 +127,12 @@ export async function createRelay(
       res.destroy();
       return;
     }
+    const mark = UPSTREAM_FAILURES.has(code) ? RELAY_UPSTREAM_HEADER : RELAY_REFUSAL_HEADER;
     sendJson(
       res,
       status,
       { error: MESSAGES[code] ?? MESSAGES.unreachable, code },
-      { ...answerHeaders(req), [RELAY_REFUSAL_HEADER]: code },
+      { ...answerHeaders(req), [mark]: code },
     );
   };
 

@@ -308,6 +308,29 @@ describe('whose refusal it is', () => {
     expect(reply.headers[mark]).toBe(code);
   });
 
+  it.each([
+    ['a provider that is down', `http://127.0.0.1:{closed}/live/u/p/1.ts`, 502, 'unreachable'],
+    ['a provider that never answers', '{targets}/hang', 504, 'timeout'],
+  ])('%s is marked as the provider failing, not as a refusal', async (_n, target, status, code) => {
+    const own = await startRelayServer({
+      allow: [targets.host, `127.0.0.1:${otherPort}`],
+      dataDir,
+      headersTimeoutMs: 200,
+    });
+    let reply;
+    try {
+      const address = target
+        .replace('{closed}', String(otherPort))
+        .replace('{targets}', targets.url);
+      reply = await call(own.url, via(address), { headers: bearer });
+    } finally {
+      await own.close();
+    }
+    expect(reply.status).toBe(status);
+    expect(reply.headers['x-orvexa-relay-upstream']).toBe(code);
+    expect(reply.headers[mark]).toBeUndefined();
+  });
+
   it("a panel's own 404 passes unmarked", async () => {
     const reply = await get(`${targets.url}/no/such/channel.ts`);
     expect(reply.status).toBe(404);
@@ -317,8 +340,8 @@ describe('whose refusal it is', () => {
   it('pages of the app may read the mark', async () => {
     const reply = await get(`${targets.url}/player_api.php`, { Origin: relay.url });
     expect(reply.headers[mark]).toBe('unauthorized');
-    expect(String(reply.headers['access-control-expose-headers'])).toContain(
-      'X-Orvexa-Relay-Refusal',
-    );
+    const exposed = String(reply.headers['access-control-expose-headers']);
+    expect(exposed).toContain('X-Orvexa-Relay-Refusal');
+    expect(exposed).toContain('X-Orvexa-Relay-Upstream');
   });
 });

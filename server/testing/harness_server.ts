@@ -2,9 +2,9 @@
 // can load single modules in real Chromium.
 import { createServer as createVite } from 'vite';
 import type { RouteHandler } from '../http_util';
-import { startTestServers, type TestServers } from './test_servers';
+import { startTestServers, type TestServerOptions, type TestServers } from './test_servers';
 
-export async function startHarnessServers(): Promise<TestServers> {
+export async function startHarnessServers(options: TestServerOptions = {}): Promise<TestServers> {
   const vite = await createVite({
     configFile: 'vite.config.ts',
     base: '/__harness/',
@@ -17,7 +17,7 @@ export async function startHarnessServers(): Promise<TestServers> {
     vite.middlewares(req, res);
     return true;
   };
-  const servers = await startTestServers([harness]);
+  const servers = await startTestServers([harness], options);
   return {
     ...servers,
     close: async () => {

@@ -12,10 +12,20 @@ export interface TestServers {
   close(): Promise<void>;
 }
 
-export async function startTestServers(extraHandlers: RouteHandler[] = []): Promise<TestServers> {
+export interface TestServerOptions {
+  /** More host:port destinations the relay may reach (providers a test starts and stops itself). */
+  relayAllow?: string[];
+}
+
+export async function startTestServers(
+  extraHandlers: RouteHandler[] = [],
+  options: TestServerOptions = {},
+): Promise<TestServers> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-test-'));
+  const base = settingsFromEnv({});
   const settings = {
-    ...settingsFromEnv({}),
+    ...base,
+    relayAllow: [...base.relayAllow, ...(options.relayAllow ?? [])],
     host: '127.0.0.1',
     port: 0,
     demoPort: 0,

@@ -1,5 +1,10 @@
 // The playback module: screens and widgets import from here, never an engine.
-export { createMediaPlayer, type MediaPlayer, type PlayerState } from './media_player';
+export {
+  createMediaPlayer,
+  type MediaPlayer,
+  type PlayerState,
+  type Reconnecting,
+} from './media_player';
 export {
   describeSource,
   entryRequestHeaders,

@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import type { EngineFactory, EngineHooks } from './engine';
 import { createMediaPlayer, type MediaPlayer } from './media_player';
+import type { ServerAnswer } from './player_error';
 import type { EngineName } from './select_engine';
 import { describeSource } from './source';
 import { NO_TRACK } from './tracks';
@@ -45,6 +46,7 @@ function setup(
   resolveUrl: (url: string, headers?: Readonly<Record<string, string>>) => Promise<string> = async (
     u,
   ) => u,
+  more: { askServer?: (url: string) => Promise<ServerAnswer>; defaultReconnect?: boolean } = {},
 ) {
   const video = new FakeVideo();
   const loads: Loaded[] = [];
@@ -77,7 +79,10 @@ function setup(
     resolveUrl,
     capabilities: { mse: true, nativeHls: false, canBuffer: () => true },
     loadEngine: async (name) => factoryFor(name),
-    reconnect: { tries: 3, firstDelayMs: 500, maxDelayMs: 4000 },
+    reconnect: more.defaultReconnect
+      ? undefined
+      : { tries: 3, firstDelayMs: 500, maxDelayMs: 4000 },
+    askServer: more.askServer,
     stallMs: 8000,
     startTimeoutMs: 15000,
   });
@@ -213,7 +218,7 @@ describe('media player facade', () => {
   });
 
   it.each([
-    ['an unknown channel', '/live/demo/demo/999999.ts', 'provider-refused', 404],
+    ['an unknown channel', '/live/demo/demo/999999.ts', 'not-found', 404],
     ['a wrong password', '/live/demo/wrong/1000.ts', 'provider-refused', 401],
   ])(
     'a network failure on %s asks the server and reports its refusal at once',
@@ -227,6 +232,151 @@ describe('media player facade', () => {
       expect(loads.length).toBe(1);
     },
   );
+
+  /** Waits (in fake time) for the next load; how long it took. */
+  async function nextLoad(loads: Loaded[], limitMs = 60_000): Promise<number> {
+    const before = loads.length;
+    let waited = 0;
+    while (loads.length === before && waited < limitMs) {
+      await vi.advanceTimersByTimeAsync(100);
+      waited += 100;
+    }
+    return waited;
+  }
+
+  it('a live channel whose provider is down is tried again with capped back-off, saying why and which try, until it plays', async () => {
+    fakeTime();
+    let answer: ServerAnswer = { status: 502, upstream: 'unreachable' };
+    const asked: string[] = [];
+    const { video, loads, player } = setup(async (u) => `${u}#signed`, {
+      defaultReconnect: true,
+      askServer: async (u) => (asked.push(u), answer),
+    });
+    current = player;
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    const delays: number[] = [];
+    const tries: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      loads.at(-1)!.hooks.error({ code: 'network', detail: 'HttpStatusCodeInvalid 502' });
+      await vi.advanceTimersByTimeAsync(0);
+      const state = player.state();
+      expect(state.error).toBeNull();
+      expect(state.buffering).toBe(true);
+      expect(state.reconnecting?.reason.code).toBe('provider-unreachable');
+      tries.push(state.reconnecting!.attempt);
+      delays.push(await nextLoad(loads));
+    }
+    expect(tries).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000, 30_000]);
+    // Every try loads the address signed once, and asks the server about it.
+    expect(new Set(loads.map((l) => l.url))).toEqual(new Set(['http://p/live/u/p/1.ts#signed']));
+    expect(asked.length).toBe(9);
+
+    // The provider is back: the tenth load plays, and the screen is told it is over.
+    answer = { status: 200 };
+    video.fire('playing');
+    for (let t = 1; t <= 3; t++) {
+      video.currentTime = t;
+      video.frames += 25;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(player.state()).toMatchObject({ error: null, reconnecting: null, buffering: false });
+    // A later drop starts counting again from the first try.
+    loads.at(-1)!.hooks.ended();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.state().reconnecting?.attempt).toBe(1);
+    expect(await nextLoad(loads)).toBe(1000);
+  });
+
+  it.each([
+    ['no answer in time', { failure: 'timeout' }, 'provider-unreachable'],
+    ['the stream answering', { status: 200 }, 'stalled'],
+  ] as const)(
+    'a live stream that stopped says why once the server is asked: %s',
+    async (_n, answer, code) => {
+      fakeTime();
+      const { loads, player } = setup(async (u) => u, {
+        defaultReconnect: true,
+        askServer: async () => answer,
+      });
+      current = player;
+      await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+      loads[0].hooks.ended();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(player.state().reconnecting).toMatchObject({ attempt: 1, reason: { code } });
+      expect(await nextLoad(loads)).toBe(1000);
+    },
+  );
+
+  it.each([
+    [
+      "the relay's refusal of the session",
+      { status: 401, refusal: 'unauthorized' },
+      'session-ended',
+    ],
+    [
+      "the relay's refusal of the destination",
+      { status: 403, refusal: 'refused' },
+      'relay-refused',
+    ],
+    ["the provider's 403", { status: 403 }, 'provider-refused'],
+    ["the provider's 500", { status: 500 }, 'provider-error'],
+  ] as const)('a live channel meeting %s reports it at once', async (_n, answer, code) => {
+    fakeTime();
+    const { loads, player } = setup(async (u) => u, {
+      defaultReconnect: true,
+      askServer: async () => answer,
+    });
+    current = player;
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    loads[0].hooks.error({ code: 'network', detail: 'HttpStatusCodeInvalid' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(player.state()).toMatchObject({ error: { code, fatal: true }, reconnecting: null });
+    expect(loads.length).toBe(1);
+  });
+
+  it('a movie whose provider is down says so at once, with no reconnect', async () => {
+    fakeTime();
+    const { loads, player } = setup(async (u) => u, {
+      defaultReconnect: true,
+      askServer: async () => ({ status: 504, upstream: 'timeout' }),
+    });
+    current = player;
+    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie'));
+    loads[0].hooks.error({ code: 'network', detail: 'media error 2' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(player.state()).toMatchObject({
+      error: { code: 'provider-unreachable', fatal: true },
+      reconnecting: null,
+    });
+    expect(loads.length).toBe(1);
+  });
+
+  it('a signed address refused on a reconnect is signed again once; refused again, the session is over', async () => {
+    fakeTime();
+    let signed = 0;
+    const { loads, player } = setup(async (u) => `${u}#sig${++signed}`, {
+      defaultReconnect: true,
+      askServer: async () => ({ status: 401, refusal: 'bad_signature' }),
+    });
+    current = player;
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    loads[0].hooks.ended();
+    await nextLoad(loads);
+    // The reconnect reuses the address, which the relay now refuses: signed again at once.
+    loads[1].hooks.error({ code: 'network', detail: 'HttpStatusCodeInvalid 401' });
+    await nextLoad(loads, 100);
+    expect(loads.map((l) => l.url)).toEqual([
+      'http://p/live/u/p/1.ts#sig1',
+      'http://p/live/u/p/1.ts#sig1',
+      'http://p/live/u/p/1.ts#sig2',
+    ]);
+    expect(player.state().error).toBeNull();
+    loads[2].hooks.error({ code: 'network', detail: 'HttpStatusCodeInvalid 401' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(player.state().error).toMatchObject({ code: 'session-ended', fatal: true });
+    expect(loads.length).toBe(3);
+  });
 
   it('lists "auto" and "no" before the stream\'s tracks; "no" silences the audio', async () => {
     const { video, player } = setup();

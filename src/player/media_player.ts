@@ -4,13 +4,27 @@ import type { Engine, EngineFactory, EngineHooks } from './engine';
 import { loadEngine as loadEngineChunk } from './engine_registry';
 import { ChangeStreams, type Unsubscribe } from './events';
 import { playbackCapabilities, type PlaybackCapabilities } from './capabilities';
-import { codecDisplayName, PlayerError, refusalError } from './player_error';
+import {
+  classifyAnswer,
+  codecDisplayName,
+  PlayerError,
+  RELAY_REFUSAL_HEADER,
+  RELAY_UPSTREAM_HEADER,
+  signRefusal,
+  type ServerAnswer,
+} from './player_error';
 import { LIVE_RECONNECT, reconnectDelay, type ReconnectPolicy } from './reconnect';
 import { selectEngine, type EngineName } from './select_engine';
 import type { PlayerSource } from './source';
 import { watch, WATCH_START, type WatchState } from './stall_watchdog';
 import { AUTO_TRACK, NO_TRACK, type MediaTrack } from './tracks';
 import { logDiagnostic } from '../log/logger';
+
+/** A live stream being tried again: which try, and why it dropped. */
+export interface Reconnecting {
+  readonly attempt: number;
+  readonly reason: PlayerError;
+}
 
 export interface PlayerState {
   playing: boolean;
@@ -23,6 +37,8 @@ export interface PlayerState {
   volume: number;
   buffering: boolean;
   error: PlayerError | null;
+  /** Set while a live stream that dropped waits for or makes its next try; null once it plays. */
+  reconnecting: Reconnecting | null;
   /** Bumped whenever a track list or a selection changes. */
   tracks: number;
   engine: EngineName | null;
@@ -44,6 +60,8 @@ export interface MediaPlayerOptions {
   hlsProgressive?: boolean;
   /** Where engines come from (their own chunks by default). */
   loadEngine?: (name: EngineName) => Promise<EngineFactory>;
+  /** What the server answers for an address that failed to load (a one-byte request by default). */
+  askServer?: (url: string) => Promise<ServerAnswer>;
 }
 
 export interface MediaPlayer {
@@ -51,7 +69,7 @@ export interface MediaPlayer {
   readonly source: PlayerSource | null;
   /** Replaces whatever is loaded and starts playing at once. */
   open(source: PlayerSource): Promise<void>;
-  /** Opens the current source again from scratch (after an error). */
+  /** Opens the current source again from scratch (after an error); during a reconnect, tries now. */
   retry(): Promise<void>;
   playOrPause(): Promise<void>;
   play(): Promise<void>;
@@ -77,28 +95,35 @@ const INITIAL: PlayerState = {
   volume: 100,
   buffering: true,
   error: null,
+  reconnecting: null,
   tracks: 0,
   engine: null,
   firstFrame: 0,
 };
 
-const RELAY_REFUSAL_HEADER = 'X-Orvexa-Relay-Refusal';
 /** Seconds of playback after which announced audio must have been decoded. */
 const SILENT_AUDIO_SECONDS = 6;
 
+/** Longest wait for the server's word on an address; a provider that says nothing by then is down. */
+const ASK_TIMEOUT_MS = 5000;
+
 /** What the server says about an address an engine could not load. */
-async function askServer(url: string): Promise<PlayerError> {
+async function askServerByFetch(url: string): Promise<ServerAnswer> {
   try {
     const res = await fetch(url, {
       headers: { Range: 'bytes=0-0' },
       credentials: 'omit',
-      signal: AbortSignal.timeout(5000),
+      signal: AbortSignal.timeout(ASK_TIMEOUT_MS),
     });
     void res.body?.cancel().catch(() => {});
-    if (res.status >= 400) return refusalError(res.status, res.headers.get(RELAY_REFUSAL_HEADER));
-    return new PlayerError('network', false, `HTTP ${res.status}`);
+    return {
+      status: res.status,
+      refusal: res.headers.get(RELAY_REFUSAL_HEADER),
+      upstream: res.headers.get(RELAY_UPSTREAM_HEADER),
+    };
   } catch (error) {
-    return new PlayerError('network', false, error instanceof Error ? error.name : 'fetch');
+    const timedOut = error instanceof Error && error.name === 'TimeoutError';
+    return { failure: timedOut ? 'timeout' : 'network' };
   }
 }
 
@@ -114,11 +139,17 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     (async (url: string, headers?: Readonly<Record<string, string>>) =>
       (await import('../platform/platform')).platform().http.mediaUrl(url, { headers }));
   const loadEngine = options.loadEngine ?? loadEngineChunk;
+  const ask = options.askServer ?? askServerByFetch;
+  const askServer = async (url: string) =>
+    classifyAnswer(await ask(url).catch((): ServerAnswer => ({ failure: 'network' })));
   const s = new ChangeStreams<PlayerState>({ ...INITIAL });
 
   let source: PlayerSource | null = null;
   let engine: Engine | null = null;
   let loadedUrl = '';
+  /** Whether `loadedUrl` was resolved for the current load, rather than kept from an earlier one. */
+  let freshUrl = false;
+  let firstFrameWatch = -1;
   let generation = 0;
   let openedAt = 0;
   let attempts = 0;
@@ -153,37 +184,11 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     stopEngine();
     s.set('buffering', false);
     s.set('playing', false);
+    s.set('reconnecting', null);
     s.set('error', error);
   };
 
-  /** A failure of the current load: live streams try again with back-off before it is reported. */
-  const failed = async (
-    gen: number,
-    kind: 'network' | 'stalled' | 'ended',
-    error?: PlayerError,
-  ) => {
-    if (gen !== generation || disposed) return;
-    let coded = error ?? null;
-    if (kind === 'network' && !coded) {
-      coded = await askServer(loadedUrl);
-      if (gen !== generation || disposed) return;
-      if (coded.code !== 'network') return report(coded);
-    }
-    const live = source?.kind === 'live';
-    const delay =
-      live || kind === 'stalled'
-        ? reconnectDelay(++attempts, live ? policy : { ...policy, tries: 1 })
-        : null;
-    if (delay === null) {
-      if (kind === 'ended') return report(new PlayerError('network', true, 'live stream ended'));
-      return report(
-        coded?.code === 'stalled' || kind === 'stalled'
-          ? new PlayerError('stalled', true, `no progress for ${stallMs} ms`)
-          : new PlayerError('network', true, coded?.message ?? 'network'),
-      );
-    }
-    logDiagnostic(`Reconectando (${kind}), tentativa ${attempts}`);
-    const resumeAt = live ? 0 : video.currentTime;
+  const scheduleStart = (gen: number, delay: number, resumeAt: number) => {
     stopEngine();
     s.set('buffering', true);
     retryTimer = setTimeout(() => {
@@ -191,6 +196,65 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
       if (gen !== generation || disposed) return;
       void start(gen, resumeAt);
     }, delay);
+  };
+
+  /**
+   * A failure of the current load. Refusals are reported at once; live streams try again with
+   * back-off (for as long as the player lives, by default) and say which try and why.
+   */
+  const failed = async (
+    gen: number,
+    kind: 'network' | 'stalled' | 'ended',
+    error?: PlayerError,
+  ) => {
+    if (gen !== generation || disposed) return;
+    let reason = error ?? null;
+    if (kind === 'network' && !reason) {
+      reason = await askServer(loadedUrl);
+      if (gen !== generation || disposed) return;
+    }
+    if (reason?.relayCode === 'bad_signature' && !freshUrl) {
+      // An address signed long ago may only have expired: sign it again before believing it.
+      logDiagnostic('Endereço assinado recusado: assinando de novo');
+      loadedUrl = '';
+      return scheduleStart(gen, 0, 0);
+    }
+    if (reason?.fatal) return report(reason);
+    const live = source?.kind === 'live';
+    const delay =
+      live || kind === 'stalled'
+        ? reconnectDelay(++attempts, live ? policy : { ...policy, tries: 1 })
+        : null;
+    if (delay === null) {
+      if (kind === 'ended') return report(new PlayerError('network', true, 'live stream ended'));
+      if (kind === 'stalled' || reason?.code === 'stalled')
+        return report(new PlayerError('stalled', true, `no progress for ${stallMs} ms`));
+      return report(
+        new PlayerError(
+          reason?.code ?? 'network',
+          true,
+          reason?.message ?? 'network',
+          reason?.extra,
+        ),
+      );
+    }
+    logDiagnostic(`Reconectando (${kind}), tentativa ${attempts}`);
+    if (live) {
+      const attempt = attempts;
+      s.set('reconnecting', {
+        attempt,
+        reason: reason ?? new PlayerError('stalled', false, `live stream ${kind}`),
+      });
+      // The stream just stopped: meanwhile ask whether the provider is still there.
+      if (!reason && loadedUrl)
+        void askServer(loadedUrl).then((asked) => {
+          const now = s.get('reconnecting');
+          if (gen !== generation || disposed || now?.attempt !== attempt) return;
+          if (asked.code === 'provider-unreachable')
+            s.set('reconnecting', { attempt, reason: asked });
+        });
+    }
+    scheduleStart(gen, delay, live ? 0 : video.currentTime);
   };
 
   const hooksFor = (gen: number): EngineHooks => ({
@@ -246,19 +310,19 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     let url: string;
     let factory;
     try {
+      const reuse = !!loadedUrl && attempts > 0;
       [url, factory] = await Promise.all([
-        loadedUrl && attempts > 0 ? Promise.resolve(loadedUrl) : resolveUrl(src.url, src.headers),
+        reuse ? Promise.resolve(loadedUrl) : resolveUrl(src.url, src.headers),
         loadEngine(name),
       ]);
+      freshUrl = !reuse;
     } catch (error) {
       if (gen !== generation || disposed) return;
       logDiagnostic('Erro ao preparar a reprodução: ', error);
       const status = (error as { status?: unknown })?.status;
-      return report(
-        typeof status === 'number'
-          ? refusalError(status, 'sign')
-          : new PlayerError('network', true, 'could not prepare the stream'),
-      );
+      // A server that could not be reached is one more failed try of a live stream.
+      if (typeof status === 'number') return report(signRefusal(status));
+      return void failed(gen, 'network', new PlayerError('network', false, 'could not prepare'));
     }
     if (gen !== generation || disposed) return;
     loadedUrl = url;
@@ -270,7 +334,11 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     const e = factory(video, hooksFor(gen), { hlsProgressive: !!options.hlsProgressive });
     engine = e;
     s.set('engine', name);
-    if (!s.get('firstFrame')) watchFirstFrame(gen);
+    // Once per open: a channel that never played is tried again and again.
+    if (!s.get('firstFrame') && firstFrameWatch !== gen) {
+      firstFrameWatch = gen;
+      watchFirstFrame(gen);
+    }
     e.load(url, src);
     if (resumeAtSeconds > 0) {
       video.addEventListener('loadedmetadata', () => (video.currentTime = resumeAtSeconds), {
@@ -298,15 +366,17 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
       return;
     }
     const now = performance.now();
+    const sampled = watchState.last !== null;
     const { state, stalledMs } = watch(
       watchState,
       { time: video.currentTime, frames: frames() },
       now,
     );
     watchState = state;
-    if (stalledMs === 0 && s.get('firstFrame') && now - openedAt > 0) {
+    if (stalledMs === 0 && sampled && s.get('firstFrame') && video.currentTime > 0) {
       // Progress again after a reconnect: the next drop gets all its tries.
-      if (video.currentTime > 0) attempts = 0;
+      attempts = 0;
+      s.set('reconnecting', null);
     }
     checkSilentAudio();
     const limit = s.get('firstFrame') ? stallMs : startTimeoutMs;
@@ -360,6 +430,7 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
       openedAt = performance.now();
       stopEngine();
       s.set('error', null);
+      s.set('reconnecting', null);
       s.set('completed', false);
       s.set('position', 0);
       s.set('duration', 0);
@@ -369,7 +440,11 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
       await start(gen);
     },
     async retry() {
-      if (source) await player.open(source);
+      if (!source) return;
+      if (!retryTimer || !s.get('reconnecting')) return player.open(source);
+      clearTimeout(retryTimer);
+      retryTimer = null;
+      await start(generation);
     },
     async playOrPause() {
       if (video.paused) await player.play();

@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { codecDisplayName, refusalError, refusedCodec } from './player_error';
+import { codecDisplayName, refusedCodec, signRefusal } from './player_error';
 
-describe('refusalError', () => {
+describe('signRefusal', () => {
   it.each([
-    [404, null, 'provider-refused'],
-    [401, null, 'provider-refused'],
-    [503, null, 'provider-refused'],
-    [401, 'unauthorized', 'relay-refused'],
-    [403, 'refused', 'relay-refused'],
-  ])('%i with relay mark %s → %s', (status, mark, code) => {
-    const e = refusalError(status, mark);
-    expect(e.code).toBe(code);
-    expect(e.fatal).toBe(true);
-    expect(e.status).toBe(status);
+    [401, 'session-ended'],
+    [403, 'relay-refused'],
+    [400, 'relay-refused'],
+  ])('the relay answering %i to a signing request → %s', (status, code) => {
+    expect(signRefusal(status)).toMatchObject({ code, fatal: true });
   });
 });
 

@@ -1,12 +1,20 @@
 // Coded playback failures: what went wrong, whether playback is over, and what a viewer can be told.
 
 export type PlayerErrorCode =
-  /** The stream could not be reached or broke off. */
+  /** The stream could not be reached or broke off, with no word from the provider's side. */
   | 'network'
-  /** The provider's panel answered 401/403/404/5xx. */
+  /** The provider is down or does not answer in time (the relay could not reach it). */
+  | 'provider-unreachable'
+  /** The provider's panel refused the stream (401/403 and other 4xx). */
   | 'provider-refused'
-  /** The relay itself refused (not signed in, forbidden destination, bad signature). */
+  /** The provider has no such stream (404/410). */
+  | 'not-found'
+  /** The provider's server failed (5xx) or its answer cannot be used. */
+  | 'provider-error'
+  /** The relay itself refused the destination or the request. */
   | 'relay-refused'
+  /** The relay refused the session: its token or signed address is no longer valid. */
+  | 'session-ended'
   /** A codec this browser cannot decode (named in `codec`). */
   | 'unsupported-codec'
   | 'decode'
@@ -31,13 +39,55 @@ export class PlayerError extends Error {
   get codec(): string | undefined {
     return this.extra.codec;
   }
+  get relayCode(): string | undefined {
+    return this.extra.relayCode;
+  }
 }
 
-/** An HTTP refusal, told apart by the header the relay puts on its own refusals. */
-export function refusalError(status: number, relayCode: string | null): PlayerError {
+/** The relay's marks on answers it gives itself (see server/relay). */
+export const RELAY_REFUSAL_HEADER = 'X-Orvexa-Relay-Refusal';
+export const RELAY_UPSTREAM_HEADER = 'X-Orvexa-Relay-Upstream';
+
+/** What asking the server for a stream's address gave. */
+export type ServerAnswer =
+  | { readonly status: number; readonly refusal?: string | null; readonly upstream?: string | null }
+  | { readonly failure: 'network' | 'timeout' };
+
+/**
+ * The coded error for a failed load, from what the server answered: the relay's own refusals
+ * (session or destination), the provider out of reach, and the provider's own status. Non-fatal
+ * ones are worth another try.
+ */
+export function classifyAnswer(answer: ServerAnswer): PlayerError {
+  if ('failure' in answer) {
+    // The answer did not come in time: the relay waits on the provider, or the provider itself.
+    if (answer.failure === 'timeout')
+      return new PlayerError('provider-unreachable', false, 'no answer in time');
+    return new PlayerError('network', false, 'no answer');
+  }
+  const { status } = answer;
+  const relayCode = answer.refusal || answer.upstream || '';
+  if (relayCode === 'unreachable' || relayCode === 'timeout')
+    return new PlayerError('provider-unreachable', false, `relay ${relayCode}`, {
+      status,
+      relayCode,
+    });
+  if (answer.upstream)
+    return new PlayerError('provider-error', true, `relay ${relayCode}`, { relayCode });
+  if (relayCode === 'unauthorized' || relayCode === 'bad_signature' || relayCode === 'session')
+    return new PlayerError('session-ended', true, `relay ${relayCode}`, { status, relayCode });
   if (relayCode)
     return new PlayerError('relay-refused', true, `relay ${relayCode}`, { status, relayCode });
+  if (status < 400) return new PlayerError('network', false, `HTTP ${status}`, { status });
+  if (status === 404 || status === 410)
+    return new PlayerError('not-found', true, `HTTP ${status}`, { status });
+  if (status >= 500) return new PlayerError('provider-error', true, `HTTP ${status}`, { status });
   return new PlayerError('provider-refused', true, `HTTP ${status}`, { status });
+}
+
+/** A failed request for a signed address: the relay's 401 is the session's end. */
+export function signRefusal(status: number): PlayerError {
+  return classifyAnswer({ status, refusal: status === 401 ? 'session' : 'sign' });
 }
 
 /** The name viewers know a codec string by ("ac-3" → "AC-3"); null for ones every browser plays. */

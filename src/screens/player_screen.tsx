@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useRoute } from '../navigation/route_context';
 import { uiHost } from '../ui/ui_host';
 import { ControlsOverlay } from './player/controls_overlay';
-import { playbackErrorMessage } from './player/error_messages';
+import { playbackErrorMessage, reconnectingMessage } from './player/error_messages';
 import { accentColor } from './player/player_arguments';
 import { SidePanel } from './player/side_panel';
 import { showTrackSelector } from './player/track_dialog';
@@ -29,6 +29,7 @@ export function PlayerScreen() {
   const { media, state, player, controls, dispatch, videoRef } = model;
   const accent = accentColor(media.type);
   const error = state.error;
+  const reconnecting = error ? null : state.reconnecting;
 
   // The error view takes the focus on its first button, so OK retries and arrows move among them;
   // again when the panel opened from it closes.
@@ -69,6 +70,34 @@ export function PlayerScreen() {
             thickness={5}
             sx={{ color: accent }}
           />
+        </Box>
+      )}
+      {reconnecting && (
+        // Under the spinner, leaving the keys to the player: Back, zapping and the panel work on.
+        <Box
+          role="status"
+          data-player-reconnecting=""
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 'calc(50% + 40px)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 0.5,
+            px: 3,
+            textAlign: 'center',
+            pointerEvents: 'none',
+            textShadow: '0 1px 3px #000',
+          }}
+        >
+          <Typography sx={{ color: '#fff', maxWidth: 520 }}>
+            {playbackErrorMessage(reconnecting.reason, media.type)}
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.8)' }}>
+            {reconnectingMessage(reconnecting)}
+          </Typography>
         </Box>
       )}
       {error && (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerError } from '../../player';
-import { playbackErrorMessage } from './error_messages';
+import { classifyAnswer, type ServerAnswer } from '../../player/player_error';
+import { playbackErrorMessage, reconnectingMessage } from './error_messages';
 
 describe('playback error messages', () => {
   it.each([
@@ -19,25 +20,126 @@ describe('playback error messages', () => {
       'live',
       'Este canal usa vídeo HEVC, que este navegador não reproduz.',
     ],
+  ])('%s (%s)', (error, type, text) => expect(playbackErrorMessage(error, type)).toBe(text));
+});
+
+describe('what the server answered for a stream that did not load', () => {
+  const unreachable = 'O provedor não está respondendo.';
+  // answer, code, whether playback is over (false: a live channel is tried again), live text
+  const cases: [string, ServerAnswer, string, boolean, string][] = [
+    // The relay could not get the provider's word: down, or silent past its time-out.
     [
-      new PlayerError('provider-refused', true, '', { status: 401 }),
-      'live',
+      'relay: provider down',
+      { status: 502, upstream: 'unreachable' },
+      'provider-unreachable',
+      false,
+      unreachable,
+    ],
+    [
+      'relay: provider silent',
+      { status: 504, upstream: 'timeout' },
+      'provider-unreachable',
+      false,
+      unreachable,
+    ],
+    ['no answer in time', { failure: 'timeout' }, 'provider-unreachable', false, unreachable],
+    [
+      'no answer at all',
+      { failure: 'network' },
+      'network',
+      false,
+      'Não foi possível conectar à transmissão. Verifique sua conexão.',
+    ],
+    // The provider's own answers, passed through unmarked.
+    [
+      'provider 401',
+      { status: 401 },
+      'provider-refused',
+      true,
       'O servidor do provedor recusou o acesso a este canal.',
     ],
     [
-      new PlayerError('provider-refused', true, '', { status: 404 }),
-      'live',
+      'provider 403',
+      { status: 403 },
+      'provider-refused',
+      true,
+      'O servidor do provedor recusou o acesso a este canal.',
+    ],
+    [
+      'provider 404',
+      { status: 404 },
+      'not-found',
+      true,
       'O provedor não encontrou este canal (404).',
     ],
     [
-      new PlayerError('provider-refused', true, '', { status: 503 }),
-      'movie',
+      'provider 503',
+      { status: 503 },
+      'provider-error',
+      true,
       'O servidor do provedor está com problemas (503). Tente mais tarde.',
     ],
     [
-      new PlayerError('relay-refused', true, '', { status: 401 }),
-      'live',
-      'O acesso ao provedor foi recusado por este servidor. Entre novamente na sua conta.',
+      'provider 502 of its own',
+      { status: 502 },
+      'provider-error',
+      true,
+      'O servidor do provedor está com problemas (502). Tente mais tarde.',
     ],
-  ])('%s (%s)', (error, type, text) => expect(playbackErrorMessage(error, type)).toBe(text));
+    [
+      'relay: provider answer unusable',
+      { status: 502, upstream: 'too_many_redirects' },
+      'provider-error',
+      true,
+      'O servidor do provedor enviou uma resposta que não pode ser usada. Tente mais tarde.',
+    ],
+    // The relay's own refusals: the session is a matter of signing in again.
+    [
+      'relay: no valid session',
+      { status: 401, refusal: 'unauthorized' },
+      'session-ended',
+      true,
+      'Sua sessão terminou. Entre novamente.',
+    ],
+    [
+      'relay: signed address refused',
+      { status: 401, refusal: 'bad_signature' },
+      'session-ended',
+      true,
+      'Sua sessão terminou. Entre novamente.',
+    ],
+    [
+      'relay: destination not allowed',
+      { status: 403, refusal: 'refused' },
+      'relay-refused',
+      true,
+      'Este servidor não tem permissão para acessar o endereço deste provedor.',
+    ],
+    [
+      'a plain answer (the engine failed anyway)',
+      { status: 200 },
+      'network',
+      false,
+      'Não foi possível conectar à transmissão. Verifique sua conexão.',
+    ],
+  ];
+  it.each(cases)('%s', (_name, answer, code, fatal, text) => {
+    const error = classifyAnswer(answer);
+    expect({ code: error.code, fatal: error.fatal }).toEqual({ code, fatal });
+    expect(playbackErrorMessage(error, 'live')).toBe(text);
+  });
+
+  it('names the content for what is not a channel', () => {
+    expect(playbackErrorMessage(classifyAnswer({ status: 404 }), 'movie')).toBe(
+      'O provedor não encontrou este conteúdo (404).',
+    );
+    expect(playbackErrorMessage(classifyAnswer({ status: 403 }), 'series')).toBe(
+      'O servidor do provedor recusou o acesso a este conteúdo.',
+    );
+  });
+
+  it('counts the tries of a reconnect', () => {
+    const reason = classifyAnswer({ status: 502, upstream: 'unreachable' });
+    expect(reconnectingMessage({ attempt: 3, reason })).toBe('Reconectando… tentativa 3');
+  });
 });

@@ -1,7 +1,10 @@
-// What the viewer reads over the video when playback fails, per coded error.
-import type { PlayerError } from '../../player';
+// What the viewer reads over the video when playback fails or a live stream is being tried again.
+import type { PlayerError, Reconnecting } from '../../player';
+
+export const PROVIDER_NOT_ANSWERING = 'O provedor não está respondendo.';
 
 export function playbackErrorMessage(error: PlayerError, type: string): string {
+  const what = type === 'live' ? 'este canal' : 'este conteúdo';
   switch (error.code) {
     case 'unsupported-codec': {
       const codec = error.codec ?? '';
@@ -9,21 +12,23 @@ export function playbackErrorMessage(error: PlayerError, type: string): string {
         codec === 'HEVC' || codec === 'MPEG-2' || /^(hvc|hev|avc|vp|av01|mp4v)/i.test(codec);
       if (!codec)
         return 'Este conteúdo usa um formato de áudio ou vídeo que este navegador não reproduz.';
-      const what = type === 'live' ? 'Este canal' : 'Este conteúdo';
-      return `${what} usa ${video ? 'vídeo' : 'áudio'} ${codec}, que este navegador não reproduz.`;
+      const subject = type === 'live' ? 'Este canal' : 'Este conteúdo';
+      return `${subject} usa ${video ? 'vídeo' : 'áudio'} ${codec}, que este navegador não reproduz.`;
     }
+    case 'provider-unreachable':
+      return PROVIDER_NOT_ANSWERING;
     case 'provider-refused':
-      if (error.status === 404)
-        return type === 'live'
-          ? 'O provedor não encontrou este canal (404).'
-          : 'O provedor não encontrou este conteúdo (404).';
-      if (error.status && error.status >= 500)
-        return `O servidor do provedor está com problemas (${error.status}). Tente mais tarde.`;
-      return type === 'live'
-        ? 'O servidor do provedor recusou o acesso a este canal.'
-        : 'O servidor do provedor recusou o acesso a este conteúdo.';
+      return `O servidor do provedor recusou o acesso a ${what}.`;
+    case 'not-found':
+      return `O provedor não encontrou ${what} (${error.status ?? 404}).`;
+    case 'provider-error':
+      return error.status
+        ? `O servidor do provedor está com problemas (${error.status}). Tente mais tarde.`
+        : 'O servidor do provedor enviou uma resposta que não pode ser usada. Tente mais tarde.';
     case 'relay-refused':
-      return 'O acesso ao provedor foi recusado por este servidor. Entre novamente na sua conta.';
+      return 'Este servidor não tem permissão para acessar o endereço deste provedor.';
+    case 'session-ended':
+      return 'Sua sessão terminou. Entre novamente.';
     case 'stalled':
       return 'A transmissão parou de chegar.';
     case 'decode':
@@ -33,4 +38,9 @@ export function playbackErrorMessage(error: PlayerError, type: string): string {
     case 'network':
       return 'Não foi possível conectar à transmissão. Verifique sua conexão.';
   }
+}
+
+/** The line under the reason while a live stream is tried again. */
+export function reconnectingMessage(reconnecting: Reconnecting): string {
+  return `Reconectando… tentativa ${reconnecting.attempt}`;
 }

@@ -55,6 +55,7 @@ const INITIAL_STATE: PlayerState = {
   volume: 100,
   buffering: true,
   error: null,
+  reconnecting: null,
   tracks: 0,
   engine: null,
   firstFrame: 0,
