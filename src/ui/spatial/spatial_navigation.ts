@@ -205,17 +205,10 @@ export function useSpatialScreen(
   }, [root]);
   useEffect(() => {
     const element = root.current;
-    if (!isTop || !element || touchFirst()) return;
+    if (!isTop || !ready || !element || touchFirst()) return;
     // Dialogs opened by the screen keep the focus they took.
     if (document.querySelector('.MuiModal-root')) return;
     if (element.contains(document.activeElement)) return;
-    if (!ready) {
-      // The screen below keeps the focus until this one is ready: Enter would act on a screen
-      // the viewer no longer sees (open the same route again).
-      const active = document.activeElement;
-      if (active instanceof HTMLElement && active !== document.body) active.blur();
-      return;
-    }
     const previous = last.current;
     const target =
       (previous && element.contains(previous) && focusableIn(element).includes(previous)
