@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startAppServer, type AppServer } from '../app_server';
-import { settingsFromEnv } from '../settings';
+import { settingsFromEnv, type ServerSettings } from '../settings';
 import type { RouteHandler } from '../http_util';
 
 export interface TestServers {
@@ -12,13 +12,18 @@ export interface TestServers {
   close(): Promise<void>;
 }
 
-export async function startTestServers(extraHandlers: RouteHandler[] = []): Promise<TestServers> {
+/** `overrides` change settings for a server of a test's own (e.g. rate limits on loopback). */
+export async function startTestServers(
+  extraHandlers: RouteHandler[] = [],
+  overrides: Partial<ServerSettings> = {},
+): Promise<TestServers> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-test-'));
   const settings = {
     ...settingsFromEnv({}),
     host: '127.0.0.1',
     port: 0,
     demoPort: 0,
+    ...overrides,
     dataDir,
   };
   // Several checkouts' builds may live side by side: ORVEXA_TEST_DIST names the one to serve.
