@@ -70,10 +70,7 @@ function ConnectionProgressDialog({
   return (
     <Box sx={{ ...frame, alignItems: 'center', border: `1px solid ${ACCENT}` }}>
       {done ? (
-        <CheckCircleIcon
-          data-testid="connection-done"
-          sx={{ color: SUCCESS_GREEN, fontSize: 40 }}
-        />
+        <CheckCircleIcon sx={{ color: SUCCESS_GREEN, fontSize: 40 }} />
       ) : (
         <CircularProgress sx={{ color: ACCENT }} />
       )}

@@ -40,7 +40,8 @@ export class SessionEndNotice extends Observable<boolean> {
 /** An answer that says the session is over, as opposed to a backend out of reach or failing. */
 function sessionOver(error: unknown): boolean {
   if (isAuthSessionMissingError(error)) return true;
-  return isAuthApiError(error) && error.status >= 400 && error.status < 500;
+  if (!isAuthApiError(error) || error.status === 408 || error.status === 429) return false;
+  return error.status >= 400 && error.status < 500;
 }
 
 export class AccountSession extends Observable<AccountUser | null> {
