@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { appUrl } from './harness_page';
 import { createConfirmedAccount, latestMail, uniqueEmail } from '../src/testing/test_accounts';
-import { LINK_EXPIRED, MAIL_RATE_LIMITED } from '../src/screens/auth/error_messages';
+import { LINK_EXPIRED, MAIL_RATE_LIMITED, SAME_PASSWORD } from '../src/screens/auth/error_messages';
 
 const VIEWPORTS = {
   portrait: { width: 390, height: 844 },
@@ -335,4 +335,26 @@ test('a used confirmation link lands on sign-in and says so', async ({ page }) =
   await page.goto(mail.link);
   await expect(page.getByText(LINK_EXPIRED)).toBeVisible();
   await expect(top(page)).toHaveAttribute('data-route', '/');
+});
+
+test('"Redefinir Senha" with the password the account already has says so in Portuguese', async ({
+  page,
+}) => {
+  const account = await createConfirmedAccount(appUrl(), 'reset-same');
+  await openSignIn(page);
+  await emailField(page).fill(account.email);
+  await page.getByRole('button', { name: 'Esqueci a senha' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Recuperar Senha' });
+  await dialog.getByRole('button', { name: 'ENVIAR LINK' }).click();
+  await expect(dialog).toBeHidden();
+  const mail = await latestMail(appUrl(), account.email);
+  expect(mail.subject).toBe('Redefina sua senha do Orvexa');
+  await page.goto(mail.link);
+  await expect.poll(() => topRoute(page)).toBe('/reset-password');
+  await top(page).getByLabel('Nova Senha', { exact: true }).fill(account.password);
+  await top(page).getByLabel('Confirmar Nova Senha', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Redefinir Senha' }).click();
+  await expect(page.getByText(SAME_PASSWORD)).toBeVisible();
+  await expect(page.getByText(/different from the old password/i)).toHaveCount(0);
+  expect(await topRoute(page)).toBe('/reset-password');
 });

@@ -6,6 +6,7 @@ import { StackView, type RouteTable } from './navigation/stack_view';
 import { lazyScreen } from './navigation/lazy_screen';
 import type { AppRouteArguments } from './navigation/route_arguments';
 import { bindBrowserHistory } from './navigation/browser_history';
+import { watchSessionEnd } from './app/session_end';
 import type { UiHostView } from './ui/ui_host_view';
 import { uiHost } from './ui/ui_host';
 import { logDiagnostic } from './log/logger';
@@ -98,6 +99,7 @@ export function OrvexaApp() {
     document.title = APP_TITLE;
     return bindBrowserHistory(navigator);
   }, [navigator]);
+  useEffect(() => watchSessionEnd(navigator), [navigator]);
   return (
     <ThemeProvider theme={orvexaTheme}>
       <CssBaseline />

@@ -1,13 +1,41 @@
-// Auth errors in the shape and wording of the hosted service (the app matches on the texts).
+// Auth errors in the shape and wording of the hosted service (the app reads them by code).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { send } from './http';
 
 export const API_VERSION = '2024-01-01';
 
+/** Every error code this auth service answers with; an AuthFailure takes no other. */
+export const AUTH_ERROR_CODES = [
+  'invalid_credentials',
+  'email_not_confirmed',
+  'weak_password',
+  'validation_failed',
+  'same_password',
+  'over_email_send_rate_limit',
+  'over_request_rate_limit',
+  'refresh_token_not_found',
+  'refresh_token_already_used',
+  'no_authorization',
+  'bad_jwt',
+  'session_not_found',
+  'user_not_found',
+  'flow_state_not_found',
+  'flow_state_expired',
+  'bad_code_verifier',
+  'otp_expired',
+  'bad_json',
+  'request_too_large',
+  'not_found',
+  'method_not_allowed',
+  'unexpected_failure',
+] as const;
+
+export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
+
 export class AuthFailure extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: AuthErrorCode,
     message: string,
     readonly extra: Record<string, unknown> = {},
   ) {

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startAppServer, type AppServer } from '../app_server';
-import { settingsFromEnv } from '../settings';
+import { settingsFromEnv, type ServerSettings } from '../settings';
 import type { RouteHandler } from '../http_util';
 
 export interface TestServers {
@@ -15,6 +15,8 @@ export interface TestServers {
 export interface TestServerOptions {
   /** More host:port destinations the relay may reach (providers a test starts and stops itself). */
   relayAllow?: string[];
+  /** Other settings for a server of a test's own (e.g. rate limits on loopback). */
+  overrides?: Partial<ServerSettings>;
 }
 
 export async function startTestServers(
@@ -29,6 +31,7 @@ export async function startTestServers(
     host: '127.0.0.1',
     port: 0,
     demoPort: 0,
+    ...options.overrides,
     dataDir,
   };
   // Several checkouts' builds may live side by side: ORVEXA_TEST_DIST names the one to serve.

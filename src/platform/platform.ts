@@ -15,8 +15,15 @@ import { createPlatform } from '#platform-set';
 
 export interface Platform {
   capabilities: Capabilities;
-  /** Gives provider requests the signed-in user's token (the relay serves signed-in users only). */
-  useAccessToken(origin: string, accessToken: () => Promise<string | null>): void;
+  /**
+   * Gives provider requests the signed-in user's token (the relay serves signed-in users only);
+   * `onSessionRefused` hears the relay refuse a token as no live session's.
+   */
+  useAccessToken(
+    origin: string,
+    accessToken: () => Promise<string | null>,
+    onSessionRefused?: () => void,
+  ): void;
   http: HttpClient;
   store: KeyValueStore;
   /** The provider catalogues, per connection; in browsers its work runs in a worker. */

@@ -1,11 +1,13 @@
 import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import EmailIcon from '@mui/icons-material/EmailOutlined';
 import LockIcon from '@mui/icons-material/LockOutlined';
+import InfoIcon from '@mui/icons-material/InfoOutlined';
 import { OrvexaCatAnimationWidget } from '../widgets/orvexa_cat_animation';
 import {
   AccountLayout,
   AccountTextField,
   GlowTitle,
+  InfoBox,
   Subtitle,
   SubmitButton,
   useIsLandscape,
@@ -34,6 +36,11 @@ export function AuthScreen() {
       onSubmit={s.handleSubmit}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}
     >
+      {s.notice && (
+        <Box role="alert">
+          <InfoBox icon={<InfoIcon />}>{s.notice}</InfoBox>
+        </Box>
+      )}
       <AccountTextField
         label="E-mail"
         icon={<EmailIcon />}

@@ -17,6 +17,11 @@ export async function initializeBackendClient(
   session.noteLaunchAddress(launchAddress);
   const url = config.supabaseUrl || location.origin;
   await createBackendClient(url, config.supabaseAnonKey, options);
-  // The relay serves signed-in users only; the session hands out a fresh token when it is stale.
-  platform().useAccessToken(config.relayOrigin || location.origin, () => session.accessToken());
+  // The relay serves signed-in users only; the session hands out a fresh token when it is stale,
+  // and hears the relay refuse one whose session ended elsewhere.
+  platform().useAccessToken(
+    config.relayOrigin || location.origin,
+    () => session.accessToken(),
+    () => session.reportRefusedSession(),
+  );
 }

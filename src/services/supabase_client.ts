@@ -65,6 +65,82 @@ function authorizedFetch(key: string, auth: GoTrueClient, send: typeof fetch): t
   };
 }
 
+/** Where the backend said that the session a request carried is over. */
+export type SessionRefusal = 'refresh' | 'user' | 'rest';
+type RefusalListener = (kind: SessionRefusal) => void;
+const refusalListeners = new Set<RefusalListener>();
+
+/** Every answer of the backend that refuses this device's session (a refresh, the user, a table). */
+export function onSessionRefused(listener: RefusalListener): () => void {
+  refusalListeners.add(listener);
+  return () => refusalListeners.delete(listener);
+}
+
+// Codes the auth service gives a refresh token or an access token whose session is gone.
+const SESSION_OVER_CODES = new Set([
+  'refresh_token_not_found',
+  'refresh_token_already_used',
+  'session_not_found',
+  'session_expired',
+  'user_not_found',
+  'bad_jwt',
+]);
+// PostgREST's codes for a token it does not take (the embedded backend's for a gone session too).
+const REST_JWT_CODES = new Set(['PGRST301', 'PGRST303']);
+
+function refusalOf(url: URL, status: number, code: string): SessionRefusal | null {
+  const path = url.pathname;
+  if (path.endsWith('/auth/v1/token'))
+    return url.searchParams.get('grant_type') === 'refresh_token' &&
+      status >= 400 &&
+      status < 500 &&
+      SESSION_OVER_CODES.has(code)
+      ? 'refresh'
+      : null;
+  if (path.endsWith('/auth/v1/user'))
+    return (status === 401 || status === 403) && SESSION_OVER_CODES.has(code) ? 'user' : null;
+  if (path.includes('/rest/v1/')) return status === 401 && REST_JWT_CODES.has(code) ? 'rest' : null;
+  return null;
+}
+
+const requestUrl = (input: RequestInfo | URL): URL | null => {
+  try {
+    return new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+    );
+  } catch {
+    return null;
+  }
+};
+
+/** The error code of an auth answer (either API version) or of a table answer. */
+function answerCode(body: unknown): string {
+  if (typeof body !== 'object' || body === null) return '';
+  const { code, error_code: legacy } = body as { code?: unknown; error_code?: unknown };
+  return typeof legacy === 'string' ? legacy : typeof code === 'string' ? code : '';
+}
+
+/** Reads refusals' codes on the side; the SDK gets each answer untouched and at once. */
+function watchingSessionAnswers(send: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const res = await send(input, init);
+    if (res.status < 400 || res.status > 403) return res;
+    const url = requestUrl(input);
+    if (!url || !/\/auth\/v1\/(token|user)$|\/rest\/v1\//.test(url.pathname)) return res;
+    void res
+      .clone()
+      .json()
+      .then(
+        (body: unknown) => {
+          const kind = refusalOf(url, res.status, answerCode(body));
+          if (kind) for (const listener of [...refusalListeners]) listener(kind);
+        },
+        () => {},
+      );
+    return res;
+  };
+}
+
 type AuthListener = (event: BackendAuthEvent, session: BackendSession | null) => void;
 const authListeners = new Set<AuthListener>();
 
@@ -104,7 +180,7 @@ export async function createBackendClient(
   const storageKey = options.auth?.storageKey ?? defaultSessionKey(base);
   const storage = options.auth?.storage ?? isarSessionStorage();
   // Looked up at call time, as the SDK does, so a fetch swapped in later is the one used.
-  const send: typeof fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const send = watchingSessionAnswers(options.fetch ?? ((input, init) => fetch(input, init)));
   const auth = new GoTrueClient({
     url: new URL('auth/v1', base).href,
     headers: { ...CLIENT_INFO, Authorization: `Bearer ${anonKey}`, apikey: anonKey },

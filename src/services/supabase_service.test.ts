@@ -23,6 +23,7 @@ import {
   createConfirmedAccount,
   latestMail,
   openLink,
+  publishableKey,
   type TestAccount,
 } from '../testing/test_accounts';
 import { installTestPlatform, type MemoryStore } from '../testing/test_platform';
@@ -171,6 +172,87 @@ describe('session owner', () => {
     expect(await session.takePendingRecovery()).toBe(false);
     session.noteLaunchAddress(`${appUrl}/`);
     expect(await session.takePendingRecovery()).toBe(false);
+  });
+});
+
+/** Another device's session of the account, straight from the auth API. */
+async function otherDevice(account: TestAccount) {
+  const key = await publishableKey(appUrl);
+  const call = (path: string, body: object | null, token = key) =>
+    fetch(`${appUrl}/auth/v1/${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: key,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        'X-Supabase-Api-Version': '2024-01-01',
+      },
+      body: body === null ? null : JSON.stringify(body),
+    });
+  const signedIn = (await (await call('token?grant_type=password', account)).json()) as {
+    access_token: string;
+    refresh_token: string;
+  };
+  return {
+    /** Whether its refresh token still opens its session. */
+    alive: async () =>
+      (await call('token?grant_type=refresh_token', { refresh_token: signedIn.refresh_token }))
+        .status === 200,
+    /** Signs every session of the account out, as another device's "sign out everywhere". */
+    signOutEverywhere: async () => {
+      const res = await call('logout?scope=global', null, signedIn.access_token);
+      expect(res.status).toBe(204);
+    },
+  };
+}
+
+describe('a session ended elsewhere', () => {
+  const ended = () => service.session.ended.getSnapshot();
+
+  it('signing out ends this device only', async () => {
+    const account = await createConfirmedAccount(appUrl, 'local-out');
+    await signInAs(account);
+    const other = await otherDevice(account);
+    await service.signOut();
+    expect(service.isAuthenticated).toBe(false);
+    expect(ended()).toBe(false);
+    expect(await other.alive()).toBe(true);
+  });
+
+  it.each([
+    ['a table request', () => service.getIptvConnections().catch(() => null)],
+    ['a refused refresh', () => backendClient().auth.refreshSession()],
+    ['the relay refusing the token', () => service.session.reportRefusedSession()],
+  ])('is noticed through %s: the device signs out and says so', async (_how, meet) => {
+    const account = await createConfirmedAccount(appUrl, 'ended');
+    await signInAs(account);
+    await store().save('catalogue_marker', 'kept');
+    expect(ended()).toBe(false);
+    await (await otherDevice(account)).signOutEverywhere();
+    await meet();
+    await vi.waitFor(() => expect(ended()).toBe(true));
+    expect(service.isAuthenticated).toBe(false);
+    expect(memory.map.has(defaultSessionKey(appUrl))).toBe(false);
+    // Nothing else on the device goes with the session.
+    expect(await store().get('catalogue_marker')).toBe('kept');
+    // The next sign-in clears the notice.
+    await service.signIn(account.email, account.password);
+    expect(ended()).toBe(false);
+  });
+
+  it('a live session stays: a refusal the backend does not confirm, or a backend out of reach', async () => {
+    const account = await createConfirmedAccount(appUrl, 'not-ended');
+    await signInAs(account);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
+    service.session.reportRefusedSession();
+    await settle();
+    expect(service.isAuthenticated).toBe(true);
+    await (await otherDevice(account)).signOutEverywhere();
+    net.failRest = true;
+    await service.getIptvConnections().catch(() => null);
+    await settle();
+    expect(ended()).toBe(false);
+    expect(service.isAuthenticated).toBe(true);
   });
 });
 

@@ -64,6 +64,8 @@ export interface RefreshFlag {
 export interface CatalogueRequest extends RefreshFlag {
   /** The backend id of the connection the list belongs to. */
   connectionId: string;
+  /** Aborting it stops the download. */
+  signal?: AbortSignal;
 }
 
 /** A catalogue operation's outcome: the stored list, or count 0 (storedAt null) when nothing was. */
@@ -144,12 +146,17 @@ export class XtreamService {
   }
 
   /** GETs the panel endpoint; statuses outside 200 to 299 fail like a lost connection. */
-  private async _get(serverUrl: string, query: HttpRequestOptions['query']): Promise<HttpResponse> {
+  private async _get(
+    serverUrl: string,
+    query: HttpRequestOptions['query'],
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     const endpoint = this._sanitizeUrl(serverUrl) + '/player_api.php';
     const response = await platform().http.get(endpoint, {
       query,
       connectTimeoutMs: this._options.connectTimeoutMs,
       receiveTimeoutMs: this._options.receiveTimeoutMs,
+      signal,
     });
     return checkStatus(response, endpoint);
   }
@@ -158,14 +165,20 @@ export class XtreamService {
   private async _request(
     serverUrl: string,
     query: HttpRequestOptions['query'],
+    signal?: AbortSignal,
   ): Promise<PanelAnswer> {
-    const response = await this._get(serverUrl, query);
+    const response = await this._get(serverUrl, query, signal);
     return { status: response.status, body: jsonBody(response), text: () => response.text() };
   }
 
-  async login(serverUrl: string, username: string, password: string): Promise<JsonMap | null> {
+  async login(
+    serverUrl: string,
+    username: string,
+    password: string,
+    { signal }: { signal?: AbortSignal } = {},
+  ): Promise<JsonMap | null> {
     try {
-      const { status, body } = await this._request(serverUrl, { username, password });
+      const { status, body } = await this._request(serverUrl, { username, password }, signal);
       return status === 200 && isMap(body) ? body : null;
     } catch (error) {
       logDiagnostic('Erro ao autenticar no servidor Xtream Codes: ', error);
@@ -201,7 +214,7 @@ export class XtreamService {
     serverUrl: string,
     username: string,
     password: string,
-    { connectionId, forceRefresh = false }: CatalogueRequest,
+    { connectionId, forceRefresh = false, signal }: CatalogueRequest,
   ): Promise<ListSummary> {
     const catalogue = CatalogueService.instance;
     const nothing: ListSummary = { connectionId, list: key, count: 0, storedAt: null };
@@ -211,7 +224,7 @@ export class XtreamService {
     }
     let response: HttpResponse;
     try {
-      response = await this._get(serverUrl, { username, password, action });
+      response = await this._get(serverUrl, { username, password, action }, signal);
     } catch (error) {
       logDiagnostic('Erro ao buscar action=' + action + ': ', error);
       const stored = await catalogue.storedList(connectionId, key);

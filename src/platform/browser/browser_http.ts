@@ -16,6 +16,17 @@ export interface RelayConfig {
   origin: string;
   /** The signed-in user's access token; the relay serves only signed-in users. */
   accessToken: () => Promise<string | null>;
+  /** Called when the relay refuses the token sent as no live session's. */
+  onSessionRefused?: () => void;
+}
+
+// The relay marks its own refusals; this one says the token's session is not (or no longer) live.
+const RELAY_REFUSAL_HEADER = 'x-orvexa-relay-refusal';
+const SESSION_REFUSAL = 'unauthorized';
+
+function noteRefusal(relay: RelayConfig, token: string | null, res: Response): void {
+  if (token && res.status === 401 && res.headers.get(RELAY_REFUSAL_HEADER) === SESSION_REFUSAL)
+    relay.onSessionRefused?.();
 }
 
 const DEFAULT_CONNECT_MS = 10_000;
@@ -148,9 +159,10 @@ export class BrowserHttpClient implements HttpClient {
     const headers: Record<string, string> = { ...options.headers };
     let fetchUrl = target;
     const relay = !options.direct && this.needsRelay(target) ? this.relay : null;
+    let token: string | null = null;
     if (relay) {
       fetchUrl = `${relay.origin}/relay?url=${encodeURIComponent(target)}`;
-      const token = await relay.accessToken();
+      token = await relay.accessToken();
       if (token) headers.Authorization = `Bearer ${token}`;
     }
 
@@ -177,6 +189,7 @@ export class BrowserHttpClient implements HttpClient {
         cache: 'no-store',
       });
       arm('receive-timeout', receiveMs);
+      if (relay) noteRefusal(relay, token, res);
       const total = announcedTotal(res);
       const sink = new ByteSink(total);
       if (res.body) {
@@ -234,6 +247,7 @@ export class BrowserHttpClient implements HttpClient {
     } catch (error) {
       throw new HttpError('network', `Relay inacessível para ${shown}: ${causeText(error)}`, url);
     }
+    noteRefusal(relay, token, res);
     if (!res.ok)
       throw new HttpError(
         'status',

@@ -13,7 +13,8 @@ import { BrowserInstaller } from './browser_installer';
 export function createPlatform(): Platform {
   const http = new BrowserHttpClient();
   return {
-    useAccessToken: (origin, accessToken) => http.setRelay({ origin, accessToken }),
+    useAccessToken: (origin, accessToken, onSessionRefused) =>
+      http.setRelay({ origin, accessToken, onSessionRefused }),
     capabilities: {
       needsRelay: true,
       orientationLock: false,

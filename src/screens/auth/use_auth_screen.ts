@@ -18,6 +18,8 @@ import {
   watchAuthLinks,
 } from '../../app/recovery_link';
 import { readRememberedLogin, storeRememberedLogin } from './remembered_login';
+import { SESSION_ENDED } from '../../app/session_end';
+import { useObserved } from '../../ui/use_observed';
 import { fetchRequiredUpdate } from '../../app/update_check';
 import {
   hasErrors,
@@ -44,6 +46,8 @@ export function useAuthScreen() {
   const startup = useRef<Startup>('running');
   const recoveryHeard = useRef(false);
   const started = useRef(false);
+  // Kept until the next sign-in: the device was signed out because its session ended elsewhere.
+  const sessionEnded = useObserved(SupabaseService.instance.session.ended);
 
   const _showSnackBar = (message: string, color: string) =>
     void uiHost().showSnackBar({ message, color, durationMs: 3000 });
@@ -164,6 +168,7 @@ export function useAuthScreen() {
     loading,
     rememberLogin,
     setRememberLogin,
+    notice: sessionEnded ? SESSION_ENDED : null,
     handleSubmit: _handleSubmit,
     openForgotPassword: () => void _showForgotPasswordDialog(),
     openSignUp: () => void nav.push(Routes.signup),

@@ -6,7 +6,9 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { ACCENT, CARD_COLOR, ERROR_RED } from '../../theme';
 import { uiHost, type Close } from '../../ui/ui_host';
 import {
+  ConnectionCancelled,
   ConnectionFailure,
+  DONE_STEP,
   FIRST_STEP,
   runConnection,
   type ConnectionInput,
@@ -17,7 +19,10 @@ const SUCCESS_GREEN = '#4CAF50';
 export const PROGRESS_LABEL = 'Conectando provedor';
 
 export type ConnectionOutcome =
-  { ok: true; result: ConnectionResult } | { ok: false; message: string };
+  | { ok: true; result: ConnectionResult }
+  | { ok: false; message: string }
+  /** "Cancelar": the user gave up; nothing more is said. */
+  | { ok: false; cancelled: true };
 
 const frame = {
   bgcolor: CARD_COLOR,
@@ -39,27 +44,41 @@ function ConnectionProgressDialog({
 }) {
   const [step, setStep] = useState(FIRST_STEP);
   const started = useRef(false);
+  const abort = useRef(new AbortController());
   useEffect(() => {
     // Once per dialog, though a development render runs effects twice.
     if (started.current) return;
     started.current = true;
-    runConnection(input, setStep).then(
+    const { signal } = abort.current;
+    runConnection(input, setStep, { signal }).then(
       (result) => close({ ok: true, result }),
-      (error: unknown) =>
+      (error: unknown) => {
+        // A cancelled attempt closed the dialog already; what it still had to undo is done.
+        if (error instanceof ConnectionCancelled || signal.aborted) return;
         close({
           ok: false,
           message: error instanceof ConnectionFailure ? error.message : String(error),
-        }),
+        });
+      },
     );
   }, [input, close]);
+  const done = step === DONE_STEP;
+  const cancel = () => {
+    abort.current.abort();
+    close({ ok: false, cancelled: true });
+  };
   return (
-    <Box
-      role="status"
-      aria-live="polite"
-      sx={{ ...frame, alignItems: 'center', border: `1px solid ${ACCENT}` }}
-    >
-      <CircularProgress sx={{ color: ACCENT }} />
-      <Typography sx={{ color: '#fff', fontWeight: 600, textAlign: 'center' }}>
+    <Box sx={{ ...frame, alignItems: 'center', border: `1px solid ${ACCENT}` }}>
+      {done ? (
+        <CheckCircleIcon sx={{ color: SUCCESS_GREEN, fontSize: 40 }} />
+      ) : (
+        <CircularProgress sx={{ color: ACCENT }} />
+      )}
+      <Typography
+        role="status"
+        aria-live="polite"
+        sx={{ color: '#fff', fontWeight: 600, textAlign: 'center' }}
+      >
         {step.text}
       </Typography>
       <LinearProgress
@@ -71,14 +90,20 @@ function ConnectionProgressDialog({
           height: 6,
           borderRadius: 3,
           bgcolor: 'rgba(255,255,255,0.1)',
-          '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
+          // The bar shows the step its text names, at once: an easing bar lagged a step behind.
+          '& .MuiLinearProgress-bar': { bgcolor: ACCENT, transition: 'none' },
         }}
       />
+      {!done && (
+        <Button variant="text" onClick={cancel} sx={{ color: 'rgba(255,255,255,0.8)' }}>
+          Cancelar
+        </Button>
+      )}
     </Box>
   );
 }
 
-/** Runs the sequence behind a dialog that neither an outside tap nor Back closes. */
+/** Runs the sequence behind a dialog that neither an outside tap nor Back closes; "Cancelar" does. */
 export function showConnectionProgress(
   input: ConnectionInput,
   owner: string,

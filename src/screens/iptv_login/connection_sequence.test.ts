@@ -12,6 +12,7 @@ import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import { signInTestClient } from '../../testing/test_session';
 import {
   accountNotice,
+  ConnectionCancelled,
   ConnectionFailure,
   M3U_STEPS,
   REFUSED_CREDENTIALS,
@@ -66,9 +67,9 @@ const xtreamInput = (p: DemoProvider, change: Partial<ConnectionInput> = {}): Co
   ...change,
 });
 
-async function run(input: ConnectionInput) {
+async function run(input: ConnectionInput, signal?: AbortSignal) {
   const steps: ConnectionStep[] = [];
-  const outcome = await runConnection(input, (s) => steps.push(s), { settleMs: 0 }).then(
+  const outcome = await runConnection(input, (s) => steps.push(s), { settleMs: 0, signal }).then(
     (result) => ({ result, error: null }),
     (error: unknown) => ({ result: null, error: error as ConnectionFailure }),
   );
@@ -109,13 +110,34 @@ describe('Xtream', () => {
   });
 
   it.each([
-    ['500', 'Não foi possível conectar: Resposta HTTP 500'],
-    ['hang', 'Não foi possível conectar: '],
-  ] as const)('ends a panel %s at the first step with the error text', async (mode, prefix) => {
-    panel.setFault({ action: 'login', mode });
-    const { error, steps } = await run(xtreamInput(panel));
-    expect(error!.message.startsWith(prefix)).toBe(true);
-    expect(error!.message).not.toContain(panel.password + '&');
+    ['500', 'Não foi possível conectar: o servidor respondeu com o erro HTTP 500.'],
+    ['hang', 'Não foi possível conectar: o servidor não respondeu a tempo.'],
+  ] as const)(
+    'ends a panel %s at the first step with a text naming no address',
+    async (mode, text) => {
+      panel.setFault({ action: 'login', mode });
+      const { error, steps } = await run(xtreamInput(panel));
+      expect(error!.message).toBe(text);
+      expect(steps).toEqual([XTREAM_STEPS[0]]);
+      expect(await account.getIptvConnections()).toEqual([]);
+    },
+  );
+
+  it('a refused connection says so without the address', async () => {
+    // Port 9 on loopback: nothing listens.
+    const { error } = await run(xtreamInput(panel, { serverUrl: 'http://127.0.0.1:9/u/segr3d0' }));
+    expect(error!.message).toBe('Não foi possível conectar: não foi possível alcançar o servidor.');
+  });
+
+  it('a cancelled login stops at once and saves nothing', async () => {
+    panel.setFault({ action: 'login', mode: 'hang' });
+    const abort = new AbortController();
+    const started = Date.now();
+    setTimeout(() => abort.abort(), 100);
+    const { error, steps } = await run(xtreamInput(panel), abort.signal);
+    expect(error).toBeInstanceOf(ConnectionCancelled);
+    // Well before the 1.5 s connect time-out.
+    expect(Date.now() - started).toBeLessThan(1000);
     expect(steps).toEqual([XTREAM_STEPS[0]]);
     expect(await account.getIptvConnections()).toEqual([]);
   });
@@ -140,6 +162,21 @@ describe('M3U', () => {
     const id = result!.connection.id!;
     expect(await CatalogueService.instance.count(id, 'movie')).toBe(20);
     expect((await account.getIptvConnections())[0]).toMatchObject({ type: 'm3u', is_active: true });
+  });
+
+  it('a playlist cancelled while it downloads leaves the account as it was', async () => {
+    const first = await run(xtreamInput(other));
+    panel.setFault({ action: 'm3u', mode: 'hang' });
+    const abort = new AbortController();
+    setTimeout(() => abort.abort(), 200);
+    const { error, steps } = await run(
+      { ...xtreamInput(panel), type: 'm3u', m3uUrl: panel.m3uUrl },
+      abort.signal,
+    );
+    expect(error).toBeInstanceOf(ConnectionCancelled);
+    expect(steps).toEqual([M3U_STEPS[0]]);
+    const rows = await account.getIptvConnections();
+    expect(rows.map((r) => [r.id, r.is_active])).toEqual([[first.result!.connection.id, true]]);
   });
 
   it('a failed playlist leaves the account as it was, the earlier connection active', async () => {

@@ -2,6 +2,7 @@
 // check the provider, save the connection as the active one, fill its catalogues, pull the
 // favourites. Failures come out as the text the error dialog shows.
 import { logDiagnostic } from '../../log/logger';
+import { HttpError, type HttpErrorKind } from '../../platform/http';
 import type { ConnectionType, IptvConnection } from '../../services/cloud_records';
 import { M3uParserService } from '../../services/m3u_parser_service';
 import { SupabaseService } from '../../services/supabase_service';
@@ -57,8 +58,29 @@ const SETTLE_MS = 500;
 /** A failure whose message is the dialog's text as it is. */
 export class ConnectionFailure extends Error {}
 
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+/** The user gave up ("Cancelar"): no dialog follows. */
+export class ConnectionCancelled extends Error {
+  constructor() {
+    super('cancelada');
+    this.name = 'ConnectionCancelled';
+  }
+}
+
+// Request failures name no address: a panel's or a playlist's can hold the provider password.
+const HTTP_FAILURE_TEXTS: Record<Exclude<HttpErrorKind, 'status'>, string> = {
+  'connect-timeout': 'o servidor não respondeu a tempo.',
+  'receive-timeout': 'o servidor parou de enviar dados.',
+  network: 'não foi possível alcançar o servidor.',
+  cancelled: 'a conexão foi interrompida.',
+};
+
+const errorText = (error: unknown): string => {
+  if (error instanceof HttpError)
+    return error.kind === 'status'
+      ? `o servidor respondeu com o erro HTTP ${error.status ?? '?'}.`
+      : HTTP_FAILURE_TEXTS[error.kind];
+  return error instanceof Error ? error.message : String(error);
+};
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -89,7 +111,11 @@ export function accountNotice(answer: Record<string, unknown>): string | null {
 interface RunOptions {
   /** The pause on the last step, so it can be read. */
   settleMs?: number;
+  /** Aborting it gives up the attempt: its requests stop and it rejects with ConnectionCancelled. */
+  signal?: AbortSignal;
 }
+
+type Steps = (step: ConnectionStep) => void;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -98,16 +124,25 @@ function savedId(saved: IptvConnection | null): { row: IptvConnection; id: strin
   return { row: saved, id: saved.id };
 }
 
+/** Announces each step unless the attempt was given up; then it stops there. */
+function stepper(onStep: Steps, signal: AbortSignal | undefined): Steps {
+  return (step) => {
+    if (signal?.aborted) throw new ConnectionCancelled();
+    onStep(step);
+  };
+}
+
 async function connectXtream(
   input: ConnectionInput,
-  onStep: (step: ConnectionStep) => void,
+  onStep: Steps,
   settleMs: number,
+  signal: AbortSignal | undefined,
 ): Promise<ConnectionResult> {
   const xtream = XtreamService.instance;
   const account = SupabaseService.instance;
   const { serverUrl, username, password } = input;
   onStep(XTREAM_STEPS[0]);
-  const answer = await xtream.login(serverUrl, username, password);
+  const answer = await xtream.login(serverUrl, username, password, { signal });
   if (!answer) throw new ConnectionFailure(INVALID_ANSWER);
   // Refused credentials would otherwise pass and store whatever the panel answers next.
   if (refusedLogin(answer)) throw new ConnectionFailure(REFUSED_CREDENTIALS);
@@ -117,9 +152,15 @@ async function connectXtream(
   );
   onStep(XTREAM_STEPS[2]);
   // This connection's own stored lists only: another provider's never count here.
-  const live = await xtream.getLiveChannels(serverUrl, username, password, { connectionId: id });
+  const live = await xtream.getLiveChannels(serverUrl, username, password, {
+    connectionId: id,
+    signal,
+  });
   onStep(XTREAM_STEPS[3]);
-  const movies = await xtream.getMovies(serverUrl, username, password, { connectionId: id });
+  const movies = await xtream.getMovies(serverUrl, username, password, {
+    connectionId: id,
+    signal,
+  });
   await account.pullFavoritesFromSupabase();
   onStep(XTREAM_STEPS[4]);
   await pause(settleMs);
@@ -138,8 +179,9 @@ async function connectXtream(
  */
 async function connectM3u(
   input: ConnectionInput,
-  onStep: (step: ConnectionStep) => void,
+  onStep: Steps,
   settleMs: number,
+  signal: AbortSignal | undefined,
 ): Promise<ConnectionResult> {
   const account = SupabaseService.instance;
   onStep(M3U_STEPS[0]);
@@ -149,7 +191,11 @@ async function connectM3u(
   );
   let counts;
   try {
-    counts = await M3uParserService.instance.parseAndCacheM3u(input.m3uUrl, { connectionId: id });
+    if (signal?.aborted) throw new ConnectionCancelled();
+    counts = await M3uParserService.instance.parseAndCacheM3u(input.m3uUrl, {
+      connectionId: id,
+      signal,
+    });
   } catch (error) {
     await undoSave(id, before);
     throw error;
@@ -177,17 +223,23 @@ async function undoSave(id: string, before: IptvConnection | null): Promise<void
   }
 }
 
-/** Runs the sequence; a rejection is always a ConnectionFailure with the dialog's text. */
+/**
+ * Runs the sequence; a rejection is a ConnectionFailure with the dialog's text, or, once `signal`
+ * is aborted, a ConnectionCancelled. What a cancelled Xtream attempt already saved stays saved,
+ * as after a failure; a cancelled playlist import takes its new row away again.
+ */
 export async function runConnection(
   input: ConnectionInput,
-  onStep: (step: ConnectionStep) => void,
-  { settleMs = SETTLE_MS }: RunOptions = {},
+  onStep: Steps,
+  { settleMs = SETTLE_MS, signal }: RunOptions = {},
 ): Promise<ConnectionResult> {
+  const steps = stepper(onStep, signal);
   try {
     return input.type === 'xtream'
-      ? await connectXtream(input, onStep, settleMs)
-      : await connectM3u(input, onStep, settleMs);
+      ? await connectXtream(input, steps, settleMs, signal)
+      : await connectM3u(input, steps, settleMs, signal);
   } catch (error) {
+    if (signal?.aborted) throw new ConnectionCancelled();
     if (error instanceof ConnectionFailure) throw error;
     throw new ConnectionFailure(CONNECT_FAILED + errorText(error));
   }

@@ -80,7 +80,8 @@ export function useIptvLogin() {
         },
         ctx.routeKey,
       );
-      if (!outcome || !ctx.mounted()) return;
+      // Cancelled, the form stays as it was typed.
+      if (!outcome || !ctx.mounted() || 'cancelled' in outcome) return;
       if (!outcome.ok) {
         await showErrorDialog(outcome.message, ctx.routeKey);
         return;

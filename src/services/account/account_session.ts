@@ -1,6 +1,13 @@
 // The signed-in session: who is signed in (observable), signing in and out, the relay's access
-// token, and password recovery, from a browser's launch address or from an orvexa:// link.
-import type { AuthResponse, AuthTokenResponsePassword, User } from '@supabase/auth-js';
+// token, a session ended from outside, and password recovery, from a browser's launch address or
+// from an orvexa:// link.
+import {
+  isAuthApiError,
+  isAuthSessionMissingError,
+  type AuthResponse,
+  type AuthTokenResponsePassword,
+  type User,
+} from '@supabase/auth-js';
 import { logDiagnostic } from '../../log/logger';
 import { platform } from '../../platform/platform';
 import {
@@ -8,26 +15,60 @@ import {
   currentBackendSession,
   forgetLocalSession,
   onBackendAuthEvent,
+  onSessionRefused,
+  type SessionRefusal,
 } from '../supabase_client';
 import { readAuthCallback, readAuthLinkError } from './auth_callback';
 import { Observable } from './observable';
 
 export type AccountUser = User;
 
+/**
+ * Set when this device's session was ended from outside it (signed out elsewhere, revoked, its
+ * refresh refused) and the device has signed out for it; the next sign-in clears it.
+ */
+export class SessionEndNotice extends Observable<boolean> {
+  constructor() {
+    super(false);
+  }
+
+  set(ended: boolean): void {
+    this._publish(ended);
+  }
+}
+
+/** An answer that says the session is over, as opposed to a backend out of reach or failing. */
+function sessionOver(error: unknown): boolean {
+  if (isAuthSessionMissingError(error)) return true;
+  if (!isAuthApiError(error) || error.status === 408 || error.status === 429) return false;
+  return error.status >= 400 && error.status < 500;
+}
+
 export class AccountSession extends Observable<AccountUser | null> {
+  readonly ended = new SessionEndNotice();
   // Of a recovery launch address only the token is kept, to recognise the session the client
   // built from it; it is dropped once a screen has asked.
   private _launchRecoveryToken: string | null = null;
   private _launchLinkError: string | null = null;
   private _linkRecoveryPending = false;
   private readonly _recoveryListeners = new Set<() => void>();
+  // While this device signs out on purpose, its own SIGNED_OUT is no news.
+  private _signingOut = 0;
+  private _ending: Promise<void> | null = null;
+  private _checking: Promise<void> | null = null;
 
   constructor() {
     super(currentBackendSession()?.user ?? null);
     onBackendAuthEvent((event, session) => {
+      const before = this.getSnapshot();
       this._publish(session?.user ?? null);
+      if (event === 'SIGNED_IN' && session) this.ended.set(false);
+      // The client drops a session the backend refused; another tab's sign-out arrives here too.
+      if (event === 'SIGNED_OUT' && before && !this._signingOut && !this._ending)
+        this.ended.set(true);
       if (event === 'PASSWORD_RECOVERY') this._tellRecovery();
     });
+    onSessionRefused((kind) => this._refused(kind));
   }
 
   get currentUser(): AccountUser | null {
@@ -54,13 +95,68 @@ export class AccountSession extends Observable<AccountUser | null> {
     return data;
   }
 
+  /** Ends this device's session only; the account's other devices stay signed in. */
   async signOut(): Promise<void> {
-    const { error } = await backendClient().auth.signOut();
+    this._signingOut++;
+    try {
+      await this._signOutHere();
+    } finally {
+      this._signingOut--;
+    }
+  }
+
+  private async _signOutHere(): Promise<void> {
+    const { error } = await backendClient().auth.signOut({ scope: 'local' });
     if (error) {
       // The backend was not reached; the device must still end up signed out.
       logDiagnostic('Erro ao encerrar a sessão no servidor: ', error);
       await forgetLocalSession();
     }
+  }
+
+  /**
+   * Something outside the backend client (the relay) refused this session's token: the backend
+   * is asked whether the session still exists, and the device signs out when it does not.
+   */
+  reportRefusedSession(): void {
+    this._refused('elsewhere');
+  }
+
+  private _refused(kind: SessionRefusal | 'elsewhere'): void {
+    if (this._signingOut) return;
+    // A refused refresh token is the end: it is the session's own credential.
+    if (kind === 'refresh') {
+      void this._end();
+      return;
+    }
+    if (!this.currentUser) return;
+    this._checking ??= this._confirmEnded().finally(() => {
+      this._checking = null;
+    });
+  }
+
+  private async _confirmEnded(): Promise<void> {
+    const { data, error } = await backendClient().auth.getUser();
+    if (!error && data.user) return;
+    // Out of reach or failing, the backend said nothing about the session.
+    if (error && !sessionOver(error)) return;
+    await this._end();
+  }
+
+  /** Signs out here for a session that ended elsewhere, then says so; the catalogues stay. */
+  private _end(): Promise<void> {
+    this._ending ??= (async () => {
+      try {
+        await this._signOutHere();
+      } catch (error) {
+        logDiagnostic('Erro ao encerrar a sessão terminada: ', error);
+        await forgetLocalSession();
+      } finally {
+        this._ending = null;
+      }
+      if (!this._signingOut && !this.currentUser) this.ended.set(true);
+    })();
+    return this._ending;
   }
 
   /** Asks for a reset mail whose link opens the app's reset screen. */
