@@ -109,7 +109,10 @@ describe('a damaged data directory', () => {
   async function refusal(dir: string): Promise<string> {
     const start = startChildServer(dir);
     await expect(start).rejects.toThrow(/ended \(1\)/);
-    const message = await start.catch((e: Error) => e.message);
+    const message = await start.then(
+      () => '',
+      (e: Error) => e.message,
+    );
     expect(message).toContain('npm run restore');
     expect(message).not.toMatch(/\n\s+at /);
     return message;
