@@ -42,11 +42,14 @@ export class DataDirectoryBusyError extends Error {
     asking: LockPurpose,
   ) {
     const who = whoHolds(holder);
+    const byServer = holder?.purpose === 'server';
     const then =
       asking === 'server'
-        ? '. Este servidor não foi iniciado: dois servidores no mesmo diretório danificam o ' +
-          'banco de dados. Pare o outro ou indique outro diretório em ORVEXA_DATA_DIR.'
-        : holder?.purpose === 'server'
+        ? byServer
+          ? '. Este servidor não foi iniciado: dois servidores no mesmo diretório danificam o ' +
+            'banco de dados. Pare o outro ou indique outro diretório em ORVEXA_DATA_DIR.'
+          : '. O servidor não foi iniciado: espere que termine e inicie de novo.'
+        : byServer
           ? ': pare-o antes de ' + (asking === 'restore' ? 'restaurar.' : 'continuar.')
           : ': espere que termine e tente de novo.';
     super(`${who} está usando o diretório de dados ${dataDir}${then}`);
