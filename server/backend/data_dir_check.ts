@@ -45,6 +45,8 @@ export function shortReason(error: unknown): string {
   return (text.split('\n')[0] ?? '').slice(0, 300) || 'erro desconhecido';
 }
 
+const lines = (n: number) => `${n} ${n === 1 ? 'linha' : 'linhas'}`;
+
 /** Loaded into every opened database that is checked (amcheck, and pageinspect for the heap). */
 export const CHECK_EXTENSIONS = { amcheck, pageinspect };
 
@@ -111,22 +113,21 @@ export async function checkTables(db: PGlite, dir: string): Promise<void> {
                           where tn.nspname in ('public', 'auth', 'supabase_migrations')))
       order by 1`);
     for (const t of tables.rows) {
-      let problems: number;
+      let problem: string | undefined;
       try {
-        problems = (
-          await tx.query<{ n: number }>(
-            'select count(*)::int as n from verify_heapam($1::regclass)',
-            [t.name],
-          )
-        ).rows[0]!.n;
+        problem = (
+          await tx.query<{ msg: string }>('select msg from verify_heapam($1::regclass) limit 1', [
+            t.name,
+          ])
+        ).rows[0]?.msg;
       } catch (error) {
         throw new DataDirectoryError(
           dir,
           `a tabela ${t.name} não pode ser lida (${shortReason(error)})`,
         );
       }
-      if (problems > 0)
-        throw new DataDirectoryError(dir, `a tabela ${t.name} tem ${problems} linhas danificadas`);
+      if (problem !== undefined)
+        throw new DataDirectoryError(dir, `a tabela ${t.name} está danificada (${problem})`);
       for (const index of t.indexes ?? []) {
         let lost: number;
         try {
@@ -146,7 +147,7 @@ export async function checkTables(db: PGlite, dir: string): Promise<void> {
         if (lost > 0)
           throw new DataDirectoryError(
             dir,
-            `a tabela ${t.name} perdeu ${lost} linhas que o índice ${index.name} ainda aponta`,
+            `a tabela ${t.name} perdeu ${lines(lost)} que o índice ${index.name} ainda aponta`,
           );
       }
     }
