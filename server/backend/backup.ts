@@ -133,50 +133,49 @@ class RestoreRefused extends Error {
   }
 }
 
-// The tables each bootstrap step and migration makes, read from their own SQL.
-const tablesMadeBy = (sql: string): string[] =>
-  [...sql.matchAll(/create\s+table\s+(?:if\s+not\s+exists\s+)?([\w.]+)/gi)].map((m) =>
-    m[1]!.includes('.') ? m[1]! : `public.${m[1]!}`,
-  );
+// The tables a bootstrap step or migration makes or drops, read from its own SQL.
+const tablesIn = (sql: string, verb: 'create' | 'drop'): string[] =>
+  [
+    ...sql.matchAll(
+      new RegExp(`${verb}\\s+table\\s+(?:if\\s+(?:not\\s+)?exists\\s+)?([\\w.]+)`, 'gi'),
+    ),
+  ].map((m) => (m[1]!.includes('.') ? m[1]! : `public.${m[1]!}`).toLowerCase());
 
-/** An Orvexa database: known bootstrap steps and migrations, each with the tables it made. */
+/** An Orvexa database: known bootstrap steps and migrations, and the tables they left. */
 async function checkOrvexaDatabase(db: PGlite, migrationsDir: string): Promise<void> {
-  const recorded = async (table: string) => {
-    const present = await db.query<{ present: boolean }>(
-      'select to_regclass($1) is not null as present',
-      [table],
-    );
-    if (!present.rows[0]!.present) return null;
-    return (await db.query<{ version: string }>(`select version from ${table}`)).rows.map(
-      (r) => r.version,
-    );
-  };
+  const present = async (table: string) =>
+    (await db.query<{ present: boolean }>('select to_regclass($1) is not null as present', [table]))
+      .rows[0]!.present;
+  const recorded = async (table: string) =>
+    (await present(table))
+      ? (await db.query<{ version: string }>(`select version from ${table}`)).rows.map(
+          (r) => r.version,
+        )
+      : null;
   const steps = await recorded('auth.schema_migrations');
   if (!steps || !steps.includes(BOOTSTRAP_STEPS[0]!.version))
     throw new RestoreRefused('o banco de dados do arquivo não é de um servidor do Orvexa');
-  const migrations = await readMigrations(migrationsDir);
   const known = new Map<string, string>([
     ...BOOTSTRAP_STEPS.map((s) => [s.version, s.sql] as [string, string]),
-    ...migrations.map((m) => [m.version, m.sql] as [string, string]),
+    ...(await readMigrations(migrationsDir)).map((m) => [m.version, m.sql] as [string, string]),
   ]);
+  const tables = new Set<string>();
+  // In the order they ran: bootstrap steps, then migrations, each by version.
   for (const version of [
-    ...steps,
-    ...((await recorded('supabase_migrations.schema_migrations')) ?? []),
+    ...[...steps].sort(),
+    ...((await recorded('supabase_migrations.schema_migrations')) ?? []).sort(),
   ]) {
     const sql = known.get(version);
     if (sql === undefined)
       throw new RestoreRefused(
         `o banco de dados tem a migração ${version}, que esta versão do Orvexa não conhece`,
       );
-    for (const table of tablesMadeBy(sql)) {
-      const present = await db.query<{ present: boolean }>(
-        'select to_regclass($1) is not null as present',
-        [table],
-      );
-      if (!present.rows[0]!.present)
-        throw new RestoreRefused(`falta a tabela ${table} no banco de dados do backup`);
-    }
+    for (const table of tablesIn(sql, 'create')) tables.add(table);
+    for (const table of tablesIn(sql, 'drop')) tables.delete(table);
   }
+  for (const table of tables)
+    if (!(await present(table)))
+      throw new RestoreRefused(`falta a tabela ${table} no banco de dados do backup`);
 }
 
 /** Folders 0700, files 0600: the directory holds the signing secret and every account. */
@@ -200,7 +199,14 @@ async function unpackChecked(backup: BackupFile, scratch: string, migrationsDir:
           (name === 'jwt_secret' ? ' (sem ele, nenhuma sessão aberta valeria mais)' : ''),
       );
   for (const [name, content] of Object.entries(files)) {
-    if (name !== path.basename(name) || SKIPPED.has(name) || typeof content !== 'string') continue;
+    if (
+      name !== path.basename(name) ||
+      name === '.' ||
+      name === '..' ||
+      SKIPPED.has(name) ||
+      typeof content !== 'string'
+    )
+      continue;
     await writeFile(path.join(scratch, name), Buffer.from(content, 'base64'), { mode: 0o600 });
   }
   const pgDir = path.join(scratch, 'pg');
