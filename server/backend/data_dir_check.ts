@@ -53,7 +53,8 @@ export const CHECK_EXTENSIONS = { amcheck, pageinspect };
 interface CheckedTable {
   name: string;
   blocks: number;
-  indexes: { name: string; blocks: number }[] | null;
+  /** The primary key first; `whole` when not partial. */
+  indexes: { name: string; blocks: number; whole: boolean }[] | null;
 }
 
 // Index entries whose line does not exist in the table's file: a page lost or overwritten with
@@ -83,8 +84,9 @@ where (r.tid::text::point)[1] > p.last_line`;
 /**
  * Every table of the app's schemas (and their TOAST tables) against its B-tree indexes: the
  * heap's own structure (verify_heapam), every row of the file present in each index
- * (bt_index_check with heapallindexed), and every index entry pointing at a line the file still
- * has. Runs in a transaction that is rolled back, so the extensions leave nothing behind.
+ * (bt_index_check with heapallindexed), and every entry of one whole index pointing at a line
+ * the file still has. Runs in a transaction that is rolled back, so the extensions leave nothing
+ * behind.
  */
 export async function checkTables(db: PGlite, dir: string): Promise<void> {
   await db.transaction(async (tx) => {
@@ -96,8 +98,9 @@ export async function checkTables(db: PGlite, dir: string): Promise<void> {
              (pg_relation_size(c.oid) / current_setting('block_size')::int)::int as blocks,
              (select json_agg(json_build_object(
                        'name', format('%I.%I', xn.nspname, ic.relname),
-                       'blocks', pg_relation_size(ic.oid) / current_setting('block_size')::int)
-                     order by ic.relname)
+                       'blocks', pg_relation_size(ic.oid) / current_setting('block_size')::int,
+                       'whole', i.indpred is null)
+                     order by i.indisprimary desc, ic.relname)
                 from pg_index i
                 join pg_class ic on ic.oid = i.indexrelid
                 join pg_namespace xn on xn.oid = ic.relnamespace
@@ -128,13 +131,15 @@ export async function checkTables(db: PGlite, dir: string): Promise<void> {
       }
       if (problem !== undefined)
         throw new DataDirectoryError(dir, `a tabela ${t.name} está danificada (${problem})`);
+      // Every row of the file has an entry in a whole index: one of them finds any line lost.
+      const pointing = (t.indexes ?? []).find((i) => i.whole);
       for (const index of t.indexes ?? []) {
         let lost: number;
         try {
           await tx.query('select bt_index_check($1::regclass, true)', [index.name]);
           // Past the metapage only: an empty index points nowhere.
           lost =
-            index.blocks > 1
+            index === pointing && index.blocks > 1
               ? (await tx.query<{ lost: number }>(LOST_LINES, [index.name, t.name, t.blocks]))
                   .rows[0]!.lost
               : 0;
