@@ -1,5 +1,6 @@
 // npm run restore -- <file>: puts a backup back as the data directory (ORVEXA_DATA_DIR) of a
-// stopped server; what the directory held is moved aside, never deleted.
+// stopped server, once the whole backup has been checked; what the directory held is moved
+// aside, never deleted, and a backup that fails leaves it as it was.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { restoreBackup } from '../server/backend/backup';

@@ -112,9 +112,11 @@ export async function startAppServer(
     server.listen(settings.port, settings.host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  const url = `http://${settings.host}:${port}`;
+  backend?.announceAddress(url);
 
   return {
-    url: `http://${settings.host}:${port}`,
+    url,
     demoUrl: demo?.url ?? null,
     backend,
     close: async () => {

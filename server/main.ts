@@ -15,8 +15,11 @@ const devMiddleware = dev
   : undefined;
 
 const server = await startAppServer(settings, { devMiddleware }).catch((error: unknown) => {
-  // A damaged data directory is explained in one paragraph, not a stack of minified code.
-  if (error instanceof Error && error.name === 'DataDirectoryError') {
+  // A damaged or taken data directory is explained in one paragraph, not a stack of minified code.
+  if (
+    error instanceof Error &&
+    (error.name === 'DataDirectoryError' || error.name === 'DataDirectoryBusyError')
+  ) {
     serverError(error.message);
     process.exit(1);
   }

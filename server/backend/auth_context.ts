@@ -244,7 +244,12 @@ export async function checkUserToken(
 ): Promise<Authenticated> {
   if (!token) throw failures.noAuthorization();
   const result = await verifyJwt(secret, token);
-  if (!result.ok) throw failures.badJwt(JWT_DETAIL[result.reason]);
+  // A token signed with the secret but unlike those issued here (no exp, another audience, ids
+  // that are not UUIDs) carries no valid credentials at all.
+  if (!result.ok)
+    throw result.reason === 'claims'
+      ? new AuthFailure(401, 'bad_jwt', `invalid JWT: token has invalid claims: ${result.detail}`)
+      : failures.badJwt(JWT_DETAIL[result.reason]);
   const { claims } = result;
   if (claims.role !== 'authenticated' || typeof claims.session_id !== 'string')
     throw failures.badJwt('invalid claim: missing sub claim');

@@ -1,6 +1,17 @@
 // A damaged data directory, against the companion server as its own process: it refuses to
 // start, says which directory and what to do, and leaves the files as they were.
-import { cp, mkdtemp, readdir, rm, truncate, unlink } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import {
+  cp,
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rm,
+  truncate,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -42,6 +53,12 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
+const zeroFirstPage = (table: 'users' | 'favorites') => async (pg: string) => {
+  const file = await open(path.join(pg, files[table]!), 'r+');
+  await file.write(Buffer.alloc(8192), 0, 8192, 0);
+  await file.close();
+};
+
 async function damagedCopy(name: string, damage: (pg: string) => Promise<void>) {
   const dir = path.join(root, name);
   await cp(original, dir, { recursive: true });
@@ -67,6 +84,9 @@ describe('a damaged data directory', () => {
       (pg: string) => truncate(path.join(pg, files.users_key!), 0),
       /auth\.users/,
     ],
+    // Postgres reads an all-zero page as a valid empty one: every account would be gone.
+    ['with a page of the users table zeroed', zeroFirstPage('users'), /auth\.users/],
+    ['with a page of the favourites table zeroed', zeroFirstPage('favorites'), /public\.favorites/],
   ])(
     '%s is refused with a message naming it',
     async (name, damage, what) => {
@@ -85,6 +105,67 @@ describe('a damaged data directory', () => {
     },
     60_000,
   );
+
+  async function refusal(dir: string): Promise<string> {
+    const start = startChildServer(dir);
+    await expect(start).rejects.toThrow(/ended \(1\)/);
+    const message = await start.then(
+      () => '',
+      (e: Error) => e.message,
+    );
+    expect(message).toContain('npm run restore');
+    expect(message).not.toMatch(/\n\s+at /);
+    return message;
+  }
+
+  it.each([
+    ['deleted', (pg: string) => rm(pg, { recursive: true })],
+    [
+      'emptied',
+      async (pg: string) => {
+        for (const name of await readdir(pg)) await rm(path.join(pg, name), { recursive: true });
+      },
+    ],
+  ])(
+    'with the database folder %s while the keys remain is refused, not started anew',
+    async (name, damage) => {
+      const dir = await damagedCopy(`pg-${name}`, damage);
+      const before = await readdir(dir, { recursive: true });
+      expect(await refusal(dir)).toMatch(/banco de dados sumiu.*jwt_secret/);
+      expect(await readdir(dir, { recursive: true })).toEqual(before);
+    },
+    60_000,
+  );
+
+  it.each([
+    ['an empty signing secret', 'jwt_secret', '', /jwt_secret está vazio/],
+    ['an empty publishable key', 'publishable_key', '\n', /publishable_key está vazio/],
+    ['keys of another directory', 'database_id', `${randomUUID()}\n`, /outro diretório/],
+  ])(
+    'with %s is refused',
+    async (_name, file, content, what) => {
+      const dir = await damagedCopy(`key-${file}`, async (pg) => {
+        await writeFile(path.join(pg, '..', file), content);
+      });
+      expect(await refusal(dir)).toMatch(what);
+    },
+    60_000,
+  );
+
+  it('an older directory, with no id yet, starts and gets one in both places', async () => {
+    const dir = await damagedCopy('older', async (pg) => {
+      await unlink(path.join(pg, '..', 'database_id'));
+      const db = await PGlite.create({ dataDir: pg });
+      await db.exec('drop table auth.data_directory');
+      await db.close();
+    });
+    const server = await startChildServer(dir);
+    await server.stop('SIGTERM');
+    const id = (await readFile(path.join(dir, 'database_id'), 'utf8')).trim();
+    const db = await PGlite.create({ dataDir: path.join(dir, 'pg') });
+    expect((await db.query('select id::text from auth.data_directory')).rows).toEqual([{ id }]);
+    await db.close();
+  }, 60_000);
 
   it('an intact copy still starts', async () => {
     const dir = await damagedCopy('intact', async () => {});

@@ -6,7 +6,14 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { serverLog } from '../log';
 import { BOOTSTRAP_STEPS } from './bootstrap_sql';
-import { checkTables, DataDirectoryError, isFreshDatabaseDir, shortReason } from './data_dir_check';
+import {
+  CHECK_EXTENSIONS,
+  checkTables,
+  DataDirectoryError,
+  isFreshDatabaseDir,
+  shortReason,
+} from './data_dir_check';
+import { prepareIdentity, settleDatabaseId } from './data_dir_identity';
 
 export const DEFAULT_MIGRATIONS_DIR = path.resolve(
   import.meta.dirname,
@@ -106,6 +113,8 @@ export interface OpenedDatabase {
   /** Versions applied by this start (empty on a plain reopen). */
   applied: string[];
   openMs: number;
+  /** The directory's id is still pending: its keys may be made now. */
+  firstStart: boolean;
 }
 
 export async function openDatabase(
@@ -114,21 +123,29 @@ export async function openDatabase(
 ): Promise<OpenedDatabase> {
   const started = performance.now();
   const dir = path.join(dataDir, 'pg');
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const fresh = await isFreshDatabaseDir(dir);
+  const identity = await prepareIdentity(dataDir, dir, fresh);
   await mkdir(dir, { recursive: true, mode: 0o700 });
   // Each commit is written to the files before its answer goes out, so a killed process loses
   // nothing answered (durability.test.ts). PGlite runs without fsync: an OS crash still can.
   let db: PGlite;
   try {
-    db = await PGlite.create({ dataDir: dir, relaxedDurability: false });
+    db = await PGlite.create({
+      dataDir: dir,
+      relaxedDurability: false,
+      // Only an existing database is checked; a new one has nothing to lose yet.
+      ...(fresh ? {} : { extensions: CHECK_EXTENSIONS }),
+    });
   } catch (error) {
     throw new DataDirectoryError(dir, `o banco de dados não abre (${shortReason(error)})`);
   }
   try {
     if (!fresh) await checkTables(db, dir);
     await applyBootstrap(db);
+    await settleDatabaseId(db, dir, identity.expected, identity.pending);
     const applied = await applyMigrations(db, await readMigrations(migrationsDir));
-    return { db, applied, openMs: performance.now() - started };
+    return { db, applied, openMs: performance.now() - started, firstStart: identity.pending };
   } catch (error) {
     await db.close();
     throw error;

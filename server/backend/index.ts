@@ -14,7 +14,9 @@ import {
   sendJsonBody,
   trustedProxySet,
 } from './http';
-import { loadKeys } from './keys';
+import { loadKeys, type BackendKeys } from './keys';
+import { lockDataDir, type DataDirLock } from './data_dir_lock';
+import { finishIdentity } from './data_dir_identity';
 import { DevMailbox } from './mailbox';
 import { IntervalLimiter, TokenBuckets } from './rate_limit';
 import { createRestHandler } from './rest_routes';
@@ -63,15 +65,35 @@ export interface Backend {
   verifyAccessToken(token: string): Promise<AccessClaims | null>;
   /** Whether a session still exists (briefly cached): relay addresses end with theirs. */
   sessionAlive(sessionId: string): Promise<boolean>;
+  /** Where the server listens, told to a second process that finds the data directory taken. */
+  announceAddress(url: string): void;
   close(): Promise<void>;
 }
 
 export async function createBackend(options: BackendOptions): Promise<Backend> {
-  const keys = await loadKeys(options.dataDir);
-  const { db, applied, openMs } = await openDatabase(
+  // Before anything in the directory is read or written: a second server stops here.
+  const lock = await lockDataDir(options.dataDir, 'server');
+  try {
+    return await startBackend(options, lock);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
+
+async function startBackend(options: BackendOptions, lock: DataDirLock): Promise<Backend> {
+  const { db, applied, openMs, firstStart } = await openDatabase(
     options.dataDir,
     options.migrationsDir ?? DEFAULT_MIGRATIONS_DIR,
   );
+  let keys: BackendKeys;
+  try {
+    keys = await loadKeys(options.dataDir, firstStart);
+    if (firstStart) await finishIdentity(options.dataDir);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   serverLog(
     `Backend embutido pronto em ${Math.round(openMs)} ms` +
       (applied.length ? ` (migrações aplicadas: ${applied.join(', ')})` : ''),
@@ -184,12 +206,15 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         return false;
       }
     },
+    announceAddress: (url) => lock.setAddress(url),
     close: async () => {
       if (closed) return;
       closed = true;
       await hasher.close();
       await db.close();
       await rm(path.join(options.dataDir, SERVER_FILE), { force: true });
+      // Last: until the files are closed the directory is still this server's.
+      await lock.release();
     },
   };
 }

@@ -51,6 +51,8 @@ async function caller(req: IncomingMessage, deps: RestDeps): Promise<Caller> {
   const result = await verifyJwt(deps.jwtSecret, token);
   if (!result.ok) {
     if (result.reason === 'expired') throw new RestError(401, 'PGRST303', 'JWT expired');
+    if (result.reason === 'claims')
+      throw new RestError(401, 'PGRST301', `JWT claims are not valid: ${result.detail ?? ''}`);
     throw new RestError(
       401,
       'PGRST301',

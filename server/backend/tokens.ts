@@ -30,21 +30,48 @@ export async function signAccessToken(
 
 export type VerifyResult =
   | { ok: true; claims: AccessTokenClaims }
-  | { ok: false; reason: 'expired' | 'invalid' | 'malformed' };
+  | { ok: false; reason: 'expired' | 'invalid' | 'malformed' | 'claims'; detail?: string };
+
+/** What every access token must carry, here and at the relay: the claims this backend issues. */
+export const ACCESS_CLAIM_RULES = {
+  audience: 'authenticated',
+  requiredClaims: ['exp', 'sub'],
+};
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Beyond the signature: ids are UUIDs (the database would fail on anything else). */
+export function claimsProblem(payload: JWTPayload): string | null {
+  if (typeof payload.sub !== 'string' || !UUID.test(payload.sub)) return 'sub claim must be a UUID';
+  if (
+    payload.session_id !== undefined &&
+    !(typeof payload.session_id === 'string' && UUID.test(payload.session_id))
+  )
+    return 'session_id claim must be a UUID';
+  if (typeof payload.role !== 'string') return 'missing role claim';
+  return null;
+}
 
 export async function verifyJwt(secret: Uint8Array, token: string): Promise<VerifyResult> {
   if (token.split('.').length !== 3) return { ok: false, reason: 'malformed' };
+  let payload: JWTPayload;
   try {
-    const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
-    if (typeof payload.sub !== 'string' || typeof payload.role !== 'string')
-      return { ok: false, reason: 'invalid' };
-    return { ok: true, claims: payload as AccessTokenClaims };
+    ({ payload } = await jwtVerify(token, secret, {
+      algorithms: ['HS256'],
+      ...ACCESS_CLAIM_RULES,
+    }));
   } catch (error) {
     if (error instanceof joseErrors.JWTExpired) return { ok: false, reason: 'expired' };
+    // Signed with the secret, but not a token this backend would issue.
+    if (error instanceof joseErrors.JWTClaimValidationFailed)
+      return { ok: false, reason: 'claims', detail: error.message };
     if (error instanceof joseErrors.JWSInvalid || error instanceof joseErrors.JWTInvalid)
       return { ok: false, reason: 'malformed' };
     return { ok: false, reason: 'invalid' };
   }
+  const problem = claimsProblem(payload);
+  if (problem) return { ok: false, reason: 'claims', detail: problem };
+  return { ok: true, claims: payload as AccessTokenClaims };
 }
 
 export function randomToken(bytes = 32): string {

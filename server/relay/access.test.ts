@@ -72,6 +72,11 @@ describe('createTokenCheck with a hosted HS256 project', () => {
     ['another audience', () => hs256({ ...user, aud: 'other' })],
     ['no audience', () => hs256({ sub: user.sub, role: 'authenticated' })],
     ['an expired token', () => hs256(user, secretKey, Math.floor(Date.now() / 1000) - 10)],
+    [
+      'a token without expiry',
+      () => new SignJWT(user).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().sign(secretKey),
+    ],
+    ['a sub that is not a UUID', () => hs256({ ...user, sub: 'admin' })],
     ['another secret', () => hs256(user, new TextEncoder().encode('x'.repeat(40)))],
     [
       'an unsigned token',

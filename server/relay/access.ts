@@ -1,6 +1,7 @@
 // Who may use the relay: signed-in users of the app's backend (embedded, or a hosted project).
 import { createRemoteJWKSet, decodeProtectedHeader, jwtVerify, type JWTPayload } from 'jose';
 import type { AccessClaims } from '../backend/index';
+import { ACCESS_CLAIM_RULES, claimsProblem } from '../backend/tokens';
 
 export interface AccessOptions {
   /** The embedded backend's own check. */
@@ -19,7 +20,8 @@ export type AccessCheck = (token: string | null) => Promise<{ sessionId: string 
 const isUser = (claims: { sub?: unknown; role?: unknown } | null): boolean =>
   !!claims && typeof claims.sub === 'string' && claims.sub !== '' && claims.role !== 'anon';
 
-const CLAIM_RULES = { audience: 'authenticated', requiredClaims: ['exp', 'sub'] };
+// A hosted project's tokens are held to the embedded backend's rule.
+const CLAIM_RULES = ACCESS_CLAIM_RULES;
 
 export function bearerToken(header: string | string[] | undefined): string | null {
   const value = Array.isArray(header) ? header[0] : header;
@@ -64,7 +66,7 @@ export function createAccessCheck(options: AccessOptions): AccessCheck {
     } catch {
       return false;
     }
-    return isUser(payload);
+    return claimsProblem(payload) === null && isUser(payload);
   };
 
   return async (token) => {
