@@ -86,6 +86,14 @@ describe('decodeBody', () => {
       undefined,
       'Ação, Séries, Notícias, Ã©',
     ],
+    // past the first megabyte, read to the end before deciding
+    [
+      'a large UTF-8 body with stray bytes in its ASCII start',
+      Uint8Array.from([...utf8('a'.repeat(1_100_000)), 0xff, 0xfe, ...utf8(' Ação Séries')]),
+      undefined,
+      'a'.repeat(1_100_000) + '\uFFFD\uFFFD Ação Séries',
+    ],
+    ['a large Latin-1 body', latin1('Ação '.repeat(300_000)), undefined, 'Ação '.repeat(300_000)],
     ['an unknown charset counts as none', latin1('Séries'), 'text/plain; charset=x-nada', 'Séries'],
     [
       'ASCII under any charset',

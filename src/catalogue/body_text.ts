@@ -66,24 +66,53 @@ function unmarkedUtf16(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
 }
 
 const REPLACEMENT = '\uFFFD';
+/** Bytes of a large body read first to tell Latin-1 text without decoding all of it as UTF-8. */
+const PROBE_BYTES = 1 << 20;
 
 /**
- * The body read as UTF-8 where it reads as UTF-8: a list with a stray byte or two among its
- * accents stays UTF-8 (those bytes become U+FFFD), and one whose non-ASCII bytes are mostly no
- * UTF-8 is Latin-1 text, read as windows-1252. Each valid multi-byte sequence makes the text
- * shorter than the bytes, so the difference weighs them without a loop over the body.
+ * How bytes read as UTF-8: the text (invalid sequences as U+FFFD), its invalid sequences and its
+ * valid multi-byte ones. Each valid sequence makes the text shorter than the bytes, so the
+ * difference weighs them without a loop over the body; U+FFFD are counted only until there are
+ * more than `ratio` times the valid ones (and at least `atLeast`), all a decision needs.
  */
-function utf8OrLatin1(bytes: Uint8Array): string {
+function readUtf8(
+  bytes: Uint8Array,
+  ratio: number,
+  atLeast: number,
+): { text: string; invalid: number; valid: number } {
   const text = new TextDecoder('utf-8').decode(bytes);
-  const shorter = bytes.length - text.length;
+  const valid = bytes.length - text.length;
+  const enough = Math.max(ratio * valid + 1, atLeast);
   let invalid = 0;
   for (
     let at = text.indexOf(REPLACEMENT);
-    at >= 0 && invalid <= shorter;
+    at >= 0 && invalid < enough;
     at = text.indexOf(REPLACEMENT, at + 1)
   )
     invalid++;
-  return invalid > shorter ? windows1252(new TextDecoder('windows-1252').decode(bytes)) : text;
+  return { text, invalid, valid };
+}
+
+const latin1 = (bytes: Uint8Array) => windows1252(new TextDecoder('windows-1252').decode(bytes));
+
+/**
+ * The body read as UTF-8 where it reads as UTF-8: a list with a stray byte or two among its
+ * accents stays UTF-8 (those bytes become U+FFFD), and one whose invalid sequences outnumber its
+ * valid multi-byte ones is Latin-1 text, read as windows-1252. A large body whose first megabyte
+ * already reads as Latin-1 throughout is not decoded whole as UTF-8 first.
+ */
+function utf8OrLatin1(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // Some sequence is no UTF-8: weigh them.
+  }
+  if (bytes.length > PROBE_BYTES) {
+    const probe = readUtf8(bytes.subarray(0, PROBE_BYTES), 8, 64);
+    if (probe.invalid >= 64 && probe.invalid > 8 * probe.valid) return latin1(bytes);
+  }
+  const read = readUtf8(bytes, 1, 1);
+  return read.invalid > read.valid ? latin1(bytes) : read.text;
 }
 
 /**
