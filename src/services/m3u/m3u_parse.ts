@@ -15,7 +15,7 @@ export interface M3uEntry {
   category_name: string;
   type: M3uKind;
   rating: string;
-  /** Request headers the entry's `#EXTVLCOPT` lines ask for; absent when there are none. */
+  /** Request headers its `#EXTVLCOPT` lines or its address's `|name=value` ask for; absent when none. */
   http_headers?: M3uHeaders;
 }
 
