@@ -13,12 +13,14 @@ const PLAYLIST = [
   'http://cdn.example/coracao/s01e02.mp4',
   '',
 ].join('\n');
-// Path → Content-Type and the encoding the body is sent in. UTF-16 without a byte-order mark is
-// read right only by the declared charset.
+// Path → Content-Type and the encoding the body is sent in (none sends a byte-order mark): UTF-16
+// is told by the declared charset or by its zero bytes, Latin-1 by bytes that are no UTF-8.
 const ROUTES: Record<string, [string, BufferEncoding]> = {
   '/sem-charset.m3u': ['audio/x-mpegurl', 'latin1'],
   '/latin1.m3u': ['audio/x-mpegurl; charset=ISO-8859-1', 'latin1'],
+  '/latin1-rotulado-utf8.m3u': ['audio/x-mpegurl; charset=utf-8', 'latin1'],
   '/utf16.m3u': ['audio/x-mpegurl; charset=utf-16le', 'utf16le'],
+  '/utf16-sem-charset.m3u': ['audio/x-mpegurl', 'utf16le'],
 };
 
 let provider: Server;

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import { NOT_A_PLAYLIST } from '../src/services/m3u/m3u_parse';
+import { NO_ENTRY_READ, NOT_A_PLAYLIST } from '../src/services/m3u/m3u_parse';
 import { samplePlaylist, type SamplePlaylist } from '../src/services/m3u/m3u_sample';
 import { appUrl } from './harness_page';
 
@@ -11,6 +11,11 @@ const small = samplePlaylist(2_000);
 const bodies: Record<string, { type: string; body: Buffer }> = {
   '/big.m3u': { type: 'audio/x-mpegurl', body: Buffer.from(big.text, 'utf8') },
   '/small.m3u': { type: 'audio/x-mpegurl', body: Buffer.from(small.text, 'utf8') },
+  // Entry tags written in lower case, before an address of another scheme: nothing to read.
+  '/no-entry.m3u': {
+    type: 'audio/x-mpegurl',
+    body: Buffer.from('#EXTM3U\n#extinf:-1 group-title="Câmeras",Portaria\nrtsp://cam/1\n'),
+  },
   '/page.html': {
     type: 'text/html',
     body: Buffer.from('<!doctype html><html><body>Conta suspensa</body></html>'),
@@ -132,4 +137,27 @@ test('a page that is no playlist is refused in the worker and leaves the stored 
   expect((await page.evaluate(() => window.m3uHarness.storedLengths('M'))).lists).toEqual(
     expectedLengths(small),
   );
+});
+
+test('a list with entry tags and no entry it can read is refused and leaves the stored lists', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate((url) => window.m3uHarness.importPlaylist(url, 'M'), playlist('/small.m3u'));
+  const before = await page.evaluate(() => window.m3uHarness.storedLengths('M'));
+  const failure = await page
+    .evaluate((url) => window.m3uHarness.importPlaylist(url, 'M'), playlist('/no-entry.m3u'))
+    .then(
+      () => '',
+      (error: unknown) => String(error),
+    );
+  expect(failure).toContain(NO_ENTRY_READ);
+  expect(await page.evaluate(() => window.m3uHarness.storedLengths('M'))).toEqual(before);
+  expect(before.lists).toEqual(expectedLengths(small));
+  expect(
+    await page.evaluate(
+      (url) => window.m3uHarness.storedDiffersFromInThread(url, 'M'),
+      playlist('/small.m3u'),
+    ),
+  ).toEqual([]);
 });

@@ -3,12 +3,13 @@ import { charsetOf, decodeBody } from './body_text';
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const utf8 = (text: string) => new TextEncoder().encode(text);
-const utf16 = (text: string, bigEndian: boolean) => {
-  const out = new Uint8Array(2 + text.length * 2);
-  out.set(bigEndian ? [0xfe, 0xff] : [0xff, 0xfe]);
+const utf16 = (text: string, bigEndian: boolean, { mark = true } = {}) => {
+  const at = mark ? 2 : 0;
+  const out = new Uint8Array(at + text.length * 2);
+  if (mark) out.set(bigEndian ? [0xfe, 0xff] : [0xff, 0xfe]);
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    out.set(bigEndian ? [c >> 8, c & 255] : [c & 255, c >> 8], 2 + i * 2);
+    out.set(bigEndian ? [c >> 8, c & 255] : [c & 255, c >> 8], at + i * 2);
   }
   return out;
 };
@@ -39,13 +40,60 @@ describe('decodeBody', () => {
     ],
     ['UTF-16 LE with its mark', utf16('Séries ✓', false), undefined, 'Séries ✓'],
     ['UTF-16 BE with its mark', utf16('Séries ✓', true), 'text/plain', 'Séries ✓'],
-    // one byte that is no UTF-8 makes the whole body Latin-1
+    // zero bytes tell UTF-16 without a mark, over any charset but its own
     [
-      'invalid UTF-8 without a charset',
-      Uint8Array.from([...utf8('Ação '), 0xe9]),
+      'UTF-16 LE without a mark',
+      utf16('#EXTM3U Séries', false, { mark: false }),
       undefined,
-      'AÃ§Ã£o é',
+      '#EXTM3U Séries',
     ],
+    [
+      'UTF-16 BE without a mark, labelled Latin-1',
+      utf16('#EXTM3U ポケモン', true, { mark: false }),
+      'text/plain; charset=iso-8859-1',
+      '#EXTM3U ポケモン',
+    ],
+    [
+      'a NUL before a line is no UTF-16',
+      utf8('#EXTM3U\n\0#EXTINF:-1,Ação'),
+      undefined,
+      '#EXTM3U\n\0#EXTINF:-1,Ação',
+    ],
+    // a stray byte in UTF-8 text is replaced; the rest stays UTF-8
+    [
+      'one stray byte among UTF-8 accents',
+      Uint8Array.from([...utf8('Ação ポケモン '), 0xe9]),
+      undefined,
+      'Ação ポケモン \uFFFD',
+    ],
+    [
+      'one stray byte under a UTF-8 charset',
+      Uint8Array.from([...utf8('Pokémon '), 0xff]),
+      'audio/x-mpegurl; charset=utf-8',
+      'Pokémon \uFFFD',
+    ],
+    // invalid sequences that outnumber the valid ones are Latin-1 text, labelled UTF-8 or not
+    [
+      'Latin-1 throughout under a UTF-8 charset',
+      latin1('Séries Ação'),
+      'text/plain; charset=UTF-8',
+      'Séries Ação',
+    ],
+    ['a lone stray byte in ASCII text', latin1('Caf\xe9'), undefined, 'Café'],
+    [
+      'Latin-1 with one pair that reads as UTF-8',
+      latin1('Ação, Séries, Notícias, Ã©'),
+      undefined,
+      'Ação, Séries, Notícias, Ã©',
+    ],
+    // past the first megabyte, read to the end before deciding
+    [
+      'a large UTF-8 body with stray bytes in its ASCII start',
+      Uint8Array.from([...utf8('a'.repeat(1_100_000)), 0xff, 0xfe, ...utf8(' Ação Séries')]),
+      undefined,
+      'a'.repeat(1_100_000) + '\uFFFD\uFFFD Ação Séries',
+    ],
+    ['a large Latin-1 body', latin1('Ação '.repeat(300_000)), undefined, 'Ação '.repeat(300_000)],
     ['an unknown charset counts as none', latin1('Séries'), 'text/plain; charset=x-nada', 'Séries'],
     [
       'ASCII under any charset',

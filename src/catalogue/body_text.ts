@@ -43,21 +43,90 @@ function windows1252(text: string): string {
   return text.replace(C1_CONTROLS, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]!);
 }
 
+/** Bytes looked at for UTF-16 without a byte-order mark: a playlist's first lines say it. */
+const UTF16_SAMPLE = 4096;
+
 /**
- * The body as text: by its byte-order mark, else by the declared charset, else as UTF-8, and as
- * windows-1252 (what browsers read "Latin-1" as) when the bytes are not valid UTF-8. A charset
- * the platform does not know counts as none declared. The mark itself is not part of the text.
+ * UTF-16 without a byte-order mark, told by its zero bytes: text that is mostly ASCII has a zero
+ * as the high byte of most characters, on the odd bytes in little-endian order and on the even
+ * ones in big-endian. UTF-8 and Latin-1 text holds no zero bytes, or a few anywhere.
  */
-export function decodeBody(bytes: Uint8Array, contentType?: string): string {
-  const declared = bomEncoding(bytes) ?? charsetOf(contentType);
-  const decoder = (declared && decoderFor(declared)) || null;
-  if (decoder) {
-    const text = decoder.decode(bytes);
-    return decoder.encoding === 'windows-1252' ? windows1252(text) : text;
+function unmarkedUtf16(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
+  const pairs = Math.min(bytes.length, UTF16_SAMPLE) >> 1;
+  if (pairs === 0) return null;
+  let even = 0;
+  let odd = 0;
+  for (let i = 0; i < pairs * 2; i += 2) {
+    if (bytes[i] === 0) even++;
+    if (bytes[i + 1] === 0) odd++;
   }
+  if (odd * 4 >= pairs && even * 8 <= odd) return 'utf-16le';
+  if (even * 4 >= pairs && odd * 8 <= even) return 'utf-16be';
+  return null;
+}
+
+const REPLACEMENT = '\uFFFD';
+/** Bytes of a large body read first to tell Latin-1 text without decoding all of it as UTF-8. */
+const PROBE_BYTES = 1 << 20;
+
+/**
+ * How bytes read as UTF-8: the text (invalid sequences as U+FFFD), its invalid sequences and its
+ * valid multi-byte ones. Each valid sequence makes the text shorter than the bytes, so the
+ * difference weighs them without a loop over the body; U+FFFD are counted only until there are
+ * more than `ratio` times the valid ones (and at least `atLeast`), all a decision needs.
+ */
+function readUtf8(
+  bytes: Uint8Array,
+  ratio: number,
+  atLeast: number,
+): { text: string; invalid: number; valid: number } {
+  const text = new TextDecoder('utf-8').decode(bytes);
+  const valid = bytes.length - text.length;
+  const enough = Math.max(ratio * valid + 1, atLeast);
+  let invalid = 0;
+  for (
+    let at = text.indexOf(REPLACEMENT);
+    at >= 0 && invalid < enough;
+    at = text.indexOf(REPLACEMENT, at + 1)
+  )
+    invalid++;
+  return { text, invalid, valid };
+}
+
+const latin1 = (bytes: Uint8Array) => windows1252(new TextDecoder('windows-1252').decode(bytes));
+
+/**
+ * The body read as UTF-8 where it reads as UTF-8: a list with a stray byte or two among its
+ * accents stays UTF-8 (those bytes become U+FFFD), and one whose invalid sequences outnumber its
+ * valid multi-byte ones is Latin-1 text, read as windows-1252. A large body whose first megabyte
+ * already reads as Latin-1 throughout is not decoded whole as UTF-8 first.
+ */
+function utf8OrLatin1(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return windows1252(new TextDecoder('windows-1252').decode(bytes));
+    // Some sequence is no UTF-8: weigh them.
   }
+  if (bytes.length > PROBE_BYTES) {
+    const probe = readUtf8(bytes.subarray(0, PROBE_BYTES), 8, 64);
+    if (probe.invalid >= 64 && probe.invalid > 8 * probe.valid) return latin1(bytes);
+  }
+  const read = readUtf8(bytes, 1, 1);
+  return read.invalid > read.valid ? latin1(bytes) : read.text;
+}
+
+/**
+ * The body as text: by its byte-order mark, else as UTF-16 when its zero bytes say so, else by the
+ * declared charset, else by how the bytes read (UTF-8, or windows-1252, what browsers read
+ * "Latin-1" as). A declared UTF-8 is read like no charset: panels label Latin-1 lists UTF-8. A
+ * charset the platform does not know counts as none declared. The mark is not part of the text.
+ */
+export function decodeBody(bytes: Uint8Array, contentType?: string): string {
+  const marked = bomEncoding(bytes) ?? unmarkedUtf16(bytes);
+  if (marked) return new TextDecoder(marked).decode(bytes);
+  const declared = charsetOf(contentType);
+  const decoder = (declared && decoderFor(declared)) || null;
+  if (!decoder || decoder.encoding === 'utf-8') return utf8OrLatin1(bytes);
+  const text = decoder.decode(bytes);
+  return decoder.encoding === 'windows-1252' ? windows1252(text) : text;
 }

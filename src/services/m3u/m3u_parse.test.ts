@@ -109,12 +109,29 @@ describe('parseExtInf', () => {
       '#EXTINF:-1 tvg-logo=""http://l/a,b.png" group-title="F",N',
       { logo: '', category: 'F', name: 'N' },
     ],
+    // a quote before a comma in the title: the name starts after the last attribute value
+    [
+      '#EXTINF:-1 tvg-name="Sons "Rock", Vol 2" group-title="Música",Sons "Rock", Vol 2',
+      { logo: '', category: 'Música', name: 'Sons "Rock", Vol 2' },
+    ],
+    [
+      '#EXTINF:-1 tvg-name="Sons "Rock", Vol 2",Sons "Rock", Vol 2',
+      { logo: '', category: 'Canais M3U', name: 'Sons "Rock", Vol 2' },
+    ],
     [
       '#EXTINF:-1 tvg-name="BM&C",BM&C [Not 24/7]',
       { logo: '', category: 'Canais M3U', name: 'BM&C [Not 24/7]' },
     ],
   ])('%s', (line, expected) => {
     expect(parseExtInf(line)).toEqual(expected);
+  });
+
+  it('leaves control characters out of every field', () => {
+    expect(
+      parseExtInf(
+        '#EXTINF:-1 tvg-logo="http://l/\x01a.png" group-title="Not\u0085ícias",Cana\u0000l GOAT YT',
+      ),
+    ).toEqual({ logo: 'http://l/a.png', category: 'Notícias', name: 'Canal GOAT YT' });
   });
 });
 

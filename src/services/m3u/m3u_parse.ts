@@ -1,4 +1,5 @@
 // Playlist parsing and classification: pure functions, run in the catalogue worker.
+import { episodeMark } from './m3u_series';
 
 export type M3uKind = 'live' | 'movie' | 'series';
 
@@ -14,7 +15,7 @@ export interface M3uEntry {
   category_name: string;
   type: M3uKind;
   rating: string;
-  /** Request headers the entry's `#EXTVLCOPT` lines ask for; absent when there are none. */
+  /** Request headers its `#EXTVLCOPT` lines or its address's `|name=value` ask for; absent when none. */
   http_headers?: M3uHeaders;
 }
 
@@ -65,6 +66,47 @@ export function classifyCategory(groupTitle: string): M3uKind {
   return 'live';
 }
 
+// Words that name channels, whole: such a group is live whatever else it says ("Canais | FILMES
+// E SERIES"). Matched on the group folded to lower case without accents.
+const CHANNEL_WORDS = /(?:^|[^\p{L}\p{N}])(?:canais|canal|tv|ao\s+vivo|24h|live)(?![\p{L}\p{N}])/u;
+const COMBINING_MARKS = /\p{M}+/gu;
+
+/** Whether a group title names channels: "canais", "canal", "tv", "ao vivo", "24h" or "live". */
+export function namesChannels(groupTitle: string): boolean {
+  return CHANNEL_WORDS.test(groupTitle.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase());
+}
+
+/** A group's kind by its words: channel words first, then the movie and series words. */
+function groupKind(groupTitle: string): M3uKind {
+  return namesChannels(groupTitle) ? 'live' : classifyCategory(groupTitle);
+}
+
+const PROGRESSIVE = new Set(['mp4', 'mkv', 'avi', 'mov', 'webm']);
+
+/** Whether the address is a file played from start to end (.mp4, .mkv…): a title, not a channel. */
+export function isProgressiveFile(address: string): boolean {
+  let end = address.length;
+  const query = address.indexOf('?');
+  if (query >= 0) end = query;
+  const fragment = address.indexOf('#');
+  if (fragment >= 0 && fragment < end) end = fragment;
+  const dot = address.lastIndexOf('.', end - 1);
+  if (dot < 0 || end - dot > 5) return false;
+  const slash = address.indexOf('/', dot);
+  if (slash >= 0 && slash < end) return false;
+  return PROGRESSIVE.has(address.slice(dot + 1, end).toLowerCase());
+}
+
+/**
+ * The kind of an entry whose address names none: a progressive file is no channel, so it is an
+ * episode when its name has a season and episode mark, else a movie, or a show of its own in a
+ * group whose words say series. Any other address takes its group's kind.
+ */
+function entryKind(address: string, name: string, group: M3uKind): M3uKind {
+  if (!isProgressiveFile(address)) return group;
+  return group === 'series' || episodeMark(name) ? 'series' : 'movie';
+}
+
 /** Whether the quote at `at` opens an attribute value: an `=` before it, spaces allowed. */
 function opensValue(line: string, at: number): boolean {
   let i = at - 1;
@@ -73,10 +115,33 @@ function opensValue(line: string, at: number): boolean {
 }
 
 /**
+ * After a stray quote: the comma that follows the last attribute value, so a title with quotes
+ * and commas (`Sons "Rock", Vol 2`) stays whole. The value opens at the last `="` and ends at a
+ * quote right before a comma, the first such one that leaves the quotes inside it paired
+ * (`tvg-name="Sons "Rock", Vol 2",…`), else the first such one; the last comma when none does.
+ */
+function commaAfterValues(line: string): number {
+  const open = line.lastIndexOf('="');
+  let unpaired = -1;
+  if (open >= 0) {
+    let inside = 0;
+    for (let q = line.indexOf('"', open + 2); q >= 0; q = line.indexOf('"', q + 1), inside++) {
+      let i = q + 1;
+      while (line.charCodeAt(i) === 32) i++;
+      if (line.charCodeAt(i) !== 44) continue;
+      if (inside % 2 === 0) return i;
+      if (unpaired < 0) unpaired = i;
+    }
+  }
+  return unpaired >= 0 ? unpaired : line.lastIndexOf(',');
+}
+
+/**
  * The comma that starts the entry's name: the first one outside quoted attribute values, so
  * commas inside a title ("Lock, Stock...") stay in it. Panel exports write stray quotes
- * (`tvg-name="Show 7""`), which shift every later pair: a quote that opens no value, an
- * unclosed one, or a name that would still hold `="` sends it to the last comma.
+ * (`tvg-name="Show 7""`, `tvg-name="Sons "Rock", Vol 2"`), which shift every later pair: a quote
+ * that opens no value, an unclosed one, or a name that would still hold `="` sends it to the
+ * comma after the last attribute value.
  * Jumps with indexOf rather than reading every character: this runs once per entry.
  */
 function nameComma(line: string): number {
@@ -86,11 +151,11 @@ function nameComma(line: string): number {
     const quote = line.indexOf('"', from);
     if (comma >= 0 && (quote < 0 || comma < quote)) {
       if (line.indexOf('="', comma) < 0) return comma;
-      return line.lastIndexOf(',');
+      return commaAfterValues(line);
     }
     if (quote < 0) return -1;
     const close = line.indexOf('"', quote + 1);
-    if (close < 0 || !opensValue(line, quote)) return line.lastIndexOf(',');
+    if (close < 0 || !opensValue(line, quote)) return commaAfterValues(line);
     from = close + 1;
     if (comma >= 0 && comma < from) comma = line.indexOf(',', from);
   }
@@ -112,7 +177,8 @@ function entryName(line: string): string {
   return comma < 0 || comma === line.length - 1 ? UNNAMED : line.slice(comma + 1).trim();
 }
 
-export function parseExtInf(line: string): ExtInf {
+export function parseExtInf(info: string): ExtInf {
+  const line = withoutControls(info);
   return {
     logo: attribute(line, 'tvg-logo="'),
     category: attribute(line, 'group-title="') || DEFAULT_GROUP,
@@ -178,9 +244,12 @@ const HEADER_OPTIONS: readonly (readonly [string, keyof M3uHeaders])[] = [
   ['http-referer=', 'Referer'],
 ];
 
-/** The header an `#EXTVLCOPT:` line sets, added to `into` (made when null); other options are ignored. */
-export function readVlcOption(line: string, into: M3uHeaders | null): M3uHeaders | null {
-  const option = line.slice(11).trim();
+/**
+ * The header an `#EXTVLCOPT:` line sets (its option from `from` on), added to `into` (made when
+ * null); other options are ignored.
+ */
+export function readVlcOption(line: string, into: M3uHeaders | null, from = 11): M3uHeaders | null {
+  const option = line.slice(from).trim();
   const lower = option.toLowerCase();
   for (const [prefix, header] of HEADER_OPTIONS) {
     if (!lower.startsWith(prefix)) continue;
@@ -193,13 +262,81 @@ export function readVlcOption(line: string, into: M3uHeaders | null): M3uHeaders
   return into;
 }
 
+// A header name as HTTP writes one (a token).
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+function pipeValue(value: string): string {
+  // Kodi's form writes values percent-encoded; many lists write them as they are.
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * The request headers written after a pipe in an address (`http://h/1.m3u8|User-Agent=X&Referer=Y`),
+ * or null when what follows the pipe is no list of name=value pairs (the pipe is then part of the
+ * address). Only the two headers entries keep are read; other names are skipped.
+ */
+export function readPipeHeaders(suffix: string): { headers: M3uHeaders | null } | null {
+  let headers: M3uHeaders | null = null;
+  for (const pair of suffix.split('&')) {
+    if (!pair.trim()) continue;
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? '' : pair.slice(0, eq).trim();
+    if (!HEADER_NAME.test(name)) return null;
+    const lower = name.toLowerCase();
+    const header: keyof M3uHeaders | null =
+      lower === 'user-agent'
+        ? 'User-Agent'
+        : lower === 'referer' || lower === 'referrer'
+          ? 'Referer'
+          : null;
+    const value = pipeValue(pair.slice(eq + 1).trim()).trim();
+    if (header && value) (headers ??= {})[header] = value;
+  }
+  return { headers };
+}
+
+/**
+ * The tag of a `#` line written another way than upper case and tight (`#extinf:`, `#EXTINF :`):
+ * its name in upper case and where its value starts, or null for a line that is no tag.
+ */
+function looseTag(line: string): { name: string; from: number } | null {
+  let i = 1;
+  while (i < line.length && isBlank(line.charCodeAt(i))) i++;
+  const begin = i;
+  for (let c = line.charCodeAt(i); (c | 32) >= 97 && (c | 32) <= 122; c = line.charCodeAt(++i));
+  if (i === begin) return null;
+  const name = line.slice(begin, i).toUpperCase();
+  while (i < line.length && isBlank(line.charCodeAt(i))) i++;
+  return line.charCodeAt(i) === 58 ? { name, from: i + 1 } : null;
+}
+
+const isBlank = (c: number): boolean => c === 32 || c === 9;
+
+// C0 controls but line feed and carriage return, DEL and the C1 controls: no text field keeps
+// them (a NUL in a name, one before every line). Tabs become spaces, as blanks in a name. One
+// range and a look-behind for the line ends scans faster than a class that leaves them out.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROLS = /[\0-\x1f\x7f-\x9f](?<![\n\r])/;
+const CONTROLS_ALL = new RegExp(CONTROLS.source, 'g');
+
+/** The text without control characters (tabs as spaces); the text itself when it has none. */
+export function withoutControls(text: string): string {
+  // One scan for the usual text without any: the replace would copy it.
+  return CONTROLS.test(text) ? text.replace(CONTROLS_ALL, (c) => (c === '\t' ? ' ' : '')) : text;
+}
+
 const KIND_BIT: Record<M3uKind, number> = { live: 1, movie: 2, series: 4 };
 
 // Tab, line feed, vertical tab, form feed, carriage return and space: the ASCII part of trim().
 const isAsciiSpace = (c: number): boolean => c === 32 || (c >= 9 && c <= 13);
 
 /** One pass over the playlist text; CR, LF and CR LF all end a line. Throws when the text is no playlist. */
-export function parseM3u(text: string): M3uParseResult {
+export function parseM3u(body: string): M3uParseResult {
+  const text = withoutControls(body);
   const out: M3uParseResult = {
     live: [],
     movies: [],
@@ -242,8 +379,11 @@ export function parseM3u(text: string): M3uParseResult {
       line = text.slice(start, end);
     } else {
       // Other white space (a byte-order mark, a no-break space) as trim() knows it.
-      line = text.slice(start, end).trim();
+      const untrimmed = text.slice(start, end);
+      line = untrimmed.trim();
       if (!line) continue;
+      start += untrimmed.length - untrimmed.trimStart().length;
+      end = start + line.length;
     }
     if (firstChar < 0) firstChar = line.charCodeAt(0);
     if (line.startsWith('#EXTINF:')) {
@@ -254,22 +394,43 @@ export function parseM3u(text: string): M3uParseResult {
     if (line.charCodeAt(0) === 35) {
       if (line.startsWith('#EXTGRP:')) extGroup = line.slice(8).trim();
       else if (line.startsWith('#EXTVLCOPT:')) headers = readVlcOption(line, headers);
+      else {
+        const tag = looseTag(line);
+        if (tag?.name === 'EXTINF') {
+          pending = line;
+          infoLines++;
+        } else if (tag?.name === 'EXTGRP') extGroup = line.slice(tag.from).trim();
+        else if (tag?.name === 'EXTVLCOPT') headers = readVlcOption(line, headers, tag.from);
+      }
       continue;
     }
     if (!line.startsWith('http://') && !line.startsWith('https://')) continue;
-    const entryHeaders = headers;
+    let entryHeaders = headers;
     headers = null;
     if (pending === null) continue;
+
+    // Headers after a pipe belong to this address and are no part of it.
+    let address = line;
+    const pipe = line.indexOf('|');
+    if (pipe >= 0) {
+      const piped = readPipeHeaders(line.slice(pipe + 1));
+      if (piped) {
+        address = line.slice(0, pipe).trimEnd();
+        end = start + address.length;
+        if (piped.headers) entryHeaders = { ...entryHeaders, ...piped.headers };
+      }
+    }
 
     const title = attribute(pending, 'group-title="') || extGroup || DEFAULT_GROUP;
     let known = groups.get(title);
     if (known === undefined) {
-      known = { name: title, kind: classifyCategory(title), listed: 0 };
+      known = { name: title, kind: groupKind(title), listed: 0 };
       groups.set(title, known);
     }
     // The first-seen text is shared by all entries of the group: one string kept, not one each.
     const group = known.name;
-    const kind = kindAt(text, start, end) ?? known.kind;
+    const name = entryName(pending);
+    const kind = kindAt(text, start, end) ?? entryKind(address, name, known.kind);
     if ((known.listed & KIND_BIT[kind]) === 0) {
       known.listed |= KIND_BIT[kind];
       const category = { category_id: group, category_name: group };
@@ -278,10 +439,9 @@ export function parseM3u(text: string): M3uParseResult {
       else out.seriesCategories.push(category);
     }
     const logo = attribute(pending, 'tvg-logo="');
-    const name = entryName(pending);
     const entry: M3uEntry = {
-      id: line,
-      stream_id: line,
+      id: address,
+      stream_id: address,
       name,
       title: name,
       stream_icon: logo,
