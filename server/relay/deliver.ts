@@ -1,7 +1,7 @@
 // Hands a target's answer to the client: streamed as it comes, except HLS playlists, which are rewritten.
 import type { IncomingMessage, IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
-import { isHlsContentType, MAX_PLAYLIST_BYTES, rewritePlaylist, sniffPlaylist } from './hls';
+import { isHlsContentType, MAX_PLAYLIST_BYTES, rewriteLine, sniffPlaylist } from './hls';
 import { RelayError, type UpstreamAnswer } from './upstream';
 
 export interface DeliverContext {
@@ -82,6 +82,60 @@ function readUntil(
   });
 }
 
+/** Rewritten playlist text handed to the client at a time. */
+const PLAYLIST_SLICE_BYTES = 64 * 1024;
+
+/** Resolves once the client has taken what was written, or has gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done).off('close', done);
+      resolve();
+    };
+    res.on('drain', done).on('close', done);
+  });
+}
+
+/**
+ * Sends a rewritten playlist. Rewritten addresses are several times longer than the originals:
+ * a big playlist goes out a slice at a time as the client reads, so only the playlist itself
+ * (at most MAX_PLAYLIST_BYTES) is held, never its rewritten copy for a slow client.
+ */
+async function sendPlaylist(
+  res: ServerResponse,
+  text: string,
+  baseUrl: string,
+  head: Record<string, string>,
+  ctx: DeliverContext,
+): Promise<void> {
+  const lines = text.split('\n');
+  let slice: string[] = [];
+  let size = 0;
+  let started = false;
+  for (let i = 0; i < lines.length; i++) {
+    const line = rewriteLine(lines[i]!, baseUrl, ctx.toRelay) + (i < lines.length - 1 ? '\n' : '');
+    slice.push(line);
+    size += line.length;
+    const last = i === lines.length - 1;
+    if (size < PLAYLIST_SLICE_BYTES && !last) continue;
+    const out = Buffer.from(slice.join(''), 'utf8');
+    slice = [];
+    size = 0;
+    ctx.countBytes(out.length);
+    if (!started && last) {
+      // The usual small playlist: whole, with its length.
+      res.writeHead(200, { ...head, 'Content-Length': String(out.length) });
+      res.end(out);
+      return;
+    }
+    if (!started) res.writeHead(200, head);
+    started = true;
+    if (!res.write(out)) await drained(res);
+    if (res.destroyed) return;
+  }
+  res.end();
+}
+
 /** Pipes with backpressure; the idle timer only runs while the client is keeping up. */
 function pump(response: IncomingMessage, res: ServerResponse, ctx: DeliverContext): void {
   const timer = setTimeout(function idle() {
@@ -129,18 +183,16 @@ export async function deliver(
         if (!rest.ended) throw new RelayError('too_large');
         body = Buffer.concat([body, rest.data]);
       }
-      const text = rewritePlaylist(body.toString('utf8'), finalUrl.href, ctx.toRelay);
-      const out = Buffer.from(text, 'utf8');
       const type = isHlsContentType(headers['content-type'])
         ? headers['content-type']
         : 'application/vnd.apple.mpegurl';
-      res.writeHead(200, {
-        ...ctx.headers,
-        'Content-Type': type,
-        'Content-Length': String(out.length),
-      });
-      res.end(out);
-      ctx.countBytes(out.length);
+      await sendPlaylist(
+        res,
+        body.toString('utf8'),
+        finalUrl.href,
+        { ...ctx.headers, 'Content-Type': type },
+        ctx,
+      );
       return;
     }
   }

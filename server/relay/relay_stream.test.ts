@@ -184,7 +184,7 @@ describe('HLS', () => {
       `${targets.url}/hls/v1/index.m3u8`,
       `${targets.url}/hls/v1/index.m3u8?variant=2`,
     ]);
-    for (const p of paths) expect(p).toMatch(/^\/relay\?url=.+&exp=\d+&sig=/);
+    for (const p of paths) expect(p).toMatch(/^\/relay\?url=.+&exp=\d+&uid=user-1&sig=/);
 
     // The player loads them without any header.
     const variant = await call(relay.url, paths[1]);

@@ -8,6 +8,8 @@ describe('refusalError', () => {
     [503, null, 'provider-refused'],
     [401, 'unauthorized', 'relay-refused'],
     [403, 'refused', 'relay-refused'],
+    [429, 'too_many_streams', 'stream-limit'],
+    [429, null, 'provider-refused'],
   ])('%i with relay mark %s → %s', (status, mark, code) => {
     const e = refusalError(status, mark);
     expect(e.code).toBe(code);

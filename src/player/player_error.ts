@@ -7,6 +7,8 @@ export type PlayerErrorCode =
   | 'provider-refused'
   /** The relay itself refused (not signed in, forbidden destination, bad signature). */
   | 'relay-refused'
+  /** The relay refused one stream more than the account may have open at once (429). */
+  | 'stream-limit'
   /** A codec this browser cannot decode (named in `codec`). */
   | 'unsupported-codec'
   | 'decode'
@@ -33,8 +35,13 @@ export class PlayerError extends Error {
   }
 }
 
+/** The relay's mark on a refusal for too many streams open in one account. */
+export const STREAM_LIMIT_REFUSAL = 'too_many_streams';
+
 /** An HTTP refusal, told apart by the header the relay puts on its own refusals. */
 export function refusalError(status: number, relayCode: string | null): PlayerError {
+  if (relayCode === STREAM_LIMIT_REFUSAL)
+    return new PlayerError('stream-limit', true, `relay ${relayCode}`, { status, relayCode });
   if (relayCode)
     return new PlayerError('relay-refused', true, `relay ${relayCode}`, { status, relayCode });
   return new PlayerError('provider-refused', true, `HTTP ${status}`, { status });

@@ -39,5 +39,10 @@ describe('playback error messages', () => {
       'live',
       'O acesso ao provedor foi recusado por este servidor. Entre novamente na sua conta.',
     ],
+    [
+      new PlayerError('stream-limit', true, '', { status: 429 }),
+      'live',
+      'Limite de canais simultâneos atingido',
+    ],
   ])('%s (%s)', (error, type, text) => expect(playbackErrorMessage(error, type)).toBe(text));
 });

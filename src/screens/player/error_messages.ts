@@ -24,6 +24,8 @@ export function playbackErrorMessage(error: PlayerError, type: string): string {
         : 'O servidor do provedor recusou o acesso a este conteúdo.';
     case 'relay-refused':
       return 'O acesso ao provedor foi recusado por este servidor. Entre novamente na sua conta.';
+    case 'stream-limit':
+      return 'Limite de canais simultâneos atingido';
     case 'stalled':
       return 'A transmissão parou de chegar.';
     case 'decode':
