@@ -82,6 +82,23 @@ function readUntil(
   });
 }
 
+/** The whole playlist as text; its bytes are let go once decoded. */
+async function readPlaylist(
+  response: IncomingMessage,
+  head: Collected,
+  idleMs: number,
+): Promise<string> {
+  if (head.ended) return head.data.toString('utf8');
+  const start = head.data;
+  const rest = await readUntil(
+    response,
+    (_d, size) => start.length + size > MAX_PLAYLIST_BYTES,
+    idleMs,
+  );
+  if (!rest.ended) throw new RelayError('too_large');
+  return Buffer.concat([start, rest.data]).toString('utf8');
+}
+
 /** Rewritten playlist text handed to the client at a time. */
 const PLAYLIST_SLICE_BYTES = 64 * 1024;
 
@@ -108,15 +125,17 @@ async function sendPlaylist(
   head: Record<string, string>,
   ctx: DeliverContext,
 ): Promise<void> {
-  const lines = text.split('\n');
   let slice: string[] = [];
   let size = 0;
   let started = false;
-  for (let i = 0; i < lines.length; i++) {
-    const line = rewriteLine(lines[i]!, baseUrl, ctx.toRelay) + (i < lines.length - 1 ? '\n' : '');
+  for (let from = 0; from <= text.length;) {
+    const end = text.indexOf('\n', from);
+    const last = end < 0;
+    const raw = text.slice(from, last ? text.length : end);
+    from = last ? text.length + 1 : end + 1;
+    const line = rewriteLine(raw, baseUrl, ctx.toRelay) + (last ? '' : '\n');
     slice.push(line);
     size += line.length;
-    const last = i === lines.length - 1;
     if (size < PLAYLIST_SLICE_BYTES && !last) continue;
     const out = Buffer.from(slice.join(''), 'utf8');
     slice = [];
@@ -173,26 +192,12 @@ export async function deliver(
       ctx.idleTimeoutMs,
     );
     if (sniffPlaylist(head.data, head.ended) === 'hls') {
-      let body = head.data;
-      if (!head.ended) {
-        const rest = await readUntil(
-          response,
-          (_d, size) => body.length + size > MAX_PLAYLIST_BYTES,
-          ctx.idleTimeoutMs,
-        );
-        if (!rest.ended) throw new RelayError('too_large');
-        body = Buffer.concat([body, rest.data]);
-      }
+      const text = await readPlaylist(response, head, ctx.idleTimeoutMs);
+      head = null;
       const type = isHlsContentType(headers['content-type'])
         ? headers['content-type']
         : 'application/vnd.apple.mpegurl';
-      await sendPlaylist(
-        res,
-        body.toString('utf8'),
-        finalUrl.href,
-        { ...ctx.headers, 'Content-Type': type },
-        ctx,
-      );
+      await sendPlaylist(res, text, finalUrl.href, { ...ctx.headers, 'Content-Type': type }, ctx);
       return;
     }
   }

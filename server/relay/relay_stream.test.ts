@@ -207,6 +207,29 @@ describe('HLS', () => {
     expect(relayPaths(moved.text).map(targetOf)[2]).toBe(`${targets.url}/hls/v1/seg0.ts`);
   });
 
+  it('sends a long playlist whole, every address rewritten, to a client that reads slowly', async () => {
+    const res = await new Promise<import('node:http').IncomingMessage>((resolve) =>
+      request(new URL(via(`${targets.url}/hls/long.m3u8`), relay.url), { headers: bearer })
+        .once('response', resolve)
+        .end(),
+    );
+    expect(res.statusCode).toBe(200);
+    const chunks: Buffer[] = [];
+    for await (const chunk of res) {
+      chunks.push(chunk as Buffer);
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    const lines = Buffer.concat(chunks).toString().split('\n');
+    const addresses = lines.filter((l) => l && !l.startsWith('#'));
+    expect(addresses).toHaveLength(30_000);
+    expect(addresses.map(targetOf).slice(0, 2)).toEqual([
+      `${targets.url}/hls/seg0.ts`,
+      `${targets.url}/hls/seg1.ts`,
+    ]);
+    expect(targetOf(addresses[29_999]!)).toBe(`${targets.url}/hls/seg29999.ts`);
+    expect(lines.at(-2)).toBe('#EXT-X-ENDLIST');
+  });
+
   it('refuses to hold a playlist over the cap', async () => {
     const reply = await get(`${targets.url}/hls/huge.m3u8`);
     expect(reply.status).toBe(502);
