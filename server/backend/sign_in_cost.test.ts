@@ -88,15 +88,18 @@ describe('a sign-in attempt', () => {
       ['unknown address', unknown, 'senha-errada-1', 'invalid_credentials'],
       ['one pending sign-up, wrong password', onePending, 'senha-errada-1', 'invalid_credentials'],
       ['one pending sign-up, its password', onePending, FIVE[0]!, 'email_not_confirmed'],
-      ['five pending sign-ups, wrong password', fivePending, 'senha-errada-1', 'invalid_credentials'],
-      ...FIVE.map(
-        (p, i): [string, string, string, string] => [
-          `five pending sign-ups, password ${i + 1}`,
-          fivePending,
-          p,
-          'email_not_confirmed',
-        ],
-      ),
+      [
+        'five pending sign-ups, wrong password',
+        fivePending,
+        'senha-errada-1',
+        'invalid_credentials',
+      ],
+      ...FIVE.map((p, i): [string, string, string, string] => [
+        `five pending sign-ups, password ${i + 1}`,
+        fivePending,
+        p,
+        'email_not_confirmed',
+      ]),
       ['confirmed, wrong password', confirmed, 'senha-errada-1', 'invalid_credentials'],
       ['confirmed, its password', confirmed, FIVE[0]!, 'signed_in'],
       ['confirmed without a password, a pending one', noPassword, FIVE[0]!, 'invalid_credentials'],

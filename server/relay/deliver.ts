@@ -193,7 +193,6 @@ export async function deliver(
     );
     if (sniffPlaylist(head.data, head.ended) === 'hls') {
       const text = await readPlaylist(response, head, ctx.idleTimeoutMs);
-      head = null;
       const type = isHlsContentType(headers['content-type'])
         ? headers['content-type']
         : 'application/vnd.apple.mpegurl';
