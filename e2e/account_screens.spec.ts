@@ -357,6 +357,8 @@ test('a confirmation that leaves the password to choose opens "Defina sua senha"
   await expect(dialog).toBeHidden();
   const opened = await openLink((await latestMail(appUrl(), account.email)).link);
   expect(new URL(opened.location).hash).toContain('type=recovery');
+  // A fresh load, as the link's redirect is (the same page would only change its fragment).
+  await page.goto('about:blank');
   await page.goto(`${opened.location}&set_password=1`);
   await expect.poll(() => topRoute(page)).toBe('/reset-password');
   await expect(top(page).getByRole('heading', { name: 'Defina sua senha' })).toBeVisible();
