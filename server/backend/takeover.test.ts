@@ -5,6 +5,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import { decodeJwt } from 'jose';
+import WebSocket from 'ws';
 import { startChildServer, type ChildServer } from './child_server';
 import {
   fragmentOf,
@@ -129,6 +132,37 @@ describe('two sign-ups with different passwords before the address is confirmed'
         ).toMatchObject({ code: 'invalid_credentials' });
     },
   );
+});
+
+describe('the same through the PKCE flow', () => {
+  it('the code of either link signs in for choosing the password, and none is valid', async () => {
+    const pkce = () =>
+      createClient(server.url, server.publishableKey, {
+        auth: {
+          flowType: 'pkce',
+          persistSession: false,
+          autoRefreshToken: false,
+          detectSessionInUrl: false,
+        },
+        realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+      });
+    const email = freshEmail('takeover-pkce');
+    const [owner, other] = [pkce(), pkce()];
+    await owner.auth.signUp({ email, password: OWNER.password });
+    await other.auth.signUp({ email, password: OTHER.password });
+    const ownerMail = (await mailsTo(server.url, email))[0]!;
+    const answer = new URL((await openLink(ownerMail.link)).location);
+    expect(answer.searchParams.get('set_password')).toBe('1');
+    const exchanged = await owner.auth.exchangeCodeForSession(answer.searchParams.get('code')!);
+    expect(exchanged.error).toBeNull();
+    expect(decodeJwt(exchanged.data.session!.access_token).amr).toEqual([
+      expect.objectContaining({ method: 'recovery' }),
+    ]);
+    for (const who of [OWNER, OTHER])
+      expect(
+        (await pkce().auth.signInWithPassword({ email, password: who.password })).error,
+      ).toMatchObject({ code: 'invalid_credentials' });
+  });
 });
 
 describe('sign-ups that agree on the password', () => {
