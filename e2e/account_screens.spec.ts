@@ -1,6 +1,11 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { appUrl } from './harness_page';
-import { createConfirmedAccount, latestMail, uniqueEmail } from '../src/testing/test_accounts';
+import {
+  createConfirmedAccount,
+  latestMail,
+  openLink,
+  uniqueEmail,
+} from '../src/testing/test_accounts';
 import { LINK_EXPIRED, MAIL_RATE_LIMITED, SAME_PASSWORD } from '../src/screens/auth/error_messages';
 
 const VIEWPORTS = {
@@ -357,4 +362,35 @@ test('"Redefinir Senha" with the password the account already has says so in Por
   await expect(page.getByText(SAME_PASSWORD)).toBeVisible();
   await expect(page.getByText(/different from the old password/i)).toHaveCount(0);
   expect(await topRoute(page)).toBe('/reset-password');
+});
+
+test('a confirmation that leaves the password to choose opens "Defina sua senha"', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // Two sign-ups with different passwords answer their link like this recovery link, marked
+  // (the server's tests check that answer); one sign-up a minute is all this server allows.
+  const account = await createConfirmedAccount(appUrl(), 'first-password');
+  await openSignIn(page);
+  await emailField(page).fill(account.email);
+  await page.getByRole('button', { name: 'Esqueci a senha' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Recuperar Senha' });
+  await dialog.getByRole('button', { name: 'ENVIAR LINK' }).click();
+  await expect(dialog).toBeHidden();
+  const opened = await openLink((await latestMail(appUrl(), account.email)).link);
+  expect(new URL(opened.location).hash).toContain('type=recovery');
+  // A fresh load, as the link's redirect is (the same page would only change its fragment).
+  await page.goto('about:blank');
+  await page.goto(`${opened.location}&set_password=1`);
+  await expect.poll(() => topRoute(page)).toBe('/reset-password');
+  await expect(top(page).getByRole('heading', { name: 'Defina sua senha' })).toBeVisible();
+  // The tokens do not stay in the address bar.
+  expect(page.url()).not.toContain('access_token');
+
+  const chosen = 'senha-escolhida-789';
+  await top(page).getByLabel('Nova Senha', { exact: true }).fill(chosen);
+  await top(page).getByLabel('Confirmar Nova Senha', { exact: true }).fill(chosen);
+  await page.getByRole('button', { name: 'Redefinir Senha' }).click();
+  await expect(page.getByText('Sua senha foi redefinida com sucesso!')).toBeVisible();
+  await expect.poll(() => topRoute(page)).toBe('/iptv');
 });

@@ -1,5 +1,6 @@
 // The player screen through the app's parts: "/player" pushed with the maps the catalogue screens
 // send, streams from the shared demo provider through the relay as a signed-in user.
+import { request, type ClientRequest } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
 import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from '../server/demo/catalog';
 import { GATED_CHANNEL_ID, GATED_REFERER, GATED_USER_AGENT } from '../server/demo/client_gate';
@@ -239,6 +240,52 @@ test('a 404 channel and a refused panel each show their message with a retry, ne
     await expect(alert).toContainText(message, { timeout: 20_000 });
     await alert.getByRole('button', { name: 'VOLTAR' }).click();
     await expect.poll(() => page.evaluate(() => window.playerScreenHarness.top())).toBe('/');
+  }
+});
+
+test('one channel more than the account may have open says so; closing one lets it play', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // An account of its own: its eight streams hold nobody else's playback.
+  const token = await signedInAccessToken(appUrl(), 'player-stream-limit');
+  const held: ClientRequest[] = [];
+  try {
+    for (let i = 0; i < 8; i++) {
+      const req = request(
+        `${appUrl()}/relay?url=${encodeURIComponent(url(1001 + i, 'ts', 'live'))}`,
+        {
+          headers: { Authorization: `Bearer ${token}` },
+          agent: false,
+        },
+      );
+      const status = await new Promise<number>((resolve, reject) => {
+        req.once('response', (res) => resolve(res.statusCode ?? 0)).once('error', reject);
+        req.end();
+      });
+      expect(status).toBe(200);
+      held.push(req);
+    }
+    await openPlayerHarness(page, token);
+    await page.evaluate((args) => window.playerScreenHarness.push(args), {
+      streamUrl: url(1010, 'ts', 'live'),
+      title: 'Canal',
+      type: 'live' as const,
+      categoryId: '1',
+      iptvConnection: connection('player-stream-limit'),
+    });
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Limite de canais simultâneos atingido', {
+      timeout: 20_000,
+    });
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+    held.pop()!.destroy();
+    await alert.getByRole('button', { name: 'TENTAR NOVAMENTE' }).click();
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  } finally {
+    for (const req of held) req.destroy();
   }
 });
 

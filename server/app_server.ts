@@ -58,6 +58,7 @@ export async function startAppServer(
     supabaseUrl: settings.supabaseUrl,
     corsOrigins: settings.relayOrigins,
     userAgent: settings.relayUserAgent,
+    maxStreamsPerUser: settings.relayMaxStreams,
   });
 
   const makerSiteUrl = settings.makerSiteUrl || demo?.url || '';

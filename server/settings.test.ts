@@ -11,6 +11,7 @@ describe('embedded backend settings', () => {
       refreshReuseSeconds: 10,
       trustedProxies: [],
       hashQueueLimit: 64,
+      relayMaxStreams: 8,
     });
   });
 
@@ -24,6 +25,7 @@ describe('embedded backend settings', () => {
         ORVEXA_REFRESH_REUSE_SECONDS: '0',
         ORVEXA_TRUSTED_PROXIES: '127.0.0.1, ::1',
         ORVEXA_HASH_QUEUE: '0',
+        ORVEXA_RELAY_MAX_STREAMS: '2',
       }),
     ).toMatchObject({
       publicUrl: 'https://orvexa.example',
@@ -33,6 +35,7 @@ describe('embedded backend settings', () => {
       refreshReuseSeconds: 0,
       trustedProxies: ['127.0.0.1', '::1'],
       hashQueueLimit: 0,
+      relayMaxStreams: 2,
     });
   });
 
@@ -43,6 +46,8 @@ describe('embedded backend settings', () => {
     ['ORVEXA_MAIL_INTERVAL_SECONDS', 'um minuto'],
     ['ORVEXA_REFRESH_REUSE_SECONDS', '-5'],
     ['ORVEXA_HASH_QUEUE', '2.5'],
+    ['ORVEXA_RELAY_MAX_STREAMS', '0'],
+    ['ORVEXA_RELAY_MAX_STREAMS', 'oito'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

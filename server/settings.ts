@@ -38,6 +38,8 @@ export interface ServerSettings {
   relayOrigins: string[];
   /** User-Agent the relay shows targets; empty means a common player's. */
   relayUserAgent: string;
+  /** Relayed requests (streams, panel calls) one user may have open at once. */
+  relayMaxStreams: number;
 }
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
@@ -65,6 +67,11 @@ function count(name: string, value: string | undefined, fallback: number): numbe
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number ≥ 0`);
+  return n;
+}
+
+function atLeastOne(name: string, n: number): number {
+  if (n < 1) throw new Error(`${name} must be a whole number ≥ 1`);
   return n;
 }
 
@@ -125,5 +132,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     hashQueueLimit: count('ORVEXA_HASH_QUEUE', env.ORVEXA_HASH_QUEUE, 64),
     relayOrigins: list(env.ORVEXA_RELAY_ORIGINS),
     relayUserAgent: env.ORVEXA_RELAY_USER_AGENT || '',
+    relayMaxStreams: atLeastOne(
+      'ORVEXA_RELAY_MAX_STREAMS',
+      count('ORVEXA_RELAY_MAX_STREAMS', env.ORVEXA_RELAY_MAX_STREAMS, 8),
+    ),
   };
 }

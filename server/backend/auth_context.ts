@@ -1,4 +1,6 @@
 // What the auth endpoints share: their dependencies, request checks and session issuing.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { encodeBase64 } from 'bcryptjs';
 import { BodyTooLargeError, readBody } from '../http_util';
 import type { IncomingMessage } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
@@ -63,6 +65,42 @@ export function throughPasswordGate<T>(ctx: AuthContext, work: () => Promise<T>)
 
 export function hashPassword(ctx: AuthContext, password: string): Promise<string> {
   return hashing(ctx.hasher.hash(password, BCRYPT_COST));
+}
+
+/**
+ * The one salt of an address's pending sign-ups, derived from the server's secret: two sign-ups
+ * with one password get one hash (so "the same password" can be told from the hashes), and a
+ * sign-in checks every pending password with a single bcrypt run.
+ */
+function pendingSalt(ctx: AuthContext, email: string): string {
+  const seed = createHmac('sha256', ctx.jwtSecret).update(`pending-sign-up\n${email}`).digest();
+  return `$2b$${String(BCRYPT_COST).padStart(2, '0')}$${encodeBase64(seed, 16)}`;
+}
+
+/** A pending sign-up's password hash for `email` (normalised), with the address's own salt. */
+export function hashPendingPassword(
+  ctx: AuthContext,
+  email: string,
+  password: string,
+): Promise<string> {
+  return hashing(ctx.hasher.hash(password, pendingSalt(ctx, email)));
+}
+
+/** Whether `password` is one of the pending sign-ups' (hashed by hashPendingPassword): one hash. */
+export async function matchesPending(
+  ctx: AuthContext,
+  email: string,
+  password: string,
+  pending: readonly string[],
+): Promise<boolean> {
+  const attempt = Buffer.from(await hashPendingPassword(ctx, email, password));
+  let found = false;
+  for (const hash of pending) {
+    const stored = Buffer.from(hash);
+    // Every one compared in full, so the time says nothing about which matched.
+    if (stored.length === attempt.length && timingSafeEqual(stored, attempt)) found = true;
+  }
+  return found;
 }
 
 export function comparePassword(
@@ -141,8 +179,14 @@ function holdsNul(value: unknown): boolean {
   return false;
 }
 
+/** Metadata's size as the access token carries it. */
+export function metadataBytes(meta: Record<string, unknown>): number {
+  return Buffer.byteLength(JSON.stringify(meta));
+}
+
+/** `meta` is the whole object as it will be stored: the same measure the tokens apply. */
 export function checkMetadata(meta: Record<string, unknown>): void {
-  if (Buffer.byteLength(JSON.stringify(meta)) > METADATA_LIMIT_BYTES)
+  if (metadataBytes(meta) > METADATA_LIMIT_BYTES)
     throw failures.validation(`User metadata is too large (at most ${METADATA_LIMIT_BYTES} bytes)`);
   if (holdsNul(meta)) throw failures.validation('User metadata cannot contain U+0000');
 }
@@ -198,7 +242,7 @@ export async function sessionJson(
       // Metadata stored before the cap could make every token too large for any route,
       // PUT /user included: such a token carries none, so the owner can still shed it.
       user_metadata:
-        Buffer.byteLength(JSON.stringify(user.raw_user_meta_data)) > METADATA_LIMIT_BYTES
+        metadataBytes(user.raw_user_meta_data) > METADATA_LIMIT_BYTES
           ? {}
           : user.raw_user_meta_data,
       role: user.role,

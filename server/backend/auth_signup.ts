@@ -3,7 +3,7 @@
 import {
   checkMetadata,
   checkNewPassword,
-  hashPassword,
+  hashPendingPassword,
   limitClient,
   normalizeEmail,
   readPkce,
@@ -77,7 +77,8 @@ export async function signUp(ctx: AuthContext, call: AuthCall): Promise<Record<s
     typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)
       ? (body.data as Record<string, unknown>)
       : {};
-  checkMetadata(data);
+  // Measured as it will be stored, with what sign-up adds (the id is as long whoever's it is).
+  checkMetadata(newUserMetadata(randomUUID(), email, data));
   const pkce = readPkce(body);
   const redirect = chooseRedirect(
     call.url.searchParams.get('redirect_to'),
@@ -85,7 +86,7 @@ export async function signUp(ctx: AuthContext, call: AuthCall): Promise<Record<s
     ctx.redirectAllow,
   );
   // Hashing happens on every path, so a registered address does not answer faster.
-  const passwordHash = await hashPassword(ctx, password);
+  const passwordHash = await hashPendingPassword(ctx, email, password);
 
   let user = await findUserByEmail(ctx.db, email);
   if (user?.email_confirmed_at) {

@@ -191,13 +191,12 @@ export async function consumeLinkToken(
   return { userId: row.user_id, flowStateId: row.flow_state_id, pending };
 }
 
-/** The password hashes of an unconfirmed address's pending sign-ups, newest first. */
+/** The password hashes of an unconfirmed address's pending sign-ups (their links still valid). */
 export async function pendingPasswordHashes(db: Db, userId: string): Promise<string[]> {
   const r = await db.query<{ password_hash: string }>(
     `select password_hash from auth.one_time_tokens
      where user_id = $1 and token_type = 'confirmation' and password_hash is not null
-       and created_at > now() - make_interval(hours => $2)
-     order by created_at desc limit 5`,
+       and created_at > now() - make_interval(hours => $2)`,
     [userId, MAIL_LINK_HOURS],
   );
   return r.rows.map((row) => row.password_hash);
@@ -205,21 +204,28 @@ export async function pendingPasswordHashes(db: Db, userId: string): Promise<str
 
 /**
  * The address is proven by a link to it. A confirmation link sets the password and metadata of
- * the sign-up it was sent for (never merged with another's); whatever else was pending for the
- * address, and every session it had, ends.
+ * the sign-up it was sent for (never merged with another's); with `noPassword` the account is
+ * left without one, for the opener to choose. Whatever else was pending for the address, and
+ * every session it had, ends.
  */
 export async function claimAddress(
   db: Db,
   userId: string,
   pending: PendingSignUp | null,
+  noPassword = false,
 ): Promise<void> {
   await db.query(
     `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
-       encrypted_password = coalesce($2, encrypted_password),
+       encrypted_password = case when $4 then null else coalesce($2, encrypted_password) end,
        raw_user_meta_data = coalesce($3::jsonb, raw_user_meta_data) || '{"email_verified": true}',
        updated_at = now()
      where id = $1`,
-    [userId, pending?.passwordHash ?? null, pending ? JSON.stringify(pending.userMeta) : null],
+    [
+      userId,
+      pending?.passwordHash ?? null,
+      pending ? JSON.stringify(pending.userMeta) : null,
+      noPassword,
+    ],
   );
   await db.query(
     `update auth.identities set identity_data = identity_data || '{"email_verified": true}',
@@ -264,16 +270,19 @@ export async function createFlowState(
   return id;
 }
 
+/** `authMethod`, when given, replaces the flow's (a sign-up that ends in choosing a password). */
 export async function issueAuthCode(
   db: Db,
   flowStateId: string,
   userId: string,
+  authMethod: string | null = null,
 ): Promise<string | null> {
   const code = randomUUID();
   const r = await db.query(
-    `update auth.flow_state set auth_code = $2, user_id = $3, auth_code_issued_at = now()
+    `update auth.flow_state set auth_code = $2, user_id = $3, auth_code_issued_at = now(),
+       authentication_method = coalesce($4, authentication_method)
      where id = $1`,
-    [flowStateId, code, userId],
+    [flowStateId, code, userId, authMethod],
   );
   return r.affectedRows ? code : null;
 }

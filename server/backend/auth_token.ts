@@ -4,6 +4,7 @@ import {
   dummyBcrypt,
   hasControlCharacter,
   limitClient,
+  matchesPending,
   sessionJson,
   throughPasswordGate,
   type AuthContext,
@@ -23,16 +24,20 @@ async function passwordGrant(ctx: AuthContext, call: AuthCall): Promise<SessionJ
   if (hasControlCharacter(email))
     throw failures.validation('Unable to validate email address: invalid format');
   const user = await findUserByEmail(ctx.db, email.trim());
-  // An unconfirmed address has no password yet, only those of its pending sign-ups: knowing one
-  // of them earns "not confirmed", never a session.
-  const hashes = !user
-    ? []
-    : user.email_confirmed_at
-      ? [user.encrypted_password].filter((h): h is string => !!h)
-      : await pendingPasswordHashes(ctx.db, user.id);
+  // One bcrypt run per attempt whatever the address's state, so neither the CPU spent nor the
+  // time taken tells addresses apart. An unconfirmed address has no password yet, only those of
+  // its pending sign-ups: knowing one of them earns "not confirmed", never a session.
   let matches = false;
-  if (hashes.length === 0) await dummyBcrypt(ctx, password);
-  for (const hash of hashes) if (!matches) matches = await comparePassword(ctx, password, hash);
+  if (user && !user.email_confirmed_at)
+    matches = await matchesPending(
+      ctx,
+      user.email,
+      password,
+      await pendingPasswordHashes(ctx.db, user.id),
+    );
+  else if (user?.encrypted_password)
+    matches = await comparePassword(ctx, password, user.encrypted_password);
+  else await dummyBcrypt(ctx, password);
   // The password first: "not confirmed" is only told to someone who knows it.
   if (!user || !matches) throw failures.invalidCredentials();
   if (!user.email_confirmed_at) throw failures.emailNotConfirmed();

@@ -7,6 +7,7 @@ import {
   consumeLinkToken,
   findUserById,
   issueAuthCode,
+  pendingPasswordHashes,
   type LinkKind,
 } from './auth_store';
 import { openSession } from './auth_sessions';
@@ -19,10 +20,17 @@ const KINDS: Record<string, LinkKind> = {
   recovery: 'recovery',
 };
 
+/**
+ * The answer to a link; `choosePassword`: the link proved the address but set no password, and
+ * the opener is to choose one at once (the app opens its new-password screen on it).
+ */
 type Verified =
-  | { kind: 'session'; session: SessionJson; type: string }
-  | { kind: 'code'; code: string }
+  | { kind: 'session'; session: SessionJson; type: string; choosePassword: boolean }
+  | { kind: 'code'; code: string; choosePassword: boolean }
   | { kind: 'invalid' };
+
+/** Marks a link's answer whose opener must choose the account's password. */
+export const CHOOSE_PASSWORD_PARAM = 'set_password';
 
 async function verifyToken(
   ctx: AuthContext,
@@ -40,20 +48,39 @@ async function verifyToken(
     const user = await findUserById(tx, link.userId);
     if (!user) return null;
     // Opening either mail proves the address; until then nothing of any sign-up is the account's.
-    if (!user.email_confirmed_at) await claimAddress(tx, user.id, link.pending);
-    if (link.flowStateId && allowPkce) {
-      const code = await issueAuthCode(tx, link.flowStateId, user.id);
-      if (code) return { kind: 'code', code } as const;
+    let choosePassword = false;
+    if (!user.email_confirmed_at) {
+      // Sign-ups with different passwords: a link proves who reads the mail, not which of them
+      // they asked for, so no pending password becomes the account's. (Pending sign-ups of one
+      // address share a salt: the same password is the same hash.)
+      if (link.pending) {
+        const own = link.pending.passwordHash;
+        choosePassword = (await pendingPasswordHashes(tx, user.id)).some((h) => h !== own);
+      }
+      await claimAddress(tx, user.id, choosePassword ? null : link.pending, choosePassword);
     }
-    const opened = await openSession(tx, user.id, kind === 'recovery' ? 'recovery' : 'otp');
-    return { kind: 'session', grant: opened.grant, user: opened.user } as const;
+    const recovery = kind === 'recovery' || choosePassword;
+    if (link.flowStateId && allowPkce) {
+      const code = await issueAuthCode(
+        tx,
+        link.flowStateId,
+        user.id,
+        choosePassword ? 'recovery' : null,
+      );
+      if (code) return { kind: 'code', code, choosePassword } as const;
+    }
+    const opened = await openSession(tx, user.id, recovery ? 'recovery' : 'otp');
+    return { kind: 'session', grant: opened.grant, user: opened.user, choosePassword } as const;
   });
   if (!outcome) return { kind: 'invalid' };
-  if (outcome.kind === 'code') return { kind: 'code', code: outcome.code };
+  const { choosePassword } = outcome;
+  if (outcome.kind === 'code') return { kind: 'code', code: outcome.code, choosePassword };
   return {
     kind: 'session',
     session: await sessionJson(ctx, outcome.user, outcome.grant, origin),
-    type: type === 'recovery' ? 'recovery' : 'signup',
+    // The client takes a recovery to its new-password screen.
+    type: type === 'recovery' || choosePassword ? 'recovery' : 'signup',
+    choosePassword,
   };
 }
 
@@ -79,6 +106,7 @@ export async function verifyRedirect(ctx: AuthContext, call: AuthCall): Promise<
   if (result.kind === 'code') {
     const url = new URL(base);
     url.searchParams.set('code', result.code);
+    if (result.choosePassword) url.searchParams.set(CHOOSE_PASSWORD_PARAM, '1');
     return url.toString();
   }
   const s = result.session;
@@ -91,6 +119,7 @@ export async function verifyRedirect(ctx: AuthContext, call: AuthCall): Promise<
     token_type: s.token_type,
     type: result.type,
   });
+  if (result.choosePassword) fragment.set(CHOOSE_PASSWORD_PARAM, '1');
   return `${base}#${fragment.toString()}`;
 }
 

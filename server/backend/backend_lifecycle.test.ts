@@ -90,7 +90,7 @@ describe('data directory', () => {
     }
   });
 
-  it('confirms a still unconfirmed address with the password of the link opened', async () => {
+  it('confirms a still unconfirmed address with two pending passwords, neither of them', async () => {
     const backend = await createBackend({ dataDir, redirectAllow: [], mailIntervalSeconds: 0 });
     const { url, server } = await serve(backend);
     try {
@@ -103,18 +103,18 @@ describe('data directory', () => {
         link: string;
       }[];
       const [first, latest] = mails.filter((m) => m.to === pending);
-      // The owner's link confirms the owner's password and ends the other sign-up's link.
-      expect(fragmentOf((await openLink(latest!.link)).location).get('type')).toBe('signup');
+      // The owner's link proves the address, leaves the password to choose and ends the other
+      // sign-up's link; neither pending password signs in.
+      const opened = fragmentOf((await openLink(latest!.link)).location);
+      expect(opened.get('type')).toBe('recovery');
+      expect(opened.get('set_password')).toBe('1');
       expect(fragmentOf((await openLink(first!.link)).location).get('error_code')).toBe(
         'otp_expired',
       );
-      const squatter = await c.auth.signInWithPassword({
-        email: pending,
-        password: 'senha-de-quem-chegou-antes',
-      });
-      expect(squatter.error).toMatchObject({ code: 'invalid_credentials' });
-      const owner = await c.auth.signInWithPassword({ email: pending, password: 'senha-da-dona' });
-      expect(owner.error).toBeNull();
+      for (const password of ['senha-de-quem-chegou-antes', 'senha-da-dona'])
+        expect((await c.auth.signInWithPassword({ email: pending, password })).error).toMatchObject(
+          { code: 'invalid_credentials' },
+        );
     } finally {
       server.close();
       await backend.close();

@@ -26,7 +26,7 @@ if (workerData.nice) {
 parentPort.on('message', (job) => {
   try {
     const result = job.op === 'hash'
-      ? bcrypt.hashSync(job.password, job.cost)
+      ? bcrypt.hashSync(job.password, job.salt)
       : bcrypt.compareSync(job.password, job.hash);
     parentPort.postMessage({ id: job.id, result });
   } catch (error) {
@@ -42,7 +42,7 @@ export class HashQueueFull extends Error {
 }
 
 type Work =
-  | { op: 'hash'; password: string; cost: number }
+  | { op: 'hash'; password: string; salt: number | string }
   | { op: 'compare'; password: string; hash: string };
 type Job = Work & { id: number };
 
@@ -130,8 +130,9 @@ export class HashPool {
     });
   }
 
-  hash(password: string, cost: number): Promise<string> {
-    return this.run<string>({ op: 'hash', password, cost });
+  /** `salt` is a cost (a fresh random salt) or a whole bcrypt salt ("$2b$10$…"). */
+  hash(password: string, salt: number | string): Promise<string> {
+    return this.run<string>({ op: 'hash', password, salt });
   }
 
   compare(password: string, hash: string): Promise<boolean> {

@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeJwt } from 'jose';
 import { startChildServer, type ChildServer } from './child_server';
 import {
   confirmedUser,
@@ -50,6 +51,52 @@ describe('user metadata', () => {
     expect((await client.auth.getUser()).data.user!.user_metadata.bio).toHaveLength(3000);
     const nul = await client.auth.updateUser({ data: { apelido: 'a\u0000b' } });
     expect(nul.error).toMatchObject({ status: 400 });
+  });
+
+  // The limit is 4096 bytes of the metadata as stored: with what sign-up adds (the address, its
+  // id, the verified flags), measured as the access token carries it.
+  const storedBytes = (meta: Record<string, unknown>) => Buffer.byteLength(JSON.stringify(meta));
+  const LIMIT = 4096;
+
+  it.each([
+    { bytes: LIMIT, accepted: true },
+    { bytes: LIMIT + 1, accepted: false },
+  ])('at sign-up: $bytes bytes as stored → accepted $accepted', async ({ bytes, accepted }) => {
+    const email = freshEmail('meta-limit');
+    const added = { email, email_verified: false, phone_verified: false, sub: crypto.randomUUID() };
+    const bio = 'x'.repeat(bytes - storedBytes({ bio: '', ...added }));
+    const c = fresh();
+    const { error } = await c.auth.signUp({
+      email,
+      password: 'senha-secreta-1',
+      options: { data: { bio } },
+    });
+    if (!accepted) {
+      expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
+      return;
+    }
+    expect(error).toBeNull();
+    await openLink((await lastMailTo(server.url, email)).link);
+    const { data } = await c.auth.signInWithPassword({ email, password: 'senha-secreta-1' });
+    // The token carries it whole, not emptied for size.
+    expect(decodeJwt(data.session!.access_token).user_metadata).toMatchObject({ bio, email });
+  });
+
+  it.each([
+    { bytes: LIMIT, accepted: true },
+    { bytes: LIMIT + 1, accepted: false },
+  ])('at PUT /user: $bytes bytes as stored → accepted $accepted', async ({ bytes, accepted }) => {
+    const { client } = await confirmedUser(server.url, 'meta-put');
+    const kept = (await client.auth.getUser()).data.user!.user_metadata;
+    const bio = 'y'.repeat(bytes - storedBytes({ ...kept, bio: '' }));
+    const { error } = await client.auth.updateUser({ data: { bio } });
+    if (!accepted) {
+      expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
+      return;
+    }
+    expect(error).toBeNull();
+    const { data } = await client.auth.refreshSession();
+    expect(decodeJwt(data.session!.access_token).user_metadata).toMatchObject({ bio });
   });
 
   it('loses a key set to null', async () => {

@@ -48,6 +48,8 @@ export interface BackendOptions {
   hashQueueLimit?: number;
   /** Where the SQL migrations are read from (supabase/migrations). */
   migrationsDir?: string;
+  /** Password hashing; a pool of its own by default (tests hand in one that counts). */
+  hashPool?: HashPool;
 }
 
 export interface AccessClaims {
@@ -102,7 +104,7 @@ async function startBackend(options: BackendOptions, lock: DataDirLock): Promise
   const trustedProxies = trustedProxySet(options.trustedProxies ?? []);
   const mailbox = new DevMailbox(options.mailboxOpenToNetwork ?? false, trustedProxies);
   const sessions = new SessionCache(db);
-  const hasher = new HashPool({ maxQueued: options.hashQueueLimit });
+  const hasher = options.hashPool ?? new HashPool({ maxQueued: options.hashQueueLimit });
   const passwordGate = new Gate(hasher.threads, options.hashQueueLimit ?? 64);
   const ctx: AuthContext = {
     db,

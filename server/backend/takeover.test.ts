@@ -1,9 +1,13 @@
-// Two sign-ups for one unconfirmed address, against the companion server as its own process:
-// whichever came first, the owner's own link gives the owner the account with their password.
+// Two sign-ups for one unconfirmed address, against the companion server as its own process: a
+// link proves who reads the mail, not which sign-up they made, so with two passwords pending
+// neither becomes the account's and the opener chooses one.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import { decodeJwt } from 'jose';
+import WebSocket from 'ws';
 import { startChildServer, type ChildServer } from './child_server';
 import {
   fragmentOf,
@@ -56,65 +60,126 @@ async function signUp(email: string, who: typeof OWNER) {
   return mail;
 }
 
-describe('a second sign-up before the address is confirmed', () => {
+describe('two sign-ups with different passwords before the address is confirmed', () => {
   it.each([
-    { order: 'owner first', ownerFirst: true },
-    { order: 'other first', ownerFirst: false },
-  ])('leaves the account to the owner opening their own link ($order)', async ({ ownerFirst }) => {
-    const email = freshEmail('takeover');
-    const [a, b] = ownerFirst ? [OWNER, OTHER] : [OTHER, OWNER];
-    const first = await signUp(email, a);
-    const second = await signUp(email, b);
-    expect(first.link).not.toBe(second.link);
-    const [ownerMail, otherMail] = ownerFirst ? [first, second] : [second, first];
+    { opened: 'the first sign-up’s link', first: true },
+    { opened: 'the second sign-up’s link', first: false },
+  ])(
+    'opening $opened proves the address only: the opener chooses the password',
+    async ({ first }) => {
+      const email = freshEmail('takeover');
+      const firstMail = await signUp(email, OWNER);
+      const secondMail = await signUp(email, OTHER);
+      expect(firstMail.link).not.toBe(secondMail.link);
+      const [openedMail, otherMail] = first ? [firstMail, secondMail] : [secondMail, firstMail];
 
-    const c = keyedClient(server.url, server.publishableKey);
-    // Before any link: either password only hears that the address is unconfirmed.
+      const c = keyedClient(server.url, server.publishableKey);
+      // Before any link: either password only hears that the address is unconfirmed.
+      for (const who of [OWNER, OTHER])
+        expect(
+          (await c.auth.signInWithPassword({ email, password: who.password })).error,
+        ).toMatchObject({ code: 'email_not_confirmed' });
+      // The owner also asked for a recovery mail, to be opened on another device later.
+      expect((await c.auth.resetPasswordForEmail(email)).error).toBeNull();
+      const recoveryLink = (await mailsTo(server.url, email)).at(-1)!.link;
+
+      // The link signs the opener in for choosing a password, as a recovery does.
+      const opened = fragmentOf((await openLink(openedMail.link)).location);
+      expect(opened.get('type')).toBe('recovery');
+      expect(opened.get('set_password')).toBe('1');
+      const session = await c.auth.setSession({
+        access_token: opened.get('access_token')!,
+        refresh_token: opened.get('refresh_token')!,
+      });
+      expect(session.error).toBeNull();
+      expect(session.data.user!.email_confirmed_at).toBeTruthy();
+      // Nothing either sign-up asked for is the account's.
+      expect(session.data.user!.user_metadata).toMatchObject({ email, email_verified: true });
+      expect(session.data.user!.user_metadata).not.toHaveProperty('nome');
+      expect(session.data.user!.user_metadata).not.toHaveProperty('plano');
+
+      // The other link died with the confirmation, and neither pending password signs anyone in.
+      expect(fragmentOf((await openLink(otherMail.link)).location).get('error_code')).toBe(
+        'otp_expired',
+      );
+      const outsider = keyedClient(server.url, server.publishableKey);
+      for (const who of [OWNER, OTHER])
+        expect(
+          (await outsider.auth.signInWithPassword({ email, password: who.password })).error,
+        ).toMatchObject({ code: 'invalid_credentials' });
+
+      // The recovery mail opened elsewhere gives a second session; choosing the password ends it.
+      const recovered = fragmentOf((await openLink(recoveryLink)).location);
+      expect(recovered.get('type')).toBe('recovery');
+      const chosen = 'senha-escolhida-1';
+      expect((await c.auth.updateUser({ password: chosen })).error).toBeNull();
+      const ended = await fetch(`${server.url}/auth/v1/user`, {
+        headers: {
+          apikey: server.publishableKey,
+          Authorization: `Bearer ${recovered.get('access_token')}`,
+        },
+      });
+      expect(ended.status).toBe(403);
+      expect(ended.headers.get('x-sb-error-code')).toBe('session_not_found');
+      expect((await c.auth.getUser()).error).toBeNull();
+
+      expect(
+        (await outsider.auth.signInWithPassword({ email, password: chosen })).error,
+      ).toBeNull();
+      for (const who of [OWNER, OTHER])
+        expect(
+          (await outsider.auth.signInWithPassword({ email, password: who.password })).error,
+        ).toMatchObject({ code: 'invalid_credentials' });
+    },
+  );
+});
+
+describe('the same through the PKCE flow', () => {
+  it('the code of either link signs in for choosing the password, and none is valid', async () => {
+    const pkce = () =>
+      createClient(server.url, server.publishableKey, {
+        auth: {
+          flowType: 'pkce',
+          persistSession: false,
+          autoRefreshToken: false,
+          detectSessionInUrl: false,
+        },
+        realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+      });
+    const email = freshEmail('takeover-pkce');
+    const [owner, other] = [pkce(), pkce()];
+    await owner.auth.signUp({ email, password: OWNER.password });
+    await other.auth.signUp({ email, password: OTHER.password });
+    const ownerMail = (await mailsTo(server.url, email))[0]!;
+    const answer = new URL((await openLink(ownerMail.link)).location);
+    expect(answer.searchParams.get('set_password')).toBe('1');
+    const exchanged = await owner.auth.exchangeCodeForSession(answer.searchParams.get('code')!);
+    expect(exchanged.error).toBeNull();
+    expect(decodeJwt(exchanged.data.session!.access_token).amr).toEqual([
+      expect.objectContaining({ method: 'recovery' }),
+    ]);
     for (const who of [OWNER, OTHER])
       expect(
-        (await c.auth.signInWithPassword({ email, password: who.password })).error,
-      ).toMatchObject({ code: 'email_not_confirmed' });
-
-    const opened = fragmentOf((await openLink(ownerMail.link)).location);
-    expect(opened.get('type')).toBe('signup');
-    const session = await c.auth.setSession({
-      access_token: opened.get('access_token')!,
-      refresh_token: opened.get('refresh_token')!,
-    });
-    expect(session.error).toBeNull();
-    // The owner's metadata only: nothing of the other sign-up is merged in.
-    expect(session.data.user!.user_metadata).toMatchObject({ nome: 'Dona', email_verified: true });
-    expect(session.data.user!.user_metadata).not.toHaveProperty('plano');
-
-    // The other sign-up's link died with the confirmation, and its password signs no one in.
-    expect(fragmentOf((await openLink(otherMail.link)).location).get('error_code')).toBe(
-      'otp_expired',
-    );
-    const other = keyedClient(server.url, server.publishableKey);
-    expect(
-      (await other.auth.signInWithPassword({ email, password: OTHER.password })).error,
-    ).toMatchObject({ code: 'invalid_credentials' });
-    expect(
-      (await other.auth.signInWithPassword({ email, password: OWNER.password })).error,
-    ).toBeNull();
-    // The session the owner's link opened is still theirs.
-    expect((await c.auth.getUser()).error).toBeNull();
+        (await pkce().auth.signInWithPassword({ email, password: who.password })).error,
+      ).toMatchObject({ code: 'invalid_credentials' });
   });
+});
 
-  it('hands the account to whichever link is opened, and ends the others', async () => {
-    const email = freshEmail('takeover-other');
-    await signUp(email, OWNER);
-    const otherMail = await signUp(email, OTHER);
-    const ownerMail = (await mailsTo(server.url, email))[0]!;
-    // The owner, fooled, opens the other's mail: that sign-up's password confirms the account...
-    expect(fragmentOf((await openLink(otherMail.link)).location).get('type')).toBe('signup');
-    // ...and their own link, which would have taken it back, is spent.
-    expect(fragmentOf((await openLink(ownerMail.link)).location).get('error_code')).toBe(
-      'otp_expired',
-    );
+describe('sign-ups that agree on the password', () => {
+  it.each([
+    { case: 'one sign-up', twice: false },
+    { case: 'two sign-ups with one password', twice: true },
+  ])('$case: the link confirms with that password and its own metadata', async ({ twice }) => {
+    const email = freshEmail('same-password');
+    if (twice) await signUp(email, { ...OTHER, password: OWNER.password });
+    const mail = await signUp(email, OWNER);
+    const opened = fragmentOf((await openLink(mail.link)).location);
+    expect(opened.get('type')).toBe('signup');
+    expect(opened.has('set_password')).toBe(false);
     const c = keyedClient(server.url, server.publishableKey);
-    expect(
-      (await c.auth.signInWithPassword({ email, password: OWNER.password })).error,
-    ).toMatchObject({ code: 'invalid_credentials' });
+    const { data, error } = await c.auth.signInWithPassword({ email, password: OWNER.password });
+    expect(error).toBeNull();
+    expect(data.user!.user_metadata).toMatchObject({ nome: 'Dona', email_verified: true });
+    expect(data.user!.user_metadata).not.toHaveProperty('plano');
   });
 });

@@ -13,8 +13,13 @@ export interface AccessOptions {
 }
 
 export type TokenCheck = (token: string | null) => Promise<boolean>;
-/** A passing token and the embedded backend's session it belongs to (null for a hosted one). */
-export type AccessCheck = (token: string | null) => Promise<{ sessionId: string | null } | null>;
+/**
+ * A passing token: its user, and the embedded backend's session it belongs to (null for a
+ * hosted one).
+ */
+export type AccessCheck = (
+  token: string | null,
+) => Promise<{ sessionId: string | null; userId: string } | null>;
 
 // The publishable key is itself a JWT (role anon): it opens nothing here.
 const isUser = (claims: { sub?: unknown; role?: unknown } | null): boolean =>
@@ -44,29 +49,30 @@ export function createAccessCheck(options: AccessOptions): AccessCheck {
       )
     : null;
 
-  const hosted = async (token: string): Promise<boolean> => {
+  /** The user of a hosted project's token; null when it does not pass. */
+  const hosted = async (token: string): Promise<string | null> => {
     let alg: string | undefined;
     try {
       alg = decodeProtectedHeader(token).alg;
     } catch {
-      return false;
+      return null;
     }
     let payload: JWTPayload;
     try {
       if (alg === 'HS256') {
-        if (!secret) return false;
+        if (!secret) return null;
         ({ payload } = await jwtVerify(token, secret, { ...CLAIM_RULES, algorithms: ['HS256'] }));
       } else {
-        if (!jwks) return false;
+        if (!jwks) return null;
         ({ payload } = await jwtVerify(token, jwks, {
           ...CLAIM_RULES,
           algorithms: ['ES256', 'RS256', 'EdDSA'],
         }));
       }
     } catch {
-      return false;
+      return null;
     }
-    return claimsProblem(payload) === null && isUser(payload);
+    return claimsProblem(payload) === null && isUser(payload) ? (payload.sub as string) : null;
   };
 
   return async (token) => {
@@ -74,11 +80,12 @@ export function createAccessCheck(options: AccessOptions): AccessCheck {
     if (options.verifyAccessToken) {
       try {
         const claims = await options.verifyAccessToken(token);
-        if (isUser(claims)) return { sessionId: claims!.session_id ?? null };
+        if (isUser(claims)) return { sessionId: claims!.session_id ?? null, userId: claims!.sub };
       } catch {
         // A failing check is a refusal, never a pass.
       }
     }
-    return (secret || jwks) && (await hosted(token)) ? { sessionId: null } : null;
+    const userId = secret || jwks ? await hosted(token) : null;
+    return userId ? { sessionId: null, userId } : null;
   };
 }

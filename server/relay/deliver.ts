@@ -1,7 +1,7 @@
 // Hands a target's answer to the client: streamed as it comes, except HLS playlists, which are rewritten.
 import type { IncomingMessage, IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
-import { isHlsContentType, MAX_PLAYLIST_BYTES, rewritePlaylist, sniffPlaylist } from './hls';
+import { isHlsContentType, MAX_PLAYLIST_BYTES, rewriteLine, sniffPlaylist } from './hls';
 import { RelayError, type UpstreamAnswer } from './upstream';
 
 export interface DeliverContext {
@@ -82,6 +82,79 @@ function readUntil(
   });
 }
 
+/** The whole playlist as text; its bytes are let go once decoded. */
+async function readPlaylist(
+  response: IncomingMessage,
+  head: Collected,
+  idleMs: number,
+): Promise<string> {
+  if (head.ended) return head.data.toString('utf8');
+  const start = head.data;
+  const rest = await readUntil(
+    response,
+    (_d, size) => start.length + size > MAX_PLAYLIST_BYTES,
+    idleMs,
+  );
+  if (!rest.ended) throw new RelayError('too_large');
+  return Buffer.concat([start, rest.data]).toString('utf8');
+}
+
+/** Rewritten playlist text handed to the client at a time. */
+const PLAYLIST_SLICE_BYTES = 64 * 1024;
+
+/** Resolves once the client has taken what was written, or has gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done).off('close', done);
+      resolve();
+    };
+    res.on('drain', done).on('close', done);
+  });
+}
+
+/**
+ * Sends a rewritten playlist. Rewritten addresses are several times longer than the originals:
+ * a big playlist goes out a slice at a time as the client reads, so only the playlist itself
+ * (at most MAX_PLAYLIST_BYTES) is held, never its rewritten copy for a slow client.
+ */
+async function sendPlaylist(
+  res: ServerResponse,
+  text: string,
+  baseUrl: string,
+  head: Record<string, string>,
+  ctx: DeliverContext,
+): Promise<void> {
+  let slice: string[] = [];
+  let size = 0;
+  let started = false;
+  for (let from = 0; from <= text.length;) {
+    const end = text.indexOf('\n', from);
+    const last = end < 0;
+    const raw = text.slice(from, last ? text.length : end);
+    from = last ? text.length + 1 : end + 1;
+    const line = rewriteLine(raw, baseUrl, ctx.toRelay) + (last ? '' : '\n');
+    slice.push(line);
+    size += line.length;
+    if (size < PLAYLIST_SLICE_BYTES && !last) continue;
+    const out = Buffer.from(slice.join(''), 'utf8');
+    slice = [];
+    size = 0;
+    ctx.countBytes(out.length);
+    if (!started && last) {
+      // The usual small playlist: whole, with its length.
+      res.writeHead(200, { ...head, 'Content-Length': String(out.length) });
+      res.end(out);
+      return;
+    }
+    if (!started) res.writeHead(200, head);
+    started = true;
+    if (!res.write(out)) await drained(res);
+    if (res.destroyed) return;
+  }
+  res.end();
+}
+
 /** Pipes with backpressure; the idle timer only runs while the client is keeping up. */
 function pump(response: IncomingMessage, res: ServerResponse, ctx: DeliverContext): void {
   const timer = setTimeout(function idle() {
@@ -119,28 +192,11 @@ export async function deliver(
       ctx.idleTimeoutMs,
     );
     if (sniffPlaylist(head.data, head.ended) === 'hls') {
-      let body = head.data;
-      if (!head.ended) {
-        const rest = await readUntil(
-          response,
-          (_d, size) => body.length + size > MAX_PLAYLIST_BYTES,
-          ctx.idleTimeoutMs,
-        );
-        if (!rest.ended) throw new RelayError('too_large');
-        body = Buffer.concat([body, rest.data]);
-      }
-      const text = rewritePlaylist(body.toString('utf8'), finalUrl.href, ctx.toRelay);
-      const out = Buffer.from(text, 'utf8');
+      const text = await readPlaylist(response, head, ctx.idleTimeoutMs);
       const type = isHlsContentType(headers['content-type'])
         ? headers['content-type']
         : 'application/vnd.apple.mpegurl';
-      res.writeHead(200, {
-        ...ctx.headers,
-        'Content-Type': type,
-        'Content-Length': String(out.length),
-      });
-      res.end(out);
-      ctx.countBytes(out.length);
+      await sendPlaylist(res, text, finalUrl.href, { ...ctx.headers, 'Content-Type': type }, ctx);
       return;
     }
   }

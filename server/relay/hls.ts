@@ -27,12 +27,12 @@ export function isHlsContentType(contentType: string | undefined): boolean {
 }
 
 /**
- * Rewrites every address in the playlist (URI lines and URI="..." attributes of EXT-X tags),
- * resolved against `baseUrl`, the playlist's final address after redirects. Addresses that do not
- * resolve to http(s) (data:, skd:) stay as they are.
+ * One playlist line with its addresses rewritten (a URI line, or URI="..." attributes of an EXT-X
+ * tag), resolved against `baseUrl`, the playlist's final address after redirects. Addresses that
+ * do not resolve to http(s) (data:, skd:) stay as they are.
  */
-export function rewritePlaylist(
-  text: string,
+export function rewriteLine(
+  raw: string,
   baseUrl: string,
   toRelay: (absolute: string) => string,
 ): string {
@@ -47,22 +47,29 @@ export function rewritePlaylist(
     abs.hash = '';
     return toRelay(abs.href);
   };
+  const cr = raw.endsWith('\r') ? '\r' : '';
+  const line = cr ? raw.slice(0, -1) : raw;
+  const trimmed = line.trim();
+  if (trimmed === '') return raw;
+  if (trimmed.startsWith('#')) {
+    if (!trimmed.startsWith('#EXT')) return raw;
+    return (
+      line.replace(/(\bURI=")([^"]*)(")/g, (_m, a: string, ref: string, b: string) =>
+        ref ? `${a}${map(ref)}${b}` : `${a}${b}`,
+      ) + cr
+    );
+  }
+  return map(trimmed) + cr;
+}
+
+/** Every line of the playlist through `rewriteLine`. */
+export function rewritePlaylist(
+  text: string,
+  baseUrl: string,
+  toRelay: (absolute: string) => string,
+): string {
   return text
     .split('\n')
-    .map((raw) => {
-      const cr = raw.endsWith('\r') ? '\r' : '';
-      const line = cr ? raw.slice(0, -1) : raw;
-      const trimmed = line.trim();
-      if (trimmed === '') return raw;
-      if (trimmed.startsWith('#')) {
-        if (!trimmed.startsWith('#EXT')) return raw;
-        return (
-          line.replace(/(\bURI=")([^"]*)(")/g, (_m, a: string, ref: string, b: string) =>
-            ref ? `${a}${map(ref)}${b}` : `${a}${b}`,
-          ) + cr
-        );
-      }
-      return map(trimmed) + cr;
-    })
+    .map((raw) => rewriteLine(raw, baseUrl, toRelay))
     .join('\n');
 }

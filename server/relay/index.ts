@@ -17,6 +17,7 @@ import { createSigner, DEFAULT_SIGNED_TTL_S, loadOrCreateKey } from './signing';
 import { decodeHeaders, parseStreamHeaders, type StreamHeaders } from './stream_headers';
 import { openUpstream, RelayError, systemResolver, type Resolver } from './upstream';
 import { deliver, type DeliverContext } from './deliver';
+import { DEFAULT_MAX_STREAMS, StreamSlots } from './stream_slots';
 
 export interface RelayOptions {
   verifyAccessToken(token: string): Promise<AccessClaims | null>;
@@ -31,8 +32,13 @@ export interface RelayOptions {
   supabaseUrl?: string;
   /** Origins besides the server's own that may read relay answers (the Android WebView's). */
   corsOrigins?: string[];
-  /** User-Agent sent to targets unless the app names one in X-Relay-User-Agent. */
+  /**
+   * User-Agent sent to targets unless a signed address carries its own or a request with the
+   * user's token names one in X-Relay-User-Agent.
+   */
   userAgent?: string;
+  /** Relayed requests one user may have open at once (ORVEXA_RELAY_MAX_STREAMS). */
+  maxStreamsPerUser?: number;
   headersTimeoutMs?: number;
   idleTimeoutMs?: number;
   maxRedirects?: number;
@@ -66,6 +72,8 @@ const MESSAGES: Record<string, string> = {
   too_many_redirects: 'Redirecionamentos demais no servidor do provedor.',
   too_large: 'Lista HLS grande demais para o relay.',
   method: 'Método não permitido.',
+  too_many_streams:
+    'Limite de canais simultâneos atingido: feche um canal aberto nesta conta e tente de novo.',
 };
 
 // Every relay answer: embeddable by the app's media elements, never a live page on our origin.
@@ -105,6 +113,7 @@ export async function createRelay(
   const userAgent = options.userAgent || DEFAULT_USER_AGENT;
   const origins = new Set([...APP_ORIGINS, ...(options.corsOrigins ?? [])]);
   const open = new Set<ServerResponse>();
+  const slots = new StreamSlots(options.maxStreamsPerUser ?? DEFAULT_MAX_STREAMS);
 
   const cors = (req: IncomingMessage): Record<string, string> => {
     const origin = req.headers.origin;
@@ -165,7 +174,15 @@ export async function createRelay(
     sendJson(
       res,
       200,
-      { url: signer.relayPath(check.url.href, undefined, pass.sessionId, streamHeaders) },
+      {
+        url: signer.relayPath(
+          check.url.href,
+          undefined,
+          pass.sessionId,
+          streamHeaders,
+          pass.userId,
+        ),
+      },
       answerHeaders(req),
     );
   };
@@ -181,7 +198,9 @@ export async function createRelay(
     }
     let bytes = 0;
     let note = '';
+    let closed = false;
     res.once('close', () => {
+      closed = true;
       open.delete(res);
       const status = res.headersSent ? res.statusCode : 0;
       serverLog(
@@ -201,11 +220,13 @@ export async function createRelay(
     if (method !== 'GET' && method !== 'HEAD') return fail(req, res, 405, 'method');
     const signed = url.searchParams.has('sig');
     let session: string | null = null;
+    let user: string | null = null;
     // Only signed addresses carry headers, and only the ones they were signed with.
     let bound: StreamHeaders | null = {};
     let allowed: boolean;
     if (signed) {
       session = url.searchParams.get('sid');
+      user = url.searchParams.get('uid');
       bound = decodeHeaders(url.searchParams.get('h'));
       allowed =
         bound !== null &&
@@ -216,6 +237,7 @@ export async function createRelay(
           undefined,
           session,
           bound,
+          user,
         ) &&
         // With the embedded backend every address belongs to a session and ends with it.
         (!options.sessionAlive || (!!session && (await options.sessionAlive(session))));
@@ -223,6 +245,7 @@ export async function createRelay(
       const pass = await checkToken(bearerToken(req.headers.authorization));
       allowed = pass !== null;
       session = pass?.sessionId ?? null;
+      user = pass?.userId ?? null;
     }
     if (!allowed) return fail(req, res, 401, signed ? 'bad_signature' : 'unauthorized');
     if (!target) return fail(req, res, 400, 'invalid');
@@ -231,11 +254,25 @@ export async function createRelay(
       note = check.reason;
       return fail(req, res, check.kind === 'invalid' ? 400 : 403, check.kind);
     }
+    // Addresses signed before they named their user count by their session.
+    const owner = user ? `user:${user}` : session ? `session:${session}` : null;
+    if (owner) {
+      // Gone while its pass was checked: nothing to hold a slot for.
+      if (closed) return;
+      if (!slots.take(owner)) {
+        note = `${slots.max} streams open`;
+        return fail(req, res, 429, 'too_many_streams');
+      }
+      res.once('close', () => slots.release(owner));
+    }
 
     const streamHeaders = bound ?? {};
     const headers: Record<string, string> = {
+      // A signed address sends what it was signed with, never what its holder asks for.
       'user-agent':
-        streamHeaders['user-agent'] ?? validUserAgent(req.headers[UA_HEADER]) ?? userAgent,
+        streamHeaders['user-agent'] ??
+        (signed ? null : validUserAgent(req.headers[UA_HEADER])) ??
+        userAgent,
       accept: typeof req.headers.accept === 'string' ? req.headers.accept : '*/*',
       // Identity keeps HLS playlists readable for rewriting and Range offsets true.
       'accept-encoding': 'identity',
@@ -249,7 +286,7 @@ export async function createRelay(
     const ctx: DeliverContext = {
       idleTimeoutMs,
       // Segments, keys and renditions need the same headers as their playlist.
-      toRelay: (absolute) => signer.relayPath(absolute, undefined, session, streamHeaders),
+      toRelay: (absolute) => signer.relayPath(absolute, undefined, session, streamHeaders, user),
       headers: answerHeaders(req),
       countBytes: (n) => (bytes += n),
       upstream: null,

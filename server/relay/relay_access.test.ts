@@ -84,7 +84,7 @@ describe('signed addresses', () => {
     const reply = await sign({ url: target() });
     expect(reply.status).toBe(200);
     const signed = JSON.parse(reply.text).url as string;
-    expect(signed).toMatch(/^\/relay\?url=[^&]+&exp=\d+&sig=[\w-]+$/);
+    expect(signed).toMatch(/^\/relay\?url=[^&]+&exp=\d+&uid=user-1&sig=[\w-]+$/);
     const media = await call(relay.url, signed);
     expect(media.status).toBe(200);
     expect(media.body.length).toBe(1000);
@@ -289,6 +289,50 @@ describe('the access log', () => {
     expect(log).toMatch(/relay GET 10\.0\.0\.1\/live\/\*\*\*\/\*\*\*\/1\.ts 403 /);
   });
 });
+
+describe('the access log, for passwords that look like ids or file names', () => {
+  // Each provider path shape, with the user name and password where panels put them.
+  const SHAPES: [string, (u: string, p: string) => string, string][] = [
+    ['live', (u, p) => `/live/${u}/${p}/1.ts`, '/live/***/***/1.ts'],
+    ['movie', (u, p) => `/movie/${u}/${p}/2.mkv`, '/movie/***/***/2.mkv'],
+    ['series', (u, p) => `/series/${u}/${p}/3.mp4`, '/series/***/***/3.mp4'],
+    [
+      'timeshift',
+      (u, p) => `/timeshift/${u}/${p}/60/2026-01-01:10-00/4.ts`,
+      '/timeshift/***/***/***/***/4.ts',
+    ],
+    ['the short form', (u, p) => `/${u}/${p}/5`, '/***/***/5'],
+    ['a stream without its id', (u, p) => `/live/${u}/${p}`, '/live/***/***'],
+    ['a trailing slash', (u, p) => `/movie/${u}/${p}/`, '/movie/***/***'],
+    ['user and password alone', (u, p) => `/${u}/${p}`, '/***/***'],
+    ['a playlist path', (u, p) => `/get/${u}/${p}/m3u_plus`, '/***/***/***/***'],
+    ['the query', (u, p) => `/get.php?username=${u}&password=${p}&type=m3u`, '/get.php'],
+  ];
+  const PASSWORDS = ['98765432', 'ProvPass.P6', 'live'];
+  const CASES = SHAPES.flatMap(([shape, address, shown]) =>
+    PASSWORDS.map((password) => ({ shape, password, address, shown })),
+  );
+
+  it.each(CASES)('$shape with password "$password"', async ({ password, address, shown }) => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+      lines.push(String(chunk));
+      return true;
+    });
+    try {
+      // A destination the relay refuses: logged like any other, and nothing is reached.
+      await get(`http://10.0.0.1${address('55501234', password)}`);
+      await vi.waitFor(() => expect(lines.some((l) => l.startsWith('relay '))).toBe(true));
+    } finally {
+      spy.mockRestore();
+    }
+    const line = lines.find((l) => l.startsWith('relay '))!;
+    expect(line).toMatch(new RegExp(`^relay GET 10\\.0\\.0\\.1${escape(shown)} 403 `));
+    expect(line).not.toContain('55501234');
+  });
+});
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 describe('whose refusal it is', () => {
   const mark = 'x-orvexa-relay-refusal';

@@ -85,6 +85,25 @@ describe('an entry’s request headers through a signed address', () => {
   });
 
   it.each([
+    { signed: 'without headers', headers: undefined, sent: DEFAULT_USER_AGENT },
+    {
+      signed: 'with a Referer only',
+      headers: { Referer: 'http://portal.example/' },
+      sent: DEFAULT_USER_AGENT,
+    },
+    { signed: 'with its User-Agent', headers: ENTRY, sent: 'ProviderBox/2.1' },
+  ])(
+    'an address signed $signed sends no User-Agent its holder names',
+    async ({ headers, sent }) => {
+      const { url } = await sign(`${targets.url}/echo`, headers);
+      const reply = await call(relay.url, url!, {
+        headers: { 'X-Relay-User-Agent': 'Escolhido/6.6' },
+      });
+      expect(JSON.parse(reply.text).headers['user-agent']).toBe(sent);
+    },
+  );
+
+  it.each([
     ['other headers swapped in', (p: URLSearchParams) => p.set('h', swapped(p.get('h')!))],
     ['the headers dropped', (p: URLSearchParams) => p.delete('h')],
     ['undecodable headers', (p: URLSearchParams) => p.set('h', '%%%')],

@@ -184,7 +184,7 @@ describe('HLS', () => {
       `${targets.url}/hls/v1/index.m3u8`,
       `${targets.url}/hls/v1/index.m3u8?variant=2`,
     ]);
-    for (const p of paths) expect(p).toMatch(/^\/relay\?url=.+&exp=\d+&sig=/);
+    for (const p of paths) expect(p).toMatch(/^\/relay\?url=.+&exp=\d+&uid=user-1&sig=/);
 
     // The player loads them without any header.
     const variant = await call(relay.url, paths[1]);
@@ -205,6 +205,29 @@ describe('HLS', () => {
   it('resolves against the playlist’s address after redirects', async () => {
     const moved = await get(`${targets.url}/hls/moved.m3u8`);
     expect(relayPaths(moved.text).map(targetOf)[2]).toBe(`${targets.url}/hls/v1/seg0.ts`);
+  });
+
+  it('sends a long playlist whole, every address rewritten, to a client that reads slowly', async () => {
+    const res = await new Promise<import('node:http').IncomingMessage>((resolve) =>
+      request(new URL(via(`${targets.url}/hls/long.m3u8`), relay.url), { headers: bearer })
+        .once('response', resolve)
+        .end(),
+    );
+    expect(res.statusCode).toBe(200);
+    const chunks: Buffer[] = [];
+    for await (const chunk of res) {
+      chunks.push(chunk as Buffer);
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    const lines = Buffer.concat(chunks).toString().split('\n');
+    const addresses = lines.filter((l) => l && !l.startsWith('#'));
+    expect(addresses).toHaveLength(30_000);
+    expect(addresses.map(targetOf).slice(0, 2)).toEqual([
+      `${targets.url}/hls/seg0.ts`,
+      `${targets.url}/hls/seg1.ts`,
+    ]);
+    expect(targetOf(addresses[29_999]!)).toBe(`${targets.url}/hls/seg29999.ts`);
+    expect(lines.at(-2)).toBe('#EXT-X-ENDLIST');
   });
 
   it('refuses to hold a playlist over the cap', async () => {

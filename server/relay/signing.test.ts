@@ -48,6 +48,19 @@ describe('createSigner', () => {
     expect(signer.verify(A, signed.exp, signed.sig, now, 'sessão-1')).toBe(false);
   });
 
+  it('binds an address signed for a user to that user', () => {
+    const headers = { 'user-agent': 'Box/1' };
+    const q = new URL(signer.relayPath(A, now, 's', headers, 'user-1'), 'http://relay')
+      .searchParams;
+    expect(q.get('uid')).toBe('user-1');
+    const [exp, sig] = [q.get('exp'), q.get('sig')];
+    expect(signer.verify(A, exp, sig, now, 's', headers, 'user-1')).toBe(true);
+    expect(signer.verify(A, exp, sig, now, 's', headers, 'user-2')).toBe(false);
+    expect(signer.verify(A, exp, sig, now, 's', headers, null)).toBe(false);
+    // Nor can an address signed for nobody be given a user afterwards.
+    expect(signer.verify(A, signed.exp, signed.sig, now, null, {}, 'user-1')).toBe(false);
+  });
+
   it('binds the headers an address was signed with', () => {
     const headers = { 'user-agent': 'Box/1', referer: 'http://portal.example/' };
     const q = new URL(signer.relayPath(A, now, 's', headers), 'http://relay').searchParams;

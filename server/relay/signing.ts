@@ -13,12 +13,14 @@ export interface RelaySigner {
    * "/relay?url=...&exp=...&sig=..." for this exact target address; with a session, "&sid=..."
    * too, and the address works only while that session lasts (checked by the caller). Headers
    * ("&h=...") are covered by the signature: the same address with other headers does not verify.
+   * With a user ("&uid=..."), the address counts among that user's streams.
    */
   relayPath(
     target: string,
     nowMs?: number,
     session?: string | null,
     headers?: StreamHeaders,
+    user?: string | null,
   ): string;
   verify(
     target: string,
@@ -27,34 +29,44 @@ export interface RelaySigner {
     nowMs?: number,
     session?: string | null,
     headers?: StreamHeaders,
+    user?: string | null,
   ): boolean;
 }
 
 export function createSigner(key: Buffer, ttlSeconds = DEFAULT_SIGNED_TTL_S): RelaySigner {
-  const mac = (target: string, exp: number, session: string | null, headers: StreamHeaders) => {
-    const bound = canonicalHeaders(headers);
-    const text = bound
-      ? `v3\n${exp}\n${session ?? ''}\n${bound.replace(/\n/g, '\r')}\n${target}`
-      : session
-        ? `v2\n${exp}\n${session}\n${target}`
-        : `v1\n${exp}\n${target}`;
+  const mac = (
+    target: string,
+    exp: number,
+    session: string | null,
+    headers: StreamHeaders,
+    user: string | null,
+  ) => {
+    const bound = canonicalHeaders(headers).replace(/\n/g, '\r');
+    const text = user
+      ? `v4\n${exp}\n${session ?? ''}\n${user}\n${bound}\n${target}`
+      : bound
+        ? `v3\n${exp}\n${session ?? ''}\n${bound}\n${target}`
+        : session
+          ? `v2\n${exp}\n${session}\n${target}`
+          : `v1\n${exp}\n${target}`;
     return createHmac('sha256', key).update(text).digest();
   };
   return {
-    relayPath(target, nowMs = Date.now(), session = null, headers = {}) {
+    relayPath(target, nowMs = Date.now(), session = null, headers = {}, user = null) {
       const exp = Math.floor(nowMs / 1000) + ttlSeconds;
-      const sig = mac(target, exp, session, headers).toString('base64url');
+      const sig = mac(target, exp, session, headers, user).toString('base64url');
       const sid = session ? `&sid=${encodeURIComponent(session)}` : '';
+      const uid = user ? `&uid=${encodeURIComponent(user)}` : '';
       const encoded = encodeHeaders(headers);
       const h = encoded ? `&h=${encoded}` : '';
-      return `/relay?url=${encodeURIComponent(target)}&exp=${exp}${sid}${h}&sig=${sig}`;
+      return `/relay?url=${encodeURIComponent(target)}&exp=${exp}${sid}${uid}${h}&sig=${sig}`;
     },
-    verify(target, expText, sig, nowMs = Date.now(), session = null, headers = {}) {
+    verify(target, expText, sig, nowMs = Date.now(), session = null, headers = {}, user = null) {
       if (!expText || !sig || !/^\d{1,12}$/.test(expText)) return false;
       const exp = Number(expText);
       if (exp * 1000 <= nowMs) return false;
       const given = Buffer.from(sig, 'base64url');
-      const expected = mac(target, exp, session, headers);
+      const expected = mac(target, exp, session, headers, user);
       return given.length === expected.length && timingSafeEqual(given, expected);
     },
   };

@@ -120,6 +120,14 @@ export async function startTargets(): Promise<Targets> {
         const body = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n' + seg.repeat(120_000);
         return send(200, 'application/vnd.apple.mpegurl', body);
       }
+      case '/hls/long.m3u8': {
+        // Long, but under the cap: rewritten it is several times longer.
+        const body =
+          '#EXTM3U\n#EXT-X-TARGETDURATION:2\n' +
+          Array.from({ length: 30_000 }, (_, i) => `#EXTINF:2.0,\nseg${i}.ts\n`).join('') +
+          '#EXT-X-ENDLIST\n';
+        return send(200, 'application/vnd.apple.mpegurl', body);
+      }
       case '/list.m3u':
         return send(200, 'audio/x-mpegurl', M3U_LIST);
       case '/page.html':

@@ -17,6 +17,24 @@ describe('redact', () => {
       '/live/***/***/123.ts',
     ],
     ['movie paths', 'http://p.tv/movie/u1/pw1/55.mkv', ['u1', 'pw1'], '/movie/***/***/55.mkv'],
+    [
+      'a numeric password ending the address',
+      'falha em http://p.tv/live/joao/98765432 agora',
+      ['joao', '98765432'],
+      'http://p.tv/live/***/*** agora',
+    ],
+    [
+      'a dotted password ending the address',
+      'http://p.tv/series/joao/ProvPass.P6?x=1',
+      ['joao', 'ProvPass.P6'],
+      '/series/***/***?x=1',
+    ],
+    [
+      'the short form',
+      'falha em http://p.tv:8080/joao/98765432/123.ts',
+      ['joao', '98765432'],
+      'http://p.tv:8080/***/***/123.ts',
+    ],
     ['series paths', 'http://p.tv/series/u1/pw1/9.mp4', ['u1', 'pw1'], '/series/***/***/9.mp4'],
     ['JSON password', '{"username":"a","password":"hunter2"}', ['hunter2'], '"password":"***"'],
     [

@@ -15,6 +15,8 @@ export type PlayerErrorCode =
   | 'relay-refused'
   /** The relay refused the session: its token or signed address is no longer valid. */
   | 'session-ended'
+  /** The relay refused one stream more than the account may have open at once (429). */
+  | 'stream-limit'
   /** A codec this browser cannot decode (named in `codec`). */
   | 'unsupported-codec'
   | 'decode'
@@ -47,6 +49,8 @@ export class PlayerError extends Error {
 /** The relay's marks on answers it gives itself (see server/relay). */
 export const RELAY_REFUSAL_HEADER = 'X-Orvexa-Relay-Refusal';
 export const RELAY_UPSTREAM_HEADER = 'X-Orvexa-Relay-Upstream';
+/** The relay's mark on a refusal for too many streams open in one account. */
+export const STREAM_LIMIT_REFUSAL = 'too_many_streams';
 
 /** What asking the server for a stream's address gave. */
 export type ServerAnswer =
@@ -74,6 +78,8 @@ export function classifyAnswer(answer: ServerAnswer): PlayerError {
     });
   if (answer.upstream)
     return new PlayerError('provider-error', true, `relay ${relayCode}`, { relayCode });
+  if (relayCode === STREAM_LIMIT_REFUSAL)
+    return new PlayerError('stream-limit', true, `relay ${relayCode}`, { status, relayCode });
   if (relayCode === 'unauthorized' || relayCode === 'bad_signature' || relayCode === 'session')
     return new PlayerError('session-ended', true, `relay ${relayCode}`, { status, relayCode });
   if (relayCode)

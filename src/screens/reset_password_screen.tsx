@@ -30,11 +30,15 @@ import {
 
 type Field = 'password' | 'confirmation';
 
-/** Sets a new password for the user signed in by a recovery link. */
+/**
+ * Sets a new password for the user signed in by a recovery link, or the first one when the
+ * confirmation link left the account without (two sign-ups asked for different passwords).
+ */
 export function ResetPasswordScreen() {
   const nav = useNavigator();
   const ctx = useScreenContext();
   const landscape = useIsLandscape();
+  const [firstPassword] = useState(() => SupabaseService.instance.session.choosingPassword);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
@@ -85,12 +89,24 @@ export function ResetPasswordScreen() {
   const header = (
     <>
       <OrvexaCatAnimationWidget size={110} />
-      <GlowTitle glow={0.45}>Nova Senha</GlowTitle>
-      <Subtitle>Defina uma nova senha para sua conta</Subtitle>
-      <InfoBox icon={<ShieldIcon />}>
-        Sua sessão temporária de recuperação está ativa. Escolha uma nova senha forte para proteger
-        seu acesso.
-      </InfoBox>
+      <GlowTitle glow={0.45}>{firstPassword ? 'Defina sua senha' : 'Nova Senha'}</GlowTitle>
+      {firstPassword ? (
+        <>
+          <Subtitle>Seu e-mail foi confirmado</Subtitle>
+          <InfoBox icon={<ShieldIcon />}>
+            Houve mais de um cadastro com este e-mail e senhas diferentes, por isso nenhuma delas
+            vale. Escolha agora a senha da sua conta.
+          </InfoBox>
+        </>
+      ) : (
+        <>
+          <Subtitle>Defina uma nova senha para sua conta</Subtitle>
+          <InfoBox icon={<ShieldIcon />}>
+            Sua sessão temporária de recuperação está ativa. Escolha uma nova senha forte para
+            proteger seu acesso.
+          </InfoBox>
+        </>
+      )}
     </>
   );
 

@@ -116,6 +116,20 @@ describe('what the server answered for a stream that did not load', () => {
       'Este servidor não tem permissão para acessar o endereço deste provedor.',
     ],
     [
+      'relay: one stream more than the account may hold',
+      { status: 429, refusal: 'too_many_streams' },
+      'stream-limit',
+      true,
+      'Limite de canais simultâneos atingido',
+    ],
+    [
+      'provider 429 of its own',
+      { status: 429 },
+      'provider-refused',
+      true,
+      'O servidor do provedor recusou o acesso a este canal.',
+    ],
+    [
       'a plain answer (the engine failed anyway)',
       { status: 200 },
       'network',

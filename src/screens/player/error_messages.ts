@@ -29,6 +29,8 @@ export function playbackErrorMessage(error: PlayerError, type: string): string {
       return 'Este servidor não tem permissão para acessar o endereço deste provedor.';
     case 'session-ended':
       return 'Sua sessão terminou. Entre novamente.';
+    case 'stream-limit':
+      return 'Limite de canais simultâneos atingido';
     case 'stalled':
       return 'A transmissão parou de chegar.';
     case 'decode':

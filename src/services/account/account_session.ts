@@ -49,6 +49,7 @@ export class AccountSession extends Observable<AccountUser | null> {
   // Of a recovery launch address only the token is kept, to recognise the session the client
   // built from it; it is dropped once a screen has asked.
   private _launchRecoveryToken: string | null = null;
+  private _choosingPassword = false;
   private _launchLinkError: string | null = null;
   private _linkRecoveryPending = false;
   private readonly _recoveryListeners = new Set<() => void>();
@@ -171,6 +172,15 @@ export class AccountSession extends Observable<AccountUser | null> {
   async updatePassword(password: string): Promise<void> {
     const { error } = await backendClient().auth.updateUser({ password });
     if (error) throw error;
+    this._choosingPassword = false;
+  }
+
+  /**
+   * Whether the latest recovery link was a confirmation that left the account without a password
+   * (two sign-ups asked for different ones): the new-password screen then asks for the first one.
+   */
+  get choosingPassword(): boolean {
+    return this._choosingPassword;
   }
 
   /** A fresh access token for the relay: the client refreshes a stale one first. */
@@ -186,6 +196,7 @@ export class AccountSession extends Observable<AccountUser | null> {
   noteLaunchAddress(url: string | null): void {
     const callback = url === null ? null : readAuthCallback(url);
     this._launchRecoveryToken = callback?.type === 'recovery' ? callback.accessToken : null;
+    this._choosingPassword = callback?.type === 'recovery' && !!callback.choosePassword;
     this._launchLinkError = url === null ? null : readAuthLinkError(url);
   }
 
@@ -230,6 +241,7 @@ export class AccountSession extends Observable<AccountUser | null> {
     });
     if (error) throw error;
     if (callback.type !== 'recovery') return;
+    this._choosingPassword = !!callback.choosePassword;
     // A link that arrives before the sign-in screen listens is answered when it asks.
     if (this._recoveryListeners.size === 0) this._linkRecoveryPending = true;
     else this._tellRecovery();

@@ -14,6 +14,11 @@ describe('readAuthCallback', () => {
       { type: 'signup', accessToken: 'x', refreshToken: 'y' },
     ],
     [
+      'a confirmation that leaves the password to choose',
+      'http://127.0.0.1:8080/#access_token=a.b.c&refresh_token=r1&type=recovery&set_password=1',
+      { type: 'recovery', accessToken: 'a.b.c', refreshToken: 'r1', choosePassword: true },
+    ],
+    [
       'a link without a type',
       'orvexa://reset-password#refresh_token=y&access_token=x',
       { type: '', accessToken: 'x', refreshToken: 'y' },

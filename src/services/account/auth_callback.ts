@@ -5,6 +5,11 @@ export interface AuthCallback {
   type: string;
   accessToken: string;
   refreshToken: string;
+  /**
+   * A confirmation that proved the address but set no password (two sign-ups asked for different
+   * ones): the recovery session is for choosing the account's first password.
+   */
+  choosePassword?: true;
 }
 
 /**
@@ -34,5 +39,7 @@ export function readAuthCallback(url: string): AuthCallback | null {
   const accessToken = params.get('access_token');
   const refreshToken = params.get('refresh_token');
   if (!accessToken || !refreshToken) return null;
-  return { type: params.get('type') ?? '', accessToken, refreshToken };
+  const callback: AuthCallback = { type: params.get('type') ?? '', accessToken, refreshToken };
+  if (params.get('set_password') === '1') callback.choosePassword = true;
+  return callback;
 }
