@@ -3,10 +3,14 @@
 // asks the real demo provider.
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import type { EngineFactory, EngineHooks } from './engine';
-import { createMediaPlayer, type MediaPlayer } from './media_player';
+import { createMediaPlayer, type MediaPlayer, type MediaPlayerOptions } from './media_player';
+import type { PlayRequest, PrePlayGuard } from './pre_play_guards';
 import type { EngineName } from './select_engine';
 import { describeSource } from './source';
 import { NO_TRACK } from './tracks';
+
+/** A title no guard objects to. */
+const CHANNEL = { names: ['Canal'] };
 
 class FakeVideo extends EventTarget {
   paused = true;
@@ -45,6 +49,7 @@ function setup(
   resolveUrl: (url: string, headers?: Readonly<Record<string, string>>) => Promise<string> = async (
     u,
   ) => u,
+  more: Partial<MediaPlayerOptions> = {},
 ) {
   const video = new FakeVideo();
   const loads: Loaded[] = [];
@@ -80,6 +85,7 @@ function setup(
     reconnect: { tries: 3, firstDelayMs: 500, maxDelayMs: 4000 },
     stallMs: 8000,
     startTimeoutMs: 15000,
+    ...more,
   });
   return { video, loads, player };
 }
@@ -100,9 +106,9 @@ describe('media player facade', () => {
   it('picks the engine per source and swaps it on a zap', async () => {
     const { loads, player } = setup();
     current = player;
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
-    await player.open(describeSource('http://p/live/u/p/2.m3u8', 'live'));
-    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie'));
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
+    await player.open(describeSource('http://p/live/u/p/2.m3u8', 'live', CHANNEL));
+    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie', CHANNEL));
     expect(loads.map((l) => [l.engine, l.url, l.destroyed])).toEqual([
       ['mpegts', 'http://p/live/u/p/1.ts', true],
       ['hls', 'http://p/live/u/p/2.m3u8', true],
@@ -119,8 +125,10 @@ describe('media player facade', () => {
     });
     current = player;
     const box = { 'User-Agent': 'Box/1', Referer: 'http://portal/' };
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', { headers: box }));
-    await player.open(describeSource('http://p/live/u/p/2.ts', 'live'));
+    await player.open(
+      describeSource('http://p/live/u/p/1.ts', 'live', { ...CHANNEL, headers: box }),
+    );
+    await player.open(describeSource('http://p/live/u/p/2.ts', 'live', CHANNEL));
     expect(asked).toEqual([
       ['http://p/live/u/p/1.ts', box],
       ['http://p/live/u/p/2.ts', undefined],
@@ -135,7 +143,7 @@ describe('media player facade', () => {
     fakeTime();
     const { loads, player } = setup();
     current = player;
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
     const delays: number[] = [];
     for (let i = 0; i < 3; i++) {
       const before = loads.length;
@@ -163,7 +171,7 @@ describe('media player facade', () => {
     fakeTime();
     const { video, loads, player } = setup();
     current = player;
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
     video.fire('playing');
     video.currentTime = 1;
     video.fire('timeupdate');
@@ -186,7 +194,7 @@ describe('media player facade', () => {
     fakeTime();
     const { video, loads, player } = setup();
     current = player;
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
     loads[0].hooks.media({ hasAudio: true, audioCodec: 'ec-3' });
     video.webkitAudioDecodedByteCount = decoded;
     video.fire('playing');
@@ -202,7 +210,7 @@ describe('media player facade', () => {
     fakeTime();
     const { video, loads, player } = setup();
     current = player;
-    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie'));
+    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie', CHANNEL));
     video.duration = 10;
     video.fire('durationchange');
     expect(player.state().duration).toBe(10_000);
@@ -220,7 +228,7 @@ describe('media player facade', () => {
     async (_n, path, code, status) => {
       const { loads, player } = setup();
       current = player;
-      await player.open(describeSource(`${inject('demoUrl')}${path}`, 'live'));
+      await player.open(describeSource(`${inject('demoUrl')}${path}`, 'live', CHANNEL));
       loads[0].hooks.error({ code: 'network', detail: 'HttpStatusCodeInvalid' });
       await vi.waitFor(() => expect(player.state().error).not.toBeNull());
       expect(player.state().error).toMatchObject({ code, status, fatal: true });
@@ -231,7 +239,7 @@ describe('media player facade', () => {
   it('lists "auto" and "no" before the stream\'s tracks; "no" silences the audio', async () => {
     const { video, player } = setup();
     current = player;
-    await player.open(describeSource('http://p/movie/u/p/1.m3u8', 'movie'));
+    await player.open(describeSource('http://p/movie/u/p/1.m3u8', 'movie', CHANNEL));
     expect(player.audioTracks().map((t) => t.id)).toEqual(['auto', 'no', '0', '1']);
     expect(player.selectedAudioTrack().id).toBe('0');
     player.setAudioTrack(NO_TRACK);
@@ -244,11 +252,108 @@ describe('media player facade', () => {
     current = player;
     const positions: number[] = [];
     player.on('position', (p) => positions.push(p));
-    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie'));
+    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie', CHANNEL));
     for (const t of [1, 1, 1.5, 1.5, 2]) {
       video.currentTime = t;
       video.fire('timeupdate');
     }
     expect(positions).toEqual([1000, 1500, 2000]);
+  });
+});
+
+describe('the pre-play guards on every open', () => {
+  /** A guard that holds adult-looking names until the test answers, as a PIN dialog does. */
+  function askingGuard() {
+    const asked: { names: readonly string[]; answer: (yes: boolean) => void }[] = [];
+    const guard: PrePlayGuard = (req: PlayRequest, next) => {
+      if (!req.names.some((n) => n.includes('XXX'))) return next();
+      if (req.passes.some((p) => p.names.some((n) => req.names.includes(n)))) return next();
+      return new Promise<void>((resolve) =>
+        asked.push({
+          names: req.names,
+          answer: (yes) => {
+            if (yes) next();
+            resolve();
+          },
+        }),
+      );
+    };
+    return { asked, guard };
+  }
+  const context = { routeKey: 'p', mounted: () => true };
+  const channel = (id: number, name: string) =>
+    describeSource(`http://p/live/u/p/${id}.ts`, 'live', { names: [name] });
+  const turn = () => new Promise((r) => setTimeout(r, 0));
+
+  it('loads nothing of a refused source: the previous one plays on', async () => {
+    const resolved: string[] = [];
+    const { asked, guard } = askingGuard();
+    const { loads, player } = setup(async (u) => (resolved.push(u), u), {
+      guards: [guard],
+      guardContext: context,
+    });
+    current = player;
+    const ordinary = channel(1, 'Jornal 24h');
+    expect(await player.open(ordinary)).toBe(true);
+    const zap = player.open(channel(2, 'XXX Canal'));
+    await turn();
+    expect(asked.map((a) => a.names)).toEqual([['XXX Canal']]);
+    // Nothing of the adult channel is asked for while its guard waits.
+    expect(resolved).toEqual(['http://p/live/u/p/1.ts']);
+    asked[0]!.answer(false);
+    expect(await zap).toBe(false);
+    expect(player.source).toBe(ordinary);
+    expect(loads.map((l) => [l.url, l.destroyed])).toEqual([['http://p/live/u/p/1.ts', false]]);
+    expect(player.state().engine).toBe('mpegts');
+  });
+
+  it('plays the source once its guard lets it through; a retry does not ask again', async () => {
+    const { asked, guard } = askingGuard();
+    const { loads, player } = setup(undefined, { guards: [guard], guardContext: context });
+    current = player;
+    const adult = channel(2, 'XXX Canal');
+    const opened = player.open(adult);
+    await turn();
+    asked[0]!.answer(true);
+    expect(await opened).toBe(true);
+    await player.retry();
+    expect(asked).toHaveLength(1);
+    expect(loads.map((l) => l.url)).toEqual(['http://p/live/u/p/2.ts', 'http://p/live/u/p/2.ts']);
+  });
+
+  it('the newest ask wins: a late yes for an older source plays nothing', async () => {
+    const { asked, guard } = askingGuard();
+    const { loads, player } = setup(undefined, { guards: [guard], guardContext: context });
+    current = player;
+    const older = player.open(channel(2, 'XXX Canal'));
+    await turn();
+    expect(await player.open(channel(3, 'Esportes'))).toBe(true);
+    asked[0]!.answer(true);
+    expect(await older).toBe(false);
+    expect(loads.map((l) => l.url)).toEqual(['http://p/live/u/p/3.ts']);
+  });
+
+  it('keeps the passes it earned: a source of the same title is not asked about again', async () => {
+    const { asked, guard } = askingGuard();
+    const { player } = setup(undefined, { guards: [guard], guardContext: context });
+    current = player;
+    const episode = (n: number) =>
+      describeSource(`http://p/series/u/p/${n}.mp4`, 'episode', {
+        names: [`XXX Série - EP ${n}`, 'XXX Série'],
+      });
+    const first = player.open(episode(1));
+    await turn();
+    asked[0]!.answer(true);
+    expect(await first).toBe(true);
+    expect(await player.open(episode(2))).toBe(true);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('with the default chain and nobody to ask (a preview), an adult channel never loads', async () => {
+    const { loads, player } = setup();
+    current = player;
+    expect(await player.open(channel(9, 'SEXY HOT 2 HD'))).toBe(false);
+    expect(await player.open(channel(1, 'Jornal 24h'))).toBe(true);
+    expect(loads.map((l) => l.url)).toEqual(['http://p/live/u/p/1.ts']);
   });
 });
