@@ -247,6 +247,26 @@ describe('the account PIN set on another device', () => {
     expect(await profilePinOffline(() => (offline = false))).toBeNull();
   });
 
+  it('the home screen prompt does not open over a screen that covered it during the read', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let holding = false;
+    const slow: typeof fetch = async (input, init) => {
+      const answer = await fetch(input, init);
+      if (holding) await held;
+      return answer;
+    };
+    await signedInWithProfile('parental-covered', slow);
+    let free = true;
+    holding = true;
+    const offered = parental.showSetupPinPrompt(screen(), () => free);
+    await new Promise((r) => setTimeout(r, 100));
+    free = false;
+    release();
+    await offered;
+    expect(await openDialogs()).toEqual([]);
+  });
+
   it('an older profile answer never overwrites a newer local change', async () => {
     let hold: Promise<void> | null = null;
     let release = () => {};

@@ -151,7 +151,14 @@ export class ParentalControlService {
     if (unlocked === true) start(action);
   }
 
-  async showSetupPinPrompt(context: ScreenContext): Promise<void> {
+  /**
+   * Offers to create a PIN when the account has none. `stillWanted` is asked again once the
+   * account's PIN is known (a network trip): the screen may have been covered meanwhile.
+   */
+  async showSetupPinPrompt(
+    context: ScreenContext,
+    stillWanted: () => boolean = () => true,
+  ): Promise<void> {
     let pin: string;
     try {
       pin = await this.accountPin();
@@ -160,7 +167,8 @@ export class ParentalControlService {
       logDiagnostic('Erro ao ler o PIN da conta: ', error);
       return;
     }
-    if (pin === '' && context.mounted()) await this._showCreatePinPrompt(context, () => {});
+    if (pin === '' && context.mounted() && stillWanted())
+      await this._showCreatePinPrompt(context, () => {});
   }
 
   private async _showCreatePinPrompt(context: ScreenContext, action: ProtectedAction) {
