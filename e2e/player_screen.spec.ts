@@ -397,3 +397,27 @@ test("a channel that answers only its playlist's player plays with the entry's h
     .toBeGreaterThan(2);
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
+
+test('opened on an adult channel with no pass from its opener, the player asks first; cancelled, it loads nothing and closes', async ({
+  page,
+}) => {
+  await open(page);
+  const streamAsked: string[] = [];
+  page.on('request', (request) => {
+    if (`${decodeURIComponent(request.url())} ${request.postData() ?? ''}`.includes('/1009.'))
+      streamAsked.push(request.url());
+  });
+  await page.evaluate((args) => window.playerScreenHarness.push(args), {
+    streamUrl: url(1009, 'ts', 'live'),
+    title: 'XXX Canal HD',
+    type: 'live' as const,
+    categoryId: '8',
+    iptvConnection: connection('player-adult'),
+  });
+  const prompt = page.getByRole('dialog', { name: 'Criar PIN de Controle' });
+  await expect(prompt).toBeVisible();
+  expect(await page.evaluate(() => window.playerScreenHarness.top())).toBe('/player');
+  await prompt.getByRole('button', { name: 'CANCELAR' }).click();
+  await expect.poll(() => page.evaluate(() => window.playerScreenHarness.top())).toBe('/');
+  expect(streamAsked).toEqual([]);
+});

@@ -29,6 +29,9 @@ function until(ready: () => boolean, timeoutMs = 20_000): Promise<void> {
   });
 }
 
+/** The names the pre-play guards judge: a demo title, not adult. */
+const DEMO_TITLE = { names: ['Demo'] };
+
 const own = (list: MediaTrack[]) => list.filter((t) => t.id !== 'auto' && t.id !== 'no');
 
 const demoPlayback = {
@@ -36,17 +39,17 @@ const demoPlayback = {
 
   /** A live MPEG-TS over one long response. */
   playLive(url: string): void {
-    void player.open(describeSource(url, 'live'));
+    void player.open(describeSource(url, 'live', DEMO_TITLE));
   },
 
   /** Opens any address as `kind`; resolves once the engine has loaded. */
   async open(url: string, kind: SourceKind): Promise<void> {
-    await player.open(describeSource(url, kind));
+    await player.open(describeSource(url, kind, DEMO_TITLE));
   },
 
   /** A progressive file; resolves with its duration in seconds. */
   async openFile(url: string): Promise<number> {
-    await player.open(describeSource(url, 'movie'));
+    await player.open(describeSource(url, 'movie', DEMO_TITLE));
     await until(() => player.state().duration > 0);
     return player.state().duration / 1000;
   },
@@ -64,7 +67,7 @@ const demoPlayback = {
 
   /** An HLS title; resolves with its audio and subtitle tracks as the player lists them. */
   async openHls(url: string) {
-    await player.open(describeSource(url, 'movie'));
+    await player.open(describeSource(url, 'movie', DEMO_TITLE));
     await until(() => own(player.audioTracks()).length > 0);
     return {
       audio: own(player.audioTracks()).map((t) => ({
@@ -100,7 +103,7 @@ const demoPlayback = {
 
   /** Opens `url` in the playing player (a zap); resolves with ms from the call to its first frame. */
   async zap(url: string, kind: SourceKind): Promise<number> {
-    await player.open(describeSource(url, kind));
+    await player.open(describeSource(url, kind, DEMO_TITLE));
     await until(() => player.state().firstFrame > 0, 30_000);
     return player.state().firstFrame;
   },

@@ -1,5 +1,6 @@
 // What each route takes as its argument. Navigator.push/replace/clear and useRouteArgument are
 // typed from this map, so a wrong argument is refused at compile time.
+import type { PlayPass } from '../player';
 import type { IptvConnection } from '../services/cloud_records';
 
 /** One saved provider connection (a row of the backend's `iptv_connections`), passed as it is. */
@@ -20,6 +21,8 @@ export interface LivePlayerArguments {
   readonly iptvConnection: IptvConnection;
   /** Sent with the stream's requests; absent for providers that need none. */
   readonly requestHeaders?: RequestHeaders;
+  /** What the pre-play guards gave the opener (`openPlayer`): the player does not ask again. */
+  readonly pass?: PlayPass;
 }
 
 /** A movie from the movies screen or its detail sheet. */
@@ -30,6 +33,8 @@ export interface MoviePlayerArguments {
   readonly iptvConnection: IptvConnection;
   /** Sent with the stream's requests; absent for providers that need none. */
   readonly requestHeaders?: RequestHeaders;
+  /** What the pre-play guards gave the opener (`openPlayer`): the player does not ask again. */
+  readonly pass?: PlayPass;
 }
 
 /** An episode from the series detail sheet, with its season so the player can move along. */
@@ -43,6 +48,8 @@ export interface SeriesPlayerArguments {
   readonly iptvConnection: IptvConnection;
   /** Sent with the stream's requests; absent for providers that need none. */
   readonly requestHeaders?: RequestHeaders;
+  /** What the pre-play guards gave the opener (`openPlayer`): the player does not ask again. */
+  readonly pass?: PlayPass;
   /** Season key → that season's episodes; empty when the series has none listed. */
   readonly episodesMap: { readonly [season: string]: readonly ContentRecord[] };
   readonly seasons: readonly string[];

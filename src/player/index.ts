@@ -8,6 +8,7 @@ export {
 export {
   describeSource,
   entryRequestHeaders,
+  titleNames,
   containerOf,
   type PlayerSource,
   type SourceKind,
@@ -17,8 +18,11 @@ export { PlayerError, type PlayerErrorCode } from './player_error';
 export { AUTO_TRACK, NO_TRACK, sameTrack, trackLabel, type MediaTrack } from './tracks';
 export type { EngineName } from './select_engine';
 export {
-  requestPlayback,
+  admitPlayback,
+  isPlayPass,
   runPrePlayGuards,
+  type GuardContext,
+  type PlayPass,
   type PrePlayGuard,
   type PlayRequest,
 } from './pre_play_guards';

@@ -3,11 +3,15 @@
 // asks the real demo provider.
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import type { EngineFactory, EngineHooks } from './engine';
-import { createMediaPlayer, type MediaPlayer } from './media_player';
+import { createMediaPlayer, type MediaPlayer, type MediaPlayerOptions } from './media_player';
 import type { ServerAnswer } from './player_error';
+import type { PlayRequest, PrePlayGuard } from './pre_play_guards';
 import type { EngineName } from './select_engine';
 import { describeSource } from './source';
 import { NO_TRACK } from './tracks';
+
+/** A title no guard objects to. */
+const CHANNEL = { names: ['Canal'] };
 
 class FakeVideo extends EventTarget {
   paused = true;
@@ -46,7 +50,7 @@ function setup(
   resolveUrl: (url: string, headers?: Readonly<Record<string, string>>) => Promise<string> = async (
     u,
   ) => u,
-  more: { askServer?: (url: string) => Promise<ServerAnswer>; defaultReconnect?: boolean } = {},
+  { defaultReconnect, ...more }: Partial<MediaPlayerOptions> & { defaultReconnect?: boolean } = {},
 ) {
   const video = new FakeVideo();
   const loads: Loaded[] = [];
@@ -79,12 +83,10 @@ function setup(
     resolveUrl,
     capabilities: { mse: true, nativeHls: false, canBuffer: () => true },
     loadEngine: async (name) => factoryFor(name),
-    reconnect: more.defaultReconnect
-      ? undefined
-      : { tries: 3, firstDelayMs: 500, maxDelayMs: 4000 },
-    askServer: more.askServer,
+    reconnect: defaultReconnect ? undefined : { tries: 3, firstDelayMs: 500, maxDelayMs: 4000 },
     stallMs: 8000,
     startTimeoutMs: 15000,
+    ...more,
   });
   return { video, loads, player };
 }
@@ -105,9 +107,9 @@ describe('media player facade', () => {
   it('picks the engine per source and swaps it on a zap', async () => {
     const { loads, player } = setup();
     current = player;
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
-    await player.open(describeSource('http://p/live/u/p/2.m3u8', 'live'));
-    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie'));
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
+    await player.open(describeSource('http://p/live/u/p/2.m3u8', 'live', CHANNEL));
+    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie', CHANNEL));
     expect(loads.map((l) => [l.engine, l.url, l.destroyed])).toEqual([
       ['mpegts', 'http://p/live/u/p/1.ts', true],
       ['hls', 'http://p/live/u/p/2.m3u8', true],
@@ -124,8 +126,10 @@ describe('media player facade', () => {
     });
     current = player;
     const box = { 'User-Agent': 'Box/1', Referer: 'http://portal/' };
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', { headers: box }));
-    await player.open(describeSource('http://p/live/u/p/2.ts', 'live'));
+    await player.open(
+      describeSource('http://p/live/u/p/1.ts', 'live', { ...CHANNEL, headers: box }),
+    );
+    await player.open(describeSource('http://p/live/u/p/2.ts', 'live', CHANNEL));
     expect(asked).toEqual([
       ['http://p/live/u/p/1.ts', box],
       ['http://p/live/u/p/2.ts', undefined],
@@ -140,7 +144,7 @@ describe('media player facade', () => {
     fakeTime();
     const { loads, player } = setup();
     current = player;
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
     const delays: number[] = [];
     for (let i = 0; i < 3; i++) {
       const before = loads.length;
@@ -168,7 +172,7 @@ describe('media player facade', () => {
     fakeTime();
     const { video, loads, player } = setup();
     current = player;
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
     video.fire('playing');
     video.currentTime = 1;
     video.fire('timeupdate');
@@ -191,7 +195,7 @@ describe('media player facade', () => {
     fakeTime();
     const { video, loads, player } = setup();
     current = player;
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
     loads[0].hooks.media({ hasAudio: true, audioCodec: 'ec-3' });
     video.webkitAudioDecodedByteCount = decoded;
     video.fire('playing');
@@ -207,7 +211,7 @@ describe('media player facade', () => {
     fakeTime();
     const { video, loads, player } = setup();
     current = player;
-    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie'));
+    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie', CHANNEL));
     video.duration = 10;
     video.fire('durationchange');
     expect(player.state().duration).toBe(10_000);
@@ -225,7 +229,7 @@ describe('media player facade', () => {
     async (_n, path, code, status) => {
       const { loads, player } = setup();
       current = player;
-      await player.open(describeSource(`${inject('demoUrl')}${path}`, 'live'));
+      await player.open(describeSource(`${inject('demoUrl')}${path}`, 'live', CHANNEL));
       loads[0].hooks.error({ code: 'network', detail: 'HttpStatusCodeInvalid' });
       await vi.waitFor(() => expect(player.state().error).not.toBeNull());
       expect(player.state().error).toMatchObject({ code, status, fatal: true });
@@ -253,7 +257,7 @@ describe('media player facade', () => {
       askServer: async (u) => (asked.push(u), answer),
     });
     current = player;
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
     const delays: number[] = [];
     const tries: number[] = [];
     for (let i = 0; i < 9; i++) {
@@ -300,7 +304,7 @@ describe('media player facade', () => {
         askServer: async () => answer,
       });
       current = player;
-      await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+      await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
       loads[0].hooks.ended();
       await vi.advanceTimersByTimeAsync(0);
       expect(player.state().reconnecting).toMatchObject({ attempt: 1, reason: { code } });
@@ -328,7 +332,7 @@ describe('media player facade', () => {
       askServer: async () => answer,
     });
     current = player;
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
     loads[0].hooks.error({ code: 'network', detail: 'HttpStatusCodeInvalid' });
     await vi.advanceTimersByTimeAsync(5000);
     expect(player.state()).toMatchObject({ error: { code, fatal: true }, reconnecting: null });
@@ -342,7 +346,7 @@ describe('media player facade', () => {
       askServer: async () => ({ status: 504, upstream: 'timeout' }),
     });
     current = player;
-    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie'));
+    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie', CHANNEL));
     loads[0].hooks.error({ code: 'network', detail: 'media error 2' });
     await vi.advanceTimersByTimeAsync(5000);
     expect(player.state()).toMatchObject({
@@ -360,7 +364,7 @@ describe('media player facade', () => {
       askServer: async () => ({ status: 401, refusal: 'bad_signature' }),
     });
     current = player;
-    await player.open(describeSource('http://p/live/u/p/1.ts', 'live'));
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
     loads[0].hooks.ended();
     await nextLoad(loads);
     // The reconnect reuses the address, which the relay now refuses: signed again at once.
@@ -381,7 +385,7 @@ describe('media player facade', () => {
   it('lists "auto" and "no" before the stream\'s tracks; "no" silences the audio', async () => {
     const { video, player } = setup();
     current = player;
-    await player.open(describeSource('http://p/movie/u/p/1.m3u8', 'movie'));
+    await player.open(describeSource('http://p/movie/u/p/1.m3u8', 'movie', CHANNEL));
     expect(player.audioTracks().map((t) => t.id)).toEqual(['auto', 'no', '0', '1']);
     expect(player.selectedAudioTrack().id).toBe('0');
     player.setAudioTrack(NO_TRACK);
@@ -394,11 +398,108 @@ describe('media player facade', () => {
     current = player;
     const positions: number[] = [];
     player.on('position', (p) => positions.push(p));
-    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie'));
+    await player.open(describeSource('http://p/movie/u/p/3.mp4', 'movie', CHANNEL));
     for (const t of [1, 1, 1.5, 1.5, 2]) {
       video.currentTime = t;
       video.fire('timeupdate');
     }
     expect(positions).toEqual([1000, 1500, 2000]);
+  });
+});
+
+describe('the pre-play guards on every open', () => {
+  /** A guard that holds adult-looking names until the test answers, as a PIN dialog does. */
+  function askingGuard() {
+    const asked: { names: readonly string[]; answer: (yes: boolean) => void }[] = [];
+    const guard: PrePlayGuard = (req: PlayRequest, next) => {
+      if (!req.names.some((n) => n.includes('XXX'))) return next();
+      if (req.passes.some((p) => p.names.some((n) => req.names.includes(n)))) return next();
+      return new Promise<void>((resolve) =>
+        asked.push({
+          names: req.names,
+          answer: (yes) => {
+            if (yes) next();
+            resolve();
+          },
+        }),
+      );
+    };
+    return { asked, guard };
+  }
+  const context = { routeKey: 'p', mounted: () => true };
+  const channel = (id: number, name: string) =>
+    describeSource(`http://p/live/u/p/${id}.ts`, 'live', { names: [name] });
+  const turn = () => new Promise((r) => setTimeout(r, 0));
+
+  it('loads nothing of a refused source: the previous one plays on', async () => {
+    const resolved: string[] = [];
+    const { asked, guard } = askingGuard();
+    const { loads, player } = setup(async (u) => (resolved.push(u), u), {
+      guards: [guard],
+      guardContext: context,
+    });
+    current = player;
+    const ordinary = channel(1, 'Jornal 24h');
+    expect(await player.open(ordinary)).toBe(true);
+    const zap = player.open(channel(2, 'XXX Canal'));
+    await turn();
+    expect(asked.map((a) => a.names)).toEqual([['XXX Canal']]);
+    // Nothing of the adult channel is asked for while its guard waits.
+    expect(resolved).toEqual(['http://p/live/u/p/1.ts']);
+    asked[0]!.answer(false);
+    expect(await zap).toBe(false);
+    expect(player.source).toBe(ordinary);
+    expect(loads.map((l) => [l.url, l.destroyed])).toEqual([['http://p/live/u/p/1.ts', false]]);
+    expect(player.state().engine).toBe('mpegts');
+  });
+
+  it('plays the source once its guard lets it through; a retry does not ask again', async () => {
+    const { asked, guard } = askingGuard();
+    const { loads, player } = setup(undefined, { guards: [guard], guardContext: context });
+    current = player;
+    const adult = channel(2, 'XXX Canal');
+    const opened = player.open(adult);
+    await turn();
+    asked[0]!.answer(true);
+    expect(await opened).toBe(true);
+    await player.retry();
+    expect(asked).toHaveLength(1);
+    expect(loads.map((l) => l.url)).toEqual(['http://p/live/u/p/2.ts', 'http://p/live/u/p/2.ts']);
+  });
+
+  it('the newest ask wins: a late yes for an older source plays nothing', async () => {
+    const { asked, guard } = askingGuard();
+    const { loads, player } = setup(undefined, { guards: [guard], guardContext: context });
+    current = player;
+    const older = player.open(channel(2, 'XXX Canal'));
+    await turn();
+    expect(await player.open(channel(3, 'Esportes'))).toBe(true);
+    asked[0]!.answer(true);
+    expect(await older).toBe(false);
+    expect(loads.map((l) => l.url)).toEqual(['http://p/live/u/p/3.ts']);
+  });
+
+  it('keeps the passes it earned: a source of the same title is not asked about again', async () => {
+    const { asked, guard } = askingGuard();
+    const { player } = setup(undefined, { guards: [guard], guardContext: context });
+    current = player;
+    const episode = (n: number) =>
+      describeSource(`http://p/series/u/p/${n}.mp4`, 'episode', {
+        names: [`XXX Série - EP ${n}`, 'XXX Série'],
+      });
+    const first = player.open(episode(1));
+    await turn();
+    asked[0]!.answer(true);
+    expect(await first).toBe(true);
+    expect(await player.open(episode(2))).toBe(true);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('with the default chain and nobody to ask (a preview), an adult channel never loads', async () => {
+    const { loads, player } = setup();
+    current = player;
+    expect(await player.open(channel(9, 'SEXY HOT 2 HD'))).toBe(false);
+    expect(await player.open(channel(1, 'Jornal 24h'))).toBe(true);
+    expect(loads.map((l) => l.url)).toEqual(['http://p/live/u/p/1.ts']);
   });
 });

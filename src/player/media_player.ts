@@ -13,6 +13,13 @@ import {
   signRefusal,
   type ServerAnswer,
 } from './player_error';
+import {
+  admitPlayback,
+  isPlayPass,
+  type GuardContext,
+  type PlayPass,
+  type PrePlayGuard,
+} from './pre_play_guards';
 import { LIVE_RECONNECT, reconnectDelay, type ReconnectPolicy } from './reconnect';
 import { selectEngine, type EngineName } from './select_engine';
 import type { PlayerSource } from './source';
@@ -62,13 +69,26 @@ export interface MediaPlayerOptions {
   loadEngine?: (name: EngineName) => Promise<EngineFactory>;
   /** What the server answers for an address that failed to load (a one-byte request by default). */
   askServer?: (url: string) => Promise<ServerAnswer>;
+  /** The screen the pre-play guards ask on; none: a source they would ask about is refused. */
+  guardContext?: GuardContext | null;
+  /** The pre-play guards (the app's chain by default). */
+  guards?: readonly PrePlayGuard[];
 }
 
 export interface MediaPlayer {
   readonly video: HTMLVideoElement;
   readonly source: PlayerSource | null;
-  /** Replaces whatever is loaded and starts playing at once. */
-  open(source: PlayerSource): Promise<void>;
+  /**
+   * Runs the pre-play guards on `source` (nothing is loaded meanwhile): true once it may play. A
+   * source let through stays so (retry, reconnect); `pass`, and every pass the guards give, is
+   * kept for this player's later sources (an episode of a series unlocked once).
+   */
+  admit(source: PlayerSource, pass?: PlayPass): Promise<boolean>;
+  /**
+   * Admits `source`, then replaces whatever is loaded and starts playing. False when it was
+   * refused, or another source was asked for meanwhile: what was playing goes on.
+   */
+  open(source: PlayerSource, pass?: PlayPass): Promise<boolean>;
   /** Opens the current source again from scratch (after an error); during a reconnect, tries now. */
   retry(): Promise<void>;
   playOrPause(): Promise<void>;
@@ -103,6 +123,8 @@ const INITIAL: PlayerState = {
 
 /** Seconds of playback after which announced audio must have been decoded. */
 const SILENT_AUDIO_SECONDS = 6;
+/** Passes one player keeps (a long zapping session earns one per channel). */
+const MAX_PASSES = 32;
 
 /** Longest wait for the server's word on an address; a provider that says nothing by then is down. */
 const ASK_TIMEOUT_MS = 5000;
@@ -162,6 +184,14 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
   let audioChecked = false;
   let audioFrom: number | null = null;
   let subtitleChoice: MediaTrack = AUTO_TRACK;
+  const admitted = new WeakSet<PlayerSource>();
+  const passes: PlayPass[] = [];
+  let asking = 0;
+  const keepPass = (pass: PlayPass) => {
+    if (passes.includes(pass)) return;
+    passes.push(pass);
+    if (passes.length > MAX_PASSES) passes.shift();
+  };
 
   const frames = () => video.getVideoPlaybackQuality?.().totalVideoFrames ?? 0;
 
@@ -421,7 +451,23 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     get source() {
       return source;
     },
-    async open(next) {
+    async admit(next, pass) {
+      // The newest ask wins: an answer to an older one, come later, plays nothing.
+      const ticket = ++asking;
+      if (disposed) return false;
+      if (pass && isPlayPass(pass)) keepPass(pass);
+      if (admitted.has(next)) return true;
+      const granted = await admitPlayback(
+        { context: options.guardContext ?? null, names: next.names, passes: [...passes] },
+        options.guards,
+      );
+      if (!granted || disposed || ticket !== asking) return false;
+      keepPass(granted);
+      admitted.add(next);
+      return true;
+    },
+    async open(next, pass) {
+      if (!(await player.admit(next, pass)) || disposed) return false;
       const gen = ++generation;
       source = next;
       attempts = 0;
@@ -438,10 +484,14 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
       s.set('firstFrame', 0);
       s.set('tracks', s.get('tracks') + 1);
       await start(gen);
+      return true;
     },
     async retry() {
       if (!source) return;
-      if (!retryTimer || !s.get('reconnecting')) return player.open(source);
+      if (!retryTimer || !s.get('reconnecting')) {
+        await player.open(source);
+        return;
+      }
       clearTimeout(retryTimer);
       retryTimer = null;
       await start(generation);

@@ -1,7 +1,20 @@
-import { describe, expect, it, vi } from 'vitest';
-import { runPrePlayGuards, type PrePlayGuard } from './pre_play_guards';
+import { describe, expect, it } from 'vitest';
+import {
+  admitPlayback,
+  isPlayPass,
+  passCovers,
+  runPrePlayGuards,
+  type PlayRequest,
+  type PrePlayGuard,
+} from './pre_play_guards';
 
 const context = (mounted = true) => ({ routeKey: 'r', mounted: () => mounted });
+const request = (names: string[], over: Partial<PlayRequest> = {}): PlayRequest => ({
+  context: context(),
+  names,
+  passes: [],
+  ...over,
+});
 
 describe('pre-play guards', () => {
   const pass =
@@ -23,38 +36,80 @@ describe('pre-play guards', () => {
   ])('%s', async (_name, spec, expected) => {
     const log: string[] = [];
     const guards = spec.map((g) => (g.startsWith('!') ? refuse(log, g) : pass(log, g)));
-    await runPrePlayGuards(guards, { context: context(), name: 'Filme' }, () => {
-      log.push('play');
-    });
+    if (await runPrePlayGuards(guards, request(['Filme']))) log.push('play');
     expect(log).toEqual(expected);
   });
 
-  it('hands each guard the request', async () => {
-    const seen: string[] = [];
-    await runPrePlayGuards(
-      [(req, next) => (seen.push(req.name), next())],
-      { context: context(), name: 'Canal XXX' },
-      () => {},
+  it('waits for a guard that lets the request through later (a dialog answered)', async () => {
+    let answer = () => {};
+    const asked = runPrePlayGuards(
+      [(_r, next) => new Promise<void>((resolve) => (answer = () => (next(), resolve())))],
+      request(['Canal XXX']),
     );
-    expect(seen).toEqual(['Canal XXX']);
+    let decided = false;
+    void asked.then(() => (decided = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(decided).toBe(false);
+    answer();
+    expect(await asked).toBe(true);
   });
 
-  it('does not play for a screen that has gone while a guard waited', async () => {
-    let played = false;
-    await runPrePlayGuards([(_r, next) => next()], { context: context(false), name: 'x' }, () => {
-      played = true;
-    });
-    expect(played).toBe(false);
+  it('ignores a next called after its guard settled: the chain had refused', async () => {
+    let late = () => {};
+    const reached: string[] = [];
+    const guard: PrePlayGuard = (_r, next) => {
+      late = next;
+    };
+    expect(await runPrePlayGuards([guard, pass(reached, 'second')], request(['x']))).toBe(false);
+    late();
+    expect(reached).toEqual([]);
+  });
+
+  it('does not let a request through for a screen that has gone while a guard waited', async () => {
+    const ok = await runPrePlayGuards(
+      [(_r, next) => next()],
+      request(['x'], { context: context(false) }),
+    );
+    expect(ok).toBe(false);
+  });
+
+  it('treats a guard that throws as a refusal', async () => {
+    const pass = await admitPlayback(request(['x']), [
+      () => {
+        throw new Error('no store');
+      },
+    ]);
+    expect(pass).toBeNull();
+  });
+});
+
+describe('passes', () => {
+  it('are made only by the chain, for the names it let through', async () => {
+    const given = await admitPlayback(request(['Série XXX - EP 1', 'Série XXX']), []);
+    expect(isPlayPass(given)).toBe(true);
+    expect(passCovers([given!], 'Série XXX')).toBe(true);
+    expect(passCovers([given!], 'SEXY HOT')).toBe(false);
+    // The same shape made elsewhere is no pass.
+    const forged = { names: ['SEXY HOT'] };
+    expect(isPlayPass(forged)).toBe(false);
+    expect(passCovers([forged], 'SEXY HOT')).toBe(false);
   });
 });
 
 describe('the default chain', () => {
-  it('lets a title that is not adult play without asking anything', async () => {
-    const { requestPlayback } = await import('./pre_play_guards');
-    let played = false;
-    await requestPlayback({ context: context(), name: 'Jornal 24h SD' }, () => {
-      played = true;
-    });
-    await vi.waitFor(() => expect(played).toBe(true));
+  it('lets a title that is not adult through without asking anything', async () => {
+    expect(isPlayPass(await admitPlayback(request(['Jornal 24h SD'])))).toBe(true);
+  });
+
+  it('with nobody to ask, refuses an adult title; a pass given for it lets it through', async () => {
+    const preview = request(['SEXY HOT 2 HD'], { context: null });
+    expect(await admitPlayback(preview)).toBeNull();
+    const unlocked = await admitPlayback(request(['SEXY HOT 2 HD']), []);
+    expect(isPlayPass(await admitPlayback({ ...preview, passes: [unlocked!] }))).toBe(true);
+    // An episode is known by its series' name too.
+    const episode = request(['Hentai Zone - EP 2: Volta', 'Hentai Zone'], { context: null });
+    const series = await admitPlayback(request(['Hentai Zone']), []);
+    expect(isPlayPass(await admitPlayback({ ...episode, passes: [series!] }))).toBe(true);
+    expect(await admitPlayback({ ...episode, passes: [unlocked!] })).toBeNull();
   });
 });

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { selectEngine } from './select_engine';
 import { describeSource, type Container } from './source';
 
+const CHANNEL = { names: ['Canal'] };
+
 const full = { mse: true, nativeHls: false };
 const safariLike = { mse: true, nativeHls: true };
 const noMse = { mse: false, nativeHls: true };
@@ -45,20 +47,23 @@ describe('describeSource', () => {
     ['http://p.example/channel/4', 'live', 'mpegts'],
     ['http://p.example/film/4', 'movie', 'unknown'],
   ] as const)('%s (%s) → %s', (url, kind, container) => {
-    expect(describeSource(url, kind).container).toBe(container);
+    expect(describeSource(url, kind, CHANNEL).container).toBe(container);
   });
 
   it("prefers the panel's container hint over the address", () => {
-    expect(describeSource('http://p.example/x/1.php', 'live', { container: 'hls' }).container).toBe(
-      'hls',
-    );
     expect(
-      describeSource('http://p.example/x/1.ts', 'live', { container: 'unknown' }).container,
+      describeSource('http://p.example/x/1.php', 'live', { ...CHANNEL, container: 'hls' })
+        .container,
+    ).toBe('hls');
+    expect(
+      describeSource('http://p.example/x/1.ts', 'live', { ...CHANNEL, container: 'unknown' })
+        .container,
     ).toBe('mpegts');
   });
 
   it('keeps the request headers an entry asks for', () => {
     const src = describeSource('http://p.example/1.ts', 'live', {
+      ...CHANNEL,
       headers: { Referer: 'http://r/' },
     });
     expect(src.headers).toEqual({ Referer: 'http://r/' });

@@ -6,6 +6,8 @@ export type Container = 'mpegts' | 'hls' | 'mp4' | 'webm' | 'mkv' | 'unknown';
 
 export interface PlayerSource {
   readonly url: string;
+  /** The names the title goes by (see `titleNames`): the pre-play guards judge them. */
+  readonly names: readonly string[];
   readonly kind: SourceKind;
   /** From the address's extension or the panel; decides the engine. */
   readonly container: Container;
@@ -62,10 +64,19 @@ export function entryRequestHeaders(record: unknown): Record<string, string> | u
   return Object.keys(headers).length ? headers : undefined;
 }
 
+/** What a title is known by: its own name and, for an episode, its series' name. */
+export function titleNames(title: string, seriesName = ''): string[] {
+  return [title, seriesName].filter((name) => name !== '');
+}
+
 export function describeSource(
   url: string,
   kind: SourceKind,
-  options: { container?: Container; headers?: Readonly<Record<string, string>> } = {},
+  options: {
+    names: readonly string[];
+    container?: Container;
+    headers?: Readonly<Record<string, string>>;
+  },
 ): PlayerSource {
   const hinted = options.container && options.container !== 'unknown' ? options.container : null;
   const container = hinted ?? containerOf(url);
@@ -73,6 +84,7 @@ export function describeSource(
   const guessed = container === 'unknown' && kind === 'live' ? 'mpegts' : container;
   return {
     url,
+    names: [...options.names],
     kind,
     container: guessed,
     ...(options.headers && Object.keys(options.headers).length ? { headers: options.headers } : {}),

@@ -1,12 +1,26 @@
 // The guard's decisions and the PIN's two copies (store and profile), over the embedded backend.
 // The dialogs themselves are driven in Chromium (e2e/parental_control.spec.ts); here they are
 // answered through the UI host the way their buttons answer.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  inject,
+  it,
+  vi,
+} from 'vitest';
 import { setLogSink } from '../log/logger';
 import type { ScreenContext } from '../navigation/route_context';
 import { uiHost } from '../ui/ui_host';
 import { IsarService } from './isar_service';
-import { ParentalControlService, PIN_DEFINED_MESSAGE } from './parental_control_service';
+import {
+  ParentalControlService,
+  PIN_CHECK_FAILED,
+  PIN_DEFINED_MESSAGE,
+} from './parental_control_service';
 import { backendRest, disposeBackendClient } from './supabase_client';
 import { SupabaseService } from './supabase_service';
 import { createConfirmedAccount } from '../testing/test_accounts';
@@ -26,6 +40,10 @@ async function openDialogs(): Promise<string[]> {
   await flush();
   return uiHost().overlays.map((o) => o.options.label ?? '');
 }
+
+/** Waits for the dialogs to be `labels` (the service may read the profile before it opens one). */
+const dialogsBecome = (labels: string[]) =>
+  vi.waitFor(() => expect(uiHost().overlays.map((o) => o.options.label ?? '')).toEqual(labels));
 
 async function profilePin(): Promise<unknown> {
   const { data } = await (
@@ -133,7 +151,7 @@ describe('PIN copies', () => {
     expect(await IsarService.instance.get('parental_pin')).toBeNull();
     expect(await profilePin()).toBeNull();
     void parental.runProtected(screen(), 'Filmes Eróticos', () => {});
-    expect(await openDialogs()).toEqual(['Criar PIN de Controle']);
+    await dialogsBecome(['Criar PIN de Controle']);
   });
 
   it('reads the stored PIN once; a value written behind its back is seen on the next start', async () => {
@@ -167,3 +185,117 @@ describe('PIN copies', () => {
     expect(await openDialogs()).toEqual([]);
   });
 });
+
+describe('the account PIN set on another device', () => {
+  /** Writes the profile's PIN straight to the backend, past this device's services. */
+  async function writeCloudPin(pin: string | null): Promise<void> {
+    const { error } = await (
+      await backendRest()
+    )
+      .from('profiles')
+      .update({ parental_pin: pin })
+      .eq('id', SupabaseService.instance.currentUser!.id);
+    expect(error).toBeNull();
+  }
+
+  async function signedInWithProfile(tag: string, fetchImpl?: typeof fetch): Promise<void> {
+    await signInTestClient(appUrl, await createConfirmedAccount(appUrl, tag), fetchImpl);
+    await SupabaseService.instance.getProfile();
+  }
+
+  it('is asked for, not offered for creation, although this device read no PIN before', async () => {
+    await signedInWithProfile('parental-elsewhere');
+    expect(await parental.getPin()).toBe('');
+    await writeCloudPin('4321');
+    let ran = 0;
+    const done = parental.runProtected(screen(), 'SEXY HOT', () => void ran++);
+    await dialogsBecome(['Controle Parental']);
+    uiHost().closeTop(true);
+    await done;
+    expect(ran).toBe(1);
+    expect(await IsarService.instance.get('parental_pin')).toBe('4321');
+    // The home screen's prompt is not offered either.
+    await parental.showSetupPinPrompt(screen());
+    expect(await openDialogs()).toEqual([]);
+  });
+
+  it('reaches the service with any later profile read', async () => {
+    await signedInWithProfile('parental-later');
+    expect(await parental.getPin()).toBe('');
+    await writeCloudPin('2468');
+    await SupabaseService.instance.getProfile();
+    expect(await parental.getPin()).toBe('2468');
+  });
+
+  it('when the profile cannot be read: says so in Portuguese and opens nothing', async () => {
+    let offline = false;
+    const flaky: typeof fetch = async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (offline && url.includes('/rest/v1/profiles')) throw new TypeError('fetch failed');
+      return fetch(input, init);
+    };
+    await signedInWithProfile('parental-unread', flaky);
+    offline = true;
+    let ran = 0;
+    await parental.runProtected(screen(), 'Clube 18+', () => void ran++);
+    expect(await openDialogs()).toEqual([]);
+    expect(ran).toBe(0);
+    expect(uiHost().snacks.map((s) => s.message)).toEqual([PIN_CHECK_FAILED]);
+    uiHost().hideCurrentSnackBar();
+    await parental.showSetupPinPrompt(screen());
+    expect(await openDialogs()).toEqual([]);
+    expect(await profilePinOffline(() => (offline = false))).toBeNull();
+  });
+
+  it('the home screen prompt does not open over a screen that covered it during the read', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let holding = false;
+    const slow: typeof fetch = async (input, init) => {
+      const answer = await fetch(input, init);
+      if (holding) await held;
+      return answer;
+    };
+    await signedInWithProfile('parental-covered', slow);
+    let free = true;
+    holding = true;
+    const offered = parental.showSetupPinPrompt(screen(), () => free);
+    await new Promise((r) => setTimeout(r, 100));
+    free = false;
+    release();
+    await offered;
+    expect(await openDialogs()).toEqual([]);
+  });
+
+  it('an older profile answer never overwrites a newer local change', async () => {
+    let hold: Promise<void> | null = null;
+    let release = () => {};
+    const slow: typeof fetch = async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const held = hold;
+      const answer = await fetch(input, init);
+      // The backend answered at once; only the answer's arrival here is late.
+      if (held && url.includes('/rest/v1/profiles') && (init?.method ?? 'GET') === 'GET')
+        await held;
+      return answer;
+    };
+    await signedInWithProfile('parental-older', slow);
+    await writeCloudPin('1111');
+    hold = new Promise<void>((r) => (release = r));
+    const older = SupabaseService.instance.getProfile();
+    await new Promise((r) => setTimeout(r, 200));
+    hold = null;
+    await parental.setPin('2222');
+    release();
+    expect((await older)?.parental_pin).toBe('1111');
+    expect(await parental.getPin()).toBe('2222');
+    expect(await IsarService.instance.get('parental_pin')).toBe('2222');
+    expect(await profilePin()).toBe('2222');
+  });
+});
+
+/** The cloud PIN once the network is back. */
+async function profilePinOffline(online: () => void): Promise<unknown> {
+  online();
+  return profilePin();
+}

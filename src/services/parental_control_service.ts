@@ -1,4 +1,6 @@
 // Adult titles open only after the four-digit PIN; the PIN lives locally and in the profile row.
+// The account's PIN may have been set on another device: before a PIN is offered for creation the
+// profile is read again, and every later profile answer brings its PIN here.
 import { createElement } from 'react';
 import { logDiagnostic } from '../log/logger';
 import type { ScreenContext } from '../navigation/route_context';
@@ -18,7 +20,10 @@ import { SupabaseService } from './supabase_service';
 
 const PIN_KEY = StoreKeys.parentalPin.key;
 const SUCCESS_GREEN = '#4CAF50';
+const ERROR_RED = '#F44336';
 export const PIN_DEFINED_MESSAGE = 'PIN de Controle Parental definido com sucesso!';
+export const PIN_CHECK_FAILED =
+  'Não foi possível verificar o PIN de Controle Parental da sua conta. Verifique sua conexão e tente novamente.';
 
 export type ProtectedAction = () => void | Promise<void>;
 
@@ -42,6 +47,14 @@ export class ParentalControlService {
   private _pin = '';
   private _loaded = false;
 
+  constructor() {
+    // A profile read by anyone (the home screen's, this service's own) brings the account's PIN.
+    SupabaseService.instance.profile.onCloudPin((pin) => {
+      this._pin = pin;
+      this._loaded = true;
+    });
+  }
+
   isAdult(name: string): boolean {
     return isAdultName(name);
   }
@@ -60,25 +73,48 @@ export class ParentalControlService {
     return this._pin;
   }
 
+  /**
+   * The PIN, with the account's profile read first when none is known here: "" only when the
+   * account has none either. Throws when the profile cannot be read. Ask it before offering to
+   * create a PIN, so one set on another device is never replaced.
+   */
+  async accountPin(): Promise<string> {
+    const pin = await this.getPin();
+    if (pin !== '') return pin;
+    // A PIN in the answer reaches `_pin` through onCloudPin, unless a local change is newer.
+    await SupabaseService.instance.profile.readProfile();
+    return this._pin;
+  }
+
   async setPin(pin: string): Promise<void> {
-    await IsarService.instance.save(PIN_KEY, pin);
-    this._pin = pin;
-    this._loaded = true;
+    const done = SupabaseService.instance.profile.beginPinChange();
     try {
-      await SupabaseService.instance.updateParentalPin(pin);
-    } catch (error) {
-      logDiagnostic('Erro ao sincronizar PIN com a nuvem: ', error);
+      await IsarService.instance.save(PIN_KEY, pin);
+      this._pin = pin;
+      this._loaded = true;
+      try {
+        await SupabaseService.instance.updateParentalPin(pin);
+      } catch (error) {
+        logDiagnostic('Erro ao sincronizar PIN com a nuvem: ', error);
+      }
+    } finally {
+      done();
     }
   }
 
   async clearPin(): Promise<void> {
-    await IsarService.instance.delete(PIN_KEY);
-    this._pin = '';
-    this._loaded = true;
+    const done = SupabaseService.instance.profile.beginPinChange();
     try {
-      await SupabaseService.instance.updateParentalPin(null);
-    } catch (error) {
-      logDiagnostic('Erro ao limpar PIN na nuvem: ', error);
+      await IsarService.instance.delete(PIN_KEY);
+      this._pin = '';
+      this._loaded = true;
+      try {
+        await SupabaseService.instance.updateParentalPin(null);
+      } catch (error) {
+        logDiagnostic('Erro ao limpar PIN na nuvem: ', error);
+      }
+    } finally {
+      done();
     }
   }
 
@@ -88,7 +124,21 @@ export class ParentalControlService {
       start(action);
       return;
     }
-    const pin = await this.getPin();
+    let pin: string;
+    try {
+      pin = await this.accountPin();
+    } catch (error) {
+      // Not knowing the account's PIN, offering to create one could replace it: nothing opens.
+      logDiagnostic('Erro ao ler o PIN da conta: ', error);
+      if (context.mounted()) {
+        void uiHost().showSnackBar({
+          message: PIN_CHECK_FAILED,
+          color: ERROR_RED,
+          durationMs: 4000,
+        });
+      }
+      return;
+    }
     if (!context.mounted()) return;
     if (pin === '') {
       await this._showCreatePinPrompt(context, action);
@@ -101,9 +151,24 @@ export class ParentalControlService {
     if (unlocked === true) start(action);
   }
 
-  async showSetupPinPrompt(context: ScreenContext): Promise<void> {
-    const pin = await this.getPin();
-    if (pin === '' && context.mounted()) await this._showCreatePinPrompt(context, () => {});
+  /**
+   * Offers to create a PIN when the account has none. `stillWanted` is asked again once the
+   * account's PIN is known (a network trip): the screen may have been covered meanwhile.
+   */
+  async showSetupPinPrompt(
+    context: ScreenContext,
+    stillWanted: () => boolean = () => true,
+  ): Promise<void> {
+    let pin: string;
+    try {
+      pin = await this.accountPin();
+    } catch (error) {
+      // Unasked for, so no message: the prompt comes back with the next load of the home screen.
+      logDiagnostic('Erro ao ler o PIN da conta: ', error);
+      return;
+    }
+    if (pin === '' && context.mounted() && stillWanted())
+      await this._showCreatePinPrompt(context, () => {});
   }
 
   private async _showCreatePinPrompt(context: ScreenContext, action: ProtectedAction) {

@@ -153,11 +153,12 @@ export function useDashboard() {
       if (pin === '' && !pinPromptOpen.current) {
         afterNextFrame(() => {
           // Not over a sheet or dialog the user is busy with, nor over a screen opened meanwhile
-          // (a refresh's reload lands late): it comes back with the next load.
-          if (!ctx.mounted() || !isTopNow.current || pinPromptOpen.current) return;
-          if (uiHost().overlays.length > 0) return;
+          // (a refresh's reload lands late; the account's PIN is read first): it comes back with
+          // the next load.
+          const free = () => isTopNow.current && uiHost().overlays.length === 0;
+          if (!ctx.mounted() || !free() || pinPromptOpen.current) return;
           pinPromptOpen.current = true;
-          void ParentalControlService.instance.showSetupPinPrompt(ctx).finally(() => {
+          void ParentalControlService.instance.showSetupPinPrompt(ctx, free).finally(() => {
             pinPromptOpen.current = false;
             if (ctx.mounted()) void _loadCacheLists();
           });

@@ -6,7 +6,7 @@ import { useNavigator } from '../../navigation/route_context';
 import { Routes } from '../../routes';
 import type { IptvConnection } from '../../services/cloud_records';
 import { IsarService } from '../../services/isar_service';
-import { ParentalControlService } from '../../services/parental_control_service';
+import { ParentalControlService, PIN_CHECK_FAILED } from '../../services/parental_control_service';
 import { StoreKeys } from '../../services/store_keys';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
@@ -92,8 +92,21 @@ export function useSettingsActions(d: Dashboard) {
   };
 
   const _showParentalSettingsDialog = async () => {
-    const set = d.parentalPin !== '';
-    const typed = await showParentalSettingsDialog(d.parentalPin, owner);
+    let pin = d.parentalPin;
+    if (pin === '') {
+      // Activating creates a PIN: first make sure the account has none from another device.
+      try {
+        pin = await ParentalControlService.instance.accountPin();
+      } catch (error) {
+        logDiagnostic('Erro ao ler o PIN da conta: ', error);
+        snack(PIN_CHECK_FAILED, ERROR_RED, 4000);
+        return;
+      }
+      if (!ctx.mounted()) return;
+      if (pin !== '') void d.loadCacheLists();
+    }
+    const set = pin !== '';
+    const typed = await showParentalSettingsDialog(pin, owner);
     if (typed === undefined || !ctx.mounted()) return;
     if (!set) {
       await ParentalControlService.instance.setPin(typed);

@@ -8,9 +8,7 @@ import {
   useRouteArgument,
   useScreenContext,
 } from '../../navigation/route_context';
-import { platform } from '../../platform/platform';
-import { ALL_ORIENTATIONS } from '../../platform/system_ui';
-import { requestPlayback } from '../../player';
+import { openPlayer } from '../../navigation/open_player';
 import { Routes } from '../../routes';
 import { CatalogueService } from '../../services/catalogue_service';
 import { guideWindow } from '../../services/guide/guide_layout';
@@ -28,7 +26,6 @@ import {
   channelOfItem,
   channelOfRecord,
   playerArguments,
-  shownName,
 } from './general_epg_rules';
 import { useGuidePreview, type PreviewTarget } from './use_guide_preview';
 
@@ -137,12 +134,7 @@ export function useGeneralEpg() {
     const argument = playerArguments(connection, selectedChannel, (s, u, p, id, ext) =>
       XtreamService.instance.buildStreamUrl(s, u, p, id, ext),
     );
-    void requestPlayback({ context: ctx, name: shownName(selectedChannel) }, async () => {
-      preview.pause();
-      await nav.push(Routes.player, argument);
-      const ui = platform().systemUi;
-      await Promise.all([ui.setMode('edge-to-edge'), ui.setOrientations(ALL_ORIENTATIONS)]);
-    });
+    void openPlayer(ctx, nav, argument, { beforeOpen: () => preview.pause() });
   }, [connection, ctx, nav, preview, selectedChannel]);
 
   const { shown, source, ensure: onRange } = useSteadyRows(rows, categoryId);

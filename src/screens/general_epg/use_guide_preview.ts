@@ -53,7 +53,12 @@ export function useGuidePreview(
       XtreamService.instance.buildStreamUrl(s, u, p, id, ext),
     );
     player
-      .open(describeSource(address, 'live', { headers: target.channel.headers }))
+      .open(
+        describeSource(address, 'live', {
+          names: [shownName(target.channel)],
+          headers: target.channel.headers,
+        }),
+      )
       .catch((error: unknown) => {
         logDiagnostic('Erro ao carregar preview do canal no player: ', error);
       });

@@ -2,14 +2,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import { logDiagnostic } from '../../log/logger';
+import { openPlayer } from '../../navigation/open_player';
 import {
   useBackHandler,
   useNavigator,
   useRouteArgument,
   useScreenContext,
 } from '../../navigation/route_context';
-import { platform } from '../../platform/platform';
-import { ALL_ORIENTATIONS } from '../../platform/system_ui';
 import { Routes } from '../../routes';
 import { CatalogueService } from '../../services/catalogue_service';
 import { ParentalControlService } from '../../services/parental_control_service';
@@ -17,7 +16,6 @@ import { CatalogueKeys } from '../../services/store_keys';
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow, type RowSource } from '../../ui/catalogue/use_row_window';
-import { requestPlayback } from '../../player';
 import { channelPlayerArguments, openChannelSource } from './channel_source';
 import {
   ALL_CATEGORIES,
@@ -138,13 +136,7 @@ export function useLiveChannels() {
       const args = channelPlayerArguments(connection, item, (s, u, p, id, ext) =>
         XtreamService.instance.buildStreamUrl(s, u, p, id, ext),
       );
-      // Asking to play: the guard chain (the parental PIN first) decides.
-      void requestPlayback({ context: ctx, name: args.title }, async () => {
-        await nav.push(Routes.player, args);
-        const ui = platform().systemUi;
-        await ui.setMode('edge-to-edge');
-        await ui.setOrientations(ALL_ORIENTATIONS);
-      });
+      void openPlayer(ctx, nav, args);
     },
     [connection, ctx, nav],
   );

@@ -1,11 +1,16 @@
 // The player screen's state and operations: one player for the screen's life, its reports, the
-// controls' auto-hide, the delayed first open, end of media, and what happens around it.
+// controls' auto-hide, the delayed first open, end of media, and what happens around it. Every
+// source goes through the player's pre-play guards (their dialogs open on this screen); the
+// screen shows a new title only once they let it through.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   createMediaPlayer,
   describeSource,
   entryRequestHeaders,
+  isPlayPass,
+  titleNames,
   type MediaPlayer,
+  type PlayerSource,
   type PlayerState,
   type SourceKind,
 } from '../../player';
@@ -14,6 +19,7 @@ import {
   useIsTopRoute,
   useNavigator,
   useRouteArgument,
+  useScreenContext,
 } from '../../navigation/route_context';
 import type { ContentRecord, IptvConnection } from '../../navigation/route_arguments';
 import { platform } from '../../platform/platform';
@@ -36,6 +42,15 @@ const FIRST_OPEN_DELAY_MS = 350;
 
 const kindOf = (type: string): SourceKind =>
   type === 'movie' ? 'movie' : type === 'series' ? 'episode' : 'live';
+
+/** What the player is asked to open for `m`: an episode goes by its series' name too. */
+const sourceOf = (
+  m: Pick<PlayerMedia, 'streamUrl' | 'type' | 'title' | 'seriesName' | 'requestHeaders'>,
+): PlayerSource =>
+  describeSource(m.streamUrl, kindOf(m.type), {
+    names: titleNames(m.title, m.type === 'series' ? m.seriesName : ''),
+    headers: m.requestHeaders,
+  });
 
 export const buildStreamUrl: StreamUrlBuilder = (connection, id, extension, type) =>
   XtreamService.instance.buildStreamUrl(
@@ -71,6 +86,12 @@ export function usePlayerScreen() {
   const nav = useNavigator();
   const isTop = useIsTopRoute();
   const mounted = useMountedRef();
+  const ctx = useScreenContext();
+  // What the opener's guards gave: the first title is not asked about again.
+  const [firstPass] = useState(() => {
+    const given = (argument as { pass?: unknown } | undefined)?.pass;
+    return isPlayPass(given) ? given : undefined;
+  });
   const [media, setMedia] = useState<PlayerMedia>(() => readPlayerArguments(argument));
   const mediaRef = useRef(media);
   mediaRef.current = media;
@@ -104,7 +125,7 @@ export function usePlayerScreen() {
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
-    const p = createMediaPlayer({ video });
+    const p = createMediaPlayer({ video, guardContext: ctx });
     const unsubscribe = (Object.keys(INITIAL_STATE) as (keyof PlayerState)[]).map((key) =>
       p.on(key, () => mounted.current && setState(p.state())),
     );
@@ -114,7 +135,7 @@ export function usePlayerScreen() {
       p.dispose();
       setPlayer(null);
     };
-  }, [mounted]);
+  }, [mounted, ctx]);
 
   // Start-up: immersive landscape, the controls' timer, and the first open 350 ms later.
   useEffect(() => {
@@ -129,15 +150,18 @@ export function usePlayerScreen() {
   }, [dispatch]);
 
   const openedFirst = useRef(false);
+  const leaveRef = useRef<() => Promise<void>>(async () => {});
   useEffect(() => {
     if (!player || openedFirst.current || !mediaRef.current.streamUrl) return;
     const t = setTimeout(() => {
       openedFirst.current = true;
-      const m = mediaRef.current;
-      void player.open(describeSource(m.streamUrl, kindOf(m.type), { headers: m.requestHeaders }));
+      void player.open(sourceOf(mediaRef.current), firstPass).then((opened) => {
+        // Refused before anything played: there is nothing to stay for.
+        if (!opened && !player.source && mounted.current) void leaveRef.current();
+      });
     }, FIRST_OPEN_DELAY_MS);
     return () => clearTimeout(t);
-  }, [player]);
+  }, [player, firstPass, mounted]);
 
   // --- switching media in place ----------------------------------------------------------------
   const changeMedia = useCallback(
@@ -150,21 +174,28 @@ export function usePlayerScreen() {
       seriesName = '',
       requestHeaders: Readonly<Record<string, string>> = {},
     ) => {
-      setMedia((m) => ({
-        ...m,
-        title,
-        type,
-        streamUrl,
-        episodes,
-        currentIndex,
-        seriesName,
-        requestHeaders,
-      }));
-      setState((s) => ({ ...s, buffering: true, position: 0, duration: 0 }));
-      dispatch('media-changed');
-      void player?.open(describeSource(streamUrl, kindOf(type), { headers: requestHeaders }));
+      if (!player) return Promise.resolve(false);
+      const source = sourceOf({ streamUrl, type, title, seriesName, requestHeaders });
+      return (async () => {
+        // Refused (a PIN cancelled): the title on screen and the one playing stay as they were.
+        if (!(await player.admit(source)) || !mounted.current) return false;
+        setMedia((m) => ({
+          ...m,
+          title,
+          type,
+          streamUrl,
+          episodes,
+          currentIndex,
+          seriesName,
+          requestHeaders,
+        }));
+        setState((s) => ({ ...s, buffering: true, position: 0, duration: 0 }));
+        dispatch('media-changed');
+        void player.open(source);
+        return true;
+      })();
     },
-    [player, dispatch],
+    [player, dispatch, mounted],
   );
 
   const applyEpisode = useCallback(
@@ -206,6 +237,7 @@ export function usePlayerScreen() {
     await restoreSystemUi();
     if (mounted.current) nav.pop();
   }, [mounted, nav]);
+  leaveRef.current = close;
 
   // Read by Back at once: two presses before the next render close the panel, then the player.
   const panelShown = useRef(controls.showSidePanel);
@@ -271,6 +303,9 @@ export function usePlayerScreen() {
     media.categoryId,
   );
 
+  // A zap refused (its PIN cancelled) leaves the playing channel on, but the next zap steps on
+  // from the refused one, so the remote never sticks in front of it.
+  const refusedZap = useRef<PanelChannel | null>(null);
   const playChannel = useCallback(
     (channel: PanelChannel) => {
       const conn: IptvConnection | null = mediaRef.current.iptvConnection;
@@ -279,10 +314,18 @@ export function usePlayerScreen() {
         conn.type === 'm3u'
           ? channel.streamId
           : buildStreamUrl(conn, channel.streamId, 'ts', 'live');
-      changeMedia(channel.name, 'live', url, [], 0, '', channel.headers ?? {});
+      void changeMedia(channel.name, 'live', url, [], 0, '', channel.headers ?? {}).then(
+        (opened) => (refusedZap.current = opened ? null : channel),
+      );
     },
     [changeMedia],
   );
+  /** Where the remote's left/right step from: the playing channel, or the one just refused. */
+  const zapFrom = useCallback((): { title: string; streamUrl: string } => {
+    const refused = refusedZap.current;
+    if (refused) return { title: refused.name, streamUrl: refused.streamId };
+    return { title: mediaRef.current.title, streamUrl: mediaRef.current.streamUrl };
+  }, []);
 
   return {
     media,
@@ -299,6 +342,7 @@ export function usePlayerScreen() {
     prevEpisode,
     changeSeason,
     playChannel,
+    zapFrom,
     close,
     panel,
     isTop,

@@ -89,7 +89,8 @@ export function useRemoteKeys(
             break;
           }
           const list = panelChannels(model.panel.channels, media.categoryId, '');
-          const next = neighbourChannel(list, media.title, media.streamUrl, forward ? 1 : -1);
+          const from = model.zapFrom();
+          const next = neighbourChannel(list, from.title, from.streamUrl, forward ? 1 : -1);
           if (next) model.playChannel(next);
           break;
         }

@@ -8,12 +8,9 @@ import {
   useRouteArgument,
   useScreenContext,
 } from '../../navigation/route_context';
-import { platform } from '../../platform/platform';
-import { ALL_ORIENTATIONS } from '../../platform/system_ui';
-import { requestPlayback } from '../../player';
+import { openPlayer } from '../../navigation/open_player';
 import { Routes } from '../../routes';
 import { CatalogueService } from '../../services/catalogue_service';
-import { ParentalControlService } from '../../services/parental_control_service';
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { openMovieDetails, openSeriesDetails } from '../../widgets/details/open_details';
@@ -81,12 +78,7 @@ export function useSearch() {
       const args = channelPlayerArguments(connection, item, (s, u, p, id, ext) =>
         XtreamService.instance.buildStreamUrl(s, u, p, id, ext),
       );
-      void requestPlayback({ context: ctx, name: args.title }, async () => {
-        await nav.push(Routes.player, args);
-        const ui = platform().systemUi;
-        await ui.setMode('edge-to-edge');
-        await ui.setOrientations(ALL_ORIENTATIONS);
-      });
+      void openPlayer(ctx, nav, args);
     },
     [connection, ctx, nav],
   );
@@ -101,11 +93,9 @@ export function useSearch() {
 
   const openTitle = useCallback(
     (item: CatalogueItem) => {
-      void ParentalControlService.instance.runProtected(ctx, titleOf(item), () =>
-        item.kind === 'series'
-          ? openSeriesDetails(ctx, seriesSheetArgs(item), connection)
-          : openMovieDetails(ctx, item.raw, connection),
-      );
+      // The sheets' door asks the guards (the parental PIN) about the name first.
+      if (item.kind === 'series') void openSeriesDetails(ctx, seriesSheetArgs(item), connection);
+      else void openMovieDetails(ctx, item.raw, connection, titleOf(item));
     },
     [connection, ctx],
   );

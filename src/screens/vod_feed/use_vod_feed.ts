@@ -2,15 +2,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import { logDiagnostic } from '../../log/logger';
+import { openPlayer } from '../../navigation/open_player';
 import { useBackHandler, useNavigator, useScreenContext } from '../../navigation/route_context';
 import type { IptvConnection } from '../../navigation/route_arguments';
-import { platform } from '../../platform/platform';
-import { ALL_ORIENTATIONS } from '../../platform/system_ui';
-import { requestPlayback } from '../../player';
-import { Routes } from '../../routes';
 import { CatalogueService } from '../../services/catalogue_service';
 import { IsarService } from '../../services/isar_service';
-import { ParentalControlService } from '../../services/parental_control_service';
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow } from '../../ui/catalogue/use_row_window';
@@ -111,20 +107,18 @@ export function useVodFeed(kind: VodKind, connection: IptvConnection) {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   }, []);
 
-  /** The sheet of a title, behind the parental check. */
+  /** The sheet of a title; its door asks the guards (the parental PIN) about the name first. */
   const openItem = useCallback(
     (item: CatalogueItem) => {
       const name = titleName(item, kind.cardFallback);
-      void ParentalControlService.instance.runProtected(ctx, name, () => {
-        if (!ctx.mounted()) return;
-        if (kind.kind === 'movie') void openMovieDetails(ctx, item.raw, connection);
-        else
-          void openSeriesDetails(
-            ctx,
-            { id: item.providerId, name: item.name, cover: item.image },
-            connection,
-          );
-      });
+      if (kind.kind === 'movie') void openMovieDetails(ctx, item.raw, connection, name);
+      else
+        void openSeriesDetails(
+          ctx,
+          { id: item.providerId, name: item.name, cover: item.image },
+          connection,
+          name,
+        );
     },
     [connection, ctx, kind],
   );
@@ -140,15 +134,12 @@ export function useVodFeed(kind: VodKind, connection: IptvConnection) {
       const { args, recent } = moviePlay(connection, item, name, (s, u, p, id, ext) =>
         XtreamService.instance.buildStreamUrl(s, u, p, id, ext),
       );
-      void requestPlayback({ context: ctx, name }, async () => {
+      void openPlayer(ctx, nav, args, {
         // Not awaited: the player does not wait for the store.
-        IsarService.instance
-          .addToRecent(recent)
-          .catch((error: unknown) => logDiagnostic('Erro ao salvar recente: ', error));
-        await nav.push(Routes.player, args);
-        const ui = platform().systemUi;
-        await ui.setMode('edge-to-edge');
-        await ui.setOrientations(ALL_ORIENTATIONS);
+        beforeOpen: () =>
+          void IsarService.instance
+            .addToRecent(recent)
+            .catch((error: unknown) => logDiagnostic('Erro ao salvar recente: ', error)),
       });
     },
     [connection, ctx, kind, nav, openItem],

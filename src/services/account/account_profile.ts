@@ -1,4 +1,6 @@
-// The user's profile row and the PIN's cloud copy. The last profile read is observable.
+// The user's profile row and the PIN's cloud copy. The last profile read is observable; a cloud
+// PIN that an answer brings is handed on only when no local PIN change started before it was
+// asked or is still being written, so an older answer never undoes a newer change.
 import { logDiagnostic } from '../../log/logger';
 import { IsarService } from '../isar_service';
 import { StoreKeys } from '../store_keys';
@@ -10,7 +12,14 @@ import { Observable } from './observable';
 
 const PIN_KEY = StoreKeys.parentalPin.key;
 
+type PinListener = (pin: string) => void;
+
 export class AccountProfile extends Observable<Profile | null> {
+  /** Local PIN changes started so far, and those whose cloud write has not settled. */
+  private _pinChanges = 0;
+  private _pinWrites = 0;
+  private readonly _pinListeners = new Set<PinListener>();
+
   constructor(private readonly _session: AccountSession) {
     super(null);
     // Another account's row must not stay on show after a change of account.
@@ -39,15 +48,58 @@ export class AccountProfile extends Observable<Profile | null> {
     }
   }
 
-  private async _selectProfile(userId: string): Promise<Profile | null> {
+  /**
+   * The profile row as the backend holds it now, without creating one: null when signed out or
+   * when the user has no row yet. Throws when the backend cannot be read, after one try: someone
+   * is waiting for the answer.
+   */
+  async readProfile(): Promise<Profile | null> {
+    const user = this._session.currentUser;
+    return user ? this._selectProfile(user.id, false) : null;
+  }
+
+  /**
+   * Marks a local PIN change from now until the returned function is called (after its cloud
+   * write settled): answers asked meanwhile or before bring no PIN.
+   */
+  beginPinChange(): () => void {
+    this._pinChanges += 1;
+    this._pinWrites += 1;
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      this._pinWrites -= 1;
+    };
+  }
+
+  /** Called with each non-empty cloud PIN a current answer brings (see above). */
+  onCloudPin(listener: PinListener): () => void {
+    this._pinListeners.add(listener);
+    return () => {
+      this._pinListeners.delete(listener);
+    };
+  }
+
+  private async _selectProfile(userId: string, retry = true): Promise<Profile | null> {
+    const askedAt = this._pinWrites === 0 ? this._pinChanges : -1;
     const rest = await backendRest();
     const row = readProfile(
-      check(await rest.from('profiles').select('*').eq('id', userId).maybeSingle()),
+      check(await rest.from('profiles').select('*').eq('id', userId).retry(retry).maybeSingle()),
     );
     if (!row) return null;
     const pin = row.parental_pin;
+    const current =
+      askedAt === this._pinChanges &&
+      this._pinWrites === 0 &&
+      this._session.currentUser?.id === userId;
     // An empty cloud PIN never removes the local one.
-    if (pin !== null && pin !== '') await IsarService.instance.save(PIN_KEY, pin);
+    if (current && pin !== null && pin !== '') {
+      await IsarService.instance.save(PIN_KEY, pin);
+      // A change may have started while the PIN was stored: it stands, and wins on its write.
+      if (askedAt === this._pinChanges)
+        for (const listener of [...this._pinListeners]) listener(pin);
+    }
     if (this._session.currentUser?.id === userId) this._publish(row);
     return row;
   }

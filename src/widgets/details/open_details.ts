@@ -1,19 +1,18 @@
-// The one door to the movie and series sheets: screens call these, never the sheet widgets. A
-// sheet closes with what to play; the player is then pushed on the app's navigator.
+// The one door to the movie and series sheets: screens call these, never the sheet widgets. The
+// title's name passes the pre-play guards (the parental PIN) before its sheet opens; the sheet
+// closes with what to play, and the player opens on the app's navigator with that pass.
 import { createElement } from 'react';
 import { logDiagnostic } from '../../log/logger';
+import { openPlayer } from '../../navigation/open_player';
 import type { ScreenContext } from '../../navigation/route_context';
 import type { PlayerArguments } from '../../navigation/route_arguments';
 import { rootNavigator } from '../../navigation/root_navigator';
-import { platform } from '../../platform/platform';
-import { ALL_ORIENTATIONS } from '../../platform/system_ui';
 import type { IptvConnection } from '../../services/cloud_records';
 import { CatalogueService } from '../../services/catalogue_service';
 import { IsarService, type JsonMap } from '../../services/isar_service';
-import { ParentalControlService } from '../../services/parental_control_service';
 import { XtreamService } from '../../services/xtream_service';
 import { uiHost } from '../../ui/ui_host';
-import { entryRequestHeaders } from '../../player';
+import { admitPlayback, entryRequestHeaders, type PlayPass } from '../../player';
 import { isPanel, textOf } from './detail_values';
 import { MovieDetailsWidget, type MovieSheetResult } from './movie_details_widget';
 import { moviePlayerArguments, movieRecent, type MovieView } from './movie_rules';
@@ -28,16 +27,29 @@ const buildStreamUrl = (
   type?: string,
 ): string => XtreamService.instance.buildStreamUrl(s, u, p, id, ext, type);
 
-/** Records the title as recently watched (not awaited), pushes the player, then restores the UI. */
-async function play(context: ScreenContext, recent: JsonMap, args: PlayerArguments): Promise<void> {
+/** Plays with the sheet's pass; records the title as recently watched (not awaited) once it may. */
+async function play(
+  context: ScreenContext,
+  pass: PlayPass,
+  recent: JsonMap,
+  args: PlayerArguments,
+): Promise<void> {
   if (!context.mounted()) return;
-  IsarService.instance
-    .addToRecent(recent)
-    .catch((error: unknown) => logDiagnostic('Erro ao salvar assistido recentemente: ', error));
-  await rootNavigator().push('/player', args);
-  const ui = platform().systemUi;
-  await ui.setMode('edge-to-edge');
-  await ui.setOrientations(ALL_ORIENTATIONS);
+  await openPlayer(context, rootNavigator(), args, {
+    passes: [pass],
+    beforeOpen: () =>
+      void IsarService.instance
+        .addToRecent(recent)
+        .catch((error: unknown) => logDiagnostic('Erro ao salvar assistido recentemente: ', error)),
+  });
+}
+
+/** The guards' pass for a sheet's title; null when refused or the screen has gone. */
+async function sheetPass(context: ScreenContext, names: string[]): Promise<PlayPass | null> {
+  if (!context.mounted()) return null;
+  const distinct = [...new Set(names.filter((n) => n !== ''))];
+  const pass = await admitPlayback({ context, names: distinct, passes: [] });
+  return pass && context.mounted() ? pass : null;
 }
 
 const failed = (error: unknown) => logDiagnostic('Erro ao abrir o player: ', error);
@@ -59,13 +71,18 @@ async function withEntryHeaders(view: MovieView, connection: IptvConnection): Pr
   }
 }
 
-/** Opens the movie sheet on top of `context`'s screen; resolves when it closes. No parental check here. */
+/**
+ * Opens the movie sheet on top of `context`'s screen once its name (`name`, as the opener shows it,
+ * and the record's) passed the guards; resolves when the sheet closed or the guards refused.
+ */
 export async function openMovieDetails(
   context: ScreenContext,
   movie: JsonMap,
   connection: IptvConnection,
+  name = textOf(movie.name),
 ): Promise<void> {
-  if (!context.mounted()) return;
+  const pass = await sheetPass(context, [name, textOf(movie.name)]);
+  if (!pass) return;
   const result = await uiHost().showBottomSheet<MovieSheetResult>(
     (close) => createElement(MovieDetailsWidget, { movie, connection, close }),
     { owner: context.routeKey, label: 'Detalhes do filme' },
@@ -74,18 +91,24 @@ export async function openMovieDetails(
   const view = await withEntryHeaders(result.play, connection);
   void play(
     context,
+    pass,
     movieRecent(view),
     moviePlayerArguments(view, connection, buildStreamUrl),
   ).catch(failed);
 }
 
-/** Series sheet for {id, name, cover}; an M3U connection's series is read from the catalogue store. */
+/**
+ * Series sheet for {id, name, cover}, once the series' name passed the guards (its episodes then
+ * play with that pass); an M3U connection's series is read from the catalogue store.
+ */
 export async function openSeriesDetails(
   context: ScreenContext,
   series: { id: string; name: string; cover: string },
   connection: IptvConnection,
+  name = series.name,
 ): Promise<void> {
-  if (!context.mounted()) return;
+  const pass = await sheetPass(context, [name, series.name]);
+  if (!pass) return;
   const identity = { id: series.id, name: series.name };
   const result = await uiHost().showBottomSheet<SeriesSheetResult>(
     (close) =>
@@ -99,30 +122,28 @@ export async function openSeriesDetails(
     { owner: context.routeKey, label: 'Detalhes da série' },
   );
   if (!result) return;
-  void play(context, result.recent, result.args).catch(failed);
+  void play(context, pass, result.recent, result.args).catch(failed);
 }
 
-/** The parental check on `name`, then the matching sheet; resolves when the sheet closed or the check refused. */
+/** A recent or favourite record's sheet (behind the guards); resolves when it closed or was refused. */
 export async function openTitleProtected(
   context: ScreenContext,
   item: JsonMap,
   connection: IptvConnection,
 ): Promise<void> {
   const name = textOf(item.name);
-  let opened: Promise<void> = Promise.resolve();
-  await ParentalControlService.instance.runProtected(context, name, () => {
-    opened =
-      item.type === 'series'
-        ? openSeriesDetails(
-            context,
-            {
-              id: textOf(item.id ?? item.series_id),
-              name: name || 'Série',
-              cover: textOf(item.poster ?? item.cover),
-            },
-            connection,
-          )
-        : openMovieDetails(context, item, connection);
-  });
-  await opened;
+  if (item.type === 'series') {
+    await openSeriesDetails(
+      context,
+      {
+        id: textOf(item.id ?? item.series_id),
+        name: name || 'Série',
+        cover: textOf(item.poster ?? item.cover),
+      },
+      connection,
+      name,
+    );
+    return;
+  }
+  await openMovieDetails(context, item, connection, name);
 }
