@@ -2,7 +2,6 @@
 // in their own through `setPlatform`.
 
 import type { CatalogueStore } from '../catalogue/catalogue_port';
-import type { Capabilities } from './capabilities';
 import type { HttpClient } from './http';
 import type { Installer } from './installer';
 import type { KeepAwake } from './keep_awake';
@@ -14,7 +13,6 @@ import type { SystemUi } from './system_ui';
 import { createPlatform } from '#platform-set';
 
 export interface Platform {
-  capabilities: Capabilities;
   /**
    * Gives provider requests the signed-in user's token (the relay serves signed-in users only);
    * `onSessionRefused` hears the relay refuse a token as no live session's.

@@ -108,14 +108,6 @@ export function codecDisplayName(codec: string): string | null {
   return null;
 }
 
-/** MPEG-TS PMT stream types browsers' MSE cannot take (checked before an engine plays silently). */
-export const TS_STREAM_TYPE_CODECS: Readonly<Record<number, string>> = {
-  0x02: 'MPEG-2',
-  0x24: 'HEVC',
-  0x81: 'AC-3',
-  0x87: 'E-AC-3',
-};
-
 /**
  * The first codec of `codecs` that MSE refuses, by its viewer-facing name (a known name when one
  * exists, else the codec string); null when all are accepted.

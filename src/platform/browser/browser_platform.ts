@@ -15,12 +15,6 @@ export function createPlatform(): Platform {
   return {
     useAccessToken: (origin, accessToken, onSessionRefused) =>
       http.setRelay({ origin, accessToken, onSessionRefused }),
-    capabilities: {
-      needsRelay: true,
-      orientationLock: false,
-      canExit: false,
-      nativeInstaller: false,
-    },
     http,
     store: new IdbKeyValueStore(isSealedKey),
     // The worker starts with the first catalogue call.

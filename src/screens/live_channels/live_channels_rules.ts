@@ -39,20 +39,6 @@ export function shownChannelName(item: CatalogueItem): string {
   return rawChannelName(item) || CHANNEL_FALLBACK;
 }
 
-/**
- * Whether a channel stays in view: its category when one is selected, and its name containing the
- * typed text as typed (case ignored, accents not, blanks kept).
- */
-export function channelMatches(
-  rawName: string,
-  categoryId: string,
-  selected: string,
-  query: string,
-): boolean {
-  if (selected !== ALL_CATEGORIES && categoryId !== selected) return false;
-  return rawName.toLowerCase().includes(query.toLowerCase());
-}
-
 /** The player's argument for a channel; an M3U entry's id already is its address. */
 export function livePlayerArguments(
   connection: IptvConnection,

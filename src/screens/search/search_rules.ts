@@ -29,8 +29,6 @@ export function searchQueryOf(typed: string): SearchQuery | null {
 
 export type SearchCounts = Readonly<Record<CatalogueKind, number>>;
 
-export const NO_COUNTS: SearchCounts = { live: 0, movie: 0, series: 0 };
-
 export function countsOf(hits: SearchHits): SearchCounts {
   return {
     live: hits.live?.length ?? 0,
