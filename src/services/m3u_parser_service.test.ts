@@ -17,7 +17,7 @@ import { XtreamService } from './xtream_service';
 import { NOT_A_PLAYLIST } from './m3u/m3u_parse';
 import { samplePlaylist } from './m3u/m3u_sample';
 import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from './store_keys';
-import { storedRecords } from './xtream_test_support';
+import { storedRecords } from '../testing/xtream_support';
 
 const fixture = readFileSync(new URL('./m3u/fixtures/iptv-org-br-excerpt.m3u', import.meta.url));
 const SECRET = 'pl4yl1st-s3cr3t';

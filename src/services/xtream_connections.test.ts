@@ -9,7 +9,7 @@ import { MemoryStore, testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
 import { CATALOGUE_LIST_KEYS, CatalogueKeys } from './store_keys';
 import { XtreamService } from './xtream_service';
-import { storedRecords } from './xtream_test_support';
+import { storedRecords } from '../testing/xtream_support';
 
 const xtream = XtreamService.instance;
 const catalogue = CatalogueService.instance;

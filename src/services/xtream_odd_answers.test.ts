@@ -10,7 +10,7 @@ import { testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
 import { CatalogueKeys, seriesInfoKey, shortEpgKey } from './store_keys';
 import { XtreamService } from './xtream_service';
-import { storedRecords } from './xtream_test_support';
+import { storedRecords } from '../testing/xtream_support';
 
 interface Answer {
   status: number;

@@ -1,12 +1,12 @@
-// Costs of the embedded backend on this machine: npx tsx server/backend/measure.ts
+// Costs of the embedded backend on this machine: npx tsx bench/backend_measure.ts
 // First start of a new data directory, reopening it, a sign-in, and typical REST requests.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createBackend, type Backend } from './index';
-import { confirmedUser } from '../testing/backend_support';
+import { createBackend, type Backend } from '../server/backend/index';
+import { confirmedUser } from '../server/testing/backend_support';
 
 async function timed<T>(fn: () => PromiseLike<T>): Promise<[T, number]> {
   const t = performance.now();
