@@ -15,7 +15,7 @@ const ZAP_SPACING_MS = 730;
 // after that element starts loading a source (the old channel's frames come before). Text, not a
 // function: the bundler that runs this file would name inner functions with a helper the page
 // does not have.
-const ARM = `window.benchZap = new Promise((resolve, reject) => {
+const ARM = `void (window.benchZap = new Promise((resolve, reject) => {
   let at = null;
   const tapped = (e) => {
     const onRow = e.type === 'click' && e.target instanceof Element && e.target.closest('[data-testid="channel-row"]');
@@ -34,7 +34,7 @@ const ARM = `window.benchZap = new Promise((resolve, reject) => {
   };
   document.addEventListener('loadstart', loading, true);
   setTimeout(() => reject(new Error('no frame within 30 s of the zap')), 30000);
-})`;
+}))`;
 
 const zapped = (page: Page) =>
   page.evaluate(() => (window as { benchZap?: Promise<number> }).benchZap!);

@@ -32,7 +32,10 @@ export async function benchM3uDownload(page: Page, servers: TestServers): Promis
     [new URL(built.url).origin],
   );
   try {
+    // What the panel itself takes to send it, read here in Node: the floor of any import of it.
+    const t0 = performance.now();
     const playlist = await (await fetch(demo.m3uUrl)).text();
+    const sendMs = performance.now() - t0;
     const entries = playlist.split('#EXTINF:').length - 1;
     const token = await signedInAccessToken(servers.server.url, 'bench-m3u-download');
     const runs = { direct: [] as number[], relay: [] as number[] };
@@ -62,6 +65,7 @@ export async function benchM3uDownload(page: Page, servers: TestServers): Promis
     return [
       { name: 'm3u_demo_playlist_entries', value: entries, unit: 'entries' },
       { name: 'm3u_demo_playlist_mb', value: round(Buffer.byteLength(playlist) / 1e6), unit: 'MB' },
+      { name: 'm3u_demo_playlist_node_download_ms', value: round(sendMs), unit: 'ms' },
       {
         name: 'm3u_250k_download_to_stored_direct_ms',
         value: round(median(runs.direct)),

@@ -1,6 +1,7 @@
 // The global search as a viewer feels it on a big provider: the production app connected to a
 // demo panel of 320 000 titles, one letter typed into the search field, and the main thread's
-// work from the key until the matches are painted (and until their pictures are).
+// work from the key until the matches are painted (and until their pictures are); then the time
+// from the key to that paint as the viewer waits it, and the heap with the search open.
 import type { Page } from 'playwright-core';
 import {
   cancelButton,
@@ -10,6 +11,7 @@ import {
   topRoute,
   waitForRoute,
 } from './app_session';
+import { SEARCH_DEBOUNCE_MS } from '../src/screens/search/search_rules';
 import { median, type Figure } from './bench_util';
 import { heapsMb } from './heap';
 
@@ -145,7 +147,7 @@ const PICTURED = `new Promise((resolve) => {
 
 // Armed before the key goes: from the key's own time stamp to the frame with the names painted,
 // worker trip and the screen's pause for more keys included. Resolves with the milliseconds.
-const KEY_TO_PAINT = `window.benchKeyToPaint = new Promise((resolve) => {
+const KEY_TO_PAINT = `void (window.benchKeyToPaint = new Promise((resolve) => {
   let keyAt = null;
   addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, { capture: true, once: true });
   const named = () => {
@@ -158,7 +160,7 @@ const KEY_TO_PAINT = `window.benchKeyToPaint = new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - keyAt), 0));
   });
   watch.observe(document.body, { childList: true, subtree: true, characterData: true });
-})`;
+}))`;
 
 export async function benchSearch(page: Page): Promise<Figure[]> {
   const app = await startBuiltApp({ ...SIZES, livePacing: false });
@@ -235,6 +237,12 @@ export async function benchSearch(page: Page): Promise<Figure[]> {
       // What the viewer waits for: the screen's pause for more keys (SEARCH_DEBOUNCE_MS), the
       // worker's search and the rows' paint.
       { name: 'app_search_320k_keystroke_to_paint_ms', value: round(median(toPaint)), unit: 'ms' },
+      // The same without the pause: the worker's trip and the paint alone.
+      {
+        name: 'app_search_320k_keystroke_to_paint_past_pause_ms',
+        value: round(median(toPaint) - SEARCH_DEBOUNCE_MS),
+        unit: 'ms',
+      },
       {
         name: 'app_search_320k_keystroke_to_paint_max_ms',
         value: round(Math.max(...toPaint)),
