@@ -23,7 +23,12 @@ export interface BenchRelay {
   close(): Promise<void>;
 }
 
-export async function startBenchRelay(servers: TestServers, allow: string[]): Promise<BenchRelay> {
+/** `corsOrigins`: other pages than the test server's that may read its answers. */
+export async function startBenchRelay(
+  servers: TestServers,
+  allow: string[],
+  corsOrigins: string[] = [],
+): Promise<BenchRelay> {
   const backend = servers.server.backend;
   if (!backend) throw new Error('the relay needs the embedded backend');
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-bench-relay-'));
@@ -31,7 +36,7 @@ export async function startBenchRelay(servers: TestServers, allow: string[]): Pr
     verifyAccessToken: (token) => backend.verifyAccessToken(token),
     allow,
     dataDir,
-    corsOrigins: [new URL(servers.server.url).origin],
+    corsOrigins: [new URL(servers.server.url).origin, ...corsOrigins],
   });
   const relayServer = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

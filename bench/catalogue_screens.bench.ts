@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { startDemoProvider } from '../server/demo/index';
 import { median, type Figure } from './bench_util';
+import { heapsMb } from './heap';
 import { servePageBuild } from './page_build';
 
 const SIZES = { channels: 50_000, movies: 250_000, series: 20_000 };
@@ -81,48 +82,6 @@ async function mainThreadWork<T>(
   return [result, { busyMs: busyUs / 1000, longestMs: longestUs / 1000 }];
 }
 
-/** The used JS heap of the page and of each worker it runs (MB), after a collection. */
-async function heaps(page: Page): Promise<{ pageMb: number; workerMb: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const pageHeap = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  const browserCdp = await page.context().browser()!.newBrowserCDPSession();
-  let workerBytes = 0;
-  try {
-    const { targetInfos } = await browserCdp.send('Target.getTargets');
-    for (const target of targetInfos.filter((t) => t.type === 'worker')) {
-      const { sessionId } = await browserCdp.send('Target.attachToTarget', {
-        targetId: target.targetId,
-        flatten: false,
-      });
-      const ask = (id: number, method: string) =>
-        new Promise<Record<string, number>>((resolve) => {
-          const onMessage = (event: { message: string }) => {
-            const reply = JSON.parse(event.message) as {
-              id?: number;
-              result?: Record<string, number>;
-            };
-            if (reply.id !== id) return;
-            browserCdp.off('Target.receivedMessageFromTarget', onMessage);
-            resolve(reply.result ?? {});
-          };
-          browserCdp.on('Target.receivedMessageFromTarget', onMessage);
-          void browserCdp.send('Target.sendMessageToTarget', {
-            sessionId,
-            message: JSON.stringify({ id, method }),
-          });
-        });
-      await ask(1, 'HeapProfiler.collectGarbage');
-      workerBytes += (await ask(2, 'Runtime.getHeapUsage')).usedSize ?? 0;
-    }
-  } finally {
-    await browserCdp.detach();
-  }
-  const mb = (bytes: number) => Math.round((bytes / 1e6) * 10) / 10;
-  return { pageMb: mb(pageHeap.usedSize), workerMb: mb(workerBytes) };
-}
-
 export async function benchCatalogueScreens(page: Page): Promise<Figure[]> {
   const demo = await startDemoProvider({ host: '127.0.0.1', port: 0, cors: true, ...SIZES });
   const built = await servePageBuild('e2e/harness/catalogue_list.html');
@@ -186,7 +145,7 @@ export async function benchCatalogueScreens(page: Page): Promise<Figure[]> {
     await step(() =>
       page.evaluate((c) => window.catalogueListHarness.openList(c, 'movie'), CONNECTION),
     );
-    const memory = await heaps(page);
+    const memory = await heapsMb(page);
 
     return [
       { name: 'live_list_50k_cold_open_ms', value: round(median(cold)), unit: 'ms' },
@@ -199,6 +158,7 @@ export async function benchCatalogueScreens(page: Page): Promise<Figure[]> {
       },
       { name: 'movies_list_open_page_heap_mb', value: memory.pageMb, unit: 'MB' },
       { name: 'movies_list_open_worker_heap_mb', value: memory.workerMb, unit: 'MB' },
+      { name: 'movies_list_open_page_and_worker_heap_mb', value: memory.totalMb, unit: 'MB' },
       {
         // Fill (six lists downloaded and stored), cold opens, switches, keystrokes, movies list.
         name: 'catalogue_screens_longest_main_task_ms',

@@ -1,21 +1,23 @@
 // The global search as a viewer feels it on a big provider: the production app connected to a
 // demo panel of 320 000 titles, one letter typed into the search field, and the main thread's
-// work from the key until the matches are painted (and until their pictures are).
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+// work from the key until the matches are painted (and until their pictures are); then the time
+// from the key to that paint as the viewer waits it, and the heap with the search open.
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { startAppServer } from '../server/app_server';
-import { startDemoProvider } from '../server/demo/index';
-import { settingsFromEnv } from '../server/settings';
-import { createConfirmedAccount } from '../src/testing/test_accounts';
+import {
+  cancelButton,
+  connectApp,
+  startBuiltApp,
+  top,
+  topRoute,
+  waitForRoute,
+} from './app_session';
+import { SEARCH_DEBOUNCE_MS } from '../src/screens/search/search_rules';
 import { median, type Figure } from './bench_util';
+import { heapsMb } from './heap';
 
 const SIZES = { channels: 50_000, movies: 250_000, series: 20_000 };
 // Nine letters, so one slow keystroke (a collection, a busy machine) does not move the median.
 const LETTERS = ['a', 'o', 'e', 'i', 's', 'r', 'n', 't', 'm'];
-const REFRESHED = 'Listas de canais e filmes atualizadas em segundo plano!';
 
 interface TraceEvent {
   name: string;
@@ -100,49 +102,6 @@ async function mainThreadWork(
   });
 }
 
-const top = (page: Page) => page.locator('[data-top="true"]');
-const topRoute = (page: Page) =>
-  page.evaluate(
-    () => (document.querySelector('[data-top="true"]') as HTMLElement | null)?.dataset.route,
-  );
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (r) => (document.querySelector('[data-top="true"]') as HTMLElement | null)?.dataset.route === r,
-    route,
-    { timeout: 60_000 },
-  );
-}
-
-/** Signs a new account in, connects the panel and waits for the home screen's full refresh. */
-async function connectApp(page: Page, appUrl: string, panelUrl: string): Promise<void> {
-  const account = await createConfirmedAccount(appUrl, 'bench-search');
-  await page.goto(`${appUrl}/`);
-  const t = top(page);
-  // The brand animation and the update check come first.
-  await page
-    .getByRole('button', { name: 'Entrar', exact: true })
-    .and(page.locator(':enabled'))
-    .waitFor({ timeout: 120_000 });
-  await t.getByLabel('E-mail', { exact: true }).fill(account.email);
-  await t.getByLabel('Senha', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await waitForRoute(page, '/iptv');
-  await t.getByRole('button', { name: 'Xtream Codes' }).click();
-  await t.getByLabel('Nome da Playlist / Operadora').fill('Bench');
-  await t.getByLabel('URL do Servidor').fill(panelUrl);
-  await t.getByLabel('Usuário').fill('demo');
-  await t.getByLabel('Senha', { exact: true }).fill('demo');
-  await t.getByRole('button', { name: 'Conectar e Carregar Lista' }).click();
-  await page.getByRole('button', { name: 'Entrar no App' }).click({ timeout: 300_000 });
-  await waitForRoute(page, '/dashboard');
-  // The parental PIN prompt of a new account is dismissed whenever it shows.
-  const cancel = page.getByRole('button', { name: 'CANCELAR' });
-  await page.addLocatorHandler(cancel, () => cancel.click());
-  // The series arrive with the first full refresh of the home screen.
-  await page.getByText(REFRESHED).waitFor({ timeout: 300_000 });
-}
-
 // Texts, not functions: the bundler that runs this file would name inner functions with a helper
 // the page does not have. Each ends by marking the trace.
 const PAINTED = `new Promise((resolve) => {
@@ -186,49 +145,47 @@ const PICTURED = `new Promise((resolve) => {
   requestAnimationFrame(look);
 })`;
 
+// Armed before the key goes: from the key's own time stamp to the frame with the names painted,
+// worker trip and the screen's pause for more keys included. Resolves with the milliseconds.
+const KEY_TO_PAINT = `void (window.benchKeyToPaint = new Promise((resolve) => {
+  let keyAt = null;
+  addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, { capture: true, once: true });
+  const named = () => {
+    const row = document.querySelector('[data-top="true"] [data-testid="search-live"]');
+    return keyAt !== null && !!row && (row.textContent ?? '') !== '';
+  };
+  const watch = new MutationObserver(() => {
+    if (!named()) return;
+    watch.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - keyAt), 0));
+  });
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+}))`;
+
 export async function benchSearch(page: Page): Promise<Figure[]> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-bench-search-app-'));
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvexa-bench-search-data-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  const demo = await startDemoProvider({
-    host: '127.0.0.1',
-    port: 0,
-    ...SIZES,
-    livePacing: false,
-  });
-  const server = await startAppServer(
-    {
-      ...settingsFromEnv({ ORVEXA_DEMO: '0' }),
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      relayAllow: [new URL(demo.url).host],
-    },
-    { distDir: outDir },
-  );
+  const app = await startBuiltApp({ ...SIZES, livePacing: false });
   try {
-    await connectApp(page, server.url, demo.url);
+    await connectApp(page, app.server.url, app.demo.url, 'bench-search');
     await top(page).getByRole('button', { name: 'Buscar', exact: true }).click();
     await waitForRoute(page, '/search');
     // The prompt can still come while the home screen is on top; the handler runs the driver's
     // own script in the page before each action, so it goes once the search is open.
-    await page.removeLocatorHandler(page.getByRole('button', { name: 'CANCELAR' }));
+    await page.removeLocatorHandler(cancelButton(page));
     const field = top(page).getByPlaceholder('Canais, filmes ou séries...');
     // The first search warms the worker's name index; the figures are what each keystroke costs.
     await field.fill('x');
     await top(page).getByTestId('search-live').first().waitFor({ timeout: 60_000 });
+    const clear = async () => {
+      await field.fill('');
+      await top(page).getByText('Pesquise por títulos').waitFor();
+      await field.focus();
+    };
     const busy: number[] = [];
     const cpu: number[] = [];
     const longest: number[] = [];
     const pictured: number[] = [];
     for (const letter of LETTERS) {
-      await field.fill('');
-      await top(page).getByText('Pesquise por títulos').waitFor();
-      await field.focus();
+      await clear();
       const [rows, withPictures] = await mainThreadWork(
         page,
         ['search-painted', 'search-pictured'],
@@ -245,7 +202,20 @@ export async function benchSearch(page: Page): Promise<Figure[]> {
       longest.push(rows!.longestMs);
       pictured.push(withPictures!.busyMs);
     }
+    // The same keys again without the tracer (it slows the page), timed by the page's clock.
+    const toPaint: number[] = [];
+    for (const letter of LETTERS) {
+      await clear();
+      await page.evaluate(KEY_TO_PAINT);
+      await page.keyboard.press(letter);
+      toPaint.push(
+        await page.evaluate(
+          () => (window as { benchKeyToPaint?: Promise<number> }).benchKeyToPaint!,
+        ),
+      );
+    }
     if ((await topRoute(page)) !== '/search') throw new Error('the search screen went away');
+    const heap = await heapsMb(page);
     const round = (value: number) => Math.round(value * 10) / 10;
     return [
       { name: 'app_search_320k_keystroke_main_thread_ms', value: round(median(busy)), unit: 'ms' },
@@ -264,11 +234,25 @@ export async function benchSearch(page: Page): Promise<Figure[]> {
         value: round(median(pictured)),
         unit: 'ms',
       },
+      // What the viewer waits for: the screen's pause for more keys (SEARCH_DEBOUNCE_MS), the
+      // worker's search and the rows' paint.
+      { name: 'app_search_320k_keystroke_to_paint_ms', value: round(median(toPaint)), unit: 'ms' },
+      // The same without the pause: the worker's trip and the paint alone.
+      {
+        name: 'app_search_320k_keystroke_to_paint_past_pause_ms',
+        value: round(median(toPaint) - SEARCH_DEBOUNCE_MS),
+        unit: 'ms',
+      },
+      {
+        name: 'app_search_320k_keystroke_to_paint_max_ms',
+        value: round(Math.max(...toPaint)),
+        unit: 'ms',
+      },
+      // The search screen open over a 320 000-title catalogue: the page and the catalogue worker.
+      { name: 'app_search_open_page_heap_mb', value: heap.pageMb, unit: 'MB' },
+      { name: 'app_search_open_page_and_worker_heap_mb', value: heap.totalMb, unit: 'MB' },
     ];
   } finally {
-    await server.close();
-    await demo.close();
-    await rm(outDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await app.close();
   }
 }

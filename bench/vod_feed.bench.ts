@@ -1,9 +1,10 @@
 // The movies screen over a 250 000-movie panel, in a production build of the app's code: how
 // soon the feed is painted, the frames and main-thread tasks of a scroll through 50 category
-// rows, and the page's JS heap with the feed open.
+// rows, and the JS heap with the feed open (the page's, and with the catalogue worker's).
 import type { Page } from 'playwright-core';
 import { startDemoProvider } from '../server/demo/index';
 import { median, type Figure } from './bench_util';
+import { heapsMb } from './heap';
 import { demoConnection, servePageBuild } from './page_build';
 
 const SIZES = { channels: 10, movies: 250_000, series: 20_000 };
@@ -74,17 +75,6 @@ async function longestMainTask<T>(page: Page, action: () => Promise<T>): Promise
   return [result, longestUs / 1000];
 }
 
-async function pageHeapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return round(usedSize / 1e6);
-  } finally {
-    await cdp.detach();
-  }
-}
-
 export async function benchVodFeed(page: Page): Promise<Figure[]> {
   const demo = await startDemoProvider({ host: '127.0.0.1', port: 0, cors: true, ...SIZES });
   const built = await servePageBuild('e2e/harness/vod_feed_bench.html');
@@ -138,7 +128,7 @@ export async function benchVodFeed(page: Page): Promise<Figure[]> {
       );
     const frames = await scroll();
     const [, longestTask] = await longestMainTask(page, scroll);
-    const heap = await pageHeapMb(page);
+    const heap = await heapsMb(page);
 
     return [
       { name: 'movies_feed_250k_first_paint_ms', value: round(median(paints)), unit: 'ms' },
@@ -157,7 +147,8 @@ export async function benchVodFeed(page: Page): Promise<Figure[]> {
         value: round(longestTask),
         unit: 'ms',
       },
-      { name: 'movies_feed_open_page_heap_mb', value: heap, unit: 'MB' },
+      { name: 'movies_feed_open_page_heap_mb', value: heap.pageMb, unit: 'MB' },
+      { name: 'movies_feed_open_page_and_worker_heap_mb', value: heap.totalMb, unit: 'MB' },
     ];
   } finally {
     if (viewport) await page.setViewportSize(viewport);
