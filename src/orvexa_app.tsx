@@ -54,10 +54,14 @@ let loadedHostView: HostView | null = null;
 const HOST_VIEW_RETRY_FIRST_MS = 1000;
 const HOST_VIEW_RETRY_MAX_MS = 30_000;
 
+/** How long after start the host's code is fetched when nothing asked for it sooner. */
+const HOST_VIEW_LATEST_MS = 4000;
+
 /**
- * Dialogs, sheets and snack bars are drawn by code fetched right after start, so the sign-in form
- * does not wait for it. Overlays opened before it arrives wait in the host and show when it does;
- * a failed fetch is tried again, each time a little later.
+ * Dialogs, sheets and snack bars are drawn by code fetched when something asks to show, at the
+ * viewer's first key or tap, or a few seconds after start, so the first page neither waits for
+ * it nor shares the network with it. Overlays opened before it arrives wait in the host and show
+ * when it does; a failed fetch is tried again, each time a little later.
  */
 function useHostView(navigator: AppNavigator): HostView | null {
   const [view, setView] = useState<HostView | null>(() => loadedHostView);
@@ -83,9 +87,30 @@ function useHostView(navigator: AppNavigator): HostView | null {
         },
       );
     };
-    attempt();
+    const host = uiHost();
+    const wanted = () => host.overlays.length > 0 || host.snacks.length > 0;
+    let started = false;
+    const start = () => {
+      if (started || gone) return;
+      started = true;
+      stop();
+      attempt();
+    };
+    const stopWatching = host.subscribe(() => wanted() && start());
+    const latest = setTimeout(start, HOST_VIEW_LATEST_MS);
+    const onInput = () => start();
+    window.addEventListener('keydown', onInput, true);
+    window.addEventListener('pointerdown', onInput, true);
+    function stop() {
+      stopWatching();
+      clearTimeout(latest);
+      window.removeEventListener('keydown', onInput, true);
+      window.removeEventListener('pointerdown', onInput, true);
+    }
+    if (wanted()) start();
     return () => {
       gone = true;
+      stop();
       clearTimeout(timer);
     };
   }, [view, navigator]);
