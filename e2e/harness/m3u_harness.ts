@@ -13,7 +13,7 @@ import {
   type M3uParseResult,
 } from '../../src/services/m3u/m3u_parse';
 import { groupShows, type M3uShow } from '../../src/services/m3u/m3u_series';
-import { CATALOGUE_LIST_KEYS, StoreKeys } from '../../src/services/store_keys';
+import { CATALOGUE_LIST_KEYS, StoreKeys } from '../../src/platform/store_keys';
 import { countWorkers, watchMainThread } from './main_thread_watch';
 
 const workersStarted = countWorkers();

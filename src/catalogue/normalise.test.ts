@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../services/isar_service';
+import type { JsonMap } from '../platform/json';
 import { parseM3u } from '../services/m3u/m3u_parse';
 import type { CatalogueKind } from './catalogue_port';
 import {

@@ -1,5 +1,5 @@
 // Provider records to the store's one item shape. Pure: Xtream and M3U lists come out alike.
-import type { JsonMap, JsonValue } from '../services/isar_service';
+import type { JsonMap, JsonValue } from '../platform/json';
 import type { M3uCategory, M3uEntry } from '../services/m3u/m3u_parse';
 import type { M3uShow } from '../services/m3u/m3u_series';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';

@@ -16,7 +16,7 @@ import type {
 import { logDiagnostic } from '../log/logger';
 import { platform } from '../platform/platform';
 import { IsarService } from './isar_service';
-import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from './store_keys';
+import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from '../platform/store_keys';
 
 export interface CatalogueSnapshot {
   /** Changes with every import or deletion of any connection's lists. */

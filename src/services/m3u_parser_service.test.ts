@@ -8,7 +8,7 @@ import { setLogSink } from '../log/logger';
 import { BrowserHttpClient } from '../platform/browser/browser_http';
 import { HttpError, type HttpClient, type HttpRequestOptions } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store';
-import type { JsonMap } from './isar_service';
+import type { JsonMap } from '../platform/json';
 import { setPlatform, type Platform } from '../platform/platform';
 import { testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
@@ -16,7 +16,7 @@ import { M3uParserService } from './m3u_parser_service';
 import { XtreamService } from './xtream_service';
 import { NOT_A_PLAYLIST } from './m3u/m3u_parse';
 import { samplePlaylist } from './m3u/m3u_sample';
-import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from './store_keys';
+import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from '../platform/store_keys';
 import { storedRecords } from './xtream_test_support';
 
 const fixture = readFileSync(new URL('./m3u/fixtures/iptv-org-br-excerpt.m3u', import.meta.url));

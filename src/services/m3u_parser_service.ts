@@ -10,7 +10,7 @@ import {
   type M3uCounts,
   type M3uKind,
 } from './m3u/m3u_parse';
-import { StoreKeys } from './store_keys';
+import { StoreKeys } from '../platform/store_keys';
 
 export type { M3uCounts } from './m3u/m3u_parse';
 

@@ -7,7 +7,7 @@ import type { HttpClient } from '../platform/http';
 import { setPlatform, type Platform } from '../platform/platform';
 import { MemoryStore, testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
-import { CATALOGUE_LIST_KEYS, CatalogueKeys } from './store_keys';
+import { CATALOGUE_LIST_KEYS, CatalogueKeys } from '../platform/store_keys';
 import { XtreamService } from './xtream_service';
 import { storedRecords } from './xtream_test_support';
 

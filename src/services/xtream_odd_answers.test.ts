@@ -8,7 +8,7 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
 import { testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
-import { CatalogueKeys, seriesInfoKey, shortEpgKey } from './store_keys';
+import { CatalogueKeys, seriesInfoKey, shortEpgKey } from '../platform/store_keys';
 import { XtreamService } from './xtream_service';
 import { storedRecords } from './xtream_test_support';
 

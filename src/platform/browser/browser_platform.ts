@@ -1,6 +1,6 @@
 // The browser's adapter set (also what runs in a desktop browser against the companion server).
 import type { Platform } from '../platform';
-import { isSealedKey } from '../../services/store_keys';
+import { isSealedKey } from '../store_keys';
 import { WorkerCatalogueStore } from '../../catalogue/worker_catalogue_store';
 import { BrowserHttpClient } from './browser_http';
 import { IdbKeyValueStore } from './idb_key_value_store';

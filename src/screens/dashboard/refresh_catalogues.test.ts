@@ -5,7 +5,7 @@ import { BrowserHttpClient } from '../../platform/browser/browser_http';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
 import type { IptvConnection } from '../../services/cloud_records';
-import { CatalogueKeys } from '../../services/store_keys';
+import { CatalogueKeys } from '../../platform/store_keys';
 import { XtreamService } from '../../services/xtream_service';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import { LAST_SYNC_KEY, refreshCatalogues } from './refresh_catalogues';

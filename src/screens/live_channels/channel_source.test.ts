@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
-import { CatalogueKeys } from '../../services/store_keys';
+import { CatalogueKeys } from '../../platform/store_keys';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import { channelPlayerArguments, openChannelSource } from './channel_source';
 import { ALL_CATEGORIES } from './live_channels_rules';

@@ -13,7 +13,7 @@ import { ALL_ORIENTATIONS } from '../../platform/system_ui';
 import { Routes } from '../../routes';
 import { CatalogueService } from '../../services/catalogue_service';
 import { ParentalControlService } from '../../services/parental_control_service';
-import { CatalogueKeys } from '../../services/store_keys';
+import { CatalogueKeys } from '../../platform/store_keys';
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow, type RowSource } from '../../ui/catalogue/use_row_window';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
-import { CatalogueKeys } from '../../services/store_keys';
+import { CatalogueKeys } from '../../platform/store_keys';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import { channelPlayerArguments } from '../live_channels/channel_source';
 import { LatestSearch, runSearch, type SearchAnswer } from './search_rows';

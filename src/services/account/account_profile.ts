@@ -1,7 +1,7 @@
 // The user's profile row and the PIN's cloud copy. The last profile read is observable.
 import { logDiagnostic } from '../../log/logger';
 import { IsarService } from '../isar_service';
-import { StoreKeys } from '../store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 import { backendRest } from '../supabase_client';
 import { readProfile, type Profile } from '../cloud_records';
 import type { AccountSession } from './account_session';
