@@ -11,8 +11,8 @@ import {
   type M3uCategory,
   type M3uEntry,
   type M3uParseResult,
-} from '../../src/services/m3u/m3u_parse';
-import { groupShows, type M3uShow } from '../../src/services/m3u/m3u_series';
+} from '../../src/catalogue/m3u/m3u_parse';
+import { groupShows, type M3uShow } from '../../src/catalogue/m3u/m3u_series';
 import { CATALOGUE_LIST_KEYS, StoreKeys } from '../../src/platform/store_keys';
 import { countWorkers, watchMainThread } from './main_thread_watch';
 

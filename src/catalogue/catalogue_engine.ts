@@ -1,8 +1,8 @@
 // The catalogue store's one implementation over IndexedDB. In browsers it runs inside the
 // catalogue worker; where there are no workers (Node tests) in the caller's thread.
 import type { JsonMap } from '../platform/json';
-import { parseM3u, type M3uParseResult } from '../services/m3u/m3u_parse';
-import { groupShows, type M3uShow } from '../services/m3u/m3u_series';
+import { parseM3u, type M3uParseResult } from './m3u/m3u_parse';
+import { groupShows, type M3uShow } from './m3u/m3u_series';
 import type { CatalogueListKey } from '../platform/store_keys';
 import { decodeBody } from './body_text';
 import { openCatalogueDb, prefixRange, type CatalogueDb, type ListMeta } from './catalogue_db';

@@ -14,12 +14,14 @@ import { testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
 import { M3uParserService } from './m3u_parser_service';
 import { XtreamService } from './xtream_service';
-import { NOT_A_PLAYLIST } from './m3u/m3u_parse';
-import { samplePlaylist } from './m3u/m3u_sample';
+import { NOT_A_PLAYLIST } from '../catalogue/m3u/m3u_parse';
+import { samplePlaylist } from '../catalogue/m3u/m3u_sample';
 import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from '../platform/store_keys';
 import { storedRecords } from './xtream_test_support';
 
-const fixture = readFileSync(new URL('./m3u/fixtures/iptv-org-br-excerpt.m3u', import.meta.url));
+const fixture = readFileSync(
+  new URL('../catalogue/m3u/fixtures/iptv-org-br-excerpt.m3u', import.meta.url),
+);
 const SECRET = 'pl4yl1st-s3cr3t';
 
 const routes: Record<string, { status: number; type: string; body: string | Buffer }> = {
