@@ -4,7 +4,7 @@ import type { JsonMap } from '../platform/json';
 import { parseM3u, type M3uParseResult } from './m3u/m3u_parse';
 import { groupShows, type M3uShow } from './m3u/m3u_series';
 import type { CatalogueListKey } from '../platform/store_keys';
-import { decodeBody } from './body_text';
+import { decodeBody } from '../platform/body_text';
 import { openCatalogueDb, prefixRange, type CatalogueDb, type ListMeta } from './catalogue_db';
 import { itemListOf, listSpec } from './catalogue_lists';
 import type {

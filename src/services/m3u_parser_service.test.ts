@@ -18,6 +18,7 @@ import { NOT_A_PLAYLIST } from '../catalogue/m3u/m3u_parse';
 import { samplePlaylist } from '../catalogue/m3u/m3u_sample';
 import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from '../platform/store_keys';
 import { storedRecords } from './xtream_test_support';
+import { setCatalogueStore } from '../catalogue/catalogue_store';
 
 const fixture = readFileSync(
   new URL('../catalogue/m3u/fixtures/iptv-org-br-excerpt.m3u', import.meta.url),
@@ -92,7 +93,8 @@ const keep = (connectionId: string, key: CatalogueListKey) =>
   );
 
 beforeEach(async () => {
-  setPlatform({ http, store, catalogue: testCatalogue() } as Partial<Platform> as Platform);
+  setPlatform({ http, store } as Partial<Platform> as Platform);
+  setCatalogueStore(testCatalogue());
   demo.clearFaults();
   memory.clear();
   seen.length = 0;

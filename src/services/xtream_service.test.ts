@@ -19,6 +19,7 @@ import {
 } from '../platform/store_keys';
 import { XtreamService } from './xtream_service';
 import { storedRecords } from './xtream_test_support';
+import { setCatalogueStore } from '../catalogue/catalogue_store';
 
 const USER = 'joao silva';
 const PASS = "Pw's3cr3t&+";
@@ -74,7 +75,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   // A fresh catalogue database per test: no list stored for any connection.
-  setPlatform({ http, store, catalogue: testCatalogue() } as Partial<Platform> as Platform);
+  setPlatform({ http, store } as Partial<Platform> as Platform);
+  setCatalogueStore(testCatalogue());
   xtream.setOptions(null);
   demo.clearFaults();
   memory.clear();

@@ -1,7 +1,6 @@
 // The browser's adapter set (also what runs in a desktop browser against the companion server).
-import type { Platform } from '../platform';
+import type { Platform } from '../adapters';
 import { isSealedKey } from '../store_keys';
-import { WorkerCatalogueStore } from '../../catalogue/worker_catalogue_store';
 import { BrowserHttpClient } from './browser_http';
 import { IdbKeyValueStore } from './idb_key_value_store';
 import { BrowserSystemUi } from './browser_system_ui';
@@ -23,8 +22,6 @@ export function createPlatform(): Platform {
     },
     http,
     store: new IdbKeyValueStore(isSealedKey),
-    // The worker starts with the first catalogue call.
-    catalogue: new WorkerCatalogueStore(),
     systemUi: new BrowserSystemUi(),
     lifecycle: new BrowserLifecycle(),
     keepAwake: new BrowserKeepAwake(),

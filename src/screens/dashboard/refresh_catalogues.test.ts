@@ -9,6 +9,7 @@ import { CatalogueKeys } from '../../platform/store_keys';
 import { XtreamService } from '../../services/xtream_service';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import { LAST_SYNC_KEY, refreshCatalogues } from './refresh_catalogues';
+import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 let panel: DemoProvider;
 let store: MemoryStore;
@@ -36,8 +37,9 @@ beforeEach(async () => {
   panel.clearFaults();
   store = new MemoryStore();
   store.map.set(LAST_SYNC_KEY, OLD_STAMP);
-  const platform = { http: new BrowserHttpClient(), store, catalogue: testCatalogue() };
+  const platform = { http: new BrowserHttpClient(), store };
   setPlatform(platform as Partial<Platform> as Platform);
+  setCatalogueStore(testCatalogue());
 });
 
 const connection = (change: Partial<IptvConnection> = {}): IptvConnection => ({

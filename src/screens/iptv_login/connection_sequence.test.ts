@@ -22,6 +22,7 @@ import {
   type ConnectionInput,
   type ConnectionStep,
 } from './connection_sequence';
+import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 const appUrl = inject('appUrl');
 const account = SupabaseService.instance;
@@ -46,7 +47,6 @@ beforeEach(async () => {
   setPlatform({
     http: new BrowserHttpClient(),
     store,
-    catalogue: testCatalogue(),
     useAccessToken: () => {},
     links: {
       authRedirectUrl: () => `${appUrl}/`,
@@ -54,6 +54,7 @@ beforeEach(async () => {
       openExternal: () => {},
     },
   } as unknown as Platform);
+  setCatalogueStore(testCatalogue());
   await signInTestClient(appUrl, await createConfirmedAccount(appUrl, 'connect'));
 });
 

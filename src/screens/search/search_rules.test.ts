@@ -17,6 +17,7 @@ import {
   seriesSheetArgs,
   titleOf,
 } from './search_rules';
+import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 const item = (kind: CatalogueKind, raw: CatalogueItem['raw'], over: Partial<CatalogueItem> = {}) =>
   ({
@@ -124,10 +125,8 @@ describe('searching the store', () => {
   };
 
   beforeAll(async () => {
-    setPlatform({
-      store: new MemoryStore(),
-      catalogue: testCatalogue(),
-    } as Partial<Platform> as Platform);
+    setPlatform({ store: new MemoryStore() } as Partial<Platform> as Platform);
+    setCatalogueStore(testCatalogue());
     const list = (key: string, field: string, entries: string[]) =>
       service.importXtreamList(
         'S',
