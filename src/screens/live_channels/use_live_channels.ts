@@ -19,12 +19,8 @@ import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow, type RowSource } from '../../ui/catalogue/use_row_window';
 import { requestPlayback } from '../../player';
 import { channelPlayerArguments, openChannelSource } from './channel_source';
-import {
-  ALL_CATEGORIES,
-  backAction,
-  categoryEntries,
-  type CategoryEntry,
-} from './live_channels_rules';
+import { backAction } from '../screen_rules';
+import { ALL_CATEGORIES, categoryEntries, type CategoryEntry } from './live_channels_rules';
 
 const LOAD_ERROR = 'Erro ao carregar canais ao vivo: ';
 const NO_ROWS: RowSource<CatalogueItem> = { count: 0, fetch: async () => [] };

@@ -4,7 +4,7 @@ import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue
 import type { IptvConnection, MoviePlayerArguments } from '../../navigation/route_arguments';
 import type { JsonMap } from '../../platform/json';
 import { entryRequestHeaders } from '../../player';
-import { textOf } from '../live_channels/live_channels_rules';
+import { textOf } from '../screen_rules';
 
 export const BANNER_MAX_PAGES = 8;
 export const FEATURED_MAX = 12;
