@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvexaApp } from './orvexa_app';
 import { loadAppConfig } from './config';
-import { initializePlayerLibrary } from './platform/player_library';
+import { initializePlayerLibrary } from './player/player_library';
 import { initializeBackendClient } from './services/backend_bootstrap';
 import { logDiagnostic } from './log/logger';
 

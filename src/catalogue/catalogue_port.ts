@@ -1,8 +1,8 @@
 // The catalogue store as the app sees it: one item shape for both provider types, every list tied
 // to its connection, read in windows. The work (decoding, writing, filtering, searching) runs off
 // the main thread; this contract is all the rest of the app knows of it.
-import type { JsonMap } from '../services/isar_service';
-import type { CatalogueListKey } from '../services/store_keys';
+import type { JsonMap } from '../platform/json';
+import type { CatalogueListKey } from '../platform/store_keys';
 
 export type CatalogueKind = 'live' | 'movie' | 'series';
 

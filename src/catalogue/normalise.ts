@@ -1,7 +1,8 @@
 // Provider records to the store's one item shape. Pure: Xtream and M3U lists come out alike.
-import type { JsonMap, JsonValue } from '../services/isar_service';
-import type { M3uCategory, M3uEntry } from '../services/m3u/m3u_parse';
-import type { M3uShow } from '../services/m3u/m3u_series';
+import type { JsonMap, JsonValue } from '../platform/json';
+import { addressExtension } from './m3u/m3u_address';
+import type { M3uCategory, M3uEntry } from './m3u/m3u_parse';
+import type { M3uShow } from './m3u/m3u_series';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
 
 export const FALLBACK_NAMES: Readonly<Record<CatalogueKind, string>> = {
@@ -89,15 +90,6 @@ export function xtreamCategory(
     order,
     raw: record,
   };
-}
-
-/** The extension an M3U address ends in ("ts", "m3u8", "mp4"), or "" when its path shows none. */
-export function addressExtension(address: string): string {
-  const path = address.split(/[?#]/, 1)[0] ?? '';
-  const dot = path.lastIndexOf('.');
-  if (dot < 0 || path.indexOf('/', dot) >= 0) return '';
-  const ext = path.slice(dot + 1).toLowerCase();
-  return /^[a-z0-9]{1,5}$/.test(ext) ? ext : '';
 }
 
 /** One accepted playlist entry; its address is its id. */

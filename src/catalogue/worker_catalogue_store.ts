@@ -2,7 +2,7 @@
 // byte bodies are handed over, search hits come back as typed arrays. If the worker cannot start,
 // the same engine runs in this thread, fetched only then: the engine (IndexedDB, normalising, the
 // playlist parser) stays out of the first page's code.
-import type { CatalogueListKey } from '../services/store_keys';
+import type { CatalogueListKey } from '../platform/store_keys';
 import type { CatalogueEngine } from './catalogue_engine';
 import type {
   CatalogueCategory,

@@ -26,8 +26,8 @@ import {
   GlowTitle,
   InfoBox,
   SubmitButton,
-  useIsLandscape,
 } from './auth/account_widgets';
+import { useIsLandscape } from '../ui/use_is_landscape';
 import { signUpErrorMessage } from './auth/error_messages';
 import {
   hasErrors,

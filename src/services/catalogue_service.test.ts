@@ -2,13 +2,15 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type Platform } from '../platform/platform';
 import { MemoryStore, testCatalogue } from '../testing/test_platform';
 import { CatalogueService, type CatalogueSnapshot } from './catalogue_service';
-import { CATALOGUE_LIST_KEYS, CatalogueKeys } from './store_keys';
+import { CATALOGUE_LIST_KEYS, CatalogueKeys } from '../platform/store_keys';
+import { setCatalogueStore } from '../catalogue/catalogue_store';
 
 const service = CatalogueService.instance;
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 const store = new MemoryStore();
 const use = (catalogue = testCatalogue()) => {
-  setPlatform({ store, catalogue } as Partial<Platform> as Platform);
+  setPlatform({ store } as Partial<Platform> as Platform);
+  setCatalogueStore(catalogue);
   return catalogue;
 };
 

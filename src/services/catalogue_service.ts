@@ -1,6 +1,6 @@
-// The one door to the provider catalogues for services and screens: the platform's catalogue
-// store, plus a snapshot that changes whenever a connection's lists are imported or deleted, so
-// screens re-read what they show when a refresh lands.
+// The one door to the provider catalogues for services and screens: the catalogue store, plus a
+// snapshot that changes whenever a connection's lists are imported or deleted, so screens re-read
+// what they show when a refresh lands.
 import type {
   CatalogueCategory,
   CatalogueItem,
@@ -13,10 +13,10 @@ import type {
   StoredList,
   WindowQuery,
 } from '../catalogue/catalogue_port';
+import { catalogueStore } from '../catalogue/catalogue_store';
 import { logDiagnostic } from '../log/logger';
-import { platform } from '../platform/platform';
 import { IsarService } from './isar_service';
-import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from './store_keys';
+import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from '../platform/store_keys';
 
 export interface CatalogueSnapshot {
   /** Changes with every import or deletion of any connection's lists. */
@@ -38,10 +38,10 @@ export class CatalogueService {
   private readonly listeners = new Set<Listener>();
   private legacyRemoval: Promise<void> | null = null;
 
-  /** Read at each call: a later `setPlatform` takes effect at once. */
+  /** Read at each call: a later `setCatalogueStore` takes effect at once. */
   private get store(): CatalogueStore {
     this.removeLegacyLists();
-    return platform().catalogue;
+    return catalogueStore();
   }
 
   // Arrow members, so `useSyncExternalStore(service.subscribe, service.getSnapshot)` works unbound.

@@ -15,7 +15,7 @@ import {
 } from '../ui/parental/parental_dialogs';
 import { IsarService } from './isar_service';
 import { isAdultName } from './parental_rules';
-import { StoreKeys } from './store_keys';
+import { StoreKeys } from '../platform/store_keys';
 import { SupabaseService } from './supabase_service';
 
 const PIN_KEY = StoreKeys.parentalPin.key;

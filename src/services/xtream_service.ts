@@ -8,14 +8,15 @@ import {
 } from '../platform/http';
 import { platform } from '../platform/platform';
 import { CatalogueService } from './catalogue_service';
-import { IsarService, type JsonMap } from './isar_service';
+import { IsarService } from './isar_service';
+import type { JsonMap } from '../platform/json';
 import {
   CatalogueKeys,
   seriesInfoKey,
   shortEpgKey,
   vodInfoKey,
   type CatalogueListKey,
-} from './store_keys';
+} from '../platform/store_keys';
 
 const EPG_FRESH_MINUTES = 30;
 

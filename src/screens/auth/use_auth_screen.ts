@@ -9,18 +9,17 @@ import { Routes } from '../../routes';
 import { SupabaseService } from '../../services/supabase_service';
 import { ERROR_RED } from '../../theme';
 import { showUpdateDialog } from '../../widgets/update_dialog';
-import { LINK_EXPIRED, signInErrorMessage } from './error_messages';
+import { LINK_EXPIRED, SESSION_ENDED, signInErrorMessage } from './error_messages';
 import { RECOVERY_SENT, showForgotPasswordDialog } from './forgot_password_dialog';
 import {
   onPasswordRecovery,
   takeFailedLaunchLink,
   takePendingRecovery,
   watchAuthLinks,
-} from '../../app/recovery_link';
+} from '../../services/recovery_link';
 import { readRememberedLogin, storeRememberedLogin } from './remembered_login';
-import { SESSION_ENDED } from '../../app/session_end';
 import { useObserved } from '../../ui/use_observed';
-import { fetchRequiredUpdate } from '../../app/update_check';
+import { fetchRequiredUpdate } from '../../services/update_check';
 import {
   hasErrors,
   validateEmail,

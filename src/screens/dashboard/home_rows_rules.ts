@@ -1,6 +1,6 @@
 // The home rows' rules apart from the view: which rows show, in what order, and what a card of a
 // recent or favourite title shows.
-import type { JsonMap } from '../../services/isar_service';
+import type { JsonMap } from '../../platform/json';
 import { MOVIES_ACCENT, SERIES_ACCENT } from '../../theme';
 
 export const RECENT_TITLE = 'ASSISTIDOS RECENTEMENTE';

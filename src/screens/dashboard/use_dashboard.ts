@@ -5,9 +5,10 @@ import { useIsTopRoute, useNavigator, useScreenContext } from '../../navigation/
 import { platform } from '../../platform/platform';
 import { Routes } from '../../routes';
 import type { IptvConnection, Profile } from '../../services/cloud_records';
-import { IsarService, type JsonMap } from '../../services/isar_service';
+import { IsarService } from '../../services/isar_service';
+import type { JsonMap } from '../../platform/json';
 import { ParentalControlService } from '../../services/parental_control_service';
-import { StoreKeys } from '../../services/store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { ERROR_RED } from '../../theme';

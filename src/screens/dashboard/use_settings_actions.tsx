@@ -7,7 +7,7 @@ import { Routes } from '../../routes';
 import type { IptvConnection } from '../../services/cloud_records';
 import { IsarService } from '../../services/isar_service';
 import { ParentalControlService, PIN_CHECK_FAILED } from '../../services/parental_control_service';
-import { StoreKeys } from '../../services/store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { ACCENT, ERROR_RED } from '../../theme';

@@ -4,7 +4,7 @@ import { startDemoProvider, type DemoProvider } from '../../../server/demo/index
 import { BrowserHttpClient } from '../../platform/browser/browser_http';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
-import { StoreKeys } from '../../services/store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { createConfirmedAccount } from '../../testing/test_accounts';
@@ -22,6 +22,7 @@ import {
   type ConnectionInput,
   type ConnectionStep,
 } from './connection_sequence';
+import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 const appUrl = inject('appUrl');
 const account = SupabaseService.instance;
@@ -46,7 +47,6 @@ beforeEach(async () => {
   setPlatform({
     http: new BrowserHttpClient(),
     store,
-    catalogue: testCatalogue(),
     useAccessToken: () => {},
     links: {
       authRedirectUrl: () => `${appUrl}/`,
@@ -54,6 +54,7 @@ beforeEach(async () => {
       openExternal: () => {},
     },
   } as unknown as Platform);
+  setCatalogueStore(testCatalogue());
   await signInTestClient(appUrl, await createConfirmedAccount(appUrl, 'connect'));
 });
 

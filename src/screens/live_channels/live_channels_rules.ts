@@ -1,7 +1,8 @@
 // The live list's rules, apart from the screen: categories with "Todos", which channels a name
-// filter keeps, what the player is given, and what system back does.
+// filter keeps and what the player is given.
 import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection, LivePlayerArguments } from '../../navigation/route_arguments';
+import { textOf } from '../screen_rules';
 
 /** The selected-category value that stands for every category. */
 export const ALL_CATEGORIES = 'all';
@@ -19,14 +20,6 @@ export function categoryEntries(categories: readonly CatalogueCategory[]): Categ
     { id: ALL_CATEGORIES, label: ALL_LABEL },
     ...categories.map((c) => ({ id: c.categoryId, label: c.name })),
   ];
-}
-
-/** A provider value through its text form: a number is its decimal text. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
-    return String(value);
-  return '';
 }
 
 /** The channel's own name as the provider sent it, "" when none (matching uses this). */
@@ -62,23 +55,4 @@ export function livePlayerArguments(
     categoryId: item.categoryId,
     iptvConnection: connection,
   };
-}
-
-export type BackAction = 'close-search' | 'drop-keyboard' | 'leave';
-
-/** System back: the open field closes first, then the keyboard goes, then the screen. */
-export function backAction(showSearch: boolean, keyboardUp: boolean): BackAction {
-  if (showSearch) return 'close-search';
-  if (keyboardUp) return 'drop-keyboard';
-  return 'leave';
-}
-
-/** Rows of a grid of `columns` channels per row. */
-export function gridRowCount(channels: number, columns: number): number {
-  return Math.ceil(channels / columns);
-}
-
-/** Channel indexes of grid rows first..last. */
-export function gridItemRange(first: number, last: number, columns: number): [number, number] {
-  return [first * columns, last * columns + columns - 1];
 }

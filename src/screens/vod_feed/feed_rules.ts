@@ -2,9 +2,9 @@
 // holds, the banner's category label, and what a movie plays with.
 import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection, MoviePlayerArguments } from '../../navigation/route_arguments';
-import type { JsonMap } from '../../services/isar_service';
+import type { JsonMap } from '../../platform/json';
 import { entryRequestHeaders } from '../../player';
-import { textOf } from '../live_channels/live_channels_rules';
+import { textOf } from '../screen_rules';
 
 export const BANNER_MAX_PAGES = 8;
 export const FEATURED_MAX = 12;

@@ -7,7 +7,7 @@ import type {
 } from '../../catalogue/catalogue_port';
 import type { CatalogueService } from '../../services/catalogue_service';
 import type { RowSource } from '../../ui/catalogue/use_row_window';
-import { textOf } from '../live_channels/live_channels_rules';
+import { textOf } from '../screen_rules';
 import { composeFeed, FEATURED_MAX, type FeedRow } from './feed_rules';
 
 export type FeedKind = Extract<CatalogueKind, 'movie' | 'series'>;

@@ -4,7 +4,7 @@ import { Box, Typography } from '@mui/material';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
-import { textOf } from '../live_channels/live_channels_rules';
+import { textOf } from '../screen_rules';
 import { useNearView } from './near_view';
 import type { VodKind } from './vod_kind';
 

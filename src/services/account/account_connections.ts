@@ -2,7 +2,7 @@
 // (the screens' view of it). Observable: the copy as it is now, and the last list read.
 import { logDiagnostic } from '../../log/logger';
 import { IsarService } from '../isar_service';
-import { StoreKeys } from '../store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 import { backendRest } from '../supabase_client';
 import {
   iptvConnectionRow,

@@ -2,7 +2,7 @@
 import { logDiagnostic } from '../../log/logger';
 import { IsarService } from '../isar_service';
 import { LatestValueQueue } from '../latest_value_queue';
-import { StoreKeys } from '../store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 import { backendRest } from '../supabase_client';
 import {
   favoritesToRows,
