@@ -100,20 +100,4 @@ export default tseslint.config(
     files: ['src/player/engines/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  // Temporary layer exceptions, each for what is left to move:
-  {
-    // The service still opens the PIN dialogs itself (ui) for the calling screen's route
-    // (navigation/route_context's ScreenContext): the dialogs are to call the service instead.
-    files: [
-      'src/services/parental_control_service.ts',
-      'src/services/parental_control_service.test.ts',
-    ],
-    rules: { 'orvexa/layers': ['error', { allow: ['ui', 'navigation'] }] },
-  },
-  {
-    // The pre-play guards still ask ParentalControlService (services) and take the screen's
-    // ScreenContext (navigation/route_context): the check is to be handed to the player instead.
-    files: ['src/player/pre_play_guards.ts'],
-    rules: { 'orvexa/layers': ['error', { allow: ['services', 'navigation'] }] },
-  },
 );

@@ -43,9 +43,6 @@ describe('the layer rule', () => {
     ['src/screens/auth/x.test.ts', imports('../../../server/backend/auth_errors')],
     ['src/testing/x.ts', imports('../services/supabase_service')],
     ['src/catalogue/x.ts', `const w = new Worker(new URL('../screens/y.ts', import.meta.url));`],
-    // The temporary exceptions, for their own files only.
-    ['src/player/pre_play_guards.ts', imports('../services/parental_control_service')],
-    ['src/services/parental_control_service.ts', imports('../ui/ui_host')],
   ])('%s may import: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });
@@ -114,21 +111,16 @@ describe('the layer rule', () => {
     ['src/services/x.ts', imports('../newroom/y'), 'src/newroom is in no layer'],
     ['src/newroom/x.ts', imports('../log/logger'), 'src/newroom is in no layer'],
     ['src/newtop.ts', 'export const x = 1;', 'src/newtop is in no layer'],
-    // An exception is for its own file and its own rooms.
+    // The player is handed its guards, and the parental service its dialogs, from above.
     [
       'src/player/pre_play_guards.ts',
-      imports('../screens/y'),
-      'src/player may not import src/screens',
-    ],
-    [
-      'src/player/media_player.ts',
-      imports('../services/y'),
+      imports('../services/parental_control_service'),
       'src/player may not import src/services',
     ],
     [
       'src/services/parental_control_service.ts',
-      imports('../widgets/y'),
-      'src/services may not import src/widgets',
+      imports('../ui/ui_host'),
+      'src/services may not import src/ui',
     ],
   ])('%s may not import: %s', async (file, code, refusal) => {
     const errors = await layerErrors(file, code);

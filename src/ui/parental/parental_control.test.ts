@@ -12,20 +12,22 @@ import {
   it,
   vi,
 } from 'vitest';
-import { setLogSink } from '../log/logger';
-import type { ScreenContext } from '../navigation/route_context';
-import { uiHost } from '../ui/ui_host';
-import { IsarService } from './isar_service';
+import { setLogSink } from '../../log/logger';
+import type { ScreenContext } from '../../navigation/route_context';
+import { uiHost } from '../ui_host';
+import { setPinPrompts } from '../../services/pin_prompts_port';
+import { pinPrompts } from './pin_prompts';
+import { IsarService } from '../../services/isar_service';
 import {
   ParentalControlService,
   PIN_CHECK_FAILED,
   PIN_DEFINED_MESSAGE,
-} from './parental_control_service';
-import { backendRest, disposeBackendClient } from './supabase_client';
-import { SupabaseService } from './supabase_service';
-import { createConfirmedAccount } from '../testing/test_accounts';
-import { installTestPlatform, type MemoryStore } from '../testing/test_platform';
-import { signInTestClient, startTestClient } from '../testing/test_session';
+} from '../../services/parental_control_service';
+import { backendRest, disposeBackendClient } from '../../services/supabase_client';
+import { SupabaseService } from '../../services/supabase_service';
+import { createConfirmedAccount } from '../../testing/test_accounts';
+import { installTestPlatform, type MemoryStore } from '../../testing/test_platform';
+import { signInTestClient, startTestClient } from '../../testing/test_session';
 
 const appUrl = inject('appUrl');
 let memory: MemoryStore;
@@ -57,6 +59,7 @@ async function profilePin(): Promise<unknown> {
 }
 
 beforeAll(() => {
+  setPinPrompts(async () => pinPrompts);
   memory = installTestPlatform(appUrl);
   setLogSink((_level, line) => lines.push(line));
 });
