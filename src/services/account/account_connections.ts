@@ -163,6 +163,27 @@ export class AccountConnections extends Observable<ConnectionsView> {
   }
 
   /**
+   * Makes the row the only active one, in the backend and as the device's copy, so what reads the
+   * copy next (the home screen's reload after a playlist switch) gets it.
+   */
+  activate(row: IptvConnection & { id: string }): Promise<void> {
+    return this._inTurn(async () => {
+      await this._setActive(row.id);
+      await this._keepLocal({ ...row, is_active: true });
+    }, undefined);
+  }
+
+  /**
+   * Takes a connection saved moments ago away again (its playlist failed) and gives the active
+   * mark back to `previous`, the one active before that save; the device's copy follows.
+   */
+  async withdraw(id: string, previous: IptvConnection | null): Promise<void> {
+    await this.deleteIptvConnection(id);
+    if (previous?.id) await this.setActiveConnection(previous.id);
+    await this._syncIptvConnectionSilently();
+  }
+
+  /**
    * Adds the connection as the active one and keeps it on the device with the id the backend
    * gave it (catalogues are stored under that id). Null when signed out.
    */
