@@ -8,7 +8,6 @@ import {
   gridRowCount,
   livePlayerArguments,
   shownChannelName,
-  textOf,
 } from './live_channels_rules';
 
 const item = (over: Partial<CatalogueItem>): CatalogueItem => ({
@@ -54,14 +53,6 @@ describe('live list rules', () => {
       { id: '2', label: 'Adultos' },
     ]);
   });
-
-  it.each<[unknown, string]>([
-    [12, '12'],
-    ['12', '12'],
-    [undefined, ''],
-    [null, ''],
-    [{}, ''],
-  ])('text form of %j', (value, expected) => expect(textOf(value)).toBe(expected));
 
   it('shows a nameless channel as "Canal"', () => {
     expect(shownChannelName(item({ raw: {} }))).toBe('Canal');

@@ -2,6 +2,7 @@
 // filter keeps, what the player is given, and what system back does.
 import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection, LivePlayerArguments } from '../../navigation/route_arguments';
+import { scalarText } from '../../catalogue/value_text';
 
 /** The selected-category value that stands for every category. */
 export const ALL_CATEGORIES = 'all';
@@ -21,17 +22,9 @@ export function categoryEntries(categories: readonly CatalogueCategory[]): Categ
   ];
 }
 
-/** A provider value through its text form: a number is its decimal text. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
-    return String(value);
-  return '';
-}
-
 /** The channel's own name as the provider sent it, "" when none (matching uses this). */
 export function rawChannelName(item: CatalogueItem): string {
-  return textOf(item.raw.name);
+  return scalarText(item.raw.name);
 }
 
 /** The name shown in a row and given to the player. */
