@@ -14,7 +14,7 @@ import {
 import type { AccountProfile } from './account_profile';
 import type { AccountSession } from './account_session';
 import { check, ReportedFailure } from './backend_answer';
-import { Observable } from './observable';
+import { Observable } from '../observable';
 
 const CONNECTION_KEY = StoreKeys.iptvConnection.key;
 const TABLE = 'iptv_connections';
