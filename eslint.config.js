@@ -73,29 +73,6 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // The SDK client stays behind the account owners: everyone else asks them.
-    files: ['**/*.{ts,tsx}'],
-    ignores: [
-      'src/services/supabase_service.ts',
-      'src/services/supabase_client.ts',
-      'src/services/account/**',
-    ],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...[
-          "MemberExpression[property.name='client'][object.property.name='instance'][object.object.name='SupabaseService']",
-          "MemberExpression[property.name='client'][object.property.name='instance'][object.object.property.name='SupabaseService']",
-          "VariableDeclarator[init.property.name='instance'][init.object.name='SupabaseService'] > ObjectPattern > Property[key.name='client']",
-        ].map((selector) => ({
-          selector,
-          message:
-            'Use the account owners (SupabaseService.instance.session, …), not the SDK client.',
-        })),
-      ],
-    },
-  },
-  {
     // Only the player's engines load the playback libraries.
     files: ['src/player/engines/**'],
     rules: { 'no-restricted-imports': 'off' },

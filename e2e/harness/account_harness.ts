@@ -72,7 +72,7 @@ async function start(): Promise<void> {
     launchAddress,
   );
   // Read before anything is drawn: the first screen must already see the restored session.
-  const restoredUserId = SupabaseService.instance.currentUser?.id ?? null;
+  const restoredUserId = SupabaseService.instance.session.currentUser?.id ?? null;
 
   const navigator = new Navigator('home');
   bindBrowserHistory(navigator);

@@ -125,3 +125,23 @@ export interface CatalogueStore {
   /** Removes every list of the connection. */
   deleteConnection(connectionId: string): Promise<void>;
 }
+
+export type CatalogueMethod = keyof CatalogueStore;
+
+// The store's operations named once; the compiler holds this table to the interface above, and
+// the worker's protocol, its client and the app's service are all made from it.
+const OPERATIONS: Readonly<Record<CatalogueMethod, true>> = {
+  storedList: true,
+  importXtreamList: true,
+  importM3u: true,
+  count: true,
+  window: true,
+  itemsAt: true,
+  item: true,
+  categories: true,
+  search: true,
+  searchWithFirst: true,
+  deleteConnection: true,
+};
+
+export const CATALOGUE_METHODS = Object.keys(OPERATIONS) as readonly CatalogueMethod[];

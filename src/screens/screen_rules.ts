@@ -1,13 +1,4 @@
-// Rules more than one screen follows: how a provider value reads as text, and what system back
-// does on a list with a search field.
-
-/** A provider value through its text form: a number is its decimal text. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
-    return String(value);
-  return '';
-}
+// Rules more than one screen follows: what system back does on a list with a search field.
 
 export type BackAction = 'close-search' | 'drop-keyboard' | 'leave';
 

@@ -98,7 +98,7 @@ export function SignUpScreen() {
     if (hasErrors(failed)) return;
     setLoading(true);
     try {
-      await SupabaseService.instance.signUp(email.trim(), password);
+      await SupabaseService.instance.session.signUp(email.trim(), password);
       if (ctx.mounted()) void _showEmailConfirmationDialog();
     } catch (error) {
       void uiHost().showSnackBar({

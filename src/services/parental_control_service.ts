@@ -81,7 +81,7 @@ export class ParentalControlService {
       this._pin = pin;
       this._loaded = true;
       try {
-        await SupabaseService.instance.updateParentalPin(pin);
+        await SupabaseService.instance.profile.updateParentalPin(pin);
       } catch (error) {
         logDiagnostic('Erro ao sincronizar PIN com a nuvem: ', error);
       }
@@ -97,7 +97,7 @@ export class ParentalControlService {
       this._pin = '';
       this._loaded = true;
       try {
-        await SupabaseService.instance.updateParentalPin(null);
+        await SupabaseService.instance.profile.updateParentalPin(null);
       } catch (error) {
         logDiagnostic('Erro ao limpar PIN na nuvem: ', error);
       }

@@ -54,7 +54,7 @@ export function useAuthScreen() {
   const openReset = useCallback(() => nav.replace(Routes.resetPassword), [nav]);
 
   const goOn = useCallback(async () => {
-    const connection = await SupabaseService.instance.getIptvConnection();
+    const connection = await SupabaseService.instance.connections.getIptvConnection();
     if (!ctx.mounted()) return;
     nav.replace(connection ? Routes.dashboard : Routes.iptv);
   }, [ctx, nav]);
@@ -96,7 +96,7 @@ export function useAuthScreen() {
         setPassword(remembered.password);
         setRememberLogin(true);
       }
-      if (SupabaseService.instance.isAuthenticated) await goOn();
+      if (SupabaseService.instance.session.isAuthenticated) await goOn();
     } catch (error) {
       logDiagnostic('Erro no login automático: ', error);
     } finally {
@@ -142,7 +142,7 @@ export function useAuthScreen() {
     setLoading(true);
     try {
       const trimmed = email.trim();
-      await SupabaseService.instance.signIn(trimmed, password);
+      await SupabaseService.instance.session.signIn(trimmed, password);
       await storeRememberedLogin(rememberLogin, { email: trimmed, password });
       await goOn();
     } catch (error) {

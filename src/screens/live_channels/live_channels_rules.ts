@@ -2,7 +2,7 @@
 // filter keeps and what the player is given.
 import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection, LivePlayerArguments } from '../../navigation/route_arguments';
-import { textOf } from '../screen_rules';
+import { scalarText } from '../../catalogue/value_text';
 
 /** The selected-category value that stands for every category. */
 export const ALL_CATEGORIES = 'all';
@@ -24,7 +24,7 @@ export function categoryEntries(categories: readonly CatalogueCategory[]): Categ
 
 /** The channel's own name as the provider sent it, "" when none (matching uses this). */
 export function rawChannelName(item: CatalogueItem): string {
-  return textOf(item.raw.name);
+  return scalarText(item.raw.name);
 }
 
 /** The name shown in a row and given to the player. */

@@ -14,7 +14,7 @@ import {
 } from '../cloud_records';
 import type { AccountSession } from './account_session';
 import { check } from './backend_answer';
-import { Observable } from './observable';
+import { Observable } from '../observable';
 
 const FAVORITES_KEY = StoreKeys.favorites.key;
 

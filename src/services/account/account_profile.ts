@@ -8,7 +8,7 @@ import { backendRest } from '../supabase_client';
 import { readProfile, type Profile } from '../cloud_records';
 import type { AccountSession } from './account_session';
 import { check, isUniqueViolation } from './backend_answer';
-import { Observable } from './observable';
+import { Observable } from '../observable';
 
 const PIN_KEY = StoreKeys.parentalPin.key;
 

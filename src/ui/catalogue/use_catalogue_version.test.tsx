@@ -61,7 +61,7 @@ describe('useCatalogueVersion', () => {
     await act(() => CatalogueService.instance.deleteConnection('conn-a'));
     expect(last()).toBe(before);
     act(() => nav.pop());
-    expect(last()).toBe(CatalogueService.instance.versionOf('conn-a'));
+    expect(last()).toBe(CatalogueService.instance.changes.versionOf('conn-a'));
     expect(last()).not.toBe(before);
   });
 });

@@ -53,7 +53,7 @@ async function profilePin(): Promise<unknown> {
   )
     .from('profiles')
     .select('parental_pin')
-    .eq('id', SupabaseService.instance.currentUser!.id)
+    .eq('id', SupabaseService.instance.session.currentUser!.id)
     .single();
   return (data as { parental_pin: unknown }).parental_pin;
 }
@@ -144,7 +144,7 @@ describe('runProtected', () => {
 describe('PIN copies', () => {
   it('setPin writes the store and the profile; clearPin removes both and locks again', async () => {
     await signInTestClient(appUrl, await createConfirmedAccount(appUrl, 'parental'));
-    await SupabaseService.instance.getProfile();
+    await SupabaseService.instance.profile.getProfile();
     await parental.setPin('1357');
     expect(await IsarService.instance.get('parental_pin')).toBe('1357');
     expect(await profilePin()).toBe('1357');
@@ -197,13 +197,13 @@ describe('the account PIN set on another device', () => {
     )
       .from('profiles')
       .update({ parental_pin: pin })
-      .eq('id', SupabaseService.instance.currentUser!.id);
+      .eq('id', SupabaseService.instance.session.currentUser!.id);
     expect(error).toBeNull();
   }
 
   async function signedInWithProfile(tag: string, fetchImpl?: typeof fetch): Promise<void> {
     await signInTestClient(appUrl, await createConfirmedAccount(appUrl, tag), fetchImpl);
-    await SupabaseService.instance.getProfile();
+    await SupabaseService.instance.profile.getProfile();
   }
 
   it('is asked for, not offered for creation, although this device read no PIN before', async () => {
@@ -226,7 +226,7 @@ describe('the account PIN set on another device', () => {
     await signedInWithProfile('parental-later');
     expect(await parental.getPin()).toBe('');
     await writeCloudPin('2468');
-    await SupabaseService.instance.getProfile();
+    await SupabaseService.instance.profile.getProfile();
     expect(await parental.getPin()).toBe('2468');
   });
 
@@ -285,7 +285,7 @@ describe('the account PIN set on another device', () => {
     await signedInWithProfile('parental-older', slow);
     await writeCloudPin('1111');
     hold = new Promise<void>((r) => (release = r));
-    const older = SupabaseService.instance.getProfile();
+    const older = SupabaseService.instance.profile.getProfile();
     await new Promise((r) => setTimeout(r, 200));
     hold = null;
     await parental.setPin('2222');
