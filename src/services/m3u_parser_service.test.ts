@@ -16,7 +16,7 @@ import { M3uParserService } from './m3u_parser_service';
 import { XtreamService } from './xtream_service';
 import { NOT_A_PLAYLIST } from './m3u/m3u_parse';
 import { samplePlaylist } from './m3u/m3u_sample';
-import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from './store_keys';
+import { CATALOGUE_LIST_KEYS, lastSyncKey, type CatalogueListKey } from './store_keys';
 import { storedRecords } from './xtream_test_support';
 
 const fixture = readFileSync(new URL('./m3u/fixtures/iptv-org-br-excerpt.m3u', import.meta.url));
@@ -127,7 +127,8 @@ describe('parseAndCacheM3u', () => {
     ]);
     for (const key of CATALOGUE_LIST_KEYS.slice(2)) expect(await stored(key)).toEqual([]);
     await expectOtherUntouched();
-    const stamp = memory.get('last_sync_timestamp')!;
+    const stamp = memory.get(lastSyncKey(M))!;
+    expect(memory.has(lastSyncKey(OTHER))).toBe(false);
     expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(Date.parse(stamp)).toBeGreaterThanOrEqual(before - 1000);
     expect(progress.at(-1)).toBe(fixture.byteLength);
@@ -185,7 +186,7 @@ describe('parseAndCacheM3u', () => {
       .finally(() => m3u.setOptions(null));
     expect(check(error)).toBe(true);
     for (const key of CATALOGUE_LIST_KEYS) expect(await stored(key)).toEqual(EARLIER);
-    expect(memory.has('last_sync_timestamp')).toBe(false);
+    expect(memory.has(lastSyncKey(M))).toBe(false);
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toMatch(/^Erro ao parsear M3U: /);
     expect(logLines[0]).not.toContain(SECRET);

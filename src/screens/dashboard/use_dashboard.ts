@@ -4,10 +4,10 @@ import { logDiagnostic } from '../../log/logger';
 import { useIsTopRoute, useNavigator, useScreenContext } from '../../navigation/route_context';
 import { platform } from '../../platform/platform';
 import { Routes } from '../../routes';
-import type { IptvConnection, Profile } from '../../services/cloud_records';
+import type { FavoriteItem, IptvConnection, Profile } from '../../services/cloud_records';
 import { IsarService, type JsonMap } from '../../services/isar_service';
 import { ParentalControlService } from '../../services/parental_control_service';
-import { StoreKeys } from '../../services/store_keys';
+import { lastSyncEntry, StoredValues, type RecentItem } from '../../services/stored_values';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { ERROR_RED } from '../../theme';
@@ -21,7 +21,7 @@ import {
   staleOnLoad,
   staleOnResume,
 } from './dashboard_rules';
-import { LAST_SYNC_KEY, refreshCatalogues } from './refresh_catalogues';
+import { refreshCatalogues } from './refresh_catalogues';
 
 export const REFRESHED_TEXT = 'Listas de canais e filmes atualizadas em segundo plano!';
 export const REFRESH_FAILED_TEXT =
@@ -33,10 +33,9 @@ const afterNextFrame = (run: () => void) =>
     setTimeout(run, 0);
   });
 
-const readList = async (key: string): Promise<JsonMap[]> => {
-  const value = await IsarService.instance.getJson<unknown>(key);
-  return Array.isArray(value) ? (value as JsonMap[]) : [];
-};
+/** When the connection's catalogues last all came; null for none, or a connection without id. */
+const lastSyncOf = (connection: IptvConnection | null): Promise<string | null> =>
+  connection?.id ? IsarService.instance.read(lastSyncEntry(connection.id)) : Promise.resolve(null);
 
 function useClock(): { time: string; date: string } {
   const isTop = useIsTopRoute();
@@ -68,8 +67,8 @@ export function useDashboard() {
   const [connection, setConnection] = useState<IptvConnection | null>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [providerInfo, setProviderInfo] = useState<JsonMap | null>(null);
-  const [recentItems, setRecentItems] = useState<JsonMap[]>([]);
-  const [favoriteItems, setFavoriteItems] = useState<JsonMap[]>([]);
+  const [recentItems, setRecentItems] = useState<RecentItem[]>([]);
+  const [favoriteItems, setFavoriteItems] = useState<FavoriteItem[]>([]);
   const [parentalPin, setParentalPin] = useState('');
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [lastSync, setLastSync] = useState<string | null>(null);
@@ -84,13 +83,13 @@ export function useDashboard() {
 
   const _loadCacheLists = useCallback(async () => {
     const [recent, favorites, pin] = await Promise.all([
-      readList(StoreKeys.recentWatched.key),
-      readList(StoreKeys.favorites.key),
+      IsarService.instance.read(StoredValues.recentWatched),
+      IsarService.instance.read(StoredValues.favorites),
       ParentalControlService.instance.getPin(),
     ]);
     if (!ctx.mounted()) return;
-    setRecentItems(recent);
-    setFavoriteItems(favorites);
+    setRecentItems(recent ?? []);
+    setFavoriteItems(favorites ?? []);
     setParentalPin(pin);
     return pin;
   }, [ctx]);
@@ -139,7 +138,7 @@ export function useDashboard() {
         logDiagnostic('Erro ao puxar favoritos do Supabase: ', error);
       }
       const pin = (await _loadCacheLists()) ?? '';
-      const stamp = await IsarService.instance.get(LAST_SYNC_KEY);
+      const stamp = await lastSyncOf(active);
       const stale = staleOnLoad(catalogueFreshness(stamp, Date.now()));
       if (!ctx.mounted()) return;
       live.current.connection = active;
@@ -200,7 +199,7 @@ export function useDashboard() {
   const _checkAndAutoRefresh = useCallback(async () => {
     const state = live.current;
     if (!state.connection || state.loading || state.refreshing) return;
-    const stamp = await IsarService.instance.get(LAST_SYNC_KEY);
+    const stamp = await lastSyncOf(state.connection);
     const freshness = catalogueFreshness(stamp, Date.now());
     if (freshness === 'unparsable') {
       logDiagnostic('Erro ao verificar auto-refresh no ciclo de vida: ', `data inválida: ${stamp}`);

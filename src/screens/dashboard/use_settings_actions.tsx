@@ -8,6 +8,7 @@ import type { IptvConnection } from '../../services/cloud_records';
 import { IsarService } from '../../services/isar_service';
 import { ParentalControlService, PIN_CHECK_FAILED } from '../../services/parental_control_service';
 import { StoreKeys } from '../../services/store_keys';
+import { StoredValues } from '../../services/stored_values';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { ACCENT, ERROR_RED } from '../../theme';
@@ -140,7 +141,7 @@ export function useSettingsActions(d: Dashboard) {
     try {
       if (!row.id) throw new Error('playlist sem id');
       await SupabaseService.instance.setActiveConnection(row.id);
-      await IsarService.instance.saveJson(StoreKeys.iptvConnection.key, {
+      await IsarService.instance.write(StoredValues.iptvConnection, {
         ...row,
         is_active: true,
       });
