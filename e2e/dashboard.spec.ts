@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   cancelPinPrompts,
+  catalogueStamp,
   connectAndEnter,
   dialog,
   fillM3u,
@@ -8,6 +9,7 @@ import {
   panelFault,
   returnToForeground,
   signInFresh,
+  stampCatalogues,
   top,
   topRoute,
   VIEWPORTS,
@@ -24,39 +26,6 @@ function countAction(page: Page, action: string): () => number {
     if (url.includes('/relay') && decodeURIComponent(url).includes(`action=${action}`)) n++;
   });
   return () => n;
-}
-
-async function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (wanted) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('orvexa');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise<unknown>((resolve) => {
-      const req = db.transaction('kv').objectStore('kv').get(wanted);
-      req.onsuccess = () => resolve(req.result);
-    });
-    db.close();
-    return value;
-  }, key);
-}
-
-async function storeValue(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(
-    async ([k, v]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('orvexa');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(v, k);
-      await new Promise((resolve) => (tx.oncomplete = resolve));
-      db.close();
-    },
-    [key, value] as const,
-  );
 }
 
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -86,15 +55,11 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     // No stamp after an Xtream connection: one full refresh.
     await expect(snack(page, REFRESHED)).toBeVisible({ timeout: 30_000 });
     expect(categories()).toBe(1);
-    const stamp = await storedValue(page, 'last_sync_timestamp');
+    const stamp = await catalogueStamp(page);
     expect(typeof stamp).toBe('string');
 
     // A day old, then back to the foreground: exactly one more.
-    await storeValue(
-      page,
-      'last_sync_timestamp',
-      new Date(Date.now() - 25 * 3600_000).toISOString(),
-    );
+    await stampCatalogues(page, new Date(Date.now() - 25 * 3600_000));
     await expect(snack(page, REFRESHED)).toHaveCount(0, { timeout: 10_000 });
     await returnToForeground(page);
     await expect(snack(page, REFRESHED)).toBeVisible({ timeout: 30_000 });
@@ -158,6 +123,29 @@ test('two playlists: add M3U from the selector, switch back and forth, delete on
   await expect(sheet.getByRole('listitem')).toContainText('Demo Xtream');
 });
 
+test("a connection added after another's full download gets its own", async ({ page }) => {
+  test.setTimeout(120_000);
+  const categories = countAction(page, 'get_live_categories');
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'home-own-stamp');
+  await fillXtream(page, 'Primeira');
+  await connectAndEnter(page, 40, 300);
+  await expect(snack(page, REFRESHED)).toBeVisible({ timeout: 30_000 });
+  expect(categories()).toBe(1);
+
+  // The first one's lists are fresh; the new one's have never all been downloaded.
+  await top(page)
+    .getByRole('button', { name: /^Playlist:/ })
+    .click();
+  await page.getByRole('button', { name: 'Adicionar Nova Playlist' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/iptv');
+  await fillXtream(page, 'Segunda');
+  await connectAndEnter(page, 40, 300);
+  await expect(top(page).getByTestId('playlist-name')).toHaveText('Segunda');
+  await expect.poll(categories, { timeout: 30_000 }).toBe(2);
+  await expect(snack(page, REFRESHED)).toBeVisible({ timeout: 30_000 });
+});
+
 test('a failed refresh keeps the stamp and says so in red; sign-out from the sheet', async ({
   page,
 }) => {
@@ -167,13 +155,13 @@ test('a failed refresh keeps the stamp and says so in red; sign-out from the she
   await fillXtream(page, 'Demo');
   await connectAndEnter(page, 40, 300);
   await expect(snack(page, REFRESHED)).toBeVisible({ timeout: 30_000 });
-  const stamp = await storedValue(page, 'last_sync_timestamp');
+  const stamp = await catalogueStamp(page);
 
   await panelFault(page, 'get_live_streams', '500');
   await top(page).getByRole('button', { name: 'CONFIGURAÇÕES' }).click();
   await page.getByRole('button', { name: /^Atualizar Conteúdo/ }).click();
   await expect(snack(page, REFRESH_FAILED)).toBeVisible({ timeout: 30_000 });
-  expect(await storedValue(page, 'last_sync_timestamp')).toBe(stamp);
+  expect(await catalogueStamp(page)).toBe(stamp);
 
   await top(page).getByRole('button', { name: 'CONFIGURAÇÕES' }).click();
   await expect(page.getByText('PROVEDOR IPTV (XTREAM CODES)')).toBeVisible();

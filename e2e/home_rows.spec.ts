@@ -7,7 +7,9 @@ import {
   fillXtream,
   stampCatalogues,
   PIN_PROMPT,
+  signInFresh,
   signInWithFavorites,
+  storePlainText,
   top,
   topRoute,
   VIEWPORTS,
@@ -113,3 +115,37 @@ for (const layout of ['portrait', 'tv'] as const) {
     await page.close();
   });
 }
+
+test('a recent list with entries of another shape shows the ones that have it', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'home-rows-damaged');
+  await fillXtream(page, 'Demo Xtream');
+  const watched = { ...MOVIE, poster: '', extension: 'mp4' };
+  await connectAndEnter(page, 40, 300, async () => {
+    await stampCatalogues(page);
+    await storePlainText(
+      page,
+      'recent_watched',
+      JSON.stringify([
+        null,
+        'texto',
+        { name: 'Sem id', type: 'movie' },
+        { id: '1005', name: 'Canal', type: 'live' },
+        { id: '1000002', name: { pt: 'Nome' }, type: 'movie' },
+        watched,
+      ]),
+    );
+  });
+
+  await expect(cards(page, RECENT)).toHaveCount(1);
+  await expect(cards(page, RECENT).first()).toContainText(MOVIE.name);
+  await expect(rail(page, FAVORITES)).toHaveCount(0);
+  await cards(page, RECENT).first().click();
+  await expect(sheet(page, 'Detalhes do filme')).toContainText(MOVIE.name);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page, 'Detalhes do filme')).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: 'CANAIS AO VIVO' })).toBeVisible();
+});

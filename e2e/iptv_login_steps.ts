@@ -2,6 +2,8 @@
 // real sign-in form, the demo panel's address, the top screen.
 import { expect, type Page } from '@playwright/test';
 import { appUrl } from './harness_page';
+import { CATALOGUE_DB_NAME } from '../src/catalogue/catalogue_db';
+import { lastSyncKey } from '../src/platform/store_keys';
 import { createConfirmedAccount, publishableKey } from '../src/testing/test_accounts';
 
 export const VIEWPORTS = {
@@ -166,21 +168,79 @@ export async function panelFault(
   );
 }
 
-/**
- * Stamps the device's catalogues as downloaded at `at`: just now, the home screen starts no full
- * refresh (nor the reload after it, which offers the create-PIN prompt once more); a day before,
- * its next return to the foreground refreshes them.
- */
-export async function stampCatalogues(page: Page, at = new Date()): Promise<void> {
-  await page.evaluate(async (stamp) => {
+/** The connections whose catalogues the device holds, read from the catalogue's own database. */
+async function connectionsWithCatalogues(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('orvexa');
+      const req = indexedDB.open(name);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const tx = db.transaction('kv', 'readwrite');
-    tx.objectStore('kv').put(stamp, 'last_sync_timestamp');
-    await new Promise((resolve) => (tx.oncomplete = resolve));
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const req = db.transaction('lists').objectStore('lists').getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
     db.close();
-  }, at.toISOString());
+    // Keyed [connectionId, list].
+    return [...new Set(keys.map((key) => String((key as IDBValidKey[])[0])))];
+  }, CATALOGUE_DB_NAME);
+}
+
+/** Reads (`value` undefined) or writes plain entries of the app's key-value store. */
+async function keyValues(
+  page: Page,
+  keys: string[],
+  value?: string,
+): Promise<(string | undefined)[]> {
+  return page.evaluate(
+    async ([wanted, put]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('orvexa');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction('kv', put === undefined ? 'readonly' : 'readwrite');
+      const store = tx.objectStore('kv');
+      const values = await Promise.all(
+        wanted.map(
+          (key) =>
+            new Promise<string | undefined>((resolve) => {
+              if (put !== undefined) store.put(put, key);
+              const req = store.get(key);
+              req.onsuccess = () => resolve(req.result as string | undefined);
+            }),
+        ),
+      );
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+      return values;
+    },
+    [keys, value] as const,
+  );
+}
+
+/**
+ * Stamps the device's catalogues (every connection's) as downloaded at `at`: just now, the home
+ * screen starts no full refresh (nor the reload after it, which offers the create-PIN prompt once
+ * more); a day before, its next return to the foreground refreshes them.
+ */
+export async function stampCatalogues(page: Page, at = new Date()): Promise<void> {
+  const ids = await connectionsWithCatalogues(page);
+  // Nothing to stamp would pass for stamped.
+  expect(ids.length).toBeGreaterThan(0);
+  await keyValues(page, ids.map(lastSyncKey), at.toISOString());
+}
+
+/** Writes a plain (unsealed) entry straight into the app's key-value store, as a damaged disk might. */
+export async function storePlainText(page: Page, key: string, text: string): Promise<void> {
+  await keyValues(page, [key], text);
+}
+
+/** The stamp of the one connection whose catalogues the device holds. */
+export async function catalogueStamp(page: Page): Promise<string | undefined> {
+  const ids = await connectionsWithCatalogues(page);
+  expect(ids).toHaveLength(1);
+  const [stamp] = await keyValues(page, ids.map(lastSyncKey));
+  return stamp;
 }

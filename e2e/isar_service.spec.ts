@@ -9,11 +9,10 @@ test('recent list: one entry per item at the front, movie and series apart, ten 
   page,
 }) => {
   const result = await page.evaluate(async () => {
-    const isar = window.harness.IsarService.instance;
+    const { IsarService, StoredValues } = window.harness;
+    const isar = IsarService.instance;
     const ids = async () =>
-      ((await isar.getJson('recent_watched')) as { id: string; type: string }[]).map(
-        (e) => `${e.type}:${e.id}`,
-      );
+      ((await isar.read(StoredValues.recentWatched)) ?? []).map((e) => `${e.type}:${e.id}`);
     const movie = (id: string) => ({
       id,
       name: `Filme ${id}`,
@@ -50,11 +49,12 @@ test('recent list: one entry per item at the front, movie and series apart, ten 
 
 test('a corrupted value reads as absent and the next item starts a new list', async ({ page }) => {
   const result = await page.evaluate(async () => {
-    const isar = window.harness.IsarService.instance;
+    const { IsarService, StoredValues } = window.harness;
+    const isar = IsarService.instance;
     await isar.save('recent_watched', '[{"id": "1", broken');
-    const before = await isar.getJson('recent_watched');
+    const before = await isar.read(StoredValues.recentWatched);
     await isar.addToRecent({ id: '7', name: 'X', type: 'movie', poster: '', extension: 'mkv' });
-    return { before, after: await isar.getJson('recent_watched') };
+    return { before, after: await isar.read(StoredValues.recentWatched) };
   });
   expect(result.before).toBeNull();
   expect(result.after).toEqual([
@@ -68,10 +68,11 @@ test('saving "favorites" in the store only stores it: the copy is the favourites
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
   const stored = await page.evaluate(async () => {
-    const isar = window.harness.IsarService.instance;
-    await isar.saveJson('favorites', [{ id: '5', name: 'F', type: 'movie', poster: '' }]);
+    const { IsarService, StoredValues } = window.harness;
+    const isar = IsarService.instance;
+    await isar.write(StoredValues.favorites, [{ id: '5', name: 'F', type: 'movie', poster: '' }]);
     await new Promise((r) => setTimeout(r, 50));
-    return isar.getJson('favorites');
+    return isar.read(StoredValues.favorites);
   });
   expect(stored).toEqual([{ id: '5', name: 'F', type: 'movie', poster: '' }]);
   expect(requests.filter((u) => u.includes('/rest/v1/'))).toEqual([]);
@@ -180,8 +181,9 @@ test('a 250 000-record catalogue list stores and reads back', async ({ page }) =
       category_id: String(i % 40),
       container_extension: i % 7 === 0 ? 'mkv' : 'mp4',
     }));
-    await isar.saveJson('movies_cache', list);
-    const back = (await isar.getJson('movies_cache')) as typeof list;
+    // The old catalogue key has no entry any more: the raw text is what the store keeps.
+    await isar.save('movies_cache', JSON.stringify(list));
+    const back = JSON.parse((await isar.get('movies_cache'))!) as typeof list;
     return { length: back.length, last: back[249_999], first: back[0] };
   });
   expect(result.length).toBe(250_000);

@@ -190,9 +190,8 @@ test('the saved connection keeps its backend id on the device, also after a relo
   await page.reload();
   await page.waitForFunction(() => window.harnessReady === true);
   const afterReload = await page.evaluate(async () => {
-    const local = await window.accountHarness!.IsarService.instance.getJson<{ id: string }>(
-      'iptv_connection',
-    );
+    const { IsarService, StoredValues } = window.accountHarness!;
+    const local = await IsarService.instance.read(StoredValues.iptvConnection);
     const answered =
       await window.accountHarness!.SupabaseService.instance.connections.getIptvConnection();
     return { local: local?.id, answered: answered?.id };

@@ -14,6 +14,7 @@ import { uiHost } from '../../src/ui/ui_host';
 import { orvexaTheme } from '../../src/theme';
 import { DB_NAME } from '../../src/platform/browser/idb_key_value_store';
 import { IsarService } from '../../src/services/isar_service';
+import { StoredValues } from '../../src/services/stored_values';
 import { SupabaseService } from '../../src/services/supabase_service';
 import { ParentalControlService } from '../../src/services/parental_control_service';
 import { wireParentalControl } from '../../src/app/wire_parental';
@@ -89,6 +90,7 @@ async function start(): Promise<void> {
 
   const accountHarness = {
     IsarService,
+    StoredValues,
     SupabaseService,
     ParentalControlService,
     DB_NAME,
@@ -116,6 +118,7 @@ declare global {
   interface Window {
     accountHarness?: {
       IsarService: typeof IsarService;
+      StoredValues: typeof StoredValues;
       SupabaseService: typeof SupabaseService;
       ParentalControlService: typeof ParentalControlService;
       DB_NAME: string;

@@ -14,7 +14,8 @@ import {
   type M3uParseResult,
 } from '../../src/catalogue/m3u/m3u_parse';
 import { groupShows, type M3uShow } from '../../src/catalogue/m3u/m3u_series';
-import { CATALOGUE_LIST_KEYS, StoreKeys } from '../../src/platform/store_keys';
+import { CATALOGUE_LIST_KEYS } from '../../src/platform/store_keys';
+import { lastSyncEntry } from '../../src/services/stored_values';
 import { countWorkers, watchMainThread } from './main_thread_watch';
 
 const workersStarted = countWorkers();
@@ -82,7 +83,7 @@ const m3uHarness = {
       out[key] = (await catalogue.storedList(connectionId, key))?.count ?? null;
     return {
       lists: out,
-      lastSync: await IsarService.instance.get(StoreKeys.lastSyncTimestamp.key),
+      lastSync: await IsarService.instance.read(lastSyncEntry(connectionId)),
     };
   },
 

@@ -31,8 +31,16 @@ export const StoreKeys = {
   rememberedEmail: { key: 'email', sealed: false },
   favorites: { key: 'favorites', sealed: false },
   recentWatched: { key: 'recent_watched', sealed: false },
-  lastSyncTimestamp: { key: 'last_sync_timestamp', sealed: false },
 } as const;
+
+/**
+ * When a connection's catalogues last all came from the provider (UTC, ISO-8601). Kept per
+ * connection: the catalogues are, and another connection's download says nothing about them.
+ */
+export const lastSyncKey = (connectionId: string): string => 'last_sync_timestamp_' + connectionId;
+
+/** The one device-wide stamp older versions kept; its connection is unknown, so it is dropped. */
+export const DEVICE_WIDE_SYNC_KEY = 'last_sync_timestamp';
 
 /** The backend client's session entries ("sb-…-auth-token"), which hold refresh tokens. */
 export const SESSION_KEY_PREFIX = 'sb-';

@@ -2,7 +2,12 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type Platform } from '../platform/platform';
 import { MemoryStore, testCatalogue } from '../testing/test_platform';
 import { CatalogueService, type CatalogueSnapshot } from './catalogue_service';
-import { CATALOGUE_LIST_KEYS, CatalogueKeys } from '../platform/store_keys';
+import {
+  CATALOGUE_LIST_KEYS,
+  CatalogueKeys,
+  DEVICE_WIDE_SYNC_KEY,
+  lastSyncKey,
+} from '../platform/store_keys';
 import { setCatalogueStore } from '../catalogue/catalogue_store';
 
 const service = CatalogueService.instance;
@@ -18,12 +23,16 @@ afterAll(() => setPlatform(null));
 beforeEach(() => void use());
 
 describe('CatalogueService', () => {
-  it('removes the old JSON lists from the key-value store once per start', async () => {
+  it('removes the old JSON lists and the device-wide stamp once per start', async () => {
     for (const key of CATALOGUE_LIST_KEYS) store.map.set(key, '[{"name":"antigo"}]');
     store.map.set('favorites', '[]');
+    store.map.set(DEVICE_WIDE_SYNC_KEY, '2026-01-02T03:04:05.000Z');
+    store.map.set(lastSyncKey('A'), '2026-01-02T03:04:05.000Z');
     await service.storedList('A', CatalogueKeys.live);
     await service.removeLegacyLists();
     for (const key of CATALOGUE_LIST_KEYS) expect(store.map.has(key)).toBe(false);
+    expect(store.map.has(DEVICE_WIDE_SYNC_KEY)).toBe(false);
+    expect(store.map.get(lastSyncKey('A'))).toBe('2026-01-02T03:04:05.000Z');
     expect(store.map.get('favorites')).toBe('[]');
     // Later writes under those keys (none are expected) are not the start's business.
     store.map.set(CatalogueKeys.live, '[]');
@@ -59,6 +68,14 @@ describe('CatalogueService', () => {
     stop();
     await service.deleteConnection('B');
     expect(seen).toHaveLength(3);
+  });
+
+  it("a deleted connection's stamp goes with its lists; another's stays", async () => {
+    store.map.set(lastSyncKey('A'), '2026-01-02T03:04:05.000Z');
+    store.map.set(lastSyncKey('B'), '2026-01-02T03:04:05.000Z');
+    await service.deleteConnection('A');
+    expect(store.map.has(lastSyncKey('A'))).toBe(false);
+    expect(store.map.has(lastSyncKey('B'))).toBe(true);
   });
 
   it('reads the platform at each call', async () => {

@@ -12,7 +12,12 @@ import { ForwardingStore } from '../catalogue/forwarding_store';
 import { logDiagnostic } from '../log/logger';
 import { IsarService } from './isar_service';
 import { Observable } from './observable';
-import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from '../platform/store_keys';
+import {
+  CATALOGUE_LIST_KEYS,
+  DEVICE_WIDE_SYNC_KEY,
+  lastSyncKey,
+  type CatalogueListKey,
+} from '../platform/store_keys';
 
 export interface CatalogueSnapshot {
   /** Changes with every import or deletion of any connection's lists. */
@@ -64,12 +69,16 @@ export class CatalogueService extends ForwardingStore {
 
   /**
    * Once per start: the six lists the app kept as JSON texts in the key-value store before the
-   * catalogue had its own database. Tens of megabytes nobody reads any more.
+   * catalogue had its own database. Tens of megabytes nobody reads any more. And the device-wide
+   * stamp of the last full download: which connection it was is unknown (an Xtream connection
+   * added since, or a switch whose download failed, left another one's stamp), and a wrong owner
+   * would skip that connection's refresh for up to a day, where none costs one download.
    */
   removeLegacyLists(): Promise<void> {
     this.legacyRemoval ??= (async () => {
       const isar = IsarService.instance;
       for (const key of CATALOGUE_LIST_KEYS) await isar.delete(key);
+      await isar.delete(DEVICE_WIDE_SYNC_KEY);
     })().catch((error: unknown) => {
       logDiagnostic('Erro ao remover as listas antigas do cache: ', error);
     });
@@ -102,9 +111,10 @@ export class CatalogueService extends ForwardingStore {
     return counts;
   }
 
-  /** Removes every list of the connection (when it is deleted from the account). */
+  /** Removes every list of the connection and their stamp (when it is deleted from the account). */
   override async deleteConnection(connectionId: string): Promise<void> {
     await super.deleteConnection(connectionId);
+    await IsarService.instance.delete(lastSyncKey(connectionId));
     this.changes.changed(connectionId);
   }
 }

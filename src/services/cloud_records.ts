@@ -89,20 +89,6 @@ export function rowToFavorite(row: Record<string, unknown>): FavoriteItem {
   };
 }
 
-/** A stored favourite as the screens use it; entries that are not maps give null. */
-export function readFavorite(value: unknown): FavoriteItem | null {
-  if (!isMap(value)) return null;
-  const item: FavoriteItem = {
-    id: jsonText(value.id),
-    name: jsonText(value.name ?? value.title),
-    type: jsonText(value.type),
-    poster: jsonText(value.poster ?? value.stream_icon),
-  };
-  if (typeof value.categoryName === 'string') item.categoryName = value.categoryName;
-  if (typeof value.extension === 'string') item.extension = value.extension;
-  return item;
-}
-
 export const sameFavorite = (a: FavoriteItem, b: FavoriteItem): boolean =>
   a.id === b.id && a.type === b.type;
 

@@ -1,13 +1,13 @@
 import { logDiagnostic } from '../log/logger';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
-import type { JsonMap, JsonValue } from '../platform/json';
-import { StoreKeys } from '../platform/store_keys';
+import type { StoredEntry } from './stored_shape';
+import { StoredValues, type RecentItem } from './stored_values';
 
-const RECENT_KEY = StoreKeys.recentWatched.key;
+const RECENT = StoredValues.recentWatched;
 const RECENT_LIMIT = 10;
 
-/** The only door to the app's own local data: text values, JSON values and the recent list. */
+/** The only door to the app's own local data: typed entries, raw texts and the recent list. */
 export class IsarService {
   private static _instance: IsarService | null = null;
   static get instance(): IsarService {
@@ -32,36 +32,42 @@ export class IsarService {
     await this.store.delete(key);
   }
 
-  /** Only stores: the favourites owner starts the cloud copy of its own list. */
-  async saveJson(key: string, value: unknown): Promise<void> {
-    await this.store.put(key, JSON.stringify(value));
-  }
-
-  async getJson<T = JsonValue>(key: string): Promise<T | null> {
-    const text = await this.store.get(key);
-    if (text === null) return null;
-    try {
-      return JSON.parse(text) as T;
-    } catch (error) {
-      logDiagnostic('Erro ao decodificar JSON do cache para a chave ' + key + ': ', error);
+  /**
+   * The entry's value; null when none is stored or the stored one is not valid JSON or lacks its
+   * shape (then logged, by key only: sealed entries hold passwords, and JSON.parse's message
+   * quotes the text it failed on). List entries without their shape are left out.
+   */
+  async read<T>(entry: StoredEntry<T>): Promise<T | null> {
+    const stored = await this.store.get(entry.key);
+    if (stored === null) return null;
+    const decoded = entry.decode(stored);
+    if (!decoded.ok) {
+      logDiagnostic(
+        decoded.problem === 'json'
+          ? 'Erro ao decodificar JSON do cache para a chave ' + entry.key
+          : 'Valor do cache fora do formato para a chave ' + entry.key + '; lido como ausente',
+      );
       return null;
     }
+    if (decoded.dropped > 0)
+      logDiagnostic(
+        'Itens fora do formato deixados de fora da chave ' + entry.key + ': ' + decoded.dropped,
+        undefined,
+        'warn',
+      );
+    return decoded.value;
   }
 
-  async addToRecent(item: JsonMap): Promise<void> {
-    const stored = await this.getJson<unknown>(RECENT_KEY);
-    const list = Array.isArray(stored) ? (stored as JsonMap[]) : [];
-    const next = list.filter(
-      (entry) =>
-        !(
-          entry !== null &&
-          typeof entry === 'object' &&
-          entry.id === item.id &&
-          entry.type === item.type
-        ),
-    );
+  /** Only stores: the favourites owner starts the cloud copy of its own list. */
+  async write<T>(entry: StoredEntry<T>, value: T): Promise<void> {
+    await this.store.put(entry.key, entry.encode(value));
+  }
+
+  async addToRecent(item: RecentItem): Promise<void> {
+    const list = (await this.read(RECENT)) ?? [];
+    const next = list.filter((entry) => !(entry.id === item.id && entry.type === item.type));
     next.unshift(item);
     if (next.length > RECENT_LIMIT) next.pop();
-    await this.saveJson(RECENT_KEY, next);
+    await this.write(RECENT, next);
   }
 }

@@ -16,7 +16,7 @@ import { M3uParserService } from './m3u_parser_service';
 import { XtreamService } from './xtream_service';
 import { NOT_A_PLAYLIST } from '../catalogue/m3u/m3u_parse';
 import { samplePlaylist } from '../catalogue/m3u/m3u_sample';
-import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from '../platform/store_keys';
+import { CATALOGUE_LIST_KEYS, lastSyncKey, type CatalogueListKey } from '../platform/store_keys';
 import { storedRecords } from '../testing/xtream_support';
 import { setCatalogueStore } from '../catalogue/catalogue_store';
 
@@ -131,7 +131,8 @@ describe('parseAndCacheM3u', () => {
     ]);
     for (const key of CATALOGUE_LIST_KEYS.slice(2)) expect(await stored(key)).toEqual([]);
     await expectOtherUntouched();
-    const stamp = memory.get('last_sync_timestamp')!;
+    const stamp = memory.get(lastSyncKey(M))!;
+    expect(memory.has(lastSyncKey(OTHER))).toBe(false);
     expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(Date.parse(stamp)).toBeGreaterThanOrEqual(before - 1000);
     expect(progress.at(-1)).toBe(fixture.byteLength);
@@ -189,7 +190,7 @@ describe('parseAndCacheM3u', () => {
       .finally(() => m3u.setOptions(null));
     expect(check(error)).toBe(true);
     for (const key of CATALOGUE_LIST_KEYS) expect(await stored(key)).toEqual(EARLIER);
-    expect(memory.has('last_sync_timestamp')).toBe(false);
+    expect(memory.has(lastSyncKey(M))).toBe(false);
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toMatch(/^Erro ao parsear M3U: /);
     expect(logLines[0]).not.toContain(SECRET);

@@ -10,7 +10,7 @@ import {
   type M3uCounts,
   type M3uKind,
 } from '../catalogue/m3u/m3u_parse';
-import { StoreKeys } from '../platform/store_keys';
+import { lastSyncEntry } from './stored_values';
 
 export type { M3uCounts } from '../catalogue/m3u/m3u_parse';
 
@@ -72,7 +72,10 @@ export class M3uParserService {
         response.bytes,
         response.headers['content-type'],
       );
-      await IsarService.instance.save(StoreKeys.lastSyncTimestamp.key, new Date().toISOString());
+      await IsarService.instance.write(
+        lastSyncEntry(options.connectionId),
+        new Date().toISOString(),
+      );
       return counts;
     } catch (error) {
       logDiagnostic('Erro ao parsear M3U: ', error);

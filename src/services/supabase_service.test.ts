@@ -12,6 +12,7 @@ import {
 } from 'vitest';
 import { setLogSink } from '../log/logger';
 import { IsarService } from './isar_service';
+import { StoredValues } from './stored_values';
 import {
   backendClient,
   backendRest,
@@ -363,13 +364,13 @@ describe('favourites', () => {
     const stop = favorites.subscribe(() => shown.push(favorites.getSnapshot().map((f) => f.id)));
     await favorites.saveFavorites([movie('8')], { syncToCloud: false });
     // The store itself only stores, whatever the key.
-    await store().saveJson('favorites', [movie('8'), movie('5')]);
+    await store().write(StoredValues.favorites, [movie('8'), movie('5')]);
     await new Promise((r) => setTimeout(r, 50));
     expect(net.rpcCalls).toBe(0);
     await favorites.saveFavorites([movie('9')]);
     await vi.waitFor(async () => expect(await backendFavorites()).toEqual(['movie:9']));
     expect(net.rpcCalls).toBe(1);
-    expect(await store().getJson('favorites')).toEqual([movie('9')]);
+    expect(await store().read(StoredValues.favorites)).toEqual([movie('9')]);
     stop();
     expect(shown).toEqual([['8'], ['9']]);
   });
@@ -397,23 +398,23 @@ describe('favourites', () => {
   it('pulling keeps the backend order and empties the local list when there are none', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'pull'));
     await service.favorites.syncFavoritesToSupabase([movie('2'), movie('1')]);
-    await store().saveJson('favorites', []);
+    await store().write(StoredValues.favorites, []);
     await service.favorites.pullFavoritesFromSupabase();
-    expect(await store().getJson('favorites')).toEqual([
+    expect(await store().read(StoredValues.favorites)).toEqual([
       { id: '2', name: 'Filme 2', type: 'movie', poster: '2.jpg' },
       { id: '1', name: 'Filme 1', type: 'movie', poster: '1.jpg' },
     ]);
     await service.favorites.syncFavoritesToSupabase([]);
     await service.favorites.pullFavoritesFromSupabase();
-    expect(await store().getJson('favorites')).toEqual([]);
+    expect(await store().read(StoredValues.favorites)).toEqual([]);
   });
 
   it('a failed pull keeps the local list', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'pullfail'));
-    await store().saveJson('favorites', [movie('1')]);
+    await store().write(StoredValues.favorites, [movie('1')]);
     net.failRest = true;
     await service.favorites.pullFavoritesFromSupabase();
-    expect(await store().getJson('favorites')).toEqual([movie('1')]);
+    expect(await store().read(StoredValues.favorites)).toEqual([movie('1')]);
     expect(lines.some((l) => l.startsWith('Erro ao puxar favoritos do Supabase: '))).toBe(true);
   });
 });

@@ -10,14 +10,9 @@ import { platform } from '../platform/platform';
 import { CatalogueService } from './catalogue_service';
 import { IsarService } from './isar_service';
 import type { JsonMap } from '../platform/json';
-import {
-  CatalogueKeys,
-  panelAddress,
-  seriesInfoKey,
-  shortEpgKey,
-  vodInfoKey,
-  type CatalogueListKey,
-} from '../platform/store_keys';
+import { CatalogueKeys, panelAddress, type CatalogueListKey } from '../platform/store_keys';
+import { seriesInfoEntry, shortEpgEntry, vodInfoEntry } from './stored_values';
+import type { StoredEntry } from './stored_shape';
 
 const EPG_FRESH_MINUTES = 30;
 
@@ -262,7 +257,7 @@ export class XtreamService {
   ): Promise<JsonMap | null> {
     const id = String(seriesId);
     return this._fetchInfo(serverUrl, username, password, {
-      key: seriesInfoKey({ serverUrl, username }, id),
+      entry: seriesInfoEntry({ serverUrl, username }, id),
       query: { action: 'get_series_info', series_id: id },
       failure: 'Erro ao buscar info da serie ' + id + ': ',
     });
@@ -277,7 +272,7 @@ export class XtreamService {
   ): Promise<JsonMap | null> {
     const id = String(vodId);
     return this._fetchInfo(serverUrl, username, password, {
-      key: vodInfoKey({ serverUrl, username }, id),
+      entry: vodInfoEntry({ serverUrl, username }, id),
       query: { action: 'get_vod_info', vod_id: id },
       failure: 'Erro ao buscar info do filme ' + id + ': ',
     });
@@ -288,21 +283,25 @@ export class XtreamService {
     serverUrl: string,
     username: string,
     password: string,
-    { key, query, failure }: { key: string; query: { [name: string]: string }; failure: string },
+    {
+      entry,
+      query,
+      failure,
+    }: { entry: StoredEntry<JsonMap>; query: { [name: string]: string }; failure: string },
   ): Promise<JsonMap | null> {
-    const cached = await this.isar.getJson(key);
-    if (isMap(cached)) return cached;
+    const cached = await this.isar.read(entry);
+    if (cached) return cached;
     let answer: PanelAnswer;
     try {
       answer = await this._request(serverUrl, { username, password, ...query });
     } catch (error) {
       logDiagnostic(failure, error);
-      const fallback = await this.isar.getJson(key);
-      if (isMap(fallback)) return fallback;
+      const fallback = await this.isar.read(entry);
+      if (fallback) return fallback;
       throw error;
     }
     if (answer.status !== 200 || !isMap(answer.body)) return null;
-    await this._keep(key, answer.text());
+    await this._keep(entry.key, answer.text());
     return answer.body;
   }
 
@@ -314,11 +313,11 @@ export class XtreamService {
     { forceRefresh = false }: RefreshFlag = {},
   ): Promise<JsonMap | null> {
     const id = String(streamId);
-    const key = shortEpgKey({ serverUrl, username }, id);
+    const entry = shortEpgEntry({ serverUrl, username }, id);
     try {
       if (!forceRefresh) {
-        const cached = await this.isar.getJson(key);
-        if (isMap(cached) && typeof cached.cached_at === 'string' && isMap(cached.data)) {
+        const cached = await this.isar.read(entry);
+        if (cached) {
           const at = parseIsoTime(cached.cached_at);
           // Whole minutes, truncated; an unreadable time counts as stale.
           if (at !== null && Math.trunc((Date.now() - at) / 60_000) < EPG_FRESH_MINUTES)
@@ -332,12 +331,15 @@ export class XtreamService {
         stream_id: id,
       });
       if (status !== 200 || !isMap(body)) return null;
-      await this._keep(key, JSON.stringify({ cached_at: localIsoTime(new Date()), data: body }));
+      await this._keep(
+        entry.key,
+        entry.encode({ cached_at: localIsoTime(new Date()), data: body }),
+      );
       return body;
     } catch (error) {
       logDiagnostic('Erro ao buscar EPG para o canal ' + id + ': ', error);
-      const cached = await this.isar.getJson(key).catch(() => null);
-      return isMap(cached) && isMap(cached.data) ? cached.data : null;
+      const cached = await this.isar.read(entry).catch(() => null);
+      return cached?.data ?? null;
     }
   }
 

@@ -1,10 +1,6 @@
 // The "Lembrar login" entries of the local store; the store seals "password" at rest.
 import { IsarService } from '../../services/isar_service';
-import { StoreKeys } from '../../platform/store_keys';
-
-export const REMEMBER_KEY = StoreKeys.rememberMe.key;
-export const EMAIL_KEY = StoreKeys.rememberedEmail.key;
-export const PASSWORD_KEY = StoreKeys.rememberedPassword.key;
+import { StoredValues } from '../../services/stored_values';
 
 export interface RememberedLogin {
   email: string;
@@ -15,10 +11,10 @@ export interface RememberedLogin {
 export async function readRememberedLogin(
   store: IsarService = IsarService.instance,
 ): Promise<RememberedLogin | null> {
-  if ((await store.get(REMEMBER_KEY)) !== 'true') return null;
+  if ((await store.read(StoredValues.rememberMe)) !== true) return null;
   return {
-    email: (await store.get(EMAIL_KEY)) ?? '',
-    password: (await store.get(PASSWORD_KEY)) ?? '',
+    email: (await store.read(StoredValues.rememberedEmail)) ?? '',
+    password: (await store.read(StoredValues.rememberedPassword)) ?? '',
   };
 }
 
@@ -29,12 +25,12 @@ export async function storeRememberedLogin(
   store: IsarService = IsarService.instance,
 ): Promise<void> {
   if (remember) {
-    await store.save(REMEMBER_KEY, 'true');
-    await store.save(EMAIL_KEY, login.email);
-    await store.save(PASSWORD_KEY, login.password);
+    await store.write(StoredValues.rememberMe, true);
+    await store.write(StoredValues.rememberedEmail, login.email);
+    await store.write(StoredValues.rememberedPassword, login.password);
     return;
   }
-  await store.save(REMEMBER_KEY, 'false');
-  await store.delete(EMAIL_KEY);
-  await store.delete(PASSWORD_KEY);
+  await store.write(StoredValues.rememberMe, false);
+  await store.delete(StoredValues.rememberedEmail.key);
+  await store.delete(StoredValues.rememberedPassword.key);
 }

@@ -5,15 +5,17 @@ import { BrowserHttpClient } from '../../platform/browser/browser_http';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
 import type { IptvConnection } from '../../services/cloud_records';
-import { CatalogueKeys } from '../../platform/store_keys';
+import { CatalogueKeys, lastSyncKey } from '../../platform/store_keys';
 import { XtreamService } from '../../services/xtream_service';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
-import { LAST_SYNC_KEY, refreshCatalogues } from './refresh_catalogues';
+import { refreshCatalogues } from './refresh_catalogues';
 import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 let panel: DemoProvider;
 let store: MemoryStore;
 const OLD_STAMP = '2020-01-01T00:00:00.000Z';
+const LAST_SYNC_KEY = lastSyncKey('conexao-1');
+const OTHER_SYNC_KEY = lastSyncKey('conexao-2');
 const catalogue = CatalogueService.instance;
 
 beforeAll(async () => {
@@ -37,6 +39,7 @@ beforeEach(async () => {
   panel.clearFaults();
   store = new MemoryStore();
   store.map.set(LAST_SYNC_KEY, OLD_STAMP);
+  store.map.set(OTHER_SYNC_KEY, OLD_STAMP);
   const platform = { http: new BrowserHttpClient(), store };
   setPlatform(platform as Partial<Platform> as Platform);
   setCatalogueStore(testCatalogue());
@@ -65,10 +68,11 @@ const keepOldLive = () =>
   );
 
 describe('refreshCatalogues', () => {
-  it('downloads all six lists and moves the stamp', async () => {
+  it("downloads all six lists and moves their connection's stamp only", async () => {
     await keepOldLive();
     expect(await refreshCatalogues(connection())).toBe(true);
     expect(store.map.get(LAST_SYNC_KEY)).not.toBe(OLD_STAMP);
+    expect(store.map.get(OTHER_SYNC_KEY)).toBe(OLD_STAMP);
     expect(await catalogue.count('conexao-1', 'live')).toBe(9);
     expect(await catalogue.count('conexao-1', 'series')).toBe(4);
   });
@@ -97,6 +101,7 @@ describe('refreshCatalogues', () => {
     const m3u = connection({ type: 'm3u', m3u_url: panel.m3uUrl, server_url: null });
     expect(await refreshCatalogues(m3u)).toBe(true);
     expect(store.map.get(LAST_SYNC_KEY)).not.toBe(OLD_STAMP);
+    expect(store.map.get(OTHER_SYNC_KEY)).toBe(OLD_STAMP);
     expect(await catalogue.count('conexao-1', 'movie')).toBe(14);
     store.map.set(LAST_SYNC_KEY, OLD_STAMP);
     panel.setFault({ action: 'm3u', mode: '500' });

@@ -5,10 +5,9 @@ import type { IptvConnection } from '../../services/cloud_records';
 import { IsarService } from '../../services/isar_service';
 import { M3uParserService } from '../../services/m3u_parser_service';
 import { CatalogueService } from '../../services/catalogue_service';
-import { CatalogueKeys, StoreKeys, type CatalogueListKey } from '../../platform/store_keys';
+import { CatalogueKeys, type CatalogueListKey } from '../../platform/store_keys';
+import { lastSyncEntry } from '../../services/stored_values';
 import { XtreamService, type ListSummary } from '../../services/xtream_service';
-
-export const LAST_SYNC_KEY = StoreKeys.lastSyncTimestamp.key;
 
 /**
  * Downloads the six lists (Xtream) or the playlist (M3U) of `connection`; true when all arrived
@@ -57,6 +56,7 @@ export async function refreshCatalogues(connection: IptvConnection): Promise<boo
       complete = false;
     }
   }
-  if (complete) await IsarService.instance.save(LAST_SYNC_KEY, new Date().toISOString());
+  if (complete)
+    await IsarService.instance.write(lastSyncEntry(connectionId), new Date().toISOString());
   return complete;
 }

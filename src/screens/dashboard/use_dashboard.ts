@@ -8,7 +8,7 @@ import type { IptvConnection, Profile } from '../../services/cloud_records';
 import { IsarService } from '../../services/isar_service';
 import type { JsonMap } from '../../platform/json';
 import { ParentalControlService } from '../../services/parental_control_service';
-import { StoreKeys } from '../../platform/store_keys';
+import { lastSyncEntry, StoredValues, type RecentItem } from '../../services/stored_values';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { ERROR_RED } from '../../theme';
@@ -22,7 +22,7 @@ import {
   staleOnLoad,
   staleOnResume,
 } from './dashboard_rules';
-import { LAST_SYNC_KEY, refreshCatalogues } from './refresh_catalogues';
+import { refreshCatalogues } from './refresh_catalogues';
 
 export const REFRESHED_TEXT = 'Listas de canais e filmes atualizadas em segundo plano!';
 export const REFRESH_FAILED_TEXT =
@@ -34,10 +34,9 @@ const afterNextFrame = (run: () => void) =>
     setTimeout(run, 0);
   });
 
-const readList = async (key: string): Promise<JsonMap[]> => {
-  const value = await IsarService.instance.getJson<unknown>(key);
-  return Array.isArray(value) ? (value as JsonMap[]) : [];
-};
+/** When the connection's catalogues last all came; null for none, or a connection without id. */
+const lastSyncOf = (connection: IptvConnection | null): Promise<string | null> =>
+  connection?.id ? IsarService.instance.read(lastSyncEntry(connection.id)) : Promise.resolve(null);
 
 function useClock(): { time: string; date: string } {
   const isTop = useIsTopRoute();
@@ -69,7 +68,7 @@ export function useDashboard() {
   const [connection, setConnection] = useState<IptvConnection | null>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [providerInfo, setProviderInfo] = useState<JsonMap | null>(null);
-  const [recentItems, setRecentItems] = useState<JsonMap[]>([]);
+  const [recentItems, setRecentItems] = useState<RecentItem[]>([]);
   // The favourites owner's list, read and checked by it; a favourite added or removed anywhere
   // (a sheet, a pull from the backend) shows in the row at once.
   const favoriteItems = useObserved(SupabaseService.instance.favorites);
@@ -87,12 +86,12 @@ export function useDashboard() {
 
   const _loadCacheLists = useCallback(async () => {
     const [recent, pin] = await Promise.all([
-      readList(StoreKeys.recentWatched.key),
+      IsarService.instance.read(StoredValues.recentWatched),
       ParentalControlService.instance.getPin(),
       SupabaseService.instance.favorites.getFavorites(),
     ]);
     if (!ctx.mounted()) return;
-    setRecentItems(recent);
+    setRecentItems(recent ?? []);
     setParentalPin(pin);
     return pin;
   }, [ctx]);
@@ -132,7 +131,7 @@ export function useDashboard() {
         logDiagnostic('Erro ao puxar favoritos do Supabase: ', error);
       }
       const pin = (await _loadCacheLists()) ?? '';
-      const stamp = await IsarService.instance.get(LAST_SYNC_KEY);
+      const stamp = await lastSyncOf(active);
       const stale = staleOnLoad(catalogueFreshness(stamp, Date.now()));
       if (!ctx.mounted()) return;
       live.current.connection = active;
@@ -193,7 +192,7 @@ export function useDashboard() {
   const _checkAndAutoRefresh = useCallback(async () => {
     const state = live.current;
     if (!state.connection || state.loading || state.refreshing) return;
-    const stamp = await IsarService.instance.get(LAST_SYNC_KEY);
+    const stamp = await lastSyncOf(state.connection);
     const freshness = catalogueFreshness(stamp, Date.now());
     if (freshness === 'unparsable') {
       logDiagnostic('Erro ao verificar auto-refresh no ciclo de vida: ', `data inválida: ${stamp}`);

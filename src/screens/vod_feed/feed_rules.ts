@@ -2,7 +2,7 @@
 // holds, the banner's category label, and what a movie plays with.
 import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection, MoviePlayerArguments } from '../../navigation/route_arguments';
-import type { JsonMap } from '../../platform/json';
+import type { RecentItem } from '../../services/stored_values';
 import { entryRequestHeaders } from '../../player';
 import { scalarText } from '../../catalogue/value_text';
 
@@ -89,7 +89,7 @@ export function titleName(item: CatalogueItem, fallback: string): string {
 export interface MoviePlay {
   args: MoviePlayerArguments;
   /** The recently watched record. */
-  recent: JsonMap;
+  recent: RecentItem;
 }
 
 /** What "Assistir" plays and records; an M3U entry's id already is its address. */

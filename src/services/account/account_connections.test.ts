@@ -13,6 +13,7 @@ import {
 import { setLogSink } from '../../log/logger';
 import { CatalogueService } from '../catalogue_service';
 import { IsarService } from '../isar_service';
+import { StoredValues } from '../stored_values';
 import { backendRest, disposeBackendClient } from '../supabase_client';
 import { SupabaseService } from '../supabase_service';
 import { createConfirmedAccount, type TestAccount } from '../../testing/test_accounts';
@@ -24,7 +25,7 @@ import { AccountConnections } from './account_connections';
 const appUrl = inject('appUrl');
 const service = SupabaseService.instance;
 const store = () => IsarService.instance;
-const localCopy = () => store().getJson<Record<string, unknown>>('iptv_connection');
+const localCopy = () => store().read(StoredValues.iptvConnection);
 const playlist = (name: string) =>
   new TextEncoder().encode(
     `#EXTM3U\n#EXTINF:-1 group-title="Notícias",${name}\nhttp://a.test/1.ts\n`,
@@ -99,7 +100,7 @@ describe('saving', () => {
       m3uUrl: 'http://a.test/1.m3u',
     });
     const { id: _dropped, ...withoutId } = saved!;
-    await store().saveJson('iptv_connection', withoutId);
+    await store().save('iptv_connection', JSON.stringify(withoutId));
     expect((await service.connections.getIptvConnection())?.id).toBeNull();
     await vi.waitFor(async () => expect((await localCopy())?.id).toBe(saved!.id));
   });
@@ -236,7 +237,7 @@ describe('the device copy', () => {
       m3uUrl: 'http://a.test/2.m3u',
     });
     // The second account's own row exists only in the backend; the device still holds the first.
-    await store().saveJson('iptv_connection', { name: 'Do primeiro', type: 'm3u' });
+    await store().save('iptv_connection', JSON.stringify({ name: 'Do primeiro', type: 'm3u' }));
     const owner = service.connections;
     const shown: string[] = [];
     const stop = owner.subscribe(() => {

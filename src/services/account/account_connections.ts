@@ -2,7 +2,7 @@
 // (the screens' view of it). Observable: the copy as it is now, and the last list read.
 import { logDiagnostic } from '../../log/logger';
 import { IsarService } from '../isar_service';
-import { StoreKeys } from '../../platform/store_keys';
+import { StoredValues } from '../stored_values';
 import { backendRest } from '../supabase_client';
 import {
   iptvConnectionRow,
@@ -16,7 +16,7 @@ import type { AccountSession } from './account_session';
 import { check, ReportedFailure } from './backend_answer';
 import { Observable } from '../observable';
 
-const CONNECTION_KEY = StoreKeys.iptvConnection.key;
+const LOCAL_COPY = StoredValues.iptvConnection;
 const TABLE = 'iptv_connections';
 
 export interface ConnectionsView {
@@ -77,8 +77,8 @@ export class AccountConnections extends Observable<ConnectionsView> {
   }
 
   private async _keepLocal(row: IptvConnection | null): Promise<void> {
-    if (row) await this._store.saveJson(CONNECTION_KEY, row);
-    else await this._store.delete(CONNECTION_KEY);
+    if (row) await this._store.write(LOCAL_COPY, row);
+    else await this._store.delete(LOCAL_COPY.key);
     this._showActive(row);
   }
 
@@ -250,7 +250,7 @@ export class AccountConnections extends Observable<ConnectionsView> {
   /** The active connection for the screens: the device's copy at once, else the backend's. */
   async getIptvConnection(): Promise<IptvConnection | null> {
     try {
-      const local = readConnection(await this._store.getJson<unknown>(CONNECTION_KEY));
+      const local = await this._store.read(LOCAL_COPY);
       if (local) {
         this._showActive(local);
         void this._syncIptvConnectionSilently();

@@ -2,11 +2,10 @@
 import { logDiagnostic } from '../../log/logger';
 import { IsarService } from '../isar_service';
 import { LatestValueQueue } from '../latest_value_queue';
-import { StoreKeys } from '../../platform/store_keys';
+import { StoredValues } from '../stored_values';
 import { backendRest } from '../supabase_client';
 import {
   favoritesToRows,
-  readFavorite,
   rowToFavorite,
   sameFavorite,
   type FavoriteItem,
@@ -16,15 +15,12 @@ import type { AccountSession } from './account_session';
 import { check } from './backend_answer';
 import { Observable } from '../observable';
 
-const FAVORITES_KEY = StoreKeys.favorites.key;
+const FAVORITES = StoredValues.favorites;
 
 interface FavoritesCopy {
   userId: string;
   rows: FavoriteRow[];
 }
-
-const readList = (stored: unknown): FavoriteItem[] =>
-  (Array.isArray(stored) ? stored : []).flatMap((entry) => readFavorite(entry) ?? []);
 
 export class AccountFavorites extends Observable<readonly FavoriteItem[]> {
   // Copies go out one at a time and only the newest waiting list is sent.
@@ -36,7 +32,7 @@ export class AccountFavorites extends Observable<readonly FavoriteItem[]> {
 
   /** Reads the list from the device and shows it. */
   async getFavorites(): Promise<readonly FavoriteItem[]> {
-    const list = readList(await IsarService.instance.getJson<unknown>(FAVORITES_KEY));
+    const list = (await IsarService.instance.read(FAVORITES)) ?? [];
     this._show(list);
     return this.getSnapshot();
   }
@@ -54,7 +50,7 @@ export class AccountFavorites extends Observable<readonly FavoriteItem[]> {
     { syncToCloud = true }: { syncToCloud?: boolean } = {},
   ): Promise<void> {
     const list = [...items];
-    await IsarService.instance.saveJson(FAVORITES_KEY, list);
+    await IsarService.instance.write(FAVORITES, list);
     this._show(list);
     if (syncToCloud) void this.syncFavoritesToSupabase(list);
   }

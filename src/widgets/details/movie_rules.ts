@@ -2,6 +2,7 @@
 // the records it writes, and the player's argument.
 import type { ContentRecord, MoviePlayerArguments } from '../../navigation/route_arguments';
 import type { FavoriteItem, IptvConnection } from '../../services/cloud_records';
+import type { RecentItem } from '../../services/stored_values';
 import { entryRequestHeaders } from '../../player';
 import { firstText, isMap, isPanel, type StreamUrlBuilder } from './detail_values';
 import { scalarText } from '../../catalogue/value_text';
@@ -60,7 +61,7 @@ export function movieFavorite(view: MovieView): FavoriteItem {
   };
 }
 
-export function movieRecent(view: MovieView): { [key: string]: string } {
+export function movieRecent(view: MovieView): RecentItem {
   return {
     id: view.id,
     name: view.name,

@@ -11,6 +11,7 @@ import type { IptvConnection } from '../../services/cloud_records';
 import { CatalogueService } from '../../services/catalogue_service';
 import { IsarService } from '../../services/isar_service';
 import type { JsonMap } from '../../platform/json';
+import type { RecentItem } from '../../services/stored_values';
 import { XtreamService } from '../../services/xtream_service';
 import { uiHost } from '../../ui/ui_host';
 import { admitPlayback, entryRequestHeaders, type PlayPass } from '../../player';
@@ -33,7 +34,7 @@ const buildStreamUrl = (
 async function play(
   context: ScreenContext,
   pass: PlayPass,
-  recent: JsonMap,
+  recent: RecentItem,
   args: PlayerArguments,
 ): Promise<void> {
   if (!context.mounted()) return;

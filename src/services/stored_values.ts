@@ -1,0 +1,109 @@
+// What each local store key holds. store_keys.ts names the keys; these entries say what their
+// values must be, and `IsarService.read` gives a value without that shape as absent.
+import type { JsonMap } from '../platform/json';
+import type { FavoriteItem, IptvConnection } from './cloud_records';
+import {
+  flag,
+  idText,
+  INVALID,
+  jsonEntry,
+  jsonMap,
+  listOf,
+  nullable,
+  oneOf,
+  optional,
+  orElse,
+  record,
+  text,
+  textEntry,
+  type Shape,
+  type StoredEntry,
+} from './stored_shape';
+import {
+  lastSyncKey,
+  seriesInfoKey,
+  shortEpgKey,
+  StoreKeys,
+  vodInfoKey,
+  type ProviderAccount,
+} from '../platform/store_keys';
+
+/** One recently watched title: a movie (with its extension) or a series; keyed by (id, type). */
+export type RecentItem = {
+  id: string;
+  name: string;
+  /** "movie" or "series". */
+  type: string;
+  poster: string;
+  extension?: string;
+};
+
+/** The short guide as it was downloaded, with the local time of the download. */
+export type ShortEpgCache = { cached_at: string; data: JsonMap };
+
+// A title's identity must be there; a missing name or poster shows as none.
+const titleFields = {
+  id: idText,
+  type: oneOf('movie', 'series'),
+  name: orElse(text, ''),
+  poster: orElse(text, ''),
+};
+
+const favorite: Shape<FavoriteItem> = record({
+  ...titleFields,
+  categoryName: optional(text),
+  extension: optional(text),
+});
+
+const recent: Shape<RecentItem> = record({ ...titleFields, extension: optional(text) });
+
+// The copy the connections owner wrote from a backend row; an older version's copy may lack the
+// id and the fields it did not know yet. Readers treat a missing type as an Xtream panel.
+const connection: Shape<IptvConnection> = record({
+  id: nullable(idText),
+  user_id: orElse(text, ''),
+  name: text,
+  type: orElse(oneOf('xtream', 'm3u'), 'xtream'),
+  server_url: nullable(text),
+  username: nullable(text),
+  password: nullable(text),
+  m3u_url: nullable(text),
+  is_active: orElse(flag, false),
+  updated_at: orElse(text, ''),
+});
+
+const trueOrFalse: Shape<boolean> = (value) =>
+  value === 'true' ? true : value === 'false' ? false : INVALID;
+
+/** The app's own entries, one for each key of `StoreKeys`. */
+export const StoredValues = {
+  iptvConnection: jsonEntry(StoreKeys.iptvConnection.key, connection),
+  // Any text: a PIN read as absent would leave adult titles open.
+  parentalPin: textEntry(StoreKeys.parentalPin.key),
+  rememberedPassword: textEntry(StoreKeys.rememberedPassword.key),
+  rememberMe: textEntry(StoreKeys.rememberMe.key, trueOrFalse, String),
+  rememberedEmail: textEntry(StoreKeys.rememberedEmail.key),
+  favorites: jsonEntry(StoreKeys.favorites.key, listOf(favorite)),
+  recentWatched: jsonEntry(StoreKeys.recentWatched.key, listOf(recent)),
+} satisfies { [K in keyof typeof StoreKeys]: StoredEntry<unknown> };
+
+/**
+ * When all of a connection's catalogues last came from the provider, as text: the home screen
+ * tells an unreadable time from a missing one.
+ */
+export const lastSyncEntry = (connectionId: string): StoredEntry<string> =>
+  textEntry(lastSyncKey(connectionId));
+
+/** A series' information as the panel answered it. */
+export const seriesInfoEntry = (account: ProviderAccount, seriesId: string) =>
+  jsonEntry(seriesInfoKey(account, seriesId), jsonMap);
+
+/** A movie's information as the panel answered it. */
+export const vodInfoEntry = (account: ProviderAccount, vodId: string) =>
+  jsonEntry(vodInfoKey(account, vodId), jsonMap);
+
+export const shortEpgEntry = (
+  account: ProviderAccount,
+  streamId: string,
+): StoredEntry<ShortEpgCache> =>
+  jsonEntry(shortEpgKey(account, streamId), record({ cached_at: text, data: jsonMap }));
