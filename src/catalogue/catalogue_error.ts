@@ -115,7 +115,6 @@ function httpFailure(error: HttpError): CatalogueError {
   const status = error.status ?? 0;
   if (status === 401 || status === 403)
     return new CatalogueError('provider-refused', detail, { status });
-  if (status >= 200 && status <= 299) return new CatalogueError('bad-answer', detail, { status });
   return new CatalogueError('provider-error', detail, { status });
 }
 
