@@ -113,3 +113,25 @@ test('a 250 000-movie answer goes through the worker and reads back after a relo
     SMALL.movies,
   );
 });
+
+test('a refusal in the worker reaches the page with its code, the lists stored before kept', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate((p) => window.catalogueHarness.connect(p, 'R', ['getMovies']), panel(small));
+  const refusal = (playlist: string) =>
+    page.evaluate(([text]) => window.catalogueHarness.refusal('R', text!), [playlist] as const);
+  expect(await refusal('<!DOCTYPE html><html><body>Login</body></html>')).toMatchObject({
+    coded: true,
+    code: 'not-playlist',
+  });
+  expect(await refusal('#EXTM3U\n#EXTINF:-1,A\n')).toMatchObject({
+    coded: true,
+    code: 'playlist-unreadable',
+  });
+  // Both answered by the one worker, not by an engine in the page.
+  expect(await page.evaluate(() => window.catalogueHarness.workersStarted())).toBe(1);
+  expect(await page.evaluate(() => window.catalogueHarness.storedCount('R', 'movie'))).toBe(
+    SMALL.movies,
+  );
+});

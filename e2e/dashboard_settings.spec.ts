@@ -87,6 +87,10 @@ test('a refused delete keeps the row and says why; the change form comes pre-fil
   const sheet = page.getByRole('presentation').filter({ hasText: 'Minhas Playlists' });
   await sheet.getByRole('button', { name: 'Excluir Primeira' }).click();
   await dialog(page, 'Excluir Playlist').getByRole('button', { name: 'Excluir' }).click();
-  await expect(page.getByText(/^Não foi possível excluir a playlist: /)).toBeVisible();
+  // Said by the failure's code (a 500), never in the backend's own words.
+  await expect(page.getByText(/^Não foi possível excluir a playlist: /)).toHaveText(
+    'Não foi possível excluir a playlist: o servidor da conta não conseguiu atender agora. ' +
+      'Tente novamente mais tarde.',
+  );
   await expect(sheet.getByRole('listitem')).toHaveCount(2);
 });

@@ -383,3 +383,33 @@ test('TV: the remote keeps its place on the banner as it turns, Assistir or Deta
   await expect(sheet.getByText(title!, { exact: true }).first()).toBeVisible();
   await page.close();
 });
+
+test('series that fail to load say why, with a retry that brings them once the panel answers', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.tv });
+  // This page's series list through the relay: the provider fails, for the home screen's first
+  // full refresh too, so none is stored.
+  const seriesList = (url: URL) =>
+    url.pathname.endsWith('/relay') &&
+    new URL(url.searchParams.get('url') ?? '').searchParams.get('action') === 'get_series';
+  await page.route(seriesList, (route) =>
+    route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>503</h1>' }),
+  );
+  await signInFresh(page, 'feed-series-failure');
+  await fillXtream(page, 'Demo Xtream');
+  await enterAndRefusePinOffer(page);
+  await top(page).getByRole('button', { name: 'SÉRIES', exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('/series_list');
+  const alert = top(page).getByRole('alert');
+  await expect(alert).toContainText('Não foi possível carregar as séries.');
+  await expect(alert).toContainText('O servidor respondeu com o erro HTTP 503.');
+  await expect(top(page).getByText('Nenhuma série carregada.')).toHaveCount(0);
+
+  await page.unroute(seriesList);
+  await alert.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(top(page).getByTestId('hero-banner')).toBeVisible();
+  await expect(alert).toHaveCount(0);
+  await page.close();
+});

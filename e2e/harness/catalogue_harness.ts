@@ -1,5 +1,6 @@
 // Drives the catalogue store in real Chromium through the services, as the app does: provider
 // answers go to the catalogue worker, the page only sends requests and gets windows back.
+import { CatalogueError } from '../../src/catalogue/catalogue_error';
 import type { CatalogueKind } from '../../src/catalogue/catalogue_port';
 import { platform } from '../../src/platform/platform';
 import { CatalogueService } from '../../src/services/catalogue_service';
@@ -175,6 +176,20 @@ const catalogueHarness = {
     catalogue.count(connectionId, kind),
 
   deleteConnection: (connectionId: string) => catalogue.deleteConnection(connectionId),
+
+  /** A playlist the store refuses, as the page gets the refusal back: its class and code. */
+  refusal: async (connectionId: string, playlist: string) => {
+    try {
+      await catalogue.importM3u(connectionId, new TextEncoder().encode(playlist));
+      return null;
+    } catch (error) {
+      return {
+        coded: error instanceof CatalogueError,
+        code: error instanceof CatalogueError ? error.code : null,
+        message: error instanceof Error ? error.message : String(error),
+      };
+    }
+  },
 };
 
 export type CatalogueHarness = typeof catalogueHarness;

@@ -1,10 +1,11 @@
 // The catalogue store's one implementation over IndexedDB. In browsers it runs inside the
 // catalogue worker; where there are no workers (Node tests) in the caller's thread.
 import type { JsonMap } from '../platform/json';
-import { parseM3u, type M3uParseResult } from './m3u/m3u_parse';
+import { NO_ENTRY_READ, NOT_A_PLAYLIST, parseM3u, type M3uParseResult } from './m3u/m3u_parse';
 import { groupShows, type M3uShow } from './m3u/m3u_series';
 import type { CatalogueListKey } from '../platform/store_keys';
 import { decodeBody } from '../platform/body_text';
+import { CatalogueError } from './catalogue_error';
 import { openCatalogueDb, prefixRange, type CatalogueDb, type ListMeta } from './catalogue_db';
 import { itemListOf, listSpec } from './catalogue_lists';
 import type {
@@ -73,6 +74,18 @@ function decodeJson(body: Uint8Array, contentType: string | undefined): unknown 
     return JSON.parse(decodeBody(body, contentType));
   } catch {
     return undefined;
+  }
+}
+
+/** The playlist's entries; the parser's two refusals come out coded. */
+function parsePlaylist(text: string): M3uParseResult {
+  try {
+    return parseM3u(text);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    if (message === NOT_A_PLAYLIST) throw new CatalogueError('not-playlist', message);
+    if (message === NO_ENTRY_READ) throw new CatalogueError('playlist-unreadable', message);
+    throw error;
   }
 }
 
@@ -162,7 +175,7 @@ export class CatalogueEngine implements CatalogueStore {
     body: Uint8Array,
     contentType?: string,
   ): Promise<M3uImportCounts> {
-    const parsed = parseM3u(decodeBody(body, contentType));
+    const parsed = parsePlaylist(decodeBody(body, contentType));
     const shows = groupShows(parsed.series);
     await this.write(connectionId, m3uWrites(connectionId, parsed, shows));
     return { live: parsed.live.length, movies: parsed.movies.length, series: shows.length };

@@ -1,4 +1,5 @@
 // Messages between the page and the catalogue worker: one request per store call, answered by id.
+import type { CatalogueWireError } from './catalogue_error';
 import { CATALOGUE_METHODS, type CatalogueMethod } from './catalogue_port';
 
 export interface CatalogueRequest {
@@ -10,7 +11,8 @@ export interface CatalogueRequest {
 export type CatalogueReply =
   | { type: 'ready' }
   | { type: 'reply'; id: number; ok: true; value: unknown }
-  | { type: 'reply'; id: number; ok: false; message: string };
+  /** A failure keeps its code across; its detail never holds an address's credentials. */
+  | { type: 'reply'; id: number; ok: false; error: CatalogueWireError };
 
 export const METHODS: ReadonlySet<string> = new Set<CatalogueMethod>(CATALOGUE_METHODS);
 

@@ -1,6 +1,7 @@
 // The catalogue worker: one long-lived engine that decodes, writes, filters and searches, so the
 // page's thread never holds a whole catalogue.
 import { CatalogueEngine } from './catalogue_engine';
+import { CatalogueError, catalogueErrorOf, toWire } from './catalogue_error';
 import {
   buffersOf,
   METHODS,
@@ -16,7 +17,8 @@ const scope = self as unknown as {
 const engine = new CatalogueEngine();
 
 async function run({ method, args }: CatalogueRequest): Promise<unknown> {
-  if (!METHODS.has(method)) throw new Error(`Operação de catálogo desconhecida: ${method}`);
+  if (!METHODS.has(method))
+    throw new CatalogueError('unknown', `Operação de catálogo desconhecida: ${method}`);
   const call = engine[method] as (...a: unknown[]) => Promise<unknown>;
   return call.apply(engine, args);
 }
@@ -25,12 +27,13 @@ scope.onmessage = ({ data: request }) => {
   run(request).then(
     (value) =>
       scope.postMessage({ type: 'reply', id: request.id, ok: true, value }, buffersOf([value])),
+    // Whatever the engine raised without a code is the device's store failing.
     (error: unknown) =>
       scope.postMessage({
         type: 'reply',
         id: request.id,
         ok: false,
-        message: error instanceof Error ? error.message : String(error),
+        error: toWire(catalogueErrorOf(error, 'store')),
       }),
   );
 };

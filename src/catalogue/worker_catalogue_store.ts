@@ -3,6 +3,7 @@
 // the same engine runs in this thread, fetched only then: the engine (IndexedDB, normalising, the
 // playlist parser) stays out of the first page's code.
 import type { CatalogueEngine } from './catalogue_engine';
+import { CatalogueError, catalogueErrorOf, fromWire } from './catalogue_error';
 import type {
   CatalogueItem,
   CatalogueKind,
@@ -17,7 +18,7 @@ import { ForwardingStore } from './forwarding_store';
 interface Pending {
   request: CatalogueRequest;
   resolve(value: unknown): void;
-  reject(error: Error): void;
+  reject(error: CatalogueError): void;
 }
 
 export type StartWorker = () => Worker;
@@ -72,9 +73,14 @@ export class WorkerCatalogueStore extends ForwardingStore {
   }
 
   private async runLocally<T>(method: CatalogueMethod, args: unknown[]): Promise<T> {
-    const engine = await this.localEngine();
-    const call = engine[method] as (...a: unknown[]) => Promise<T>;
-    return call.apply(engine, args);
+    try {
+      const engine = await this.localEngine();
+      const call = engine[method] as (...a: unknown[]) => Promise<T>;
+      return await call.apply(engine, args);
+    } catch (error) {
+      // Coded as the worker codes its failures, so callers see one kind of error either way.
+      throw catalogueErrorOf(error, 'store');
+    }
   }
 
   private send(entry: Pending): void {
@@ -109,7 +115,7 @@ export class WorkerCatalogueStore extends ForwardingStore {
     if (!entry) return;
     this.pending.delete(reply.id);
     if (reply.ok) entry.resolve(reply.value);
-    else entry.reject(new Error(reply.message));
+    else entry.reject(fromWire(reply.error));
   }
 
   private onWorkerError(event: ErrorEvent): void {
@@ -128,7 +134,10 @@ export class WorkerCatalogueStore extends ForwardingStore {
     // A worker that died mid-way (out of memory) fails its calls; the next call starts a new one.
     const lost = [...this.pending.values()];
     this.pending.clear();
-    const reason = new Error(`Falha no armazenamento do catálogo: ${event.message}`);
+    const reason = new CatalogueError(
+      'worker-lost',
+      `Falha no armazenamento do catálogo: ${event.message}`,
+    );
     lost.forEach((entry) => entry.reject(reason));
   }
 

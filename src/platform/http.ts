@@ -34,9 +34,32 @@ export type HttpErrorKind =
   | 'connect-timeout'
   | 'receive-timeout'
   | 'network'
+  /** The request failed while the device had no network at all. */
+  | 'offline'
   | 'cancelled'
   /** A status outside 200 to 299, raised by `checkStatus`. */
   | 'status';
+
+/**
+ * The relay's marks on an answer it gave itself: `refusal` when it refused the request (the
+ * session, the destination, too many streams), `upstream` when it could not reach or use the
+ * provider. Absent on the provider's own answers and where there is no relay.
+ */
+export interface RelayMarks {
+  refusal?: string;
+  upstream?: string;
+}
+
+const RELAY_REFUSAL = 'x-orvexa-relay-refusal';
+const RELAY_UPSTREAM = 'x-orvexa-relay-upstream';
+
+/** The relay's marks among an answer's headers (names in lower case). */
+export function relayMarks(headers: Readonly<Record<string, string>>): RelayMarks {
+  const marks: RelayMarks = {};
+  if (headers[RELAY_REFUSAL]) marks.refusal = headers[RELAY_REFUSAL];
+  if (headers[RELAY_UPSTREAM]) marks.upstream = headers[RELAY_UPSTREAM];
+  return marks;
+}
 
 export class HttpError extends Error {
   constructor(
@@ -45,6 +68,7 @@ export class HttpError extends Error {
     /** The requested address: may carry credentials, so only log it through the logger. */
     readonly url: string,
     readonly status: number | null = null,
+    readonly relay: RelayMarks = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -131,6 +155,7 @@ export function checkStatus(response: HttpResponse, url: string): HttpResponse {
     `Resposta HTTP ${response.status} de ${describeAddress(url)}`,
     url,
     response.status,
+    relayMarks(response.headers),
   );
 }
 

@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import {
   AppBar,
   Box,
-  Button,
   CircularProgress,
   IconButton,
   Toolbar,
@@ -14,6 +13,7 @@ import ViewSidebarIcon from '@mui/icons-material/ViewSidebar';
 import ViewSidebarOutlinedIcon from '@mui/icons-material/ViewSidebarOutlined';
 import { PIXELS_PER_MINUTE } from '../services/guide/guide_layout';
 import { ACCENT } from '../theme';
+import { LoadFailureView } from '../ui/catalogue/load_failure_view';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { GuideGrid } from '../widgets/channel_timeline/guide_grid';
 import { useIsLandscape } from '../ui/use_is_landscape';
@@ -31,15 +31,12 @@ export function GeneralEpgScreen() {
   const chips = (
     <CategoryChips categories={s.categories} selected={s.categoryId} onSelect={s.selectCategory} />
   );
-  const grid = s.failed ? (
-    <Box role="alert" sx={{ m: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography sx={{ color: 'rgba(255,255,255,0.8)' }}>
-        Não foi possível ler a lista de canais.
-      </Typography>
-      <Button variant="outlined" onClick={s.retry} sx={{ alignSelf: 'flex-start' }}>
-        Tentar novamente
-      </Button>
-    </Box>
+  const grid = s.failure ? (
+    <LoadFailureView
+      lead="Não foi possível ler a lista de canais."
+      error={s.failure}
+      onRetry={s.retry}
+    />
   ) : (
     <GuideGrid
       rowCount={s.rows?.count ?? 0}

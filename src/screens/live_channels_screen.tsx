@@ -1,14 +1,8 @@
 import { useCallback, useRef } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, IconButton, InputAdornment, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { ACCENT } from '../theme';
+import { LoadFailureView } from '../ui/catalogue/load_failure_view';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { AppTextField } from '../ui/text_field';
 import { useSteadyRows } from '../ui/catalogue/use_steady_rows';
@@ -20,6 +14,7 @@ import { CategoryColumn, TopButtons } from './live_channels/live_channels_parts'
 import { gridItemRange, gridRowCount } from '../ui/catalogue/grid_rows';
 import { useLiveChannels } from './live_channels/use_live_channels';
 
+const LOAD_FAILED_LEAD = 'Não foi possível carregar os canais ao vivo.';
 const LIST_ROW = 76;
 const GRID_ROW = 84;
 const COLUMNS = 2;
@@ -168,19 +163,12 @@ export function LiveChannelsScreen() {
             />
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
               {s.rows.status === 'error' ? (
-                // A store that could not be read is not an empty list: say so, with a way on.
-                <Box role="alert" sx={{ m: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-                  <Typography sx={{ color: 'rgba(255,255,255,0.8)' }}>
-                    Não foi possível ler a lista de canais.
-                  </Typography>
-                  <Button
-                    variant="outlined"
-                    onClick={s.rows.retry}
-                    sx={{ alignSelf: 'flex-start' }}
-                  >
-                    Tentar novamente
-                  </Button>
-                </Box>
+                // A list that could not be loaded is not an empty list: say why, with a way on.
+                <LoadFailureView
+                  lead={LOAD_FAILED_LEAD}
+                  error={s.rows.error}
+                  onRetry={s.rows.retry}
+                />
               ) : (
                 channels
               )}

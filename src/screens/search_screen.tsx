@@ -10,7 +10,7 @@ import css from './search/search.module.css';
 import { EmptyState } from './search/search_parts';
 import { SearchField } from './search/search_field';
 import { SearchResults } from './search/search_results';
-import { PROMPT_TEXT, SEARCH_FAILED_TEXT } from './search/search_rules';
+import { PROMPT_TEXT } from './search/search_rules';
 import { useSearch } from './search/use_search';
 
 // Made once, so the memoised empty state is not redrawn by each keystroke.
@@ -68,12 +68,12 @@ export function SearchScreen() {
   let area;
   if (s.view.kind === 'prompt') area = <EmptyState icon={PROMPT_ICON} text={PROMPT_TEXT} />;
   else if (s.view.kind === 'none') area = <EmptyState icon={NONE_ICON} text={s.view.text} />;
-  else if (s.view.kind === 'failed')
+  else if (s.failure)
     area = (
       <EmptyState
         icon={NONE_ICON}
-        text={SEARCH_FAILED_TEXT}
-        action={{ label: 'Tentar novamente', onClick: s.retry }}
+        text={s.failure.text}
+        action={s.failure.retry ? { label: 'Tentar novamente', onClick: s.retry } : undefined}
       />
     );
   else if (s.shown)

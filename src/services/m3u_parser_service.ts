@@ -1,3 +1,4 @@
+import { CatalogueError } from '../catalogue/catalogue_error';
 import { logDiagnostic } from '../log/logger';
 import { checkStatus } from '../platform/http';
 import { platform } from '../platform/platform';
@@ -64,7 +65,11 @@ export class M3uParserService {
       });
       checkStatus(response, url);
       if (response.status !== 200)
-        throw new Error('Erro ao baixar lista M3U. Código: ' + response.status);
+        throw new CatalogueError(
+          'bad-answer',
+          'Erro ao baixar lista M3U. Código: ' + response.status,
+          { status: response.status },
+        );
       // The bytes go to the catalogue store, which parses and writes off this thread: a
       // 250 000-entry list must not freeze the screen. A body that is no playlist is refused there.
       const counts = await CatalogueService.instance.importM3u(

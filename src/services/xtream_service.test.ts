@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../../server/demo/index';
 import type { FaultMode } from '../../server/demo/faults';
+import { CatalogueError } from '../catalogue/catalogue_error';
 import { setLogSink } from '../log/logger';
 import { BrowserHttpClient } from '../platform/browser/browser_http';
 import { HttpError, type HttpClient, type HttpRequestOptions } from '../platform/http';
@@ -239,12 +240,16 @@ describe('catalogue answers that are no list', () => {
     await keep(A, CatalogueKeys.series, OLD_LIST);
     const pass = f === 'refused' ? 'errada' : PASS;
     const request = { connectionId: A, forceRefresh: true };
-    expect(await xtream.getSeries(server, USER, pass, request)).toEqual({
+    const answer = await xtream.getSeries(server, USER, pass, request);
+    expect(answer).toEqual({
       connectionId: A,
       list: 'series_cache',
       count: 0,
       storedAt: null,
+      failure: expect.any(CatalogueError),
     });
+    // Why nothing is stored, for the screen to say.
+    expect(answer.failure?.code).toBe('bad-answer');
     expect(await storedRecords(A, CatalogueKeys.series)).toEqual(OLD_LIST);
     expect(
       await xtream.getSeries(server, USER, pass, { connectionId: B, forceRefresh: true }),

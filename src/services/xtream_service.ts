@@ -1,3 +1,4 @@
+import { CatalogueError, catalogueErrorOf } from '../catalogue/catalogue_error';
 import type { StoredList } from '../catalogue/catalogue_port';
 import { logDiagnostic } from '../log/logger';
 import {
@@ -65,8 +66,14 @@ export interface CatalogueRequest extends RefreshFlag {
   signal?: AbortSignal;
 }
 
-/** A catalogue operation's outcome: the stored list, or count 0 (storedAt null) when nothing was. */
-export type ListSummary = Omit<StoredList, 'storedAt'> & { storedAt: string | null };
+/**
+ * A catalogue operation's outcome: the stored list, or count 0 (storedAt null) when nothing was,
+ * then with why (an answer that held no list, the device's store failing).
+ */
+export type ListSummary = Omit<StoredList, 'storedAt'> & {
+  storedAt: string | null;
+  failure?: CatalogueError;
+};
 
 const isMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -228,14 +235,23 @@ export class XtreamService {
       if (stored) return stored;
       throw error;
     }
-    if (response.status !== 200) return nothing;
+    const unusable = () => ({
+      ...nothing,
+      failure: new CatalogueError('bad-answer', `action=${action}: HTTP ${response.status}`, {
+        status: response.status,
+      }),
+    });
+    if (response.status !== 200) return unusable();
     try {
       const type = response.headers['content-type'];
-      return (await catalogue.importXtreamList(connectionId, key, response.bytes, type)) ?? nothing;
+      return (
+        (await catalogue.importXtreamList(connectionId, key, response.bytes, type)) ?? unusable()
+      );
     } catch (error) {
       // The replacement is atomic: a failed one leaves the list stored before, if any.
       logDiagnostic('Erro ao salvar o cache ' + key + ': ', error);
-      return (await catalogue.storedList(connectionId, key).catch(() => null)) ?? nothing;
+      const stored = await catalogue.storedList(connectionId, key).catch(() => null);
+      return stored ?? { ...nothing, failure: catalogueErrorOf(error, 'store') };
     }
   }
 

@@ -8,6 +8,7 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
   type MediaUrlOptions,
+  relayMarks,
   streamHeaders,
 } from '../http';
 
@@ -66,6 +67,9 @@ function announcedTotal(res: Response): number | null {
   const total = Number(res.headers.get('content-length') ?? NaN);
   return Number.isFinite(total) && total >= 0 ? total : null;
 }
+
+// Only a "no" is trusted: a browser that says it is online may still have no route out.
+const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 function causeText(error: unknown): string {
   const cause = (error as { cause?: { code?: string; message?: string } } | null)?.cause;
@@ -215,7 +219,7 @@ export class BrowserHttpClient implements HttpClient {
       if (options.signal?.aborted)
         throw new HttpError('cancelled', `Requisição cancelada: ${shown}`, target);
       throw new HttpError(
-        'network',
+        offline() ? 'offline' : 'network',
         `Falha de rede ao acessar ${shown}: ${causeText(error)}`,
         target,
       );
@@ -245,7 +249,11 @@ export class BrowserHttpClient implements HttpClient {
         signal: AbortSignal.timeout(SIGN_TIMEOUT_MS),
       });
     } catch (error) {
-      throw new HttpError('network', `Relay inacessível para ${shown}: ${causeText(error)}`, url);
+      throw new HttpError(
+        offline() ? 'offline' : 'network',
+        `Relay inacessível para ${shown}: ${causeText(error)}`,
+        url,
+      );
     }
     noteRefusal(relay, token, res);
     if (!res.ok)
@@ -254,6 +262,7 @@ export class BrowserHttpClient implements HttpClient {
         `Relay recusou o endereço (${res.status}): ${shown}`,
         url,
         res.status,
+        relayMarks(Object.fromEntries(res.headers)),
       );
     const body = (await res.json().catch(() => null)) as { url?: unknown } | null;
     if (typeof body?.url !== 'string')

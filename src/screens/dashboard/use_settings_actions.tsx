@@ -4,6 +4,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { logDiagnostic } from '../../log/logger';
 import { useNavigator } from '../../navigation/route_context';
 import { Routes } from '../../routes';
+import { AccountError } from '../../services/account/account_error';
 import type { IptvConnection } from '../../services/cloud_records';
 import { IsarService } from '../../services/isar_service';
 import { ParentalControlService, PIN_CHECK_FAILED } from '../../services/parental_control_service';
@@ -11,6 +12,7 @@ import { StoreKeys } from '../../platform/store_keys';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { ACCENT, ERROR_RED } from '../../theme';
+import { failureReason } from '../../ui/failure_messages';
 import { uiHost } from '../../ui/ui_host';
 import { SpeedTestWidget } from '../../widgets/speed_test_widget';
 import {
@@ -22,7 +24,6 @@ import { PlaylistSelector, type SelectorChoice } from './playlist_selector';
 import { SettingsSheet, type SettingsAction } from './settings_sheet';
 import type { Dashboard } from './use_dashboard';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const snack = (message: string, color?: string, durationMs = 2000) =>
   void uiHost().showSnackBar({ message, color, durationMs });
 
@@ -138,12 +139,12 @@ export function useSettingsActions(d: Dashboard) {
       { dismissible: false, canPop: false, owner, label: 'Trocando de playlist' },
     );
     try {
-      if (!row.id) throw new Error('playlist sem id');
+      if (!row.id) throw new AccountError('server', 'playlist sem id');
       await SupabaseService.instance.connections.activate({ ...row, id: row.id });
       await d.loadData();
       await d.refreshAllContent();
     } catch (error) {
-      snack('Erro ao trocar playlist: ' + errorText(error), ERROR_RED, 4000);
+      snack('Erro ao trocar playlist: ' + failureReason(error), ERROR_RED, 4000);
     } finally {
       (closeProgress as (() => void) | null)?.();
     }
@@ -155,7 +156,7 @@ export function useSettingsActions(d: Dashboard) {
       await SupabaseService.instance.connections.deleteIptvConnection(row.id);
       return true;
     } catch (error) {
-      snack('Não foi possível excluir a playlist: ' + errorText(error), ERROR_RED, 4000);
+      snack('Não foi possível excluir a playlist: ' + failureReason(error), ERROR_RED, 4000);
       return false;
     }
   };

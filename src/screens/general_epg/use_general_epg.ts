@@ -144,7 +144,8 @@ export function useGeneralEpg() {
       connection,
       timeline,
       isLoading: !categoriesRead || (rows.status === 'loading' && rows.previous === null),
-      failed: rows.status === 'error',
+      /** Why the channels could not be read, when they could not. */
+      failure: rows.status === 'error' ? rows.error : null,
       retry: rows.retry,
       categories,
       categoryId,

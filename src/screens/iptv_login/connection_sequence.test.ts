@@ -8,6 +8,7 @@ import { StoreKeys } from '../../platform/store_keys';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { createConfirmedAccount } from '../../testing/test_accounts';
+import { net, resetNet, testFetch } from '../../testing/test_network';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import { signInTestClient } from '../../testing/test_session';
 import {
@@ -141,6 +142,20 @@ describe('Xtream', () => {
     expect(Date.now() - started).toBeLessThan(1000);
     expect(steps).toEqual([XTREAM_STEPS[0]]);
     expect(await account.connections.getIptvConnections()).toEqual([]);
+  });
+
+  it('a backend out of reach while saving says so, not in the client’s words', async () => {
+    await signInTestClient(appUrl, await createConfirmedAccount(appUrl, 'connect-rest'), testFetch);
+    net.failRest = true;
+    try {
+      const { error, steps } = await run(xtreamInput(panel));
+      expect(error!.message).toBe(
+        'Não foi possível conectar: não foi possível falar com o servidor da conta. Verifique sua conexão.',
+      );
+      expect(steps).toEqual(XTREAM_STEPS.slice(0, 2));
+    } finally {
+      resetNet();
+    }
   });
 
   it('answers a non-JSON login with the invalid-answer text', async () => {

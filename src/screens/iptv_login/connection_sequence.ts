@@ -2,11 +2,12 @@
 // check the provider, save the connection as the active one, fill its catalogues, pull the
 // favourites. Failures come out as the text the error dialog shows.
 import { logDiagnostic } from '../../log/logger';
-import { HttpError, type HttpErrorKind } from '../../platform/http';
+import { AccountError } from '../../services/account/account_error';
 import type { ConnectionType, IptvConnection } from '../../services/cloud_records';
 import { M3uParserService } from '../../services/m3u_parser_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
+import { failureReason } from '../../ui/failure_messages';
 
 export interface ConnectionInput {
   type: ConnectionType;
@@ -66,22 +67,6 @@ export class ConnectionCancelled extends Error {
   }
 }
 
-// Request failures name no address: a panel's or a playlist's can hold the provider password.
-const HTTP_FAILURE_TEXTS: Record<Exclude<HttpErrorKind, 'status'>, string> = {
-  'connect-timeout': 'o servidor não respondeu a tempo.',
-  'receive-timeout': 'o servidor parou de enviar dados.',
-  network: 'não foi possível alcançar o servidor.',
-  cancelled: 'a conexão foi interrompida.',
-};
-
-const errorText = (error: unknown): string => {
-  if (error instanceof HttpError)
-    return error.kind === 'status'
-      ? `o servidor respondeu com o erro HTTP ${error.status ?? '?'}.`
-      : HTTP_FAILURE_TEXTS[error.kind];
-  return error instanceof Error ? error.message : String(error);
-};
-
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -120,7 +105,8 @@ type Steps = (step: ConnectionStep) => void;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function savedId(saved: IptvConnection | null): { row: IptvConnection; id: string } {
-  if (!saved?.id) throw new Error('a sessão terminou; entre novamente');
+  // The owner saves nothing for a device signed out meanwhile.
+  if (!saved?.id) throw new AccountError('session-ended', 'conexão salva sem sessão');
   return { row: saved, id: saved.id };
 }
 
@@ -242,6 +228,7 @@ export async function runConnection(
   } catch (error) {
     if (signal?.aborted) throw new ConnectionCancelled();
     if (error instanceof ConnectionFailure) throw error;
-    throw new ConnectionFailure(CONNECT_FAILED + errorText(error));
+    // By the failure's code: a request's text could name the address, and the password with it.
+    throw new ConnectionFailure(CONNECT_FAILED + failureReason(error));
   }
 }

@@ -1,5 +1,6 @@
 // State and operations of the live list; live_channels_screen.tsx holds only the layout.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { CatalogueError, catalogueErrorOf } from '../../catalogue/catalogue_error';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import { logDiagnostic } from '../../log/logger';
 import { openPlayer } from '../../navigation/open_player';
@@ -39,13 +40,15 @@ export function useLiveChannels() {
   const [selectedCategoryId, setSelectedCategoryId] = useState(ALL_CATEGORIES);
   const [categories, setCategories] = useState<CategoryEntry[]>(() => categoryEntries([]));
   const [loads, setLoads] = useState(0);
-  const [channelsMissing, setChannelsMissing] = useState(false);
+  /** Why no channel list is stored after the last load; null while one is. */
+  const [loadFailure, setLoadFailure] = useState<CatalogueError | null>(null);
   const version = useCatalogueVersion(connectionId);
   const loading = useRef(false);
 
   const _loadData = useCallback(async () => {
     if (loading.current) return;
     loading.current = true;
+    let failure: CatalogueError | null = null;
     try {
       // An Xtream panel's lists are fetched only when the store lacks them; an M3U import has
       // already stored its own.
@@ -58,23 +61,30 @@ export function useLiveChannels() {
           connection.password,
         ];
         if (server === null || user === null || pass === null)
-          throw new Error('conexão sem servidor, usuário ou senha');
+          throw new CatalogueError(
+            'incomplete-connection',
+            'conexão sem servidor, usuário ou senha',
+          );
         await x.getLiveCategories(server, user, pass, request);
-        await x.getLiveChannels(server, user, pass, request);
+        failure = (await x.getLiveChannels(server, user, pass, request)).failure ?? null;
       }
       const list = await CatalogueService.instance.categories(connectionId, 'live');
       if (ctx.mounted()) setCategories(categoryEntries(list));
     } catch (error) {
       logDiagnostic(LOAD_ERROR, error);
+      failure ??= catalogueErrorOf(error);
     }
     // No channel list stored after the load (the panel failed or sent none) is shown as an error
-    // with a retry, not as an empty list.
+    // saying why, with a retry, not as an empty list.
     const stored = await CatalogueService.instance
       .storedList(connectionId, CatalogueKeys.live)
-      .catch(() => null);
+      .catch((error: unknown) => {
+        failure ??= catalogueErrorOf(error);
+        return null;
+      });
     loading.current = false;
     if (!ctx.mounted()) return;
-    setChannelsMissing(stored === null);
+    setLoadFailure(stored === null ? (failure ?? new CatalogueError('not-stored')) : null);
     setIsLoading(false);
     setLoads((n) => n + 1);
   }, [connection, connectionId, ctx]);
@@ -104,10 +114,16 @@ export function useLiveChannels() {
   );
   const rows = useMemo(
     () =>
-      channelsMissing
-        ? { status: 'error' as const, cache: null, previous: null, retry: refresh }
+      loadFailure
+        ? {
+            status: 'error' as const,
+            cache: null,
+            previous: null,
+            error: loadFailure,
+            retry: refresh,
+          }
         : windowRows,
-    [channelsMissing, windowRows, refresh],
+    [loadFailure, windowRows, refresh],
   );
 
   const openSearch = useCallback(() => setShowSearch(true), []);

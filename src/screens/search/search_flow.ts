@@ -10,6 +10,8 @@ export interface SearchShown {
   answer: SearchAnswer | null;
   /** The store could not answer this text. */
   failed?: boolean;
+  /** Why, when it could not. */
+  error?: unknown;
 }
 
 export class SearchFlow {
@@ -72,7 +74,7 @@ export class SearchFlow {
       (error) => {
         clearTimeout(this.slow);
         this.onError(error);
-        this.show({ typed: text, answer: null, failed: true });
+        this.show({ typed: text, answer: null, failed: true, error });
       },
     );
   }

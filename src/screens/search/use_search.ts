@@ -1,5 +1,6 @@
 // State and operations of the global search; search_screen.tsx holds only the layout.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { catalogueErrorOf } from '../../catalogue/catalogue_error';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import { logDiagnostic } from '../../log/logger';
 import {
@@ -12,12 +13,19 @@ import { openPlayer } from '../../navigation/open_player';
 import { Routes } from '../../routes';
 import { CatalogueService } from '../../services/catalogue_service';
 import { XtreamService } from '../../services/xtream_service';
+import { catalogueErrorMessage, retryHelps } from '../../ui/catalogue/catalogue_error_messages';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { openMovieDetails, openSeriesDetails } from '../../widgets/details/open_details';
 import { SearchFlow, type SearchShown } from './search_flow';
 import { runSearch } from './search_rows';
 import { channelPlayerArguments } from '../live_channels/channel_source';
-import { resultView, searchBackAction, seriesSheetArgs, titleOf } from './search_rules';
+import {
+  resultView,
+  SEARCH_FAILED_TEXT,
+  searchBackAction,
+  seriesSheetArgs,
+  titleOf,
+} from './search_rules';
 
 const SEARCH_ERROR = 'Erro ao buscar no catálogo local: ';
 
@@ -54,6 +62,15 @@ export function useSearch() {
 
   const { typed, answer } = shown;
   const view = resultView(typed, answer, shown.failed);
+  // What a search the store could not answer says, and whether trying again can help.
+  const failure = useMemo(() => {
+    if (view.kind !== 'failed') return null;
+    const error = catalogueErrorOf(shown.error);
+    return {
+      text: `${SEARCH_FAILED_TEXT} ${catalogueErrorMessage(error)}`,
+      retry: retryHelps(error),
+    };
+  }, [view.kind, shown.error]);
   // While a new text is searched the previous matches stay in view, never another text's verdict.
   const results = view.kind === 'results' || view.kind === 'pending' ? answer : null;
   const changeText = useCallback((text: string) => flow.changeText(text), [flow]);
@@ -106,6 +123,7 @@ export function useSearch() {
     connection,
     typed,
     view,
+    failure,
     shown: results,
     fieldRef,
     changeText,

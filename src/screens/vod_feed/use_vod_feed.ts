@@ -1,5 +1,6 @@
 // State and operations of a movies or series feed; vod_feed_screen.tsx holds only the layout.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { CatalogueError, catalogueErrorOf } from '../../catalogue/catalogue_error';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import { logDiagnostic } from '../../log/logger';
 import { openPlayer } from '../../navigation/open_player';
@@ -21,22 +22,27 @@ function keyboardUp(): boolean {
   return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
 }
 
-/** An Xtream panel's two lists of the kind, fetched only when the store lacks them. */
-async function ensureLists(connection: IptvConnection, kind: VodKind): Promise<void> {
+/**
+ * An Xtream panel's two lists of the kind, fetched only when the store lacks them; why the titles
+ * are still not stored after it (an answer that held no list), null when they are.
+ */
+async function ensureLists(
+  connection: IptvConnection,
+  kind: VodKind,
+): Promise<CatalogueError | null> {
   // An M3U import has already stored its own lists.
-  if (connection.type === 'm3u') return;
+  if (connection.type === 'm3u') return null;
   const [server, user, pass] = [connection.server_url, connection.username, connection.password];
   if (server === null || user === null || pass === null)
-    throw new Error('conexão sem servidor, usuário ou senha');
+    throw new CatalogueError('incomplete-connection', 'conexão sem servidor, usuário ou senha');
   const x = XtreamService.instance;
   const request = { connectionId: connection.id ?? '' };
   if (kind.kind === 'movie') {
     await x.getMoviesCategories(server, user, pass, request);
-    await x.getMovies(server, user, pass, request);
-  } else {
-    await x.getSeriesCategories(server, user, pass, request);
-    await x.getSeries(server, user, pass, request);
+    return (await x.getMovies(server, user, pass, request)).failure ?? null;
   }
+  await x.getSeriesCategories(server, user, pass, request);
+  return (await x.getSeries(server, user, pass, request)).failure ?? null;
 }
 
 export function useVodFeed(kind: VodKind, connection: IptvConnection) {
@@ -47,6 +53,8 @@ export function useVodFeed(kind: VodKind, connection: IptvConnection) {
   const [showSearch, setShowSearch] = useState(false);
   const [searchQuery, setSearchQuery] = useState('');
   const [feed, setFeed] = useState<FeedData | null>(null);
+  /** Why the last load brought no titles; null after one that did, or that found none to bring. */
+  const [loadFailure, setLoadFailure] = useState<CatalogueError | null>(null);
   // Counts the feeds loaded: the banner starts its wait again after each.
   const [loads, setLoads] = useState(0);
   const version = useCatalogueVersion(connectionId);
@@ -63,7 +71,7 @@ export function useVodFeed(kind: VodKind, connection: IptvConnection) {
     loading.current = true;
     again.current = false;
     try {
-      await ensureLists(connection, kind);
+      const failure = await ensureLists(connection, kind);
       const data = await loadFeed(
         CatalogueService.instance,
         connectionId,
@@ -72,10 +80,12 @@ export function useVodFeed(kind: VodKind, connection: IptvConnection) {
       );
       if (!ctx.mounted()) return;
       setFeed(data);
+      setLoadFailure(data.total === 0 ? failure : null);
       setLoads((n) => n + 1);
     } catch (error) {
-      // The earlier feed, if any, stays.
+      // The earlier feed, if any, stays; without one the screen says why.
       logDiagnostic(kind.loadError, error);
+      if (ctx.mounted()) setLoadFailure(catalogueErrorOf(error));
     } finally {
       loading.current = false;
       if (ctx.mounted()) setIsLoading(false);
@@ -169,6 +179,7 @@ export function useVodFeed(kind: VodKind, connection: IptvConnection) {
       showSearch,
       searchQuery,
       feed,
+      loadFailure,
       loads,
       search,
       openSearch,
@@ -186,6 +197,7 @@ export function useVodFeed(kind: VodKind, connection: IptvConnection) {
       showSearch,
       searchQuery,
       feed,
+      loadFailure,
       loads,
       search,
       openSearch,

@@ -8,6 +8,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import type { IptvConnection } from '../../navigation/route_arguments';
 import { useIsTopRoute } from '../../navigation/route_context';
+import { LoadFailureView } from '../../ui/catalogue/load_failure_view';
 import { useSpatialScreen } from '../../ui/spatial/spatial_navigation';
 import { AppTextField } from '../../ui/text_field';
 import { useIsLandscape } from '../../ui/use_is_landscape';
@@ -120,11 +121,14 @@ export function VodFeedScreen({ kind, connection }: { kind: VodKind; connection:
             <SearchGrid state={s.search} kind={kind} landscape={landscape} onOpen={s.openItem} />
           )}
           {rows.length === 0 ? (
-            !searching && (
+            !searching &&
+            (s.loadFailure ? (
+              <LoadFailureView lead={kind.loadFailed} error={s.loadFailure} onRetry={s.refresh} />
+            ) : (
               <Centred>
                 <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>{kind.emptyFeed}</Typography>
               </Centred>
-            )
+            ))
           ) : (
             // Kept while the search shows, so closing it comes back to the feed as it was.
             <Box

@@ -8,6 +8,8 @@ export interface VodKind {
   /** Names the screen's lists for the remote and screen readers. */
   title: string;
   loadError: string;
+  /** Said over the reason when the titles could not be loaded. */
+  loadFailed: string;
   emptyFeed: string;
   noMatch: string;
   searchHint: string;
@@ -22,6 +24,7 @@ export const MOVIES: VodKind = {
   accent: MOVIES_ACCENT,
   title: 'Filmes',
   loadError: 'Erro ao carregar catálogo de filmes: ',
+  loadFailed: 'Não foi possível carregar os filmes.',
   emptyFeed: 'Nenhum filme carregado.',
   noMatch: 'Nenhum filme encontrado.',
   searchHint: 'Buscar filme por nome...',
@@ -36,6 +39,7 @@ export const SERIES: VodKind = {
   accent: SERIES_ACCENT,
   title: 'Séries',
   loadError: 'Erro ao carregar catálogo de séries: ',
+  loadFailed: 'Não foi possível carregar as séries.',
   emptyFeed: 'Nenhuma série carregada.',
   noMatch: 'Nenhuma série encontrada.',
   searchHint: 'Buscar série por nome...',

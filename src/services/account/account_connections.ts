@@ -13,6 +13,7 @@ import {
 } from '../cloud_records';
 import type { AccountProfile } from './account_profile';
 import type { AccountSession } from './account_session';
+import { AccountError } from './account_error';
 import { check, ReportedFailure } from './backend_answer';
 import { Observable } from '../observable';
 
@@ -209,7 +210,7 @@ export class AccountConnections extends Observable<ConnectionsView> {
       const sent = iptvConnectionRow(user.id, name, type, fields);
       // The row comes back as stored, with its new id.
       const saved = readConnection(check(await rest.from(TABLE).upsert(sent).select('*').single()));
-      if (!saved) throw new Error('a conexão salva não voltou do servidor');
+      if (!saved) throw new AccountError('server', 'a conexão salva não voltou do servidor');
       await this._keepLocal(saved);
       const others = this.getSnapshot().connections.filter((row) => row.id !== saved.id);
       this._show({ connections: [saved, ...others.map((row) => ({ ...row, is_active: false }))] });

@@ -7,6 +7,8 @@ export class BackendError extends Error {
   constructor(
     message: string,
     readonly code: string,
+    /** The answer's HTTP status; 0 when the request never got one (no network, server gone). */
+    readonly status?: number,
   ) {
     super(code ? `${message} (${code})` : message);
     this.name = 'BackendError';
@@ -16,10 +18,11 @@ export class BackendError extends Error {
 interface Answer<T> {
   data: T;
   error: { message?: string; code?: string } | null;
+  status?: number;
 }
 
-export function check<T>({ data, error }: Answer<T>): T {
-  if (error) throw new BackendError(error.message ?? 'erro desconhecido', error.code ?? '');
+export function check<T>({ data, error, status }: Answer<T>): T {
+  if (error) throw new BackendError(error.message ?? 'erro desconhecido', error.code ?? '', status);
   return data;
 }
 

@@ -1,5 +1,6 @@
 // A long list's rows as a screen shows them: the count first, then pages as they come into view.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { catalogueErrorOf, type CatalogueError } from '../../catalogue/catalogue_error';
 import { logDiagnostic } from '../../log/logger';
 import { RowWindowCache, type FetchPage, type RowWindowOptions } from './row_window_cache';
 
@@ -13,7 +14,8 @@ export interface RowSource<T> {
 export type RowWindowState<T> =
   /** `previous`: the rows shown before, kept on screen until the new ones are in. */
   | { status: 'loading'; cache: null; previous: RowWindowCache<T> | null }
-  | { status: 'error'; cache: null; previous: null }
+  /** `error`: why the source could not be opened, for the screen to say. */
+  | { status: 'error'; cache: null; previous: null; error: CatalogueError }
   | { status: 'ready'; cache: RowWindowCache<T>; previous: null };
 
 const noop = () => () => {};
@@ -59,7 +61,13 @@ export function useRowWindow<T>(
       (error: unknown) => {
         if (!live) return;
         logDiagnostic('Erro ao abrir a lista: ', error);
-        setState({ status: 'error', cache: null, previous: null, key });
+        setState({
+          status: 'error',
+          cache: null,
+          previous: null,
+          error: catalogueErrorOf(error),
+          key,
+        });
       },
     );
     return () => {
@@ -85,6 +93,7 @@ export function useRowWindow<T>(
   }
   if (state.status === 'ready')
     return { status: 'ready', cache: state.cache, previous: null, retry };
-  if (state.status === 'error') return { status: 'error', cache: null, previous: null, retry };
+  if (state.status === 'error')
+    return { status: 'error', cache: null, previous: null, error: state.error, retry };
   return { status: 'loading', cache: null, previous: state.previous, retry };
 }

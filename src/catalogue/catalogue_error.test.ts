@@ -1,0 +1,205 @@
+// Every way a catalogue's download or store can fail, to its code: the HTTP client's kinds, the
+// provider's statuses, the relay's marks (also from the real relay over loopback), IndexedDB's
+// exceptions; and the code's way across the worker's message.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { BrowserHttpClient } from '../platform/browser/browser_http';
+import { checkStatus, HttpError, type HttpResponse } from '../platform/http';
+import { setPlatform, type Platform } from '../platform/platform';
+import { M3uParserService } from '../services/m3u_parser_service';
+import { XtreamService } from '../services/xtream_service';
+import { MemoryStore, testCatalogue } from '../testing/test_platform';
+import { signedInAccessToken } from '../testing/test_accounts';
+import {
+  CatalogueError,
+  catalogueErrorOf,
+  fromWire,
+  toWire,
+  type CatalogueErrorCode,
+} from './catalogue_error';
+
+const PANEL = 'http://painel.example:8080/player_api.php?username=u&password=segr3d0';
+
+/** A panel answer with this status and headers, failed as the services fail it. */
+function statusFailure(status: number, headers: Record<string, string> = {}): unknown {
+  const response: HttpResponse = {
+    status,
+    headers,
+    bytes: new Uint8Array(),
+    text: () => '',
+    json: () => null as never,
+  };
+  try {
+    checkStatus(response, PANEL);
+  } catch (error) {
+    return error;
+  }
+  throw new Error('checkStatus let the answer pass');
+}
+
+const dom = (name: string) => new DOMException('falhou', name);
+
+describe('catalogue failures by code', () => {
+  it.each<[string, () => unknown, CatalogueErrorCode, { status?: number; relayCode?: string }?]>([
+    ['no network on the device', () => new HttpError('offline', 'x', PANEL), 'offline'],
+    ['no answer at all', () => new HttpError('network', 'x', PANEL), 'network'],
+    ['headers not in time', () => new HttpError('connect-timeout', 'x', PANEL), 'timeout'],
+    ['a body that stopped', () => new HttpError('receive-timeout', 'x', PANEL), 'stalled'],
+    ['a request given up', () => new HttpError('cancelled', 'x', PANEL), 'cancelled'],
+    [
+      'the panel refusing the account',
+      () => statusFailure(401),
+      'provider-refused',
+      { status: 401 },
+    ],
+    ['the panel forbidding', () => statusFailure(403), 'provider-refused', { status: 403 }],
+    ['the panel not finding it', () => statusFailure(404), 'provider-error', { status: 404 }],
+    ['the panel failing', () => statusFailure(500), 'provider-error', { status: 500 }],
+    [
+      'the relay refusing the destination',
+      () => statusFailure(403, { 'x-orvexa-relay-refusal': 'refused' }),
+      'relay-refused',
+      { status: 403, relayCode: 'refused' },
+    ],
+    [
+      'the relay refusing the token',
+      () => statusFailure(401, { 'x-orvexa-relay-refusal': 'unauthorized' }),
+      'session-ended',
+      { relayCode: 'unauthorized' },
+    ],
+    [
+      'the relay refusing a signed address',
+      () => statusFailure(403, { 'x-orvexa-relay-refusal': 'bad_signature' }),
+      'session-ended',
+    ],
+    [
+      'the relay at the account’s stream limit',
+      () => statusFailure(429, { 'x-orvexa-relay-refusal': 'too_many_streams' }),
+      'stream-limit',
+    ],
+    [
+      'the relay waiting on the panel in vain',
+      () => statusFailure(504, { 'x-orvexa-relay-upstream': 'timeout' }),
+      'timeout',
+      { status: 504, relayCode: 'timeout' },
+    ],
+    [
+      'the relay not reaching the panel',
+      () => statusFailure(502, { 'x-orvexa-relay-upstream': 'unreachable' }),
+      'provider-unreachable',
+    ],
+    [
+      'the relay unable to use the answer',
+      () => statusFailure(502, { 'x-orvexa-relay-upstream': 'too_many_redirects' }),
+      'provider-error',
+      { relayCode: 'too_many_redirects' },
+    ],
+    ['a full device', () => dom('QuotaExceededError'), 'store-full'],
+    ['a transaction broken off', () => dom('TransactionInactiveError'), 'store'],
+    ['a database closed under it', () => dom('InvalidStateError'), 'store'],
+    ['an IndexedDB failure of its own', () => dom('UnknownError'), 'store'],
+    ['anything else', () => new TypeError('x is undefined'), 'unknown'],
+    ['a thrown text', () => 'quebrou', 'unknown'],
+    ['a coded one', () => new CatalogueError('worker-lost', 'morreu'), 'worker-lost'],
+  ])('%s', (_, make, code, extra) => {
+    const error = catalogueErrorOf(make());
+    expect(error).toBeInstanceOf(CatalogueError);
+    expect(error.code).toBe(code);
+    if (extra) expect(error.extra).toMatchObject(extra);
+  });
+
+  it('takes what has no code of its own as the fallback given (the worker: its store)', () => {
+    expect(catalogueErrorOf(new Error('x'), 'store').code).toBe('store');
+    // A code already known is kept whatever the fallback.
+    expect(catalogueErrorOf(statusFailure(500), 'store').code).toBe('provider-error');
+  });
+
+  it('keeps code, status and relay mark across the worker’s message, and no password', () => {
+    const failure = catalogueErrorOf(
+      new HttpError(
+        'network',
+        'Falha de rede ao acessar http://p.example/live/u/segr3d0/1.ts?password=segr3d0',
+        PANEL,
+      ),
+    );
+    const sent = structuredClone(toWire(failure));
+    expect(JSON.stringify(sent)).not.toContain('segr3d0');
+    const back = fromWire(sent);
+    expect(back).toBeInstanceOf(CatalogueError);
+    expect(back.code).toBe('network');
+    const marked = fromWire(
+      structuredClone(
+        toWire(
+          catalogueErrorOf(
+            statusFailure(504, {
+              'x-orvexa-relay-upstream': 'timeout',
+            }),
+          ),
+        ),
+      ),
+    );
+    expect([marked.code, marked.status, marked.relayCode]).toEqual(['timeout', 504, 'timeout']);
+  });
+});
+
+describe('the real relay’s answers and the provider’s, through the services', () => {
+  const app = inject('appUrl');
+  const demo = inject('demoUrl');
+  let token: string | null = null;
+  const request = { connectionId: 'erros' };
+
+  beforeAll(async () => {
+    const signedIn = await signedInAccessToken(app, 'catalogue-errors');
+    setPlatform({
+      http: new BrowserHttpClient({ origin: app, accessToken: async () => token }),
+      store: new MemoryStore(),
+      catalogue: testCatalogue(),
+    } as unknown as Platform);
+    token = signedIn;
+  });
+  afterAll(() => setPlatform(null));
+
+  const failureOf = (run: () => Promise<unknown>) =>
+    run().then(
+      () => null,
+      (error: unknown) => catalogueErrorOf(error),
+    );
+
+  it('a destination the relay may not reach is its refusal', async () => {
+    // Loopback, and not the allowed demo panel.
+    const error = await failureOf(() =>
+      XtreamService.instance.getLiveChannels('http://127.0.0.1:9', 'u', 'p', request),
+    );
+    expect(error?.code).toBe('relay-refused');
+  });
+
+  it('a playlist the provider refuses to these credentials is the provider’s refusal', async () => {
+    const error = await failureOf(() =>
+      M3uParserService.instance.parseAndCacheM3u(
+        `${demo}/get.php?username=demo&password=errada&type=m3u_plus`,
+        request,
+      ),
+    );
+    expect([error?.code, error?.status]).toEqual(['provider-refused', 401]);
+    expect(error?.message).not.toContain('errada');
+  });
+
+  it('a page that is no playlist is refused as such', async () => {
+    const error = await failureOf(() =>
+      M3uParserService.instance.parseAndCacheM3u(`${app}/config.json`, request),
+    );
+    expect(error?.code).toBe('not-playlist');
+  });
+
+  it('a token the relay no longer takes is the session’s end', async () => {
+    const held = token;
+    token = 'nao.e.um.token';
+    try {
+      const error = await failureOf(() =>
+        XtreamService.instance.getLiveChannels(demo, 'demo', 'demo', request),
+      );
+      expect(error?.code).toBe('session-ended');
+    } finally {
+      token = held;
+    }
+  });
+});
