@@ -1,6 +1,7 @@
 // The playback module: screens and widgets import from here, never an engine.
 export {
   createMediaPlayer,
+  INITIAL_PLAYER_STATE,
   type MediaPlayer,
   type PlayerState,
   type Reconnecting,

@@ -107,7 +107,8 @@ export interface MediaPlayer {
   dispose(): void;
 }
 
-const INITIAL: PlayerState = {
+/** A player before its first source: what screens show until it reports. */
+export const INITIAL_PLAYER_STATE: Readonly<PlayerState> = Object.freeze({
   playing: false,
   completed: false,
   position: 0,
@@ -119,7 +120,7 @@ const INITIAL: PlayerState = {
   tracks: 0,
   engine: null,
   firstFrame: 0,
-};
+});
 
 /** Seconds of playback after which announced audio must have been decoded. */
 const SILENT_AUDIO_SECONDS = 6;
@@ -164,7 +165,7 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
   const ask = options.askServer ?? askServerByFetch;
   const askServer = async (url: string) =>
     classifyAnswer(await ask(url).catch((): ServerAnswer => ({ failure: 'network' })));
-  const s = new ChangeStreams<PlayerState>({ ...INITIAL });
+  const s = new ChangeStreams<PlayerState>({ ...INITIAL_PLAYER_STATE });
 
   let source: PlayerSource | null = null;
   let engine: Engine | null = null;

@@ -7,6 +7,7 @@ import {
   createMediaPlayer,
   describeSource,
   entryRequestHeaders,
+  INITIAL_PLAYER_STATE,
   isPlayPass,
   titleNames,
   type MediaPlayer,
@@ -62,20 +63,6 @@ export const buildStreamUrl: StreamUrlBuilder = (connection, id, extension, type
     type,
   );
 
-const INITIAL_STATE: PlayerState = {
-  playing: false,
-  completed: false,
-  position: 0,
-  duration: 0,
-  volume: 100,
-  buffering: true,
-  error: null,
-  reconnecting: null,
-  tracks: 0,
-  engine: null,
-  firstFrame: 0,
-};
-
 async function restoreSystemUi(): Promise<void> {
   const ui = platform().systemUi;
   await Promise.all([ui.setMode('edge-to-edge'), ui.setOrientations(ALL_ORIENTATIONS)]);
@@ -97,7 +84,7 @@ export function usePlayerScreen() {
   mediaRef.current = media;
   const [controls, setControls] = useState<ControlsState>(CONTROLS_START);
   const [searchQuery, setSearchQuery] = useState('');
-  const [state, setState] = useState<PlayerState>(INITIAL_STATE);
+  const [state, setState] = useState<PlayerState>(INITIAL_PLAYER_STATE);
   const [player, setPlayer] = useState<MediaPlayer | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -126,7 +113,7 @@ export function usePlayerScreen() {
     const video = videoRef.current;
     if (!video) return;
     const p = createMediaPlayer({ video, guardContext: ctx });
-    const unsubscribe = (Object.keys(INITIAL_STATE) as (keyof PlayerState)[]).map((key) =>
+    const unsubscribe = (Object.keys(INITIAL_PLAYER_STATE) as (keyof PlayerState)[]).map((key) =>
       p.on(key, () => mounted.current && setState(p.state())),
     );
     setPlayer(p);
