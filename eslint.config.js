@@ -1,51 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import path from 'node:path';
-
-// Which rooms of src/ may not import which: services and the layers under them know no view,
-// and widgets know no screen.
-const FORBIDDEN_IMPORTS = {
-  services: ['screens', 'widgets'],
-  catalogue: ['screens', 'widgets', 'ui'],
-  platform: ['screens', 'widgets', 'ui'],
-  log: ['screens', 'widgets', 'ui', 'services'],
-  ui: ['screens', 'widgets'],
-  navigation: ['screens', 'widgets'],
-  app: ['screens', 'widgets'],
-  widgets: ['screens'],
-};
-// The app's root files put everything together; nothing inside a room reaches back into them.
-const ROOT_FILES = ['orvexa_app', 'main'];
-const srcRoot = path.resolve(import.meta.dirname, 'src');
-const roomOf = (file) => {
-  const rel = path.relative(srcRoot, file);
-  return rel.startsWith('..') ? null : rel.split(path.sep)[0];
-};
-const layers = {
-  meta: { type: 'problem', schema: [] },
-  create(context) {
-    const from = roomOf(context.filename);
-    // Files at src/'s top (the root itself, the theme, route names) are no room.
-    if (!from || !path.relative(srcRoot, context.filename).includes(path.sep)) return {};
-    const forbidden = FORBIDDEN_IMPORTS[from] ?? [];
-    const check = (node) => {
-      const spec = node.source?.value;
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const to = roomOf(path.resolve(path.dirname(context.filename), spec));
-      if (to && forbidden.includes(to))
-        context.report({ node, message: `src/${from} may not import from src/${to}.` });
-      else if (to && ROOT_FILES.includes(to.replace(/\.tsx?$/, '')))
-        context.report({ node, message: `src/${from} may not import the app root src/${to}.` });
-    };
-    return {
-      ImportDeclaration: check,
-      ImportExpression: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-    };
-  },
-};
+import { layers } from './eslint/layers.js';
 
 export default tseslint.config(
   {
@@ -115,29 +71,6 @@ export default tseslint.config(
       'src/services/account/**',
     ],
     rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    // The SDK client stays behind the account owners: everyone else asks them.
-    files: ['**/*.{ts,tsx}'],
-    ignores: [
-      'src/services/supabase_service.ts',
-      'src/services/supabase_client.ts',
-      'src/services/account/**',
-    ],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...[
-          "MemberExpression[property.name='client'][object.property.name='instance'][object.object.name='SupabaseService']",
-          "MemberExpression[property.name='client'][object.property.name='instance'][object.object.property.name='SupabaseService']",
-          "VariableDeclarator[init.property.name='instance'][init.object.name='SupabaseService'] > ObjectPattern > Property[key.name='client']",
-        ].map((selector) => ({
-          selector,
-          message:
-            'Use the account owners (SupabaseService.instance.session, …), not the SDK client.',
-        })),
-      ],
-    },
   },
   {
     // Only the player's engines load the playback libraries.

@@ -55,7 +55,12 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'eslint/**/*.test.ts',
+    ],
     environment: 'node',
     globalSetup: ['server/testing/vitest_global_setup.ts'],
     // Some backend failure tests wait out the SDK's own retries; a loaded CI machine needs headroom.

@@ -5,10 +5,10 @@ import { runInNewContext } from 'node:vm';
 import { parseM3U as parseWithIptvPlaylist } from '@iptv/playlist';
 import iptvPlaylistParser from 'iptv-playlist-parser';
 import type { Page } from 'playwright-core';
-import { decodeBody } from '../src/catalogue/body_text';
-import { parseM3u } from '../src/services/m3u/m3u_parse';
-import { groupShows } from '../src/services/m3u/m3u_series';
-import { samplePlaylist } from '../src/services/m3u/m3u_sample';
+import { decodeBody } from '../src/platform/body_text';
+import { parseM3u } from '../src/catalogue/m3u/m3u_parse';
+import { groupShows } from '../src/catalogue/m3u/m3u_series';
+import { samplePlaylist } from '../src/catalogue/m3u/m3u_sample';
 import { median, type Figure } from './bench_util';
 
 const ENTRIES = 250_000;

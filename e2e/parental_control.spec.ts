@@ -31,8 +31,8 @@ test('creating a PIN: outside taps do nothing, a short PIN is refused, four digi
   const account = await createConfirmedAccount(appUrl(), 'e2e-pin');
   await page.evaluate(async ({ email, password }) => {
     const service = window.accountHarness!.SupabaseService.instance;
-    await service.signIn(email, password);
-    await service.getProfile();
+    await service.session.signIn(email, password);
+    await service.profile.getProfile();
   }, account);
 
   await guard(page, 'Canal ADULTO HD');
@@ -71,7 +71,7 @@ test('creating a PIN: outside taps do nothing, a short PIN is refused, four digi
 
   const stored = await page.evaluate(async () => {
     const h = window.accountHarness!;
-    const profile = await h.SupabaseService.instance.getProfile();
+    const profile = await h.SupabaseService.instance.profile.getProfile();
     return {
       local: await h.IsarService.instance.get('parental_pin'),
       cloud: profile?.parental_pin,

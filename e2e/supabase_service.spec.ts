@@ -10,8 +10,8 @@ async function openAccountHarness(page: Page): Promise<void> {
 async function signIn(page: Page, account: TestAccount): Promise<string> {
   return page.evaluate(async ({ email, password }) => {
     const service = window.accountHarness!.SupabaseService.instance;
-    await service.signIn(email, password);
-    return service.currentUser!.id;
+    await service.session.signIn(email, password);
+    return service.session.currentUser!.id;
   }, account);
 }
 
@@ -73,7 +73,7 @@ test('signing out removes the session from the store', async ({ page }) => {
   const account = await createConfirmedAccount(appUrl(), 'e2e-out');
   await openAccountHarness(page);
   await signIn(page, account);
-  await page.evaluate(() => window.accountHarness!.SupabaseService.instance.signOut());
+  await page.evaluate(() => window.accountHarness!.SupabaseService.instance.session.signOut());
   expect((await rawRecords(page)).filter((r) => r.key.startsWith('sb-'))).toEqual([]);
   await page.reload();
   await page.waitForFunction(() => window.harnessReady === true);
@@ -101,7 +101,7 @@ test('two quick favourite saves leave the backend with the newer list', async ({
   await expect.poll(() => backendList(page)).toEqual(['2', '3']);
   // Nothing more is on its way: the older list does not arrive late.
   await page.evaluate(() =>
-    window.accountHarness!.SupabaseService.instance.pullFavoritesFromSupabase(),
+    window.accountHarness!.SupabaseService.instance.favorites.pullFavoritesFromSupabase(),
   );
   expect(await backendList(page)).toEqual(['2', '3']);
 });
@@ -157,9 +157,13 @@ test('a mounted screen shows a favourite toggled through the owner, and the save
   await expect(page.getByTestId('favorites').getByRole('listitem')).toHaveCount(0);
 
   await page.evaluate(() =>
-    window.accountHarness!.SupabaseService.instance.saveIptvConnection('Lista da sala', 'm3u', {
-      m3uUrl: 'http://lista.test/sala.m3u',
-    }),
+    window.accountHarness!.SupabaseService.instance.connections.saveIptvConnection(
+      'Lista da sala',
+      'm3u',
+      {
+        m3uUrl: 'http://lista.test/sala.m3u',
+      },
+    ),
   );
   await expect(page.getByTestId('active-connection')).toHaveText('Lista da sala');
 });
@@ -172,7 +176,7 @@ test('the saved connection keeps its backend id on the device, also after a relo
   await signIn(page, account);
   const ids = await page.evaluate(async () => {
     const service = window.accountHarness!.SupabaseService.instance;
-    const saved = await service.saveIptvConnection('Casa', 'xtream', {
+    const saved = await service.connections.saveIptvConnection('Casa', 'xtream', {
       serverUrl: 'http://painel.test',
       username: 'u',
       password: 'p',
@@ -189,7 +193,8 @@ test('the saved connection keeps its backend id on the device, also after a relo
     const local = await window.accountHarness!.IsarService.instance.getJson<{ id: string }>(
       'iptv_connection',
     );
-    const answered = await window.accountHarness!.SupabaseService.instance.getIptvConnection();
+    const answered =
+      await window.accountHarness!.SupabaseService.instance.connections.getIptvConnection();
     return { local: local?.id, answered: answered?.id };
   });
   expect(afterReload).toEqual({ local: ids.saved, answered: ids.saved });

@@ -2,9 +2,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvexaApp } from './orvexa_app';
 import { loadAppConfig } from './config';
-import { initializePlayerLibrary } from './platform/player_library';
+import { initializePlayerLibrary } from './player/player_library';
 import { initializeBackendClient } from './services/backend_bootstrap';
 import { logDiagnostic } from './log/logger';
+import { wireParentalControl } from './app/wire_parental';
 
 // Start-up, each step finished before the next.
 async function main(): Promise<void> {
@@ -17,6 +18,8 @@ async function main(): Promise<void> {
       document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
     );
   }
+  // The PIN dialogs and the player's parental guard, handed to the layers below.
+  wireParentalControl();
   // 2. The player's engines.
   await initializePlayerLibrary();
   // 3. The backend client, with its saved session restored.

@@ -16,6 +16,7 @@ import { DB_NAME } from '../../src/platform/browser/idb_key_value_store';
 import { IsarService } from '../../src/services/isar_service';
 import { SupabaseService } from '../../src/services/supabase_service';
 import { ParentalControlService } from '../../src/services/parental_control_service';
+import { wireParentalControl } from '../../src/app/wire_parental';
 import { initializeBackendClient } from '../../src/services/backend_bootstrap';
 import { platform } from '../../src/platform/platform';
 import { backendClient } from '../../src/services/supabase_client';
@@ -57,6 +58,7 @@ function HarnessScreen() {
 }
 
 async function start(): Promise<void> {
+  wireParentalControl();
   const launchAddress = location.href;
   const raw = (await (await fetch('/config.json')).json()) as Partial<AppConfig>;
   await initializeBackendClient(
@@ -70,7 +72,7 @@ async function start(): Promise<void> {
     launchAddress,
   );
   // Read before anything is drawn: the first screen must already see the restored session.
-  const restoredUserId = SupabaseService.instance.currentUser?.id ?? null;
+  const restoredUserId = SupabaseService.instance.session.currentUser?.id ?? null;
 
   const navigator = new Navigator('home');
   bindBrowserHistory(navigator);

@@ -4,7 +4,7 @@ import type { CatalogueKind } from '../../src/catalogue/catalogue_port';
 import { platform } from '../../src/platform/platform';
 import { CatalogueService } from '../../src/services/catalogue_service';
 import { M3uParserService } from '../../src/services/m3u_parser_service';
-import { CatalogueKeys } from '../../src/services/store_keys';
+import { CatalogueKeys } from '../../src/platform/store_keys';
 import { XtreamService } from '../../src/services/xtream_service';
 import { countWorkers, watchMainThread } from './main_thread_watch';
 

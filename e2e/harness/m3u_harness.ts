@@ -1,7 +1,8 @@
 // Drives the M3U import in real Chromium and watches the main thread while it runs.
 import { WorkerCatalogueStore } from '../../src/catalogue/worker_catalogue_store';
 import { itemListOf, categoryListOf, CATALOGUE_KINDS } from '../../src/catalogue/catalogue_lists';
-import { platform, setPlatform } from '../../src/platform/platform';
+import { catalogueStore, setCatalogueStore } from '../../src/catalogue/catalogue_store';
+import { platform } from '../../src/platform/platform';
 import { CatalogueService } from '../../src/services/catalogue_service';
 import { IsarService } from '../../src/services/isar_service';
 import { M3uParserService } from '../../src/services/m3u_parser_service';
@@ -11,9 +12,9 @@ import {
   type M3uCategory,
   type M3uEntry,
   type M3uParseResult,
-} from '../../src/services/m3u/m3u_parse';
-import { groupShows, type M3uShow } from '../../src/services/m3u/m3u_series';
-import { CATALOGUE_LIST_KEYS, StoreKeys } from '../../src/services/store_keys';
+} from '../../src/catalogue/m3u/m3u_parse';
+import { groupShows, type M3uShow } from '../../src/catalogue/m3u/m3u_series';
+import { CATALOGUE_LIST_KEYS, StoreKeys } from '../../src/platform/store_keys';
 import { countWorkers, watchMainThread } from './main_thread_watch';
 
 const workersStarted = countWorkers();
@@ -39,12 +40,12 @@ const m3uHarness = {
     platform().useAccessToken(origin, () => Promise.resolve(accessToken)),
 
   importPlaylist: async (url: string, connectionId: string, { withoutWorker = false } = {}) => {
-    const own = platform();
+    const own = catalogueStore();
     const PageWorker = window.Worker;
     if (withoutWorker) {
       // A store made where there are no workers runs the engine in this thread.
       Reflect.deleteProperty(window, 'Worker');
-      setPlatform({ ...own, catalogue: new WorkerCatalogueStore() });
+      setCatalogueStore(new WorkerCatalogueStore());
     }
     try {
       const run = await watchMainThread(() =>
@@ -59,7 +60,7 @@ const m3uHarness = {
       };
     } finally {
       window.Worker = PageWorker;
-      setPlatform(own);
+      setCatalogueStore(own);
     }
   },
 
@@ -118,10 +119,8 @@ const m3uHarness = {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
     // Handed over to the worker, so a copy; made before the watch, as the download gives it.
     const handed = bytes.slice();
-    const offThread = await watchMainThread(() =>
-      platform().catalogue.importM3u(connectionId, handed),
-    );
-    await platform().catalogue.deleteConnection(connectionId);
+    const offThread = await watchMainThread(() => catalogueStore().importM3u(connectionId, handed));
+    await catalogueStore().deleteConnection(connectionId);
     // After the worker's run, so its garbage is not collected during that run.
     const t0 = performance.now();
     const inThread = parseM3u(new TextDecoder().decode(bytes));

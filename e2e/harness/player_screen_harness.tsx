@@ -11,6 +11,7 @@ import { orvexaTheme } from '../../src/theme';
 import { platform } from '../../src/platform/platform';
 import { XtreamService } from '../../src/services/xtream_service';
 import { PlayerScreen } from '../../src/screens/player_screen';
+import { wireParentalControl } from '../../src/app/wire_parental';
 
 const navigator = new Navigator<AppRouteArguments>('/');
 const routes = {
@@ -59,5 +60,7 @@ declare global {
 }
 
 window.playerScreenHarness = playerScreenHarness;
+// As the app's start does: the PIN dialogs and the player's parental guard.
+wireParentalControl();
 createRoot(document.getElementById('root')!).render(<App />);
 window.playerScreenHarnessReady = true;

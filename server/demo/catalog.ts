@@ -13,6 +13,7 @@ import {
   SERIES_NAMES,
   TITLE_A,
   TITLE_B,
+  type Kind,
 } from './names';
 
 export interface CatalogSizes {
@@ -20,8 +21,6 @@ export interface CatalogSizes {
   movies: number;
   series: number;
 }
-
-export type Kind = 'live' | 'movie' | 'series';
 
 export interface Category {
   category_id: string;

@@ -1,5 +1,6 @@
 // Words the demo catalogue is made of (Brazilian Portuguese, as the app's users see it).
-import type { Kind } from './catalog';
+/** The three lists a panel serves. */
+export type Kind = 'live' | 'movie' | 'series';
 
 // Live group titles avoid the words an M3U import reads as movie or series groups.
 export const FIXED: Record<Kind, { names: string[]; adult: string; extra: string }> = {

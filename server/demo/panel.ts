@@ -4,7 +4,7 @@ import { credentialsMatch, originOf, sendPlain, type DemoContext } from './conte
 import { DEFAULT_EPG_LIMIT, panelTime, shortEpg } from './epg';
 import { deliver, type TextAnswer } from './faults';
 import { jsonList } from './respond';
-import type { Kind } from './catalog';
+import type { Kind } from './names';
 import { m3uPlaylist } from './m3u';
 import { vodInfo } from './vod_info';
 

@@ -5,8 +5,6 @@ import type { AppNavigator } from '../navigation/navigator';
 import { Routes } from '../routes';
 import { SupabaseService } from '../services/supabase_service';
 
-export const SESSION_ENDED = 'Sua sessão terminou. Entre novamente.';
-
 // Screens of a signed-out device: nothing there needs the session.
 const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set([Routes.auth, Routes.signup]);
 

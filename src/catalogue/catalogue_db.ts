@@ -6,7 +6,7 @@
 // provider order within each (`byCategory`), so a window of one category reads one or two blocks
 // however the provider spreads the category through its list.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { CatalogueListKey } from '../services/store_keys';
+import type { CatalogueListKey } from '../platform/store_keys';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
 import type { NameIndexData } from './name_index';
 

@@ -1,8 +1,8 @@
 // The engine over fake-indexeddb in this thread: the same code the catalogue worker runs.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NOT_A_PLAYLIST } from '../services/m3u/m3u_parse';
-import { samplePlaylist } from '../services/m3u/m3u_sample';
-import { CatalogueKeys } from '../services/store_keys';
+import { NOT_A_PLAYLIST } from './m3u/m3u_parse';
+import { samplePlaylist } from './m3u/m3u_sample';
+import { CatalogueKeys } from '../platform/store_keys';
 import { testCatalogue } from '../testing/test_platform';
 import { openCatalogueDb, prefixRange } from './catalogue_db';
 import type { CatalogueEngine } from './catalogue_engine';

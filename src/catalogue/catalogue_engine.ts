@@ -1,10 +1,10 @@
 // The catalogue store's one implementation over IndexedDB. In browsers it runs inside the
 // catalogue worker; where there are no workers (Node tests) in the caller's thread.
-import type { JsonMap } from '../services/isar_service';
-import { parseM3u, type M3uParseResult } from '../services/m3u/m3u_parse';
-import { groupShows, type M3uShow } from '../services/m3u/m3u_series';
-import type { CatalogueListKey } from '../services/store_keys';
-import { decodeBody } from './body_text';
+import type { JsonMap } from '../platform/json';
+import { parseM3u, type M3uParseResult } from './m3u/m3u_parse';
+import { groupShows, type M3uShow } from './m3u/m3u_series';
+import type { CatalogueListKey } from '../platform/store_keys';
+import { decodeBody } from '../platform/body_text';
 import { openCatalogueDb, prefixRange, type CatalogueDb, type ListMeta } from './catalogue_db';
 import { itemListOf, listSpec } from './catalogue_lists';
 import type {

@@ -1,5 +1,5 @@
 // Which kind each of the six stored lists belongs to, and whether it holds items or categories.
-import { CatalogueKeys, type CatalogueListKey } from '../services/store_keys';
+import { CatalogueKeys, type CatalogueListKey } from '../platform/store_keys';
 import type { CatalogueKind } from './catalogue_port';
 
 export interface ListSpec {

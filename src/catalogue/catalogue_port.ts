@@ -1,8 +1,8 @@
 // The catalogue store as the app sees it: one item shape for both provider types, every list tied
 // to its connection, read in windows. The work (decoding, writing, filtering, searching) runs off
 // the main thread; this contract is all the rest of the app knows of it.
-import type { JsonMap } from '../services/isar_service';
-import type { CatalogueListKey } from '../services/store_keys';
+import type { JsonMap } from '../platform/json';
+import type { CatalogueListKey } from '../platform/store_keys';
 
 export type CatalogueKind = 'live' | 'movie' | 'series';
 
@@ -125,3 +125,23 @@ export interface CatalogueStore {
   /** Removes every list of the connection. */
   deleteConnection(connectionId: string): Promise<void>;
 }
+
+export type CatalogueMethod = keyof CatalogueStore;
+
+// The store's operations named once; the compiler holds this table to the interface above, and
+// the worker's protocol, its client and the app's service are all made from it.
+const OPERATIONS: Readonly<Record<CatalogueMethod, true>> = {
+  storedList: true,
+  importXtreamList: true,
+  importM3u: true,
+  count: true,
+  window: true,
+  itemsAt: true,
+  item: true,
+  categories: true,
+  search: true,
+  searchWithFirst: true,
+  deleteConnection: true,
+};
+
+export const CATALOGUE_METHODS = Object.keys(OPERATIONS) as readonly CatalogueMethod[];

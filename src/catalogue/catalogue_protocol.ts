@@ -1,11 +1,5 @@
 // Messages between the page and the catalogue worker: one request per store call, answered by id.
-import type { CatalogueStore } from './catalogue_port';
-
-export type CatalogueMethod = {
-  [K in keyof CatalogueStore]: CatalogueStore[K] extends (...args: never[]) => Promise<unknown>
-    ? K
-    : never;
-}[keyof CatalogueStore];
+import { CATALOGUE_METHODS, type CatalogueMethod } from './catalogue_port';
 
 export interface CatalogueRequest {
   id: number;
@@ -18,19 +12,7 @@ export type CatalogueReply =
   | { type: 'reply'; id: number; ok: true; value: unknown }
   | { type: 'reply'; id: number; ok: false; message: string };
 
-export const METHODS: ReadonlySet<string> = new Set<CatalogueMethod>([
-  'storedList',
-  'importXtreamList',
-  'importM3u',
-  'count',
-  'window',
-  'itemsAt',
-  'item',
-  'categories',
-  'search',
-  'searchWithFirst',
-  'deleteConnection',
-]);
+export const METHODS: ReadonlySet<string> = new Set<CatalogueMethod>(CATALOGUE_METHODS);
 
 /** The buffers of the byte arrays among these values, each once, to hand over. */
 export function buffersOf(values: readonly unknown[]): ArrayBuffer[] {

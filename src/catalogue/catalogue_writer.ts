@@ -3,7 +3,7 @@
 // transaction stays alive and pending requests stay few. Any failure aborts the transaction and
 // leaves the old lists.
 import { unwrap } from 'idb';
-import type { CatalogueListKey } from '../services/store_keys';
+import type { CatalogueListKey } from '../platform/store_keys';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
 import {
   prefixRange,

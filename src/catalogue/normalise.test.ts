@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../services/isar_service';
-import { parseM3u } from '../services/m3u/m3u_parse';
+import type { JsonMap } from '../platform/json';
+import { parseM3u } from './m3u/m3u_parse';
 import type { CatalogueKind } from './catalogue_port';
-import {
-  addressExtension,
-  foldName,
-  m3uCategory,
-  m3uItem,
-  xtreamCategory,
-  xtreamItem,
-} from './normalise';
+import { addressExtension } from './m3u/m3u_address';
+import { foldName, m3uCategory, m3uItem, xtreamCategory, xtreamItem } from './normalise';
 
 describe('xtreamItem', () => {
   it.each<[string, CatalogueKind, JsonMap, Record<string, unknown>]>([

@@ -1,8 +1,10 @@
 // Provider records to the store's one item shape. Pure: Xtream and M3U lists come out alike.
-import type { JsonMap, JsonValue } from '../services/isar_service';
-import type { M3uCategory, M3uEntry } from '../services/m3u/m3u_parse';
-import type { M3uShow } from '../services/m3u/m3u_series';
+import type { JsonMap } from '../platform/json';
+import { addressExtension } from './m3u/m3u_address';
+import type { M3uCategory, M3uEntry } from './m3u/m3u_parse';
+import type { M3uShow } from './m3u/m3u_series';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
+import { scalarText } from './value_text';
 
 export const FALLBACK_NAMES: Readonly<Record<CatalogueKind, string>> = {
   live: 'Canal',
@@ -25,11 +27,6 @@ export function lowerName(text: string): string {
 }
 
 /** A provider value through its text form: numbers as decimal text; anything else is missing. */
-export function textOf(value: JsonValue | undefined): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
-}
 
 export const isJsonMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -47,7 +44,7 @@ const XTREAM_FIELDS: Readonly<Record<CatalogueKind, Fields>> = {
 
 function xtreamExtension(kind: CatalogueKind, record: JsonMap): string {
   if (kind === 'live') return LIVE_EXTENSION;
-  if (kind === 'movie') return textOf(record.container_extension) ?? '';
+  if (kind === 'movie') return scalarText(record.container_extension);
   return '';
 }
 
@@ -59,16 +56,16 @@ export function xtreamItem(
   order: number,
 ): CatalogueItem {
   const fields = XTREAM_FIELDS[kind];
-  const name = textOf(record.name) ?? FALLBACK_NAMES[kind];
+  const name = scalarText(record.name, FALLBACK_NAMES[kind]);
   return {
     connectionId,
     kind,
-    providerId: textOf(record[fields.id]) ?? '',
+    providerId: scalarText(record[fields.id]),
     name,
     searchName: foldName(name),
-    categoryId: textOf(record.category_id) ?? '',
+    categoryId: scalarText(record.category_id),
     order,
-    image: textOf(record[fields.image]) ?? '',
+    image: scalarText(record[fields.image]),
     extension: xtreamExtension(kind, record),
     raw: record,
   };
@@ -84,20 +81,11 @@ export function xtreamCategory(
   return {
     connectionId,
     kind,
-    categoryId: textOf(record.category_id) ?? '',
-    name: textOf(record.category_name) ?? FALLBACK_CATEGORY,
+    categoryId: scalarText(record.category_id),
+    name: scalarText(record.category_name, FALLBACK_CATEGORY),
     order,
     raw: record,
   };
-}
-
-/** The extension an M3U address ends in ("ts", "m3u8", "mp4"), or "" when its path shows none. */
-export function addressExtension(address: string): string {
-  const path = address.split(/[?#]/, 1)[0] ?? '';
-  const dot = path.lastIndexOf('.');
-  if (dot < 0 || path.indexOf('/', dot) >= 0) return '';
-  const ext = path.slice(dot + 1).toLowerCase();
-  return /^[a-z0-9]{1,5}$/.test(ext) ? ext : '';
 }
 
 /** One accepted playlist entry; its address is its id. */

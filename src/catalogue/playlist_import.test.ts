@@ -1,7 +1,7 @@
 // Playlists as they come from the wild, byte for byte through the import the catalogue worker
 // runs (decode, parse, store over fake-indexeddb), read back as the screens read them.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NO_ENTRY_READ } from '../services/m3u/m3u_parse';
+import { NO_ENTRY_READ } from './m3u/m3u_parse';
 import { testCatalogue } from '../testing/test_platform';
 import type { CatalogueEngine } from './catalogue_engine';
 import type { CatalogueKind } from './catalogue_port';

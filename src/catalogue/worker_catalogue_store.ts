@@ -2,26 +2,17 @@
 // byte bodies are handed over, search hits come back as typed arrays. If the worker cannot start,
 // the same engine runs in this thread, fetched only then: the engine (IndexedDB, normalising, the
 // playlist parser) stays out of the first page's code.
-import type { CatalogueListKey } from '../services/store_keys';
 import type { CatalogueEngine } from './catalogue_engine';
 import type {
-  CatalogueCategory,
   CatalogueItem,
   CatalogueKind,
-  CatalogueStore,
-  M3uImportCounts,
+  CatalogueMethod,
   SearchHits,
   SearchWithFirst,
   SearchQuery,
-  StoredList,
-  WindowQuery,
 } from './catalogue_port';
-import {
-  buffersOf,
-  type CatalogueMethod,
-  type CatalogueReply,
-  type CatalogueRequest,
-} from './catalogue_protocol';
+import { buffersOf, type CatalogueReply, type CatalogueRequest } from './catalogue_protocol';
+import { ForwardingStore } from './forwarding_store';
 
 interface Pending {
   request: CatalogueRequest;
@@ -34,7 +25,7 @@ export type StartWorker = () => Worker;
 export const startCatalogueWorker: StartWorker = () =>
   new Worker(new URL('./catalogue_worker.ts', import.meta.url), { type: 'module' });
 
-export class WorkerCatalogueStore implements CatalogueStore {
+export class WorkerCatalogueStore extends ForwardingStore {
   private worker: Worker | null = null;
   private ready = false;
   /** Set when no worker could start: calls run here from then on. */
@@ -44,7 +35,13 @@ export class WorkerCatalogueStore implements CatalogueStore {
   /** Requests made before the worker said it runs. */
   private queued: Pending[] = [];
 
-  constructor(private readonly start: StartWorker = startCatalogueWorker) {}
+  constructor(private readonly start: StartWorker = startCatalogueWorker) {
+    super();
+  }
+
+  protected forward(method: CatalogueMethod, args: unknown[]): Promise<unknown> {
+    return this.call(method, args);
+  }
 
   private call<T>(method: CatalogueMethod, args: unknown[]): Promise<T> {
     if (this.local) return this.runLocally<T>(method, args);
@@ -135,63 +132,22 @@ export class WorkerCatalogueStore implements CatalogueStore {
     lost.forEach((entry) => entry.reject(reason));
   }
 
-  storedList(connectionId: string, list: CatalogueListKey): Promise<StoredList | null> {
-    return this.call('storedList', [connectionId, list]);
-  }
-  importXtreamList(
-    connectionId: string,
-    list: CatalogueListKey,
-    body: Uint8Array,
-    contentType?: string,
-  ): Promise<StoredList | null> {
-    return this.call('importXtreamList', [connectionId, list, body, contentType]);
-  }
-  importM3u(
-    connectionId: string,
-    body: Uint8Array,
-    contentType?: string,
-  ): Promise<M3uImportCounts> {
-    return this.call('importM3u', [connectionId, body, contentType]);
-  }
-  count(connectionId: string, kind: CatalogueKind, categoryId?: string): Promise<number> {
-    return this.call('count', [connectionId, kind, categoryId]);
-  }
-  window(connectionId: string, kind: CatalogueKind, query: WindowQuery): Promise<CatalogueItem[]> {
-    return this.call('window', [connectionId, kind, query]);
-  }
-  itemsAt(
+  // These send copies of the caller's arrays: its own (a search hit list, say) stay with it.
+  override itemsAt(
     connectionId: string,
     kind: CatalogueKind,
     orders: ArrayLike<number>,
   ): Promise<CatalogueItem[]> {
-    // A copy: the caller's own array (a search hit list, say) stays with it.
-    return this.call('itemsAt', [connectionId, kind, Array.from(orders)]);
+    return super.itemsAt(connectionId, kind, Array.from(orders));
   }
-  item(
-    connectionId: string,
-    kind: CatalogueKind,
-    providerId: string,
-  ): Promise<CatalogueItem | null> {
-    return this.call('item', [connectionId, kind, providerId]);
+  override search(connectionId: string, query: SearchQuery): Promise<SearchHits> {
+    return super.search(connectionId, { ...query, kinds: [...query.kinds] });
   }
-  categories(connectionId: string, kind: CatalogueKind): Promise<CatalogueCategory[]> {
-    return this.call('categories', [connectionId, kind]);
-  }
-  search(connectionId: string, query: SearchQuery): Promise<SearchHits> {
-    return this.call('search', [connectionId, { ...query, kinds: [...query.kinds] }]);
-  }
-  searchWithFirst(
+  override searchWithFirst(
     connectionId: string,
     query: SearchQuery,
     rows: number,
   ): Promise<SearchWithFirst> {
-    return this.call('searchWithFirst', [
-      connectionId,
-      { ...query, kinds: [...query.kinds] },
-      rows,
-    ]);
-  }
-  deleteConnection(connectionId: string): Promise<void> {
-    return this.call('deleteConnection', [connectionId]);
+    return super.searchWithFirst(connectionId, { ...query, kinds: [...query.kinds] }, rows);
   }
 }

@@ -10,7 +10,6 @@ import {
 import type { Navigator, RouteEntry } from './navigator';
 import type { BackHandler } from './back_dispatcher';
 import type { AppRouteArguments, RouteMap } from './route_arguments';
-import { useMountedRef } from '../ui/use_mounted_ref';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const RouteContext = createContext<RouteEntry | null>(null);
@@ -82,7 +81,14 @@ export interface ScreenContext {
 export function useScreenContext(): ScreenContext {
   const nav = useNavigator();
   const route = useRoute();
-  const mountedRef = useMountedRef();
+  // Unmounted while its route still shows (a remount, an error view in its place) counts as gone.
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
   const [ctx] = useState<ScreenContext>(() => ({
     routeKey: route.key,
     mounted: () => mountedRef.current && nav.isShown(route.key),

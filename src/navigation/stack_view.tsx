@@ -3,8 +3,8 @@ import type { Navigator, RouteEntry } from './navigator';
 import type { RouteMap } from './route_arguments';
 import { NavigatorContext, RouteContext } from './route_context';
 import { retryFailedScreenLoads, ScreenLoadError } from './lazy_screen';
-import { RouteErrorBoundary } from '../ui/route_error_boundary';
-import { RouteLoadingView } from '../ui/route_loading_view';
+import { RouteErrorBoundary } from './route_error_boundary';
+import { RouteLoadingView } from './route_loading_view';
 
 /** A screen for every route name of the map. */
 export type RouteTable<M extends RouteMap = RouteMap> = { readonly [R in keyof M]: ComponentType };

@@ -1,11 +1,11 @@
 // The facade's own decisions (engine per source, reconnects, watchdog, refusals, tracks) over a
 // stand-in video element and engines that report what the test tells them to; the refusal check
 // asks the real demo provider.
-import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, describe, expect, inject, it, onTestFinished, vi } from 'vitest';
 import type { EngineFactory, EngineHooks } from './engine';
 import { createMediaPlayer, type MediaPlayer, type MediaPlayerOptions } from './media_player';
 import type { ServerAnswer } from './player_error';
-import type { PlayRequest, PrePlayGuard } from './pre_play_guards';
+import { setPrePlayGuards, type PlayRequest, type PrePlayGuard } from './pre_play_guards';
 import type { EngineName } from './select_engine';
 import { describeSource } from './source';
 import { NO_TRACK } from './tracks';
@@ -495,7 +495,13 @@ describe('the pre-play guards on every open', () => {
     expect(asked).toHaveLength(1);
   });
 
-  it('with the default chain and nobody to ask (a preview), an adult channel never loads', async () => {
+  it('with no guards of its own, the chain the app root handed in decides, before any load', async () => {
+    // The app's parental guard refuses an adult title when nobody can be asked (a preview).
+    const closedAdult: PrePlayGuard = (request, next) => {
+      if (!request.names.some((n) => n.startsWith('SEXY'))) next();
+    };
+    setPrePlayGuards(async () => [closedAdult]);
+    onTestFinished(() => setPrePlayGuards(null));
     const { loads, player } = setup();
     current = player;
     expect(await player.open(channel(9, 'SEXY HOT 2 HD'))).toBe(false);

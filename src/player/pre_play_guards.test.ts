@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   admitPlayback,
   isPlayPass,
   passCovers,
   runPrePlayGuards,
+  setPrePlayGuards,
   type PlayRequest,
   type PrePlayGuard,
 } from './pre_play_guards';
@@ -97,19 +98,25 @@ describe('passes', () => {
 });
 
 describe('the default chain', () => {
-  it('lets a title that is not adult through without asking anything', async () => {
-    expect(isPlayPass(await admitPlayback(request(['Jornal 24h SD'])))).toBe(true);
+  afterEach(() => setPrePlayGuards(null));
+
+  it('is what the app root hands in; none handed in guards nothing', async () => {
+    expect(isPlayPass(await admitPlayback(request(['SEXY HOT 2 HD'], { context: null })))).toBe(
+      true,
+    );
+    const refuseAll: PrePlayGuard = () => {};
+    setPrePlayGuards(async () => [refuseAll]);
+    expect(await admitPlayback(request(['Jornal 24h SD']))).toBeNull();
   });
 
-  it('with nobody to ask, refuses an adult title; a pass given for it lets it through', async () => {
-    const preview = request(['SEXY HOT 2 HD'], { context: null });
-    expect(await admitPlayback(preview)).toBeNull();
-    const unlocked = await admitPlayback(request(['SEXY HOT 2 HD']), []);
-    expect(isPlayPass(await admitPlayback({ ...preview, passes: [unlocked!] }))).toBe(true);
-    // An episode is known by its series' name too.
-    const episode = request(['Hentai Zone - EP 2: Volta', 'Hentai Zone'], { context: null });
-    const series = await admitPlayback(request(['Hentai Zone']), []);
-    expect(isPlayPass(await admitPlayback({ ...episode, passes: [series!] }))).toBe(true);
-    expect(await admitPlayback({ ...episode, passes: [unlocked!] })).toBeNull();
+  it('keeps the title closed when the chain cannot be had, and asks for it again next time', async () => {
+    let calls = 0;
+    setPrePlayGuards(async () => {
+      calls++;
+      if (calls === 1) throw new Error('chunk missing');
+      return [];
+    });
+    expect(await admitPlayback(request(['Jornal 24h SD']))).toBeNull();
+    expect(isPlayPass(await admitPlayback(request(['Jornal 24h SD'])))).toBe(true);
   });
 });

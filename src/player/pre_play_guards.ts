@@ -84,26 +84,27 @@ export function runPrePlayGuards(
   });
 }
 
-/** The parental PIN for an adult title, unless a pass the asker holds was given for it. */
-async function parentalGuard(): Promise<PrePlayGuard> {
-  const { ParentalControlService } = await import('../services/parental_control_service');
-  const parental = ParentalControlService.instance;
-  return (request, next) => {
-    const adult = request.names.find((name) => parental.isAdult(name));
-    if (adult === undefined || request.names.some((n) => passCovers(request.passes, n))) {
-      return next();
-    }
-    // Nobody to ask (a preview): adult content stays closed.
-    if (!request.context) return;
-    return parental.runProtected(request.context, adult, next);
-  };
-}
-
+let appChain: (() => Promise<readonly PrePlayGuard[]>) | null = null;
 let appGuards: Promise<readonly PrePlayGuard[]> | null = null;
 
-/** The app's chain: the parental PIN for adult titles. */
+/**
+ * The app's chain (the parental PIN first), handed in by the app root at start: the player knows
+ * no service. Until then, and in pages that set none, nothing is guarded.
+ */
+export function setPrePlayGuards(load: (() => Promise<readonly PrePlayGuard[]>) | null): void {
+  appChain = load;
+  appGuards = null;
+}
+
+/** The app's chain. */
 export function defaultPrePlayGuards(): Promise<readonly PrePlayGuard[]> {
-  appGuards ??= parentalGuard().then((guard) => [guard]);
+  appGuards ??= appChain
+    ? appChain().catch((error: unknown) => {
+        // Fetched again at the next ask; this one is refused (admitPlayback keeps it closed).
+        appGuards = null;
+        throw error;
+      })
+    : Promise.resolve([]);
   return appGuards;
 }
 

@@ -10,8 +10,8 @@ import {
   InfoBox,
   Subtitle,
   SubmitButton,
-  useIsLandscape,
 } from './auth/account_widgets';
+import { useIsLandscape } from '../ui/use_is_landscape';
 import { useAuthScreen } from './auth/use_auth_screen';
 
 /** The first screen: update check, restored session, or e-mail and password sign-in. */

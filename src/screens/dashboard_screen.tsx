@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import { ACCENT } from '../theme';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
-import { useIsLandscape } from './auth/account_widgets';
+import { useIsLandscape } from '../ui/use_is_landscape';
 import { DashboardHeader, MenuGrid, ServerCard } from './dashboard/dashboard_parts';
 import { HomeRows } from './dashboard/home_rows';
 import { useDashboard } from './dashboard/use_dashboard';

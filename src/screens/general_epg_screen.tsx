@@ -16,7 +16,7 @@ import { PIXELS_PER_MINUTE } from '../services/guide/guide_layout';
 import { ACCENT } from '../theme';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { GuideGrid } from '../widgets/channel_timeline/guide_grid';
-import { useIsLandscape } from './auth/account_widgets';
+import { useIsLandscape } from '../ui/use_is_landscape';
 import { CategoryChips } from './general_epg/category_chips';
 import { DetailsBand, DetailsColumn } from './general_epg/guide_details';
 import { useGeneralEpg } from './general_epg/use_general_epg';

@@ -14,7 +14,7 @@ import InfoIcon from '@mui/icons-material/InfoOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { ACCENT } from '../theme';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
-import { useIsLandscape } from './auth/account_widgets';
+import { useIsLandscape } from '../ui/use_is_landscape';
 import { ProviderFormView } from './iptv_login/provider_form';
 import { useIptvLogin } from './iptv_login/use_iptv_login';
 

@@ -13,11 +13,11 @@ import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { AppTextField } from '../ui/text_field';
 import { useSteadyRows } from '../ui/catalogue/use_steady_rows';
 import { VirtualRows } from '../widgets/catalogue_list/virtual_rows';
-import { useIsLandscape } from './auth/account_widgets';
+import { useIsLandscape } from '../ui/use_is_landscape';
 import { ChannelRow } from './live_channels/channel_row';
 import css from './live_channels/live_channels.module.css';
 import { CategoryColumn, TopButtons } from './live_channels/live_channels_parts';
-import { gridItemRange, gridRowCount } from './live_channels/live_channels_rules';
+import { gridItemRange, gridRowCount } from '../ui/catalogue/grid_rows';
 import { useLiveChannels } from './live_channels/use_live_channels';
 
 const LIST_ROW = 76;

@@ -17,8 +17,8 @@ import {
   InfoBox,
   Subtitle,
   SubmitButton,
-  useIsLandscape,
 } from './auth/account_widgets';
+import { useIsLandscape } from '../ui/use_is_landscape';
 import { resetErrorMessage } from './auth/error_messages';
 import {
   hasErrors,

@@ -5,7 +5,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
-import { useIsLandscape } from './auth/account_widgets';
+import { useIsLandscape } from '../ui/use_is_landscape';
 import css from './search/search.module.css';
 import { EmptyState } from './search/search_parts';
 import { SearchField } from './search/search_field';

@@ -26,8 +26,8 @@ import {
   GlowTitle,
   InfoBox,
   SubmitButton,
-  useIsLandscape,
 } from './auth/account_widgets';
+import { useIsLandscape } from '../ui/use_is_landscape';
 import { signUpErrorMessage } from './auth/error_messages';
 import {
   hasErrors,
@@ -98,7 +98,7 @@ export function SignUpScreen() {
     if (hasErrors(failed)) return;
     setLoading(true);
     try {
-      await SupabaseService.instance.signUp(email.trim(), password);
+      await SupabaseService.instance.session.signUp(email.trim(), password);
       if (ctx.mounted()) void _showEmailConfirmationDialog();
     } catch (error) {
       void uiHost().showSnackBar({

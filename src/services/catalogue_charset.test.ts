@@ -9,6 +9,7 @@ import { MemoryStore, testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
 import { M3uParserService } from './m3u_parser_service';
 import { XtreamService } from './xtream_service';
+import { setCatalogueStore } from '../catalogue/catalogue_store';
 
 const PLAYLIST = [
   '#EXTM3U',
@@ -44,7 +45,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   const platform = { http: new BrowserHttpClient(), store: new MemoryStore() };
-  setPlatform({ ...platform, catalogue: testCatalogue() } as Partial<Platform> as Platform);
+  setPlatform(platform as Partial<Platform> as Platform);
+  setCatalogueStore(testCatalogue());
 });
 
 describe('a Latin-1 answer', () => {

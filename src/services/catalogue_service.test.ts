@@ -2,13 +2,15 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type Platform } from '../platform/platform';
 import { MemoryStore, testCatalogue } from '../testing/test_platform';
 import { CatalogueService, type CatalogueSnapshot } from './catalogue_service';
-import { CATALOGUE_LIST_KEYS, CatalogueKeys } from './store_keys';
+import { CATALOGUE_LIST_KEYS, CatalogueKeys } from '../platform/store_keys';
+import { setCatalogueStore } from '../catalogue/catalogue_store';
 
 const service = CatalogueService.instance;
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 const store = new MemoryStore();
 const use = (catalogue = testCatalogue()) => {
-  setPlatform({ store, catalogue } as Partial<Platform> as Platform);
+  setPlatform({ store } as Partial<Platform> as Platform);
+  setCatalogueStore(catalogue);
   return catalogue;
 };
 
@@ -31,26 +33,27 @@ describe('CatalogueService', () => {
 
   it('tells subscribers of imports and deletions, per connection; not of refused answers', async () => {
     const seen: CatalogueSnapshot[] = [];
-    const stop = service.subscribe((snapshot) => seen.push(snapshot));
-    const before = service.getSnapshot();
-    expect(service.getSnapshot()).toBe(before);
+    const { changes } = service;
+    const stop = changes.subscribe(() => seen.push(changes.getSnapshot()));
+    const before = changes.getSnapshot();
+    expect(changes.getSnapshot()).toBe(before);
 
     await service.importXtreamList('A', CatalogueKeys.live, bytes([{ stream_id: 1 }]));
-    const afterA = service.getSnapshot();
+    const afterA = changes.getSnapshot();
     expect(afterA.version).not.toBe(before.version);
-    expect(service.versionOf('A')).toBe(afterA.version);
+    expect(changes.versionOf('A')).toBe(afterA.version);
 
     expect(
       await service.importXtreamList('A', CatalogueKeys.live, bytes({ no: 'list' })),
     ).toBeNull();
-    expect(service.getSnapshot()).toBe(afterA);
+    expect(changes.getSnapshot()).toBe(afterA);
 
     await service.importM3u('B', new TextEncoder().encode('#EXTM3U\n'));
-    expect(service.versionOf('A')).toBe(afterA.version);
-    expect(service.versionOf('B')).toBe(service.getSnapshot().version);
+    expect(changes.versionOf('A')).toBe(afterA.version);
+    expect(changes.versionOf('B')).toBe(changes.getSnapshot().version);
 
     await service.deleteConnection('A');
-    expect(service.versionOf('A')).toBe(service.getSnapshot().version);
+    expect(changes.versionOf('A')).toBe(changes.getSnapshot().version);
     expect(await service.count('A', 'live')).toBe(0);
     expect(seen).toHaveLength(3);
     stop();

@@ -1,3 +1,4 @@
+import { jsonText } from '../catalogue/value_text';
 // Shapes that travel between the local store and the backend tables, and the readers that turn
 // what the store or the backend holds into them.
 
@@ -45,27 +46,19 @@ export type Profile = {
   parental_pin: string | null;
 };
 
-/** A provider value read through its text form; absent gives "". */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 export function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const textOrNull = (value: unknown): string | null =>
-  value === null || value === undefined ? null : textOf(value);
+  value === null || value === undefined ? null : jsonText(value);
 
 export function favoriteToRow(item: Record<string, unknown>): FavoriteRow {
   return {
-    stream_id: textOf(item.id),
-    name: textOf(item.name ?? item.title),
-    type: textOf(item.type),
-    poster: textOf(item.poster ?? item.stream_icon),
+    stream_id: jsonText(item.id),
+    name: jsonText(item.name ?? item.title),
+    type: jsonText(item.type),
+    poster: jsonText(item.poster ?? item.stream_icon),
   };
 }
 
@@ -89,10 +82,10 @@ export function favoritesToRows(items: readonly unknown[]): FavoriteRow[] {
 
 export function rowToFavorite(row: Record<string, unknown>): FavoriteItem {
   return {
-    id: textOf(row.stream_id),
-    name: textOf(row.name),
-    type: textOf(row.type),
-    poster: textOf(row.poster),
+    id: jsonText(row.stream_id),
+    name: jsonText(row.name),
+    type: jsonText(row.type),
+    poster: jsonText(row.poster),
   };
 }
 
@@ -100,10 +93,10 @@ export function rowToFavorite(row: Record<string, unknown>): FavoriteItem {
 export function readFavorite(value: unknown): FavoriteItem | null {
   if (!isMap(value)) return null;
   const item: FavoriteItem = {
-    id: textOf(value.id),
-    name: textOf(value.name ?? value.title),
-    type: textOf(value.type),
-    poster: textOf(value.poster ?? value.stream_icon),
+    id: jsonText(value.id),
+    name: jsonText(value.name ?? value.title),
+    type: jsonText(value.type),
+    poster: jsonText(value.poster ?? value.stream_icon),
   };
   if (typeof value.categoryName === 'string') item.categoryName = value.categoryName;
   if (typeof value.extension === 'string') item.extension = value.extension;
@@ -118,8 +111,8 @@ export function readConnection(value: unknown): IptvConnection | null {
   if (!isMap(value)) return null;
   return {
     id: textOrNull(value.id),
-    user_id: textOf(value.user_id),
-    name: textOf(value.name),
+    user_id: jsonText(value.user_id),
+    name: jsonText(value.name),
     // Readers treat a missing type as an Xtream panel.
     type: value.type === 'm3u' ? 'm3u' : 'xtream',
     server_url: textOrNull(value.server_url),
@@ -127,13 +120,13 @@ export function readConnection(value: unknown): IptvConnection | null {
     password: textOrNull(value.password),
     m3u_url: textOrNull(value.m3u_url),
     is_active: value.is_active === true,
-    updated_at: textOf(value.updated_at),
+    updated_at: jsonText(value.updated_at),
   };
 }
 
 export function readProfile(value: unknown): Profile | null {
   if (!isMap(value)) return null;
-  return { id: textOf(value.id), parental_pin: textOrNull(value.parental_pin) };
+  return { id: jsonText(value.id), parental_pin: textOrNull(value.parental_pin) };
 }
 
 export interface IptvConnectionFields {

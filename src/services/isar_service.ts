@@ -1,11 +1,8 @@
 import { logDiagnostic } from '../log/logger';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
-import { StoreKeys } from './store_keys';
-
-export type JsonValue =
-  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type JsonMap = { [key: string]: JsonValue };
+import type { JsonMap, JsonValue } from '../platform/json';
+import { StoreKeys } from '../platform/store_keys';
 
 const RECENT_KEY = StoreKeys.recentWatched.key;
 const RECENT_LIMIT = 10;

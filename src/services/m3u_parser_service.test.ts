@@ -8,18 +8,21 @@ import { setLogSink } from '../log/logger';
 import { BrowserHttpClient } from '../platform/browser/browser_http';
 import { HttpError, type HttpClient, type HttpRequestOptions } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store';
-import type { JsonMap } from './isar_service';
+import type { JsonMap } from '../platform/json';
 import { setPlatform, type Platform } from '../platform/platform';
 import { testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
 import { M3uParserService } from './m3u_parser_service';
 import { XtreamService } from './xtream_service';
-import { NOT_A_PLAYLIST } from './m3u/m3u_parse';
-import { samplePlaylist } from './m3u/m3u_sample';
-import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from './store_keys';
+import { NOT_A_PLAYLIST } from '../catalogue/m3u/m3u_parse';
+import { samplePlaylist } from '../catalogue/m3u/m3u_sample';
+import { CATALOGUE_LIST_KEYS, type CatalogueListKey } from '../platform/store_keys';
 import { storedRecords } from '../testing/xtream_support';
+import { setCatalogueStore } from '../catalogue/catalogue_store';
 
-const fixture = readFileSync(new URL('./m3u/fixtures/iptv-org-br-excerpt.m3u', import.meta.url));
+const fixture = readFileSync(
+  new URL('../catalogue/m3u/fixtures/iptv-org-br-excerpt.m3u', import.meta.url),
+);
 const SECRET = 'pl4yl1st-s3cr3t';
 
 const routes: Record<string, { status: number; type: string; body: string | Buffer }> = {
@@ -90,7 +93,8 @@ const keep = (connectionId: string, key: CatalogueListKey) =>
   );
 
 beforeEach(async () => {
-  setPlatform({ http, store, catalogue: testCatalogue() } as Partial<Platform> as Platform);
+  setPlatform({ http, store } as Partial<Platform> as Platform);
+  setCatalogueStore(testCatalogue());
   demo.clearFaults();
   memory.clear();
   seen.length = 0;

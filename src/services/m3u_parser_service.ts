@@ -9,10 +9,10 @@ import {
   type ExtInf,
   type M3uCounts,
   type M3uKind,
-} from './m3u/m3u_parse';
-import { StoreKeys } from './store_keys';
+} from '../catalogue/m3u/m3u_parse';
+import { StoreKeys } from '../platform/store_keys';
 
-export type { M3uCounts } from './m3u/m3u_parse';
+export type { M3uCounts } from '../catalogue/m3u/m3u_parse';
 
 /** Time-outs of the playlist download. */
 export interface M3uOptions {

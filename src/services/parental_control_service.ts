@@ -1,26 +1,14 @@
 // Adult titles open only after the four-digit PIN; the PIN lives locally and in the profile row.
 // The account's PIN may have been set on another device: before a PIN is offered for creation the
 // profile is read again, and every later profile answer brings its PIN here.
-import { createElement } from 'react';
 import { logDiagnostic } from '../log/logger';
-import type { ScreenContext } from '../navigation/route_context';
-import { uiHost } from '../ui/ui_host';
-import {
-  CREATE_TITLE,
-  CreatePinPromptDialog,
-  DEFINE_TITLE,
-  DefinePinDialog,
-  UNLOCK_TITLE,
-  UnlockPinDialog,
-} from '../ui/parental/parental_dialogs';
 import { IsarService } from './isar_service';
 import { isAdultName } from './parental_rules';
-import { StoreKeys } from './store_keys';
+import { StoreKeys } from '../platform/store_keys';
 import { SupabaseService } from './supabase_service';
+import { pinPrompts, type PinContext } from './pin_prompts_port';
 
 const PIN_KEY = StoreKeys.parentalPin.key;
-const SUCCESS_GREEN = '#4CAF50';
-const ERROR_RED = '#F44336';
 export const PIN_DEFINED_MESSAGE = 'PIN de Controle Parental definido com sucesso!';
 export const PIN_CHECK_FAILED =
   'Não foi possível verificar o PIN de Controle Parental da sua conta. Verifique sua conexão e tente novamente.';
@@ -93,7 +81,7 @@ export class ParentalControlService {
       this._pin = pin;
       this._loaded = true;
       try {
-        await SupabaseService.instance.updateParentalPin(pin);
+        await SupabaseService.instance.profile.updateParentalPin(pin);
       } catch (error) {
         logDiagnostic('Erro ao sincronizar PIN com a nuvem: ', error);
       }
@@ -109,7 +97,7 @@ export class ParentalControlService {
       this._pin = '';
       this._loaded = true;
       try {
-        await SupabaseService.instance.updateParentalPin(null);
+        await SupabaseService.instance.profile.updateParentalPin(null);
       } catch (error) {
         logDiagnostic('Erro ao limpar PIN na nuvem: ', error);
       }
@@ -119,7 +107,7 @@ export class ParentalControlService {
   }
 
   /** Resolves when the guard has decided (dialogs closed); the action itself is not awaited. */
-  async runProtected(context: ScreenContext, name: string, action: ProtectedAction): Promise<void> {
+  async runProtected(context: PinContext, name: string, action: ProtectedAction): Promise<void> {
     if (!this.isAdult(name)) {
       start(action);
       return;
@@ -130,13 +118,7 @@ export class ParentalControlService {
     } catch (error) {
       // Not knowing the account's PIN, offering to create one could replace it: nothing opens.
       logDiagnostic('Erro ao ler o PIN da conta: ', error);
-      if (context.mounted()) {
-        void uiHost().showSnackBar({
-          message: PIN_CHECK_FAILED,
-          color: ERROR_RED,
-          durationMs: 4000,
-        });
-      }
+      if (context.mounted()) (await pinPrompts()).say(PIN_CHECK_FAILED, 'error');
       return;
     }
     if (!context.mounted()) return;
@@ -144,11 +126,8 @@ export class ParentalControlService {
       await this._showCreatePinPrompt(context, action);
       return;
     }
-    const unlocked = await uiHost().showDialog<boolean>(
-      (close) => createElement(UnlockPinDialog, { verify: (typed) => typed === this._pin, close }),
-      { dismissible: false, owner: context.routeKey, label: UNLOCK_TITLE },
-    );
-    if (unlocked === true) start(action);
+    const prompts = await pinPrompts();
+    if (await prompts.unlock(context, (typed) => typed === this._pin)) start(action);
   }
 
   /**
@@ -156,7 +135,7 @@ export class ParentalControlService {
    * account's PIN is known (a network trip): the screen may have been covered meanwhile.
    */
   async showSetupPinPrompt(
-    context: ScreenContext,
+    context: PinContext,
     stillWanted: () => boolean = () => true,
   ): Promise<void> {
     let pin: string;
@@ -171,25 +150,15 @@ export class ParentalControlService {
       await this._showCreatePinPrompt(context, () => {});
   }
 
-  private async _showCreatePinPrompt(context: ScreenContext, action: ProtectedAction) {
-    const create = await uiHost().showDialog<boolean>(
-      (close) => createElement(CreatePinPromptDialog, { close }),
-      { dismissible: false, owner: context.routeKey, label: CREATE_TITLE },
-    );
-    if (create === true && context.mounted()) await this._showDefinePinDialog(context, action);
+  private async _showCreatePinPrompt(context: PinContext, action: ProtectedAction) {
+    const create = await (await pinPrompts()).offerCreate(context);
+    if (create && context.mounted()) await this._showDefinePinDialog(context, action);
   }
 
-  private async _showDefinePinDialog(context: ScreenContext, action: ProtectedAction) {
-    const defined = await uiHost().showDialog<boolean>(
-      (close) => createElement(DefinePinDialog, { definePin: (pin) => this.setPin(pin), close }),
-      { dismissible: false, owner: context.routeKey, label: DEFINE_TITLE },
-    );
-    if (defined !== true) return;
-    void uiHost().showSnackBar({
-      message: PIN_DEFINED_MESSAGE,
-      color: SUCCESS_GREEN,
-      durationMs: 4000,
-    });
+  private async _showDefinePinDialog(context: PinContext, action: ProtectedAction) {
+    const prompts = await pinPrompts();
+    if (!(await prompts.define(context, (pin) => this.setPin(pin)))) return;
+    prompts.say(PIN_DEFINED_MESSAGE, 'success');
     start(action);
   }
 }

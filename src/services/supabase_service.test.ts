@@ -45,7 +45,7 @@ async function backendFavorites(): Promise<string[]> {
   )
     .from('favorites')
     .select('*')
-    .eq('user_id', service.currentUser!.id);
+    .eq('user_id', service.session.currentUser!.id);
   if (error) throw new Error(error.message);
   return (data as { stream_id: string; type: string }[]).map((r) => `${r.type}:${r.stream_id}`);
 }
@@ -70,27 +70,27 @@ describe('session', () => {
   it('keeps the session under the SDK key in the store and restores it in a new client', async () => {
     const account = await createConfirmedAccount(appUrl, 'session');
     const userId = await signInAs(account);
-    expect(service.isAuthenticated).toBe(true);
+    expect(service.session.isAuthenticated).toBe(true);
     expect(memory.map.has(defaultSessionKey(appUrl))).toBe(true);
     await startTestClient(appUrl);
-    expect(service.currentUser?.id).toBe(userId);
+    expect(service.session.currentUser?.id).toBe(userId);
   });
 
   it('signing out while the backend is unreachable still ends the session on the device', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'offline-out'));
     net.failAuth = true;
-    await service.signOut();
-    expect(service.isAuthenticated).toBe(false);
+    await service.session.signOut();
+    expect(service.session.isAuthenticated).toBe(false);
     expect(memory.map.has(defaultSessionKey(appUrl))).toBe(false);
   });
 
   it('signIn with a wrong password reaches the caller as an auth error', async () => {
     const account = await createConfirmedAccount(appUrl, 'wrong');
     await startTestClient(appUrl);
-    await expect(service.signIn(account.email, 'errada-123')).rejects.toMatchObject({
+    await expect(service.session.signIn(account.email, 'errada-123')).rejects.toMatchObject({
       code: 'invalid_credentials',
     });
-    expect(service.isAuthenticated).toBe(false);
+    expect(service.session.isAuthenticated).toBe(false);
   });
 });
 
@@ -213,14 +213,14 @@ describe('a session ended elsewhere', () => {
     const account = await createConfirmedAccount(appUrl, 'local-out');
     await signInAs(account);
     const other = await otherDevice(account);
-    await service.signOut();
-    expect(service.isAuthenticated).toBe(false);
+    await service.session.signOut();
+    expect(service.session.isAuthenticated).toBe(false);
     expect(ended()).toBe(false);
     expect(await other.alive()).toBe(true);
   });
 
   it.each([
-    ['a table request', () => service.getIptvConnections().catch(() => null)],
+    ['a table request', () => service.connections.getIptvConnections().catch(() => null)],
     ['a refused refresh', () => backendClient().auth.refreshSession()],
     ['the relay refusing the token', () => service.session.reportRefusedSession()],
   ])('is noticed through %s: the device signs out and says so', async (_how, meet) => {
@@ -231,12 +231,12 @@ describe('a session ended elsewhere', () => {
     await (await otherDevice(account)).signOutEverywhere();
     await meet();
     await vi.waitFor(() => expect(ended()).toBe(true));
-    expect(service.isAuthenticated).toBe(false);
+    expect(service.session.isAuthenticated).toBe(false);
     expect(memory.map.has(defaultSessionKey(appUrl))).toBe(false);
     // Nothing else on the device goes with the session.
     expect(await store().get('catalogue_marker')).toBe('kept');
     // The next sign-in clears the notice.
-    await service.signIn(account.email, account.password);
+    await service.session.signIn(account.email, account.password);
     expect(ended()).toBe(false);
   });
 
@@ -246,20 +246,20 @@ describe('a session ended elsewhere', () => {
     const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
     service.session.reportRefusedSession();
     await settle();
-    expect(service.isAuthenticated).toBe(true);
+    expect(service.session.isAuthenticated).toBe(true);
     await (await otherDevice(account)).signOutEverywhere();
     net.failRest = true;
-    await service.getIptvConnections().catch(() => null);
+    await service.connections.getIptvConnections().catch(() => null);
     await settle();
     expect(ended()).toBe(false);
-    expect(service.isAuthenticated).toBe(true);
+    expect(service.session.isAuthenticated).toBe(true);
   });
 });
 
 describe('profile and PIN', () => {
   it('creates the profile once, also when two callers race for it', async () => {
     const userId = await signInAs(await createConfirmedAccount(appUrl, 'profile'));
-    const [a, b] = await Promise.all([service.getProfile(), service.getProfile()]);
+    const [a, b] = await Promise.all([service.profile.getProfile(), service.profile.getProfile()]);
     expect(a?.id).toBe(userId);
     expect(b?.id).toBe(userId);
     expect(lines.filter((l) => l.startsWith('Erro catastrófico no perfil: '))).toEqual([]);
@@ -268,27 +268,27 @@ describe('profile and PIN', () => {
   it('copies a cloud PIN into the store; an empty cloud PIN leaves the local one', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'pin'));
     await store().save('parental_pin', '1111');
-    await service.getProfile();
+    await service.profile.getProfile();
     expect(await store().get('parental_pin')).toBe('1111');
-    await service.updateParentalPin('4321');
+    await service.profile.updateParentalPin('4321');
     await store().delete('parental_pin');
-    expect((await service.getProfile())?.parental_pin).toBe('4321');
+    expect((await service.profile.getProfile())?.parental_pin).toBe('4321');
     expect(await store().get('parental_pin')).toBe('4321');
   });
 
   it('a cloud PIN stored as empty text also leaves the local one', async () => {
     const userId = await signInAs(await createConfirmedAccount(appUrl, 'pin-empty'));
-    await service.getProfile();
+    await service.profile.getProfile();
     await (await backendRest()).from('profiles').update({ parental_pin: '' }).eq('id', userId);
     await store().save('parental_pin', '2468');
-    expect((await service.getProfile())?.parental_pin).toBe('');
+    expect((await service.profile.getProfile())?.parental_pin).toBe('');
     expect(await store().get('parental_pin')).toBe('2468');
   });
 
   it('a failed PIN write is logged without the PIN and not thrown', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'pinfail'));
     net.failRest = true;
-    await service.updateParentalPin('9876');
+    await service.profile.updateParentalPin('9876');
     expect(lines.some((l) => l.startsWith('Erro ao atualizar PIN parental no Supabase: '))).toBe(
       true,
     );
@@ -299,7 +299,7 @@ describe('profile and PIN', () => {
 describe('favourites', () => {
   it('copies the list, with a title standing in for a missing name', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'fav'));
-    await service.syncFavoritesToSupabase([
+    await service.favorites.syncFavoritesToSupabase([
       { id: 5, title: 'Só título', type: 'series', poster: 's.jpg' },
     ]);
     const { data } = await (await backendRest()).from('favorites').select('*');
@@ -316,10 +316,10 @@ describe('favourites', () => {
   it('quick copies run one at a time and the newest list wins', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'quick'));
     const copies = [
-      service.syncFavoritesToSupabase([movie('1')]),
-      service.syncFavoritesToSupabase([movie('1'), movie('2')]),
-      service.syncFavoritesToSupabase([movie('2'), movie('3')]),
-      service.syncFavoritesToSupabase([movie('3'), movie('4')]),
+      service.favorites.syncFavoritesToSupabase([movie('1')]),
+      service.favorites.syncFavoritesToSupabase([movie('1'), movie('2')]),
+      service.favorites.syncFavoritesToSupabase([movie('2'), movie('3')]),
+      service.favorites.syncFavoritesToSupabase([movie('3'), movie('4')]),
     ];
     await Promise.all(copies);
     expect(await backendFavorites()).toEqual(['movie:3', 'movie:4']);
@@ -329,7 +329,7 @@ describe('favourites', () => {
 
   it('a copy that fails half-way leaves the previous favourites in place', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'atomic'));
-    await service.syncFavoritesToSupabase([movie('1'), movie('2')]);
+    await service.favorites.syncFavoritesToSupabase([movie('1'), movie('2')]);
     // The same item twice breaks the unique key, so the insert fails after the delete has run.
     const twice = { stream_id: '9', name: 'N', type: 'movie', poster: '' };
     const { error } = await (
@@ -343,11 +343,11 @@ describe('favourites', () => {
     await signInAs(await createConfirmedAccount(appUrl, 'leaver'));
     let release = () => {};
     net.rpcGate = new Promise((r) => (release = r));
-    void service.syncFavoritesToSupabase([movie('1')]); // held at the gate
-    const queued = service.syncFavoritesToSupabase([movie('7')]);
+    void service.favorites.syncFavoritesToSupabase([movie('1')]); // held at the gate
+    const queued = service.favorites.syncFavoritesToSupabase([movie('7')]);
     const arriver = await createConfirmedAccount(appUrl, 'arriver');
-    await service.signOut();
-    await service.signIn(arriver.email, arriver.password);
+    await service.session.signOut();
+    await service.session.signIn(arriver.email, arriver.password);
     net.rpcGate = null;
     release();
     await queued;
@@ -396,15 +396,15 @@ describe('favourites', () => {
 
   it('pulling keeps the backend order and empties the local list when there are none', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'pull'));
-    await service.syncFavoritesToSupabase([movie('2'), movie('1')]);
+    await service.favorites.syncFavoritesToSupabase([movie('2'), movie('1')]);
     await store().saveJson('favorites', []);
-    await service.pullFavoritesFromSupabase();
+    await service.favorites.pullFavoritesFromSupabase();
     expect(await store().getJson('favorites')).toEqual([
       { id: '2', name: 'Filme 2', type: 'movie', poster: '2.jpg' },
       { id: '1', name: 'Filme 1', type: 'movie', poster: '1.jpg' },
     ]);
-    await service.syncFavoritesToSupabase([]);
-    await service.pullFavoritesFromSupabase();
+    await service.favorites.syncFavoritesToSupabase([]);
+    await service.favorites.pullFavoritesFromSupabase();
     expect(await store().getJson('favorites')).toEqual([]);
   });
 
@@ -412,7 +412,7 @@ describe('favourites', () => {
     await signInAs(await createConfirmedAccount(appUrl, 'pullfail'));
     await store().saveJson('favorites', [movie('1')]);
     net.failRest = true;
-    await service.pullFavoritesFromSupabase();
+    await service.favorites.pullFavoritesFromSupabase();
     expect(await store().getJson('favorites')).toEqual([movie('1')]);
     expect(lines.some((l) => l.startsWith('Erro ao puxar favoritos do Supabase: '))).toBe(true);
   });

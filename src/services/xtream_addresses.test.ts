@@ -1,5 +1,6 @@
 // The address and time rules of the panel client: pure tables, no panel.
 import { describe, expect, it } from 'vitest';
+import { panelAddress } from '../platform/store_keys';
 import { localIsoTime, parseIsoTime, XtreamService } from './xtream_service';
 
 const xtream = XtreamService.instance;
@@ -23,7 +24,7 @@ describe('local guide times', () => {
   });
 });
 
-describe('_sanitizeUrl', () => {
+describe('panelAddress', () => {
   it.each([
     ['http://p.tv:8080', 'http://p.tv:8080'],
     ['  http://p.tv:8080  ', 'http://p.tv:8080'],
@@ -36,7 +37,7 @@ describe('_sanitizeUrl', () => {
     ['p.tv:8080/', 'p.tv:8080'], // no scheme is added
     ['', ''],
   ])('%j → %j', (input, expected) => {
-    expect(xtream._sanitizeUrl(input)).toBe(expected);
+    expect(panelAddress(input)).toBe(expected);
   });
 });
 

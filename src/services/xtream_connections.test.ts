@@ -7,9 +7,10 @@ import type { HttpClient } from '../platform/http';
 import { setPlatform, type Platform } from '../platform/platform';
 import { MemoryStore, testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
-import { CATALOGUE_LIST_KEYS, CatalogueKeys } from './store_keys';
+import { CATALOGUE_LIST_KEYS, CatalogueKeys } from '../platform/store_keys';
 import { XtreamService } from './xtream_service';
 import { storedRecords } from '../testing/xtream_support';
+import { setCatalogueStore } from '../catalogue/catalogue_store';
 
 const xtream = XtreamService.instance;
 const catalogue = CatalogueService.instance;
@@ -35,8 +36,9 @@ afterAll(async () => {
   await Promise.all([panelA.close(), panelB.close()]);
 });
 beforeEach(() => {
-  const platform = { http, store: new MemoryStore(), catalogue: testCatalogue() };
+  const platform = { http, store: new MemoryStore() };
   setPlatform(platform as Partial<Platform> as Platform);
+  setCatalogueStore(testCatalogue());
   requests = [];
 });
 

@@ -8,9 +8,10 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
 import { testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
-import { CatalogueKeys, seriesInfoKey, shortEpgKey } from './store_keys';
+import { CatalogueKeys, seriesInfoKey, shortEpgKey } from '../platform/store_keys';
 import { XtreamService } from './xtream_service';
 import { storedRecords } from '../testing/xtream_support';
+import { setCatalogueStore } from '../catalogue/catalogue_store';
 
 interface Answer {
   status: number;
@@ -48,8 +49,8 @@ afterAll(async () => {
   await new Promise((resolve) => panel.close(resolve));
 });
 beforeEach(async () => {
-  const catalogue = testCatalogue();
-  setPlatform({ http: new BrowserHttpClient(), store, catalogue } as Partial<Platform> as Platform);
+  setPlatform({ http: new BrowserHttpClient(), store } as Partial<Platform> as Platform);
+  setCatalogueStore(testCatalogue());
   memory.clear();
   memory.set(epgKey(), STALE_GUIDE);
   await CatalogueService.instance.importXtreamList(

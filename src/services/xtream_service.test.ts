@@ -11,9 +11,15 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
 import { testCatalogue } from '../testing/test_platform';
 import { CatalogueService } from './catalogue_service';
-import { CatalogueKeys, seriesInfoKey, shortEpgKey, type CatalogueListKey } from './store_keys';
+import {
+  CatalogueKeys,
+  seriesInfoKey,
+  shortEpgKey,
+  type CatalogueListKey,
+} from '../platform/store_keys';
 import { XtreamService } from './xtream_service';
 import { storedRecords } from '../testing/xtream_support';
+import { setCatalogueStore } from '../catalogue/catalogue_store';
 
 const USER = 'joao silva';
 const PASS = "Pw's3cr3t&+";
@@ -69,7 +75,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   // A fresh catalogue database per test: no list stored for any connection.
-  setPlatform({ http, store, catalogue: testCatalogue() } as Partial<Platform> as Platform);
+  setPlatform({ http, store } as Partial<Platform> as Platform);
+  setCatalogueStore(testCatalogue());
   xtream.setOptions(null);
   demo.clearFaults();
   memory.clear();

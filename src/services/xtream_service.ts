@@ -8,14 +8,16 @@ import {
 } from '../platform/http';
 import { platform } from '../platform/platform';
 import { CatalogueService } from './catalogue_service';
-import { IsarService, type JsonMap } from './isar_service';
+import { IsarService } from './isar_service';
+import type { JsonMap } from '../platform/json';
 import {
   CatalogueKeys,
+  panelAddress,
   seriesInfoKey,
   shortEpgKey,
   vodInfoKey,
   type CatalogueListKey,
-} from './store_keys';
+} from '../platform/store_keys';
 
 const EPG_FRESH_MINUTES = 30;
 
@@ -151,7 +153,7 @@ export class XtreamService {
     query: HttpRequestOptions['query'],
     signal?: AbortSignal,
   ): Promise<HttpResponse> {
-    const endpoint = this._sanitizeUrl(serverUrl) + '/player_api.php';
+    const endpoint = panelAddress(serverUrl) + '/player_api.php';
     const response = await platform().http.get(endpoint, {
       query,
       connectTimeoutMs: this._options.connectTimeoutMs,
@@ -347,24 +349,12 @@ export class XtreamService {
     extension: string,
     typeOverride?: string | null,
   ): string {
-    const base = this._sanitizeUrl(serverUrl);
+    const base = panelAddress(serverUrl);
     const type = typeOverride || (extension === 'mp4' || extension === 'mkv' ? 'movie' : 'live');
     return (
       [base, type, encodeSegment(username), encodeSegment(password), String(streamId)].join('/') +
       '.' +
       extension
     );
-  }
-
-  _sanitizeUrl(url: string): string {
-    let out = url.trim();
-    const stripSlashes = () => {
-      while (out.endsWith('/')) out = out.slice(0, -1);
-    };
-    stripSlashes();
-    if (out.endsWith('/player_api.php')) out = out.slice(0, -15);
-    else if (out.endsWith('player_api.php')) out = out.slice(0, -14);
-    stripSlashes();
-    return out;
   }
 }

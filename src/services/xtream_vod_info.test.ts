@@ -8,7 +8,7 @@ import { BrowserHttpClient } from '../platform/browser/browser_http';
 import { HttpError, type HttpClient, type HttpRequestOptions } from '../platform/http';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
-import { vodInfoKey } from './store_keys';
+import { vodInfoKey } from '../platform/store_keys';
 import { XtreamService } from './xtream_service';
 
 const USER = 'demo';

@@ -4,6 +4,7 @@ import 'fake-indexeddb/auto';
 import { CatalogueEngine } from '../catalogue/catalogue_engine';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { setPlatform, type Platform } from '../platform/platform';
+import { setCatalogueStore } from '../catalogue/catalogue_store';
 
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -31,7 +32,6 @@ export function installTestPlatform(appUrl: string): MemoryStore {
   const store = new MemoryStore();
   setPlatform({
     store,
-    catalogue: testCatalogue(),
     useAccessToken: () => {},
     links: {
       authRedirectUrl: () => `${appUrl}/`,
@@ -39,5 +39,6 @@ export function installTestPlatform(appUrl: string): MemoryStore {
       openExternal: () => {},
     },
   } as unknown as Platform);
+  setCatalogueStore(testCatalogue());
   return store;
 }

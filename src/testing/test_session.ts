@@ -18,6 +18,6 @@ export async function signInTestClient(
   fetchImpl?: typeof fetch,
 ): Promise<string> {
   await startTestClient(appUrl, fetchImpl);
-  await SupabaseService.instance.signIn(account.email, account.password);
-  return SupabaseService.instance.currentUser!.id;
+  await SupabaseService.instance.session.signIn(account.email, account.password);
+  return SupabaseService.instance.session.currentUser!.id;
 }

@@ -1,8 +1,8 @@
 // Test helper (not part of the app): a connection's stored list read back as the provider sent it.
 import { listSpec } from '../catalogue/catalogue_lists';
-import type { JsonMap } from '../services/isar_service';
+import type { JsonMap } from '../platform/json';
 import { CatalogueService } from '../services/catalogue_service';
-import type { CatalogueListKey } from '../services/store_keys';
+import type { CatalogueListKey } from '../platform/store_keys';
 
 /** Every stored record of the list, in provider order: items' and categories' `raw`. */
 export async function storedRecords(

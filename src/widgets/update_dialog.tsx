@@ -23,7 +23,7 @@ import {
   progressOf,
   updateMessage,
   type RequiredUpdate,
-} from '../app/update_check';
+} from '../services/update_check';
 
 // setTimeout's largest delay: the package download has no time limit.
 const NO_TIME_LIMIT_MS = 2_147_483_647;

@@ -1,4 +1,4 @@
-import { decodeBody } from '../../catalogue/body_text';
+import { decodeBody } from '../body_text';
 import {
   buildUrl,
   describeAddress,

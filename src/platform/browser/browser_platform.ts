@@ -1,7 +1,6 @@
 // The browser's adapter set (also what runs in a desktop browser against the companion server).
-import type { Platform } from '../platform';
-import { isSealedKey } from '../../services/store_keys';
-import { WorkerCatalogueStore } from '../../catalogue/worker_catalogue_store';
+import type { Platform } from '../adapters';
+import { isSealedKey } from '../store_keys';
 import { BrowserHttpClient } from './browser_http';
 import { IdbKeyValueStore } from './idb_key_value_store';
 import { BrowserSystemUi } from './browser_system_ui';
@@ -17,8 +16,6 @@ export function createPlatform(): Platform {
       http.setRelay({ origin, accessToken, onSessionRefused }),
     http,
     store: new IdbKeyValueStore(isSealedKey),
-    // The worker starts with the first catalogue call.
-    catalogue: new WorkerCatalogueStore(),
     systemUi: new BrowserSystemUi(),
     lifecycle: new BrowserLifecycle(),
     keepAwake: new BrowserKeepAwake(),

@@ -1,5 +1,5 @@
 // Pieces the three account screens share: layout by orientation, fields, the info box, buttons.
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -15,16 +15,6 @@ import { ACCENT } from '../../theme';
 import { AppTextField } from '../../ui/text_field';
 import { useSpatialScreen } from '../../ui/spatial/spatial_navigation';
 import { catAnimationOverflow } from '../../widgets/orvexa_cat_animation';
-
-function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-/** Landscape means wider than tall. */
-export function useIsLandscape(): boolean {
-  return useSyncExternalStore(subscribeResize, () => window.innerWidth > window.innerHeight);
-}
 
 /** The big white title with a purple glow. */
 export function GlowTitle({ children, glow = 0.8 }: { children: ReactNode; glow?: number }) {

@@ -20,11 +20,11 @@ import {
   PASSWORD_TOO_LONG,
   REQUEST_RATE_LIMITED,
   SAME_PASSWORD,
+  SESSION_ENDED,
   resetErrorMessage,
   signInErrorMessage,
   signUpErrorMessage,
 } from './error_messages';
-import { SESSION_ENDED } from '../../app/session_end';
 
 const api = (message: string, code?: string) => new AuthApiError(message, 400, code);
 

@@ -1,7 +1,6 @@
 // Backend and network failures turned into the account screens' Portuguese texts. A backend
 // answer is read by its error code; one without a code by the words of its message; whatever is
 // left gets a general text (and a log line), never the server's own words.
-import { SESSION_ENDED } from '../../app/session_end';
 import { logDiagnostic } from '../../log/logger';
 
 type Row = readonly [needle: string, message: string];
@@ -10,6 +9,8 @@ const WRONG_CREDENTIALS = 'E-mail ou senha incorretos. Por favor, tente novament
 const NOT_CONFIRMED = 'Por favor, confirme seu e-mail antes de fazer login.';
 const ALREADY_REGISTERED = 'Este e-mail já está cadastrado. Tente fazer login ou use outro.';
 const SERVER_CONNECTION = 'Erro de conexão com o servidor. Verifique sua internet.';
+/** The device signed out for a session that ended elsewhere (the sign-in screen says why). */
+export const SESSION_ENDED = 'Sua sessão terminou. Entre novamente.';
 export const NO_INTERNET = 'Sem conexão com a internet. Verifique sua rede.';
 /** A used or expired mail link brought the user back. */
 export const LINK_EXPIRED = 'O link expirou ou já foi usado. Faça login ou peça um novo link.';

@@ -1,6 +1,6 @@
 // The "Lembrar login" entries of the local store; the store seals "password" at rest.
 import { IsarService } from '../../services/isar_service';
-import { StoreKeys } from '../../services/store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 
 export const REMEMBER_KEY = StoreKeys.rememberMe.key;
 export const EMAIL_KEY = StoreKeys.rememberedEmail.key;

@@ -9,18 +9,17 @@ import { Routes } from '../../routes';
 import { SupabaseService } from '../../services/supabase_service';
 import { ERROR_RED } from '../../theme';
 import { showUpdateDialog } from '../../widgets/update_dialog';
-import { LINK_EXPIRED, signInErrorMessage } from './error_messages';
+import { LINK_EXPIRED, SESSION_ENDED, signInErrorMessage } from './error_messages';
 import { RECOVERY_SENT, showForgotPasswordDialog } from './forgot_password_dialog';
 import {
   onPasswordRecovery,
   takeFailedLaunchLink,
   takePendingRecovery,
   watchAuthLinks,
-} from '../../app/recovery_link';
+} from '../../services/recovery_link';
 import { readRememberedLogin, storeRememberedLogin } from './remembered_login';
-import { SESSION_ENDED } from '../../app/session_end';
 import { useObserved } from '../../ui/use_observed';
-import { fetchRequiredUpdate } from '../../app/update_check';
+import { fetchRequiredUpdate } from '../../services/update_check';
 import {
   hasErrors,
   validateEmail,
@@ -55,7 +54,7 @@ export function useAuthScreen() {
   const openReset = useCallback(() => nav.replace(Routes.resetPassword), [nav]);
 
   const goOn = useCallback(async () => {
-    const connection = await SupabaseService.instance.getIptvConnection();
+    const connection = await SupabaseService.instance.connections.getIptvConnection();
     if (!ctx.mounted()) return;
     nav.replace(connection ? Routes.dashboard : Routes.iptv);
   }, [ctx, nav]);
@@ -97,7 +96,7 @@ export function useAuthScreen() {
         setPassword(remembered.password);
         setRememberLogin(true);
       }
-      if (SupabaseService.instance.isAuthenticated) await goOn();
+      if (SupabaseService.instance.session.isAuthenticated) await goOn();
     } catch (error) {
       logDiagnostic('Erro no login automático: ', error);
     } finally {
@@ -143,7 +142,7 @@ export function useAuthScreen() {
     setLoading(true);
     try {
       const trimmed = email.trim();
-      await SupabaseService.instance.signIn(trimmed, password);
+      await SupabaseService.instance.session.signIn(trimmed, password);
       await storeRememberedLogin(rememberLogin, { email: trimmed, password });
       await goOn();
     } catch (error) {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import MovieIcon from '@mui/icons-material/Movie';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
-import type { JsonMap } from '../../services/isar_service';
+import type { JsonMap } from '../../platform/json';
 import { cardKey, cardLook, homeRows } from './home_rows_rules';
 
 const CARD_WIDTH = 110;

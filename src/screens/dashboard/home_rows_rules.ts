@@ -1,7 +1,8 @@
 // The home rows' rules apart from the view: which rows show, in what order, and what a card of a
 // recent or favourite title shows.
-import type { JsonMap } from '../../services/isar_service';
+import type { JsonMap } from '../../platform/json';
 import { MOVIES_ACCENT, SERIES_ACCENT } from '../../theme';
+import { scalarText } from '../../catalogue/value_text';
 
 export const RECENT_TITLE = 'ASSISTIDOS RECENTEMENTE';
 export const FAVORITES_TITLE = 'MEUS FAVORITOS';
@@ -17,12 +18,6 @@ export function homeRows(recent: readonly JsonMap[], favorites: readonly JsonMap
     { title: RECENT_TITLE, items: recent },
     { title: FAVORITES_TITLE, items: favorites },
   ].filter((row) => row.items.length > 0);
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 export interface CardLook {
@@ -42,11 +37,11 @@ export function cardLook(item: JsonMap): CardLook {
     kind: series ? 'series' : 'movie',
     badge: series ? 'SÉRIE' : 'FILME',
     color: series ? SERIES_ACCENT : MOVIES_ACCENT,
-    name: textOf(item.name),
-    poster: textOf(item.poster),
+    name: scalarText(item.name),
+    poster: scalarText(item.poster),
   };
 }
 
 /** React keys of a row's cards: the pair (id, type) identifies a title, the place breaks ties. */
 export const cardKey = (item: JsonMap, index: number): string =>
-  `${textOf(item.type)}:${textOf(item.id)}:${index}`;
+  `${scalarText(item.type)}:${scalarText(item.id)}:${index}`;

@@ -5,10 +5,11 @@ import { BrowserHttpClient } from '../../platform/browser/browser_http';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
 import type { IptvConnection } from '../../services/cloud_records';
-import { CatalogueKeys } from '../../services/store_keys';
+import { CatalogueKeys } from '../../platform/store_keys';
 import { XtreamService } from '../../services/xtream_service';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import { LAST_SYNC_KEY, refreshCatalogues } from './refresh_catalogues';
+import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 let panel: DemoProvider;
 let store: MemoryStore;
@@ -36,8 +37,9 @@ beforeEach(async () => {
   panel.clearFaults();
   store = new MemoryStore();
   store.map.set(LAST_SYNC_KEY, OLD_STAMP);
-  const platform = { http: new BrowserHttpClient(), store, catalogue: testCatalogue() };
+  const platform = { http: new BrowserHttpClient(), store };
   setPlatform(platform as Partial<Platform> as Platform);
+  setCatalogueStore(testCatalogue());
 });
 
 const connection = (change: Partial<IptvConnection> = {}): IptvConnection => ({

@@ -5,7 +5,7 @@ import type { IptvConnection } from '../../services/cloud_records';
 import { IsarService } from '../../services/isar_service';
 import { M3uParserService } from '../../services/m3u_parser_service';
 import { CatalogueService } from '../../services/catalogue_service';
-import { CatalogueKeys, StoreKeys, type CatalogueListKey } from '../../services/store_keys';
+import { CatalogueKeys, StoreKeys, type CatalogueListKey } from '../../platform/store_keys';
 import { XtreamService, type ListSummary } from '../../services/xtream_service';
 
 export const LAST_SYNC_KEY = StoreKeys.lastSyncTimestamp.key;

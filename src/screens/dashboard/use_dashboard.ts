@@ -5,9 +5,10 @@ import { useIsTopRoute, useNavigator, useScreenContext } from '../../navigation/
 import { platform } from '../../platform/platform';
 import { Routes } from '../../routes';
 import type { IptvConnection, Profile } from '../../services/cloud_records';
-import { IsarService, type JsonMap } from '../../services/isar_service';
+import { IsarService } from '../../services/isar_service';
+import type { JsonMap } from '../../platform/json';
 import { ParentalControlService } from '../../services/parental_control_service';
-import { StoreKeys } from '../../services/store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { ERROR_RED } from '../../theme';
@@ -69,7 +70,9 @@ export function useDashboard() {
   const [profile, setProfile] = useState<Profile | null>(null);
   const [providerInfo, setProviderInfo] = useState<JsonMap | null>(null);
   const [recentItems, setRecentItems] = useState<JsonMap[]>([]);
-  const [favoriteItems, setFavoriteItems] = useState<JsonMap[]>([]);
+  // The favourites owner's list, read and checked by it; a favourite added or removed anywhere
+  // (a sheet, a pull from the backend) shows in the row at once.
+  const favoriteItems = useObserved(SupabaseService.instance.favorites);
   const [parentalPin, setParentalPin] = useState('');
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [lastSync, setLastSync] = useState<string | null>(null);
@@ -83,26 +86,16 @@ export function useDashboard() {
   const pinPromptOpen = useRef(false);
 
   const _loadCacheLists = useCallback(async () => {
-    const [recent, favorites, pin] = await Promise.all([
+    const [recent, pin] = await Promise.all([
       readList(StoreKeys.recentWatched.key),
-      readList(StoreKeys.favorites.key),
       ParentalControlService.instance.getPin(),
+      SupabaseService.instance.favorites.getFavorites(),
     ]);
     if (!ctx.mounted()) return;
     setRecentItems(recent);
-    setFavoriteItems(favorites);
     setParentalPin(pin);
     return pin;
   }, [ctx]);
-
-  // A favourite added or removed anywhere (a sheet, a pull from the backend) shows in the row.
-  const favoritesNow = useObserved(SupabaseService.instance.favorites);
-  const seenFavorites = useRef(favoritesNow);
-  useEffect(() => {
-    if (seenFavorites.current === favoritesNow) return;
-    seenFavorites.current = favoritesNow;
-    if (ctx.mounted()) void _loadCacheLists();
-  }, [favoritesNow, ctx, _loadCacheLists]);
 
   // Back on top (from the player, a sheet's title played, the search): a title watched there shows.
   const isTop = useIsTopRoute();
@@ -119,8 +112,8 @@ export function useDashboard() {
   const _loadData = useCallback(async () => {
     try {
       const account = SupabaseService.instance;
-      const active = await account.getIptvConnection();
-      const row = await account.getProfile();
+      const active = await account.connections.getIptvConnection();
+      const row = await account.profile.getProfile();
       let info: JsonMap | null = null;
       if (active && active.type !== 'm3u') {
         try {
@@ -134,7 +127,7 @@ export function useDashboard() {
         }
       }
       try {
-        await account.pullFavoritesFromSupabase();
+        await account.favorites.pullFavoritesFromSupabase();
       } catch (error) {
         logDiagnostic('Erro ao puxar favoritos do Supabase: ', error);
       }

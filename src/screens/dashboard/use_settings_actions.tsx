@@ -7,7 +7,7 @@ import { Routes } from '../../routes';
 import type { IptvConnection } from '../../services/cloud_records';
 import { IsarService } from '../../services/isar_service';
 import { ParentalControlService, PIN_CHECK_FAILED } from '../../services/parental_control_service';
-import { StoreKeys } from '../../services/store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { ACCENT, ERROR_RED } from '../../theme';
@@ -78,7 +78,7 @@ export function useSettingsActions(d: Dashboard) {
     const active = d.connection;
     if (!active) return;
     try {
-      const profile = await SupabaseService.instance.getProfile();
+      const profile = await SupabaseService.instance.profile.getProfile();
       const info = await XtreamService.instance.login(
         active.server_url ?? '',
         active.username ?? '',
@@ -139,11 +139,7 @@ export function useSettingsActions(d: Dashboard) {
     );
     try {
       if (!row.id) throw new Error('playlist sem id');
-      await SupabaseService.instance.setActiveConnection(row.id);
-      await IsarService.instance.saveJson(StoreKeys.iptvConnection.key, {
-        ...row,
-        is_active: true,
-      });
+      await SupabaseService.instance.connections.activate({ ...row, id: row.id });
       await d.loadData();
       await d.refreshAllContent();
     } catch (error) {
@@ -156,7 +152,7 @@ export function useSettingsActions(d: Dashboard) {
   const _deletePlaylist = async (row: IptvConnection): Promise<boolean> => {
     if ((await confirmDelete(row, owner)) !== true || !row.id) return false;
     try {
-      await SupabaseService.instance.deleteIptvConnection(row.id);
+      await SupabaseService.instance.connections.deleteIptvConnection(row.id);
       return true;
     } catch (error) {
       snack('Não foi possível excluir a playlist: ' + errorText(error), ERROR_RED, 4000);
@@ -168,7 +164,7 @@ export function useSettingsActions(d: Dashboard) {
     const choice = await uiHost().showBottomSheet<SelectorChoice>(
       (close) => (
         <PlaylistSelector
-          list={() => SupabaseService.instance.getIptvConnections()}
+          list={() => SupabaseService.instance.connections.getIptvConnections()}
           remove={_deletePlaylist}
           close={close}
         />
@@ -204,7 +200,7 @@ export function useSettingsActions(d: Dashboard) {
         await _showParentalSettingsDialog();
         break;
       case 'signout':
-        await SupabaseService.instance.signOut().catch((error: unknown) => {
+        await SupabaseService.instance.session.signOut().catch((error: unknown) => {
           logDiagnostic('Erro ao sair da conta: ', error);
         });
         if (ctx.mounted()) nav.replace(Routes.auth);
@@ -217,7 +213,7 @@ export function useSettingsActions(d: Dashboard) {
     const action = await uiHost().showBottomSheet<SettingsAction>(
       (close) => (
         <SettingsSheet
-          email={SupabaseService.instance.currentUser?.email ?? null}
+          email={SupabaseService.instance.session.currentUser?.email ?? null}
           connection={d.connection}
           providerInfo={d.providerInfo}
           pinSet={d.parentalPin !== ''}

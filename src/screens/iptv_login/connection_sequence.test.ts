@@ -4,7 +4,7 @@ import { startDemoProvider, type DemoProvider } from '../../../server/demo/index
 import { BrowserHttpClient } from '../../platform/browser/browser_http';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
-import { StoreKeys } from '../../services/store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
 import { createConfirmedAccount } from '../../testing/test_accounts';
@@ -22,6 +22,7 @@ import {
   type ConnectionInput,
   type ConnectionStep,
 } from './connection_sequence';
+import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 const appUrl = inject('appUrl');
 const account = SupabaseService.instance;
@@ -46,7 +47,6 @@ beforeEach(async () => {
   setPlatform({
     http: new BrowserHttpClient(),
     store,
-    catalogue: testCatalogue(),
     useAccessToken: () => {},
     links: {
       authRedirectUrl: () => `${appUrl}/`,
@@ -54,6 +54,7 @@ beforeEach(async () => {
       openExternal: () => {},
     },
   } as unknown as Platform);
+  setCatalogueStore(testCatalogue());
   await signInTestClient(appUrl, await createConfirmedAccount(appUrl, 'connect'));
 });
 
@@ -82,7 +83,7 @@ describe('Xtream', () => {
     expect(error).toBeNull();
     expect(steps).toEqual([...XTREAM_STEPS]);
     expect(result).toMatchObject({ live: 12, movies: 20, accountNotice: null });
-    const rows = await account.getIptvConnections();
+    const rows = await account.connections.getIptvConnections();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ name: 'Demo', type: 'xtream', is_active: true });
     expect(result!.connection.id).toBe(rows[0]!.id);
@@ -106,7 +107,7 @@ describe('Xtream', () => {
     expect(error).toBeInstanceOf(ConnectionFailure);
     expect(error!.message).toBe(REFUSED_CREDENTIALS);
     expect(steps).toEqual([XTREAM_STEPS[0]]);
-    expect(await account.getIptvConnections()).toEqual([]);
+    expect(await account.connections.getIptvConnections()).toEqual([]);
   });
 
   it.each([
@@ -119,7 +120,7 @@ describe('Xtream', () => {
       const { error, steps } = await run(xtreamInput(panel));
       expect(error!.message).toBe(text);
       expect(steps).toEqual([XTREAM_STEPS[0]]);
-      expect(await account.getIptvConnections()).toEqual([]);
+      expect(await account.connections.getIptvConnections()).toEqual([]);
     },
   );
 
@@ -139,7 +140,7 @@ describe('Xtream', () => {
     // Well before the 1.5 s connect time-out.
     expect(Date.now() - started).toBeLessThan(1000);
     expect(steps).toEqual([XTREAM_STEPS[0]]);
-    expect(await account.getIptvConnections()).toEqual([]);
+    expect(await account.connections.getIptvConnections()).toEqual([]);
   });
 
   it('answers a non-JSON login with the invalid-answer text', async () => {
@@ -161,7 +162,10 @@ describe('M3U', () => {
     expect(result).toMatchObject({ live: 12, movies: 20 });
     const id = result!.connection.id!;
     expect(await CatalogueService.instance.count(id, 'movie')).toBe(20);
-    expect((await account.getIptvConnections())[0]).toMatchObject({ type: 'm3u', is_active: true });
+    expect((await account.connections.getIptvConnections())[0]).toMatchObject({
+      type: 'm3u',
+      is_active: true,
+    });
   });
 
   it('a playlist cancelled while it downloads leaves the account as it was', async () => {
@@ -175,7 +179,7 @@ describe('M3U', () => {
     );
     expect(error).toBeInstanceOf(ConnectionCancelled);
     expect(steps).toEqual([M3U_STEPS[0]]);
-    const rows = await account.getIptvConnections();
+    const rows = await account.connections.getIptvConnections();
     expect(rows.map((r) => [r.id, r.is_active])).toEqual([[first.result!.connection.id, true]]);
   });
 
@@ -184,9 +188,9 @@ describe('M3U', () => {
     panel.setFault({ action: 'm3u', mode: '500' });
     const { error } = await run({ ...xtreamInput(panel), type: 'm3u', m3uUrl: panel.m3uUrl });
     expect(error!.message).toMatch(/^Não foi possível conectar: /);
-    const rows = await account.getIptvConnections();
+    const rows = await account.connections.getIptvConnections();
     expect(rows.map((r) => [r.id, r.is_active])).toEqual([[first.result!.connection.id, true]]);
-    expect((await account.getIptvConnection())?.id).toBe(first.result!.connection.id);
+    expect((await account.connections.getIptvConnection())?.id).toBe(first.result!.connection.id);
   });
 });
 

@@ -148,7 +148,11 @@ async function connectXtream(
   if (refusedLogin(answer)) throw new ConnectionFailure(REFUSED_CREDENTIALS);
   onStep(XTREAM_STEPS[1]);
   const { row, id } = savedId(
-    await account.saveIptvConnection(input.name, 'xtream', { serverUrl, username, password }),
+    await account.connections.saveIptvConnection(input.name, 'xtream', {
+      serverUrl,
+      username,
+      password,
+    }),
   );
   onStep(XTREAM_STEPS[2]);
   // This connection's own stored lists only: another provider's never count here.
@@ -161,7 +165,7 @@ async function connectXtream(
     connectionId: id,
     signal,
   });
-  await account.pullFavoritesFromSupabase();
+  await account.favorites.pullFavoritesFromSupabase();
   onStep(XTREAM_STEPS[4]);
   await pause(settleMs);
   return {
@@ -185,9 +189,9 @@ async function connectM3u(
 ): Promise<ConnectionResult> {
   const account = SupabaseService.instance;
   onStep(M3U_STEPS[0]);
-  const before = await account.getActiveConnection();
+  const before = await account.connections.getActiveConnection();
   const { row, id } = savedId(
-    await account.saveIptvConnection(input.name, 'm3u', { m3uUrl: input.m3uUrl }),
+    await account.connections.saveIptvConnection(input.name, 'm3u', { m3uUrl: input.m3uUrl }),
   );
   let counts;
   try {
@@ -201,7 +205,7 @@ async function connectM3u(
     throw error;
   }
   onStep(M3U_STEPS[1]);
-  await account.pullFavoritesFromSupabase();
+  await account.favorites.pullFavoritesFromSupabase();
   onStep(M3U_STEPS[2]);
   await pause(settleMs);
   return {
@@ -213,11 +217,8 @@ async function connectM3u(
 }
 
 async function undoSave(id: string, before: IptvConnection | null): Promise<void> {
-  const account = SupabaseService.instance;
   try {
-    await account.deleteIptvConnection(id);
-    if (before?.id) await account.setActiveConnection(before.id);
-    await account._syncIptvConnectionSilently();
+    await SupabaseService.instance.connections.withdraw(id, before);
   } catch (error) {
     logDiagnostic('Erro ao desfazer a playlist que falhou: ', error);
   }

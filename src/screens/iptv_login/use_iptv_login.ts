@@ -34,7 +34,7 @@ export function useIptvLogin() {
 
   const _loadSavedCredentials = useCallback(async () => {
     try {
-      const saved = await SupabaseService.instance.getIptvConnection();
+      const saved = await SupabaseService.instance.connections.getIptvConnection();
       if (saved && ctx.mounted()) {
         const savedType = saved.type ?? 'xtream';
         setType(savedType);
@@ -105,7 +105,7 @@ export function useIptvLogin() {
 
   const signOut = async () => {
     try {
-      await SupabaseService.instance.signOut();
+      await SupabaseService.instance.session.signOut();
     } catch (error) {
       logDiagnostic('Erro ao sair da conta: ', error);
     }

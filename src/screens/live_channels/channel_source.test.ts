@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
-import { CatalogueKeys } from '../../services/store_keys';
+import { CatalogueKeys } from '../../platform/store_keys';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import { channelPlayerArguments, openChannelSource } from './channel_source';
 import { ALL_CATEGORIES } from './live_channels_rules';
+import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 const service = CatalogueService.instance;
@@ -39,10 +40,8 @@ async function names(selected: string, query: string): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  setPlatform({
-    store: new MemoryStore(),
-    catalogue: testCatalogue(),
-  } as Partial<Platform> as Platform);
+  setPlatform({ store: new MemoryStore() } as Partial<Platform> as Platform);
+  setCatalogueStore(testCatalogue());
   await service.importXtreamList(ID, CatalogueKeys.live, bytes(CHANNELS));
   await service.importM3u(M3U_ID, new TextEncoder().encode(PLAYLIST));
 });

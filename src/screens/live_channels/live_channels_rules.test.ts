@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection } from '../../navigation/route_arguments';
-import {
-  backAction,
-  categoryEntries,
-  gridItemRange,
-  gridRowCount,
-  livePlayerArguments,
-  shownChannelName,
-  textOf,
-} from './live_channels_rules';
+import { categoryEntries, livePlayerArguments, shownChannelName } from './live_channels_rules';
 
 const item = (over: Partial<CatalogueItem>): CatalogueItem => ({
   connectionId: 'c',
@@ -55,14 +47,6 @@ describe('live list rules', () => {
     ]);
   });
 
-  it.each<[unknown, string]>([
-    [12, '12'],
-    ['12', '12'],
-    [undefined, ''],
-    [null, ''],
-    [{}, ''],
-  ])('text form of %j', (value, expected) => expect(textOf(value)).toBe(expected));
-
   it('shows a nameless channel as "Canal"', () => {
     expect(shownChannelName(item({ raw: {} }))).toBe('Canal');
     expect(shownChannelName(item({ raw: { name: 'Globo' } }))).toBe('Globo');
@@ -84,20 +68,5 @@ describe('live list rules', () => {
     expect(m3u.streamUrl).toBe('http://cdn/x/1.m3u8');
     expect(m3u.title).toBe('Canal');
     expect(m3u.categoryId).toBe('');
-  });
-
-  it.each([
-    [true, true, 'close-search'],
-    [true, false, 'close-search'],
-    [false, true, 'drop-keyboard'],
-    [false, false, 'leave'],
-  ] as const)('back with search %s and keyboard %s: %s', (search, keyboard, expected) => {
-    expect(backAction(search, keyboard)).toBe(expected);
-  });
-
-  it('lays two channels on each grid row, the last one alone when odd', () => {
-    expect(gridRowCount(5, 2)).toBe(3);
-    expect(gridRowCount(0, 2)).toBe(0);
-    expect(gridItemRange(1, 2, 2)).toEqual([2, 5]);
   });
 });

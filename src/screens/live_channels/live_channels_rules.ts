@@ -1,7 +1,8 @@
 // The live list's rules, apart from the screen: categories with "Todos", which channels a name
-// filter keeps, what the player is given, and what system back does.
+// filter keeps and what the player is given.
 import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection, LivePlayerArguments } from '../../navigation/route_arguments';
+import { scalarText } from '../../catalogue/value_text';
 
 /** The selected-category value that stands for every category. */
 export const ALL_CATEGORIES = 'all';
@@ -21,17 +22,9 @@ export function categoryEntries(categories: readonly CatalogueCategory[]): Categ
   ];
 }
 
-/** A provider value through its text form: a number is its decimal text. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
-    return String(value);
-  return '';
-}
-
 /** The channel's own name as the provider sent it, "" when none (matching uses this). */
 export function rawChannelName(item: CatalogueItem): string {
-  return textOf(item.raw.name);
+  return scalarText(item.raw.name);
 }
 
 /** The name shown in a row and given to the player. */
@@ -62,23 +55,4 @@ export function livePlayerArguments(
     categoryId: item.categoryId,
     iptvConnection: connection,
   };
-}
-
-export type BackAction = 'close-search' | 'drop-keyboard' | 'leave';
-
-/** System back: the open field closes first, then the keyboard goes, then the screen. */
-export function backAction(showSearch: boolean, keyboardUp: boolean): BackAction {
-  if (showSearch) return 'close-search';
-  if (keyboardUp) return 'drop-keyboard';
-  return 'leave';
-}
-
-/** Rows of a grid of `columns` channels per row. */
-export function gridRowCount(channels: number, columns: number): number {
-  return Math.ceil(channels / columns);
-}
-
-/** Channel indexes of grid rows first..last. */
-export function gridItemRange(first: number, last: number, columns: number): [number, number] {
-  return [first * columns, last * columns + columns - 1];
 }

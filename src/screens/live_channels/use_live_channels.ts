@@ -12,17 +12,13 @@ import {
 import { Routes } from '../../routes';
 import { CatalogueService } from '../../services/catalogue_service';
 import { ParentalControlService } from '../../services/parental_control_service';
-import { CatalogueKeys } from '../../services/store_keys';
+import { CatalogueKeys } from '../../platform/store_keys';
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow, type RowSource } from '../../ui/catalogue/use_row_window';
 import { channelPlayerArguments, openChannelSource } from './channel_source';
-import {
-  ALL_CATEGORIES,
-  backAction,
-  categoryEntries,
-  type CategoryEntry,
-} from './live_channels_rules';
+import { backAction } from '../screen_rules';
+import { ALL_CATEGORIES, categoryEntries, type CategoryEntry } from './live_channels_rules';
 
 const LOAD_ERROR = 'Erro ao carregar canais ao vivo: ';
 const NO_ROWS: RowSource<CatalogueItem> = { count: 0, fetch: async () => [] };

@@ -4,10 +4,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
-import { CatalogueKeys } from '../../services/store_keys';
+import { CatalogueKeys } from '../../platform/store_keys';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import { SearchResults } from './search_results';
 import { runSearch } from './search_rows';
+import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // jsdom lays nothing out: the list sizes itself from the window until a resize report comes.
@@ -22,10 +23,8 @@ let root: Root | null = null;
 const LOGO = 'http://127.0.0.1:9/logo.svg';
 
 beforeAll(async () => {
-  setPlatform({
-    store: new MemoryStore(),
-    catalogue: testCatalogue(),
-  } as Partial<Platform> as Platform);
+  setPlatform({ store: new MemoryStore() } as Partial<Platform> as Platform);
+  setCatalogueStore(testCatalogue());
   await service.importXtreamList(
     'R',
     CatalogueKeys.live,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
-import { CatalogueKeys } from '../../services/store_keys';
+import { CatalogueKeys } from '../../platform/store_keys';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import { channelPlayerArguments } from '../live_channels/channel_source';
 import { LatestSearch, runSearch, type SearchAnswer } from './search_rows';
@@ -17,6 +17,7 @@ import {
   seriesSheetArgs,
   titleOf,
 } from './search_rules';
+import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 const item = (kind: CatalogueKind, raw: CatalogueItem['raw'], over: Partial<CatalogueItem> = {}) =>
   ({
@@ -124,10 +125,8 @@ describe('searching the store', () => {
   };
 
   beforeAll(async () => {
-    setPlatform({
-      store: new MemoryStore(),
-      catalogue: testCatalogue(),
-    } as Partial<Platform> as Platform);
+    setPlatform({ store: new MemoryStore() } as Partial<Platform> as Platform);
+    setCatalogueStore(testCatalogue());
     const list = (key: string, field: string, entries: string[]) =>
       service.importXtreamList(
         'S',

@@ -6,6 +6,7 @@ import type {
   SearchHits,
   SearchQuery,
 } from '../../catalogue/catalogue_port';
+import { scalarText } from '../../catalogue/value_text';
 
 export const SEARCH_KINDS: readonly CatalogueKind[] = ['live', 'movie', 'series'];
 
@@ -96,28 +97,22 @@ export const ROW_SUBTITLES: Readonly<Record<CatalogueKind, string>> = {
   series: 'Série de TV',
 };
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** The title shown for an item and given to the parental check. */
 export const titleOf = (item: CatalogueItem): string =>
-  textOf(item.raw.name) || item.name || FALLBACK_TITLES[item.kind];
+  scalarText(item.raw.name) || item.name || FALLBACK_TITLES[item.kind];
 
 /**
  * The image of a portrait row: the record's `stream_icon` for every kind (a series row shows its
  * icon, not its cover); M3U entries keep their logo in the item only.
  */
 export function rowImageOf(item: CatalogueItem): string {
-  return textOf(item.raw.stream_icon) || (item.kind === 'series' ? '' : item.image);
+  return scalarText(item.raw.stream_icon) || (item.kind === 'series' ? '' : item.image);
 }
 
 /** The image of a landscape poster card: a series' cover, else its icon. */
 export function cardImageOf(item: CatalogueItem): string {
   if (item.kind !== 'series') return rowImageOf(item);
-  return textOf(item.raw.cover) || textOf(item.raw.stream_icon) || item.image;
+  return scalarText(item.raw.cover) || scalarText(item.raw.stream_icon) || item.image;
 }
 
 /** What the series sheet is opened with. */

@@ -2,9 +2,9 @@
 // holds, the banner's category label, and what a movie plays with.
 import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection, MoviePlayerArguments } from '../../navigation/route_arguments';
-import type { JsonMap } from '../../services/isar_service';
+import type { JsonMap } from '../../platform/json';
 import { entryRequestHeaders } from '../../player';
-import { textOf } from '../live_channels/live_channels_rules';
+import { scalarText } from '../../catalogue/value_text';
 
 export const BANNER_MAX_PAGES = 8;
 export const FEATURED_MAX = 12;
@@ -78,12 +78,12 @@ export function bannerLabel(
 ): string {
   if (categoryId === '') return fallback;
   const category = categories.find((c) => c.categoryId === categoryId);
-  return (category && textOf(category.raw.category_name)) || fallback;
+  return (category && scalarText(category.raw.category_name)) || fallback;
 }
 
 /** The title's own name, or `fallback` when the provider gives none. */
 export function titleName(item: CatalogueItem, fallback: string): string {
-  return textOf(item.raw.name) || fallback;
+  return scalarText(item.raw.name) || fallback;
 }
 
 export interface MoviePlay {
@@ -100,9 +100,9 @@ export function moviePlay(
   buildStreamUrl: (server: string, user: string, pass: string, id: string, ext: string) => string,
 ): MoviePlay {
   const raw = item.raw;
-  const streamId = textOf(raw.stream_id) || (connection.type === 'm3u' ? item.providerId : '');
-  const extension = textOf(raw.container_extension) || 'mp4';
-  const poster = textOf(raw.stream_icon);
+  const streamId = scalarText(raw.stream_id) || (connection.type === 'm3u' ? item.providerId : '');
+  const extension = scalarText(raw.container_extension) || 'mp4';
+  const poster = scalarText(raw.stream_icon);
   const m3u = connection.type === 'm3u';
   const streamUrl = m3u
     ? streamId

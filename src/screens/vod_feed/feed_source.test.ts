@@ -1,6 +1,6 @@
 // The feed's reads against the real catalogue engine (over fake-indexeddb in this thread).
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CatalogueKeys } from '../../services/store_keys';
+import { CatalogueKeys } from '../../platform/store_keys';
 import { testCatalogue } from '../../testing/test_platform';
 import { loadFeed, openSearchSource } from './feed_source';
 

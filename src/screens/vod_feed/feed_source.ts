@@ -7,8 +7,8 @@ import type {
 } from '../../catalogue/catalogue_port';
 import type { CatalogueService } from '../../services/catalogue_service';
 import type { RowSource } from '../../ui/catalogue/use_row_window';
-import { textOf } from '../live_channels/live_channels_rules';
 import { composeFeed, FEATURED_MAX, type FeedRow } from './feed_rules';
+import { scalarText } from '../../catalogue/value_text';
 
 export type FeedKind = Extract<CatalogueKind, 'movie' | 'series'>;
 
@@ -40,7 +40,7 @@ export async function loadFeed(
   }
   const feedCategories = categories.map((c) => ({
     categoryId: c.categoryId,
-    title: textOf(c.raw.category_name) || categoryFallback,
+    title: scalarText(c.raw.category_name) || categoryFallback,
   }));
   return { rows: composeFeed(first, total, feedCategories, counts), categories, total };
 }

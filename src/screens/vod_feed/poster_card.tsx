@@ -4,9 +4,9 @@ import { Box, Typography } from '@mui/material';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
-import { textOf } from '../live_channels/live_channels_rules';
 import { useNearView } from './near_view';
 import type { VodKind } from './vod_kind';
+import { scalarText } from '../../catalogue/value_text';
 
 export function KindIcon({ kind, sx }: { kind: VodKind; sx?: object }) {
   return kind.kind === 'movie' ? (
@@ -52,7 +52,7 @@ export function PlaceholderPoster({ name, kind }: { name: string; kind: VodKind 
 
 /** The poster address of a movie ("stream_icon") or a series ("cover"). */
 export function posterOf(item: CatalogueItem): string {
-  return item.image || textOf(item.raw.stream_icon) || textOf(item.raw.cover);
+  return item.image || scalarText(item.raw.stream_icon) || scalarText(item.raw.cover);
 }
 
 const cardSx = {

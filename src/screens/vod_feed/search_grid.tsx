@@ -5,7 +5,7 @@ import { Box, Typography } from '@mui/material';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import type { RowWindowState } from '../../ui/catalogue/use_row_window';
 import { VirtualRows } from '../../widgets/catalogue_list/virtual_rows';
-import { gridItemRange, gridRowCount } from '../live_channels/live_channels_rules';
+import { gridItemRange, gridRowCount } from '../../ui/catalogue/grid_rows';
 import { gridColumns } from './feed_rules';
 import { PosterCard } from './poster_card';
 import type { VodKind } from './vod_kind';

@@ -11,7 +11,7 @@ import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow } from '../../ui/catalogue/use_row_window';
 import { openMovieDetails, openSeriesDetails } from '../../widgets/details/open_details';
-import { backAction } from '../live_channels/live_channels_rules';
+import { backAction } from '../screen_rules';
 import { moviePlay, titleName } from './feed_rules';
 import { loadFeed, openSearchSource, type FeedData } from './feed_source';
 import type { VodKind } from './vod_kind';

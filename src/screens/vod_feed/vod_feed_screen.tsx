@@ -10,7 +10,7 @@ import type { IptvConnection } from '../../navigation/route_arguments';
 import { useIsTopRoute } from '../../navigation/route_context';
 import { useSpatialScreen } from '../../ui/spatial/spatial_navigation';
 import { AppTextField } from '../../ui/text_field';
-import { useIsLandscape } from '../auth/account_widgets';
+import { useIsLandscape } from '../../ui/use_is_landscape';
 import { FeedList } from './feed_list';
 import { SearchGrid } from './search_grid';
 import { useVodFeed } from './use_vod_feed';

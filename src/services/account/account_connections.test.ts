@@ -52,13 +52,15 @@ afterAll(() => setLogSink(null));
 describe('saving', () => {
   it('saving a second connection leaves exactly one active row: the new one', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'conn'));
-    await service.saveIptvConnection('Casa', 'xtream', {
+    await service.connections.saveIptvConnection('Casa', 'xtream', {
       serverUrl: 'http://painel.test',
       username: 'u',
       password: 'p',
     });
-    await service.saveIptvConnection('Lista', 'm3u', { m3uUrl: 'http://lista.test/a.m3u' });
-    const rows = await service.getIptvConnections();
+    await service.connections.saveIptvConnection('Lista', 'm3u', {
+      m3uUrl: 'http://lista.test/a.m3u',
+    });
+    const rows = await service.connections.getIptvConnections();
     expect(rows.map((r) => [r.name, r.is_active])).toEqual([
       ['Lista', true],
       ['Casa', false],
@@ -74,12 +76,12 @@ describe('saving', () => {
   it('answers and keeps the saved row with the id the backend gave it, also after a restart', async () => {
     const account = await createConfirmedAccount(appUrl, 'conn-id');
     await signInAs(account);
-    const saved = await service.saveIptvConnection('Casa', 'xtream', {
+    const saved = await service.connections.saveIptvConnection('Casa', 'xtream', {
       serverUrl: 'http://painel.test',
       username: 'u',
       password: 'p',
     });
-    const [row] = await service.getIptvConnections();
+    const [row] = await service.connections.getIptvConnections();
     expect(saved?.id).toEqual(expect.any(String));
     expect(saved?.id).toBe(row!.id);
     expect((await localCopy())?.id).toBe(row!.id);
@@ -93,12 +95,12 @@ describe('saving', () => {
 
   it('a copy stored without an id (by an older version) gets it on the background refresh', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'conn-old'));
-    const saved = await service.saveIptvConnection('Casa', 'm3u', {
+    const saved = await service.connections.saveIptvConnection('Casa', 'm3u', {
       m3uUrl: 'http://a.test/1.m3u',
     });
     const { id: _dropped, ...withoutId } = saved!;
     await store().saveJson('iptv_connection', withoutId);
-    expect((await service.getIptvConnection())?.id).toBeNull();
+    expect((await service.connections.getIptvConnection())?.id).toBeNull();
     await vi.waitFor(async () => expect((await localCopy())?.id).toBe(saved!.id));
   });
 
@@ -106,7 +108,10 @@ describe('saving', () => {
     await signInAs(await createConfirmedAccount(appUrl, 'savefail'));
     net.failRest = true;
     await expect(
-      service.saveIptvConnection('X', 'xtream', { serverUrl: 'http://p.test', password: 's3cr3t' }),
+      service.connections.saveIptvConnection('X', 'xtream', {
+        serverUrl: 'http://p.test',
+        password: 's3cr3t',
+      }),
     ).rejects.toThrow();
     expect(lines.some((l) => l.startsWith('Erro ao salvar conexão IPTV: '))).toBe(true);
     expect(lines.join('\n')).not.toContain('s3cr3t');
@@ -117,75 +122,119 @@ describe('saving', () => {
 describe('the active connection', () => {
   it('with none active, the newest becomes the active one, also in the backend', async () => {
     const userId = await signInAs(await createConfirmedAccount(appUrl, 'none-active'));
-    await service.saveIptvConnection('Velha', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
-    await service.saveIptvConnection('Nova', 'm3u', { m3uUrl: 'http://a.test/2.m3u' });
+    await service.connections.saveIptvConnection('Velha', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
+    await service.connections.saveIptvConnection('Nova', 'm3u', { m3uUrl: 'http://a.test/2.m3u' });
     await (
       await backendRest()
     )
       .from('iptv_connections')
       .update({ is_active: false })
       .eq('user_id', userId);
-    expect((await service.getActiveConnection())?.name).toBe('Nova');
-    const rows = await service.getIptvConnections();
+    expect((await service.connections.getActiveConnection())?.name).toBe('Nova');
+    const rows = await service.connections.getIptvConnections();
     expect(rows.filter((r) => r.is_active).map((r) => r.name)).toEqual(['Nova']);
   });
 
   it('setActiveConnection and deleteIptvConnection change the backend only', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'switch'));
-    await service.saveIptvConnection('A', 'm3u', { m3uUrl: 'http://a.test/a.m3u' });
-    await service.saveIptvConnection('B', 'm3u', { m3uUrl: 'http://a.test/b.m3u' });
-    const [b, a] = await service.getIptvConnections();
-    await service.setActiveConnection(String(a!.id));
-    expect((await service.getActiveConnection())?.name).toBe('A');
-    await service.deleteIptvConnection(String(b!.id));
-    expect((await service.getIptvConnections()).map((r) => r.name)).toEqual(['A']);
+    await service.connections.saveIptvConnection('A', 'm3u', { m3uUrl: 'http://a.test/a.m3u' });
+    await service.connections.saveIptvConnection('B', 'm3u', { m3uUrl: 'http://a.test/b.m3u' });
+    const [b, a] = await service.connections.getIptvConnections();
+    await service.connections.setActiveConnection(String(a!.id));
+    expect((await service.connections.getActiveConnection())?.name).toBe('A');
+    await service.connections.deleteIptvConnection(String(b!.id));
+    expect((await service.connections.getIptvConnections()).map((r) => r.name)).toEqual(['A']);
     expect((await localCopy())?.name).toBe('B');
   });
 
   it("deleting a connection deletes its catalogue; another connection's stays", async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'delete-catalogue'));
-    const gone = await service.saveIptvConnection('Sai', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
-    const kept = await service.saveIptvConnection('Fica', 'm3u', { m3uUrl: 'http://a.test/2.m3u' });
+    const gone = await service.connections.saveIptvConnection('Sai', 'm3u', {
+      m3uUrl: 'http://a.test/1.m3u',
+    });
+    const kept = await service.connections.saveIptvConnection('Fica', 'm3u', {
+      m3uUrl: 'http://a.test/2.m3u',
+    });
     const catalogue = CatalogueService.instance;
     await catalogue.importM3u(gone!.id!, playlist('Canal Sai'));
     await catalogue.importM3u(kept!.id!, playlist('Canal Fica'));
     expect(await catalogue.count(gone!.id!, 'live')).toBe(1);
-    await service.deleteIptvConnection(gone!.id!);
+    await service.connections.deleteIptvConnection(gone!.id!);
     expect(await catalogue.count(gone!.id!, 'live')).toBe(0);
     expect(await catalogue.count(kept!.id!, 'live')).toBe(1);
   });
 
   it('a failed delete keeps the catalogue and reaches the caller', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'delete-fail'));
-    const saved = await service.saveIptvConnection('Casa', 'm3u', {
+    const saved = await service.connections.saveIptvConnection('Casa', 'm3u', {
       m3uUrl: 'http://a.test/1.m3u',
     });
     await CatalogueService.instance.importM3u(saved!.id!, playlist('Canal'));
     net.failRest = true;
-    await expect(service.deleteIptvConnection(saved!.id!)).rejects.toThrow();
+    await expect(service.connections.deleteIptvConnection(saved!.id!)).rejects.toThrow();
     expect(await CatalogueService.instance.count(saved!.id!, 'live')).toBe(1);
     expect(lines.some((l) => l.startsWith('Erro ao deletar conexão: '))).toBe(true);
   });
 });
 
 describe('the device copy', () => {
+  it('a playlist switch makes the row the active one in the backend and on the device, in view at once', async () => {
+    await signInAs(await createConfirmedAccount(appUrl, 'activate'));
+    const a = await service.connections.saveIptvConnection('A', 'm3u', {
+      m3uUrl: 'http://a.test/a.m3u',
+    });
+    await service.connections.saveIptvConnection('B', 'm3u', { m3uUrl: 'http://a.test/b.m3u' });
+    expect(service.connections.getSnapshot().active?.name).toBe('B');
+    await service.connections.activate({ ...a!, id: a!.id!, is_active: false });
+    const rows = await service.connections.getIptvConnections();
+    expect(rows.filter((r) => r.is_active).map((r) => r.name)).toEqual(['A']);
+    expect(await localCopy()).toMatchObject({ id: a!.id, name: 'A', is_active: true });
+    expect(service.connections.getSnapshot().active).toMatchObject({ name: 'A', is_active: true });
+  });
+
+  it.each([
+    ['gives the active mark and the copy back to the one before', true],
+    ['with none before, leaves no copy behind', false],
+  ])('withdrawing a connection just saved %s', async (_, hadOne) => {
+    await signInAs(await createConfirmedAccount(appUrl, 'withdraw'));
+    const before = hadOne
+      ? await service.connections.saveIptvConnection('Antes', 'm3u', {
+          m3uUrl: 'http://a.test/a.m3u',
+        })
+      : null;
+    const failed = await service.connections.saveIptvConnection('Falhou', 'm3u', {
+      m3uUrl: 'http://a.test/b.m3u',
+    });
+    await service.connections.withdraw(failed!.id!, before);
+    const rows = await service.connections.getIptvConnections();
+    expect(rows.map((r) => [r.name, r.is_active])).toEqual(hadOne ? [['Antes', true]] : []);
+    expect((await localCopy())?.name ?? null).toBe(hadOne ? 'Antes' : null);
+    expect(service.connections.getSnapshot().active?.name ?? null).toBe(hadOne ? 'Antes' : null);
+  });
+
   it('after a change of account the local copy answers first, then the refresh removes it', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'first'));
-    await service.saveIptvConnection('Do primeiro', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
-    await service.signOut();
+    await service.connections.saveIptvConnection('Do primeiro', 'm3u', {
+      m3uUrl: 'http://a.test/1.m3u',
+    });
+    await service.session.signOut();
     await signInAs(await createConfirmedAccount(appUrl, 'second'));
-    expect((await service.getIptvConnection())?.name).toBe('Do primeiro');
+    expect((await service.connections.getIptvConnection())?.name).toBe('Do primeiro');
     await vi.waitFor(async () => expect(await store().get('iptv_connection')).toBeNull());
     expect(service.connections.getSnapshot().active).toBeNull();
-    expect(await service.getIptvConnection()).toBeNull();
+    expect(await service.connections.getIptvConnection()).toBeNull();
   });
 
   it('after a change of account to one with its own connection, subscribers see the refresh bring it', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'first-own'));
-    await service.saveIptvConnection('Do primeiro', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
-    await service.signOut();
+    await service.connections.saveIptvConnection('Do primeiro', 'm3u', {
+      m3uUrl: 'http://a.test/1.m3u',
+    });
+    await service.session.signOut();
     await signInAs(await createConfirmedAccount(appUrl, 'second-own'));
-    await service.saveIptvConnection('Do segundo', 'm3u', { m3uUrl: 'http://a.test/2.m3u' });
+    await service.connections.saveIptvConnection('Do segundo', 'm3u', {
+      m3uUrl: 'http://a.test/2.m3u',
+    });
     // The second account's own row exists only in the backend; the device still holds the first.
     await store().saveJson('iptv_connection', { name: 'Do primeiro', type: 'm3u' });
     const owner = service.connections;
@@ -194,7 +243,7 @@ describe('the device copy', () => {
       const name = owner.getSnapshot().active?.name ?? '';
       if (shown.at(-1) !== name) shown.push(name);
     });
-    expect((await service.getIptvConnection())?.name).toBe('Do primeiro');
+    expect((await service.connections.getIptvConnection())?.name).toBe('Do primeiro');
     await vi.waitFor(() => expect(shown.at(-1)).toBe('Do segundo'));
     stop();
     expect(shown).toEqual(['Do primeiro', 'Do segundo']);
@@ -203,9 +252,9 @@ describe('the device copy', () => {
 
   it('an unreachable backend keeps the local copy instead of deleting it', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'offline'));
-    await service.saveIptvConnection('Casa', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
+    await service.connections.saveIptvConnection('Casa', 'm3u', { m3uUrl: 'http://a.test/1.m3u' });
     net.failRest = true;
-    expect((await service.getIptvConnection())?.name).toBe('Casa');
+    expect((await service.connections.getIptvConnection())?.name).toBe('Casa');
     // The SDK retries failed reads a few times before it gives up.
     await vi.waitFor(
       () =>
@@ -219,12 +268,12 @@ describe('the device copy', () => {
 
   it('answers empty and null when signed out', async () => {
     await startTestClient(appUrl);
-    expect(await service.getIptvConnections()).toEqual([]);
-    expect(await service.getActiveConnection()).toBeNull();
+    expect(await service.connections.getIptvConnections()).toEqual([]);
+    expect(await service.connections.getActiveConnection()).toBeNull();
     expect(
-      await service.saveIptvConnection('X', 'm3u', { m3uUrl: 'http://a.test/x.m3u' }),
+      await service.connections.saveIptvConnection('X', 'm3u', { m3uUrl: 'http://a.test/x.m3u' }),
     ).toBeNull();
-    expect(await service.getProfile()).toBeNull();
+    expect(await service.profile.getProfile()).toBeNull();
   });
 });
 
@@ -248,16 +297,16 @@ describe('one change at a time', () => {
   const orAfterAWhile = (work: Promise<unknown>) =>
     Promise.race([work, new Promise((resolve) => setTimeout(resolve, 300))]);
   const activeInBackend = async () =>
-    (await service.getIptvConnections()).filter((r) => r.is_active).map((r) => r.name);
+    (await service.connections.getIptvConnections()).filter((r) => r.is_active).map((r) => r.name);
 
   it('a refresh that read the rows before a save cannot put the old connection back', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'stale-read'));
-    await service.saveIptvConnection('Primeira', 'm3u', m3u(1));
+    await service.connections.saveIptvConnection('Primeira', 'm3u', m3u(1));
     const release = hold('GET');
     // The device copy answers at once and a background refresh reads the rows.
-    expect((await service.getIptvConnection())?.name).toBe('Primeira');
+    expect((await service.connections.getIptvConnection())?.name).toBe('Primeira');
     await vi.waitFor(() => expect(net.events).toContain('GET iptv_connections'));
-    const saving = service.saveIptvConnection('Segunda', 'm3u', m3u(2));
+    const saving = service.connections.saveIptvConnection('Segunda', 'm3u', m3u(2));
     await orAfterAWhile(saving);
     release();
     await saving;
@@ -272,12 +321,12 @@ describe('one change at a time', () => {
 
   it('a refresh between the two writes of a save leaves the new connection the only active one', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'between-writes'));
-    await service.saveIptvConnection('Primeira', 'm3u', m3u(1));
+    await service.connections.saveIptvConnection('Primeira', 'm3u', m3u(1));
     // The save's first write (no row active) lands; its answer, and so its second write, waits.
     const release = hold('PATCH');
-    const saving = service.saveIptvConnection('Segunda', 'm3u', m3u(2));
+    const saving = service.connections.saveIptvConnection('Segunda', 'm3u', m3u(2));
     await vi.waitFor(() => expect(net.events).toContain('PATCH iptv_connections'));
-    const refreshing = service._syncIptvConnectionSilently();
+    const refreshing = service.connections._syncIptvConnectionSilently();
     await orAfterAWhile(refreshing);
     release();
     await Promise.all([saving, refreshing]);
@@ -288,16 +337,16 @@ describe('one change at a time', () => {
 
   it('a save still waiting when the account changes never lands in the other account', async () => {
     await signInAs(await createConfirmedAccount(appUrl, 'queued-first'));
-    await service.saveIptvConnection('Do primeiro', 'm3u', m3u(1));
+    await service.connections.saveIptvConnection('Do primeiro', 'm3u', m3u(1));
     const release = hold('GET');
-    void service._syncIptvConnectionSilently();
+    void service.connections._syncIptvConnectionSilently();
     await vi.waitFor(() => expect(net.events).toContain('GET iptv_connections'));
-    const saving = service.saveIptvConnection('Tardia', 'm3u', m3u(2));
-    await service.signOut();
+    const saving = service.connections.saveIptvConnection('Tardia', 'm3u', m3u(2));
+    await service.session.signOut();
     await signInAs(await createConfirmedAccount(appUrl, 'queued-second'));
     release();
     expect(await saving).toBeNull();
     net.answerHold = null;
-    expect(await service.getIptvConnections()).toEqual([]);
+    expect(await service.connections.getIptvConnections()).toEqual([]);
   });
 });

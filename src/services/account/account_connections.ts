@@ -2,7 +2,7 @@
 // (the screens' view of it). Observable: the copy as it is now, and the last list read.
 import { logDiagnostic } from '../../log/logger';
 import { IsarService } from '../isar_service';
-import { StoreKeys } from '../store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 import { backendRest } from '../supabase_client';
 import {
   iptvConnectionRow,
@@ -14,7 +14,7 @@ import {
 import type { AccountProfile } from './account_profile';
 import type { AccountSession } from './account_session';
 import { check, ReportedFailure } from './backend_answer';
-import { Observable } from './observable';
+import { Observable } from '../observable';
 
 const CONNECTION_KEY = StoreKeys.iptvConnection.key;
 const TABLE = 'iptv_connections';
@@ -160,6 +160,27 @@ export class AccountConnections extends Observable<ConnectionsView> {
     }
     const { connections } = this.getSnapshot();
     this._show({ connections: connections.map((row) => ({ ...row, is_active: row.id === id })) });
+  }
+
+  /**
+   * Makes the row the only active one, in the backend and as the device's copy, so what reads the
+   * copy next (the home screen's reload after a playlist switch) gets it.
+   */
+  activate(row: IptvConnection & { id: string }): Promise<void> {
+    return this._inTurn(async () => {
+      await this._setActive(row.id);
+      await this._keepLocal({ ...row, is_active: true });
+    }, undefined);
+  }
+
+  /**
+   * Takes a connection saved moments ago away again (its playlist failed) and gives the active
+   * mark back to `previous`, the one active before that save; the device's copy follows.
+   */
+  async withdraw(id: string, previous: IptvConnection | null): Promise<void> {
+    await this.deleteIptvConnection(id);
+    if (previous?.id) await this.setActiveConnection(previous.id);
+    await this._syncIptvConnectionSilently();
   }
 
   /**

@@ -2,7 +2,7 @@
 import { logDiagnostic } from '../../log/logger';
 import { IsarService } from '../isar_service';
 import { LatestValueQueue } from '../latest_value_queue';
-import { StoreKeys } from '../store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 import { backendRest } from '../supabase_client';
 import {
   favoritesToRows,
@@ -14,7 +14,7 @@ import {
 } from '../cloud_records';
 import type { AccountSession } from './account_session';
 import { check } from './backend_answer';
-import { Observable } from './observable';
+import { Observable } from '../observable';
 
 const FAVORITES_KEY = StoreKeys.favorites.key;
 

@@ -3,12 +3,12 @@
 // asked or is still being written, so an older answer never undoes a newer change.
 import { logDiagnostic } from '../../log/logger';
 import { IsarService } from '../isar_service';
-import { StoreKeys } from '../store_keys';
+import { StoreKeys } from '../../platform/store_keys';
 import { backendRest } from '../supabase_client';
 import { readProfile, type Profile } from '../cloud_records';
 import type { AccountSession } from './account_session';
 import { check, isUniqueViolation } from './backend_answer';
-import { Observable } from './observable';
+import { Observable } from '../observable';
 
 const PIN_KEY = StoreKeys.parentalPin.key;
 

@@ -19,7 +19,7 @@ import {
   type SessionRefusal,
 } from '../supabase_client';
 import { readAuthCallback, readAuthLinkError } from './auth_callback';
-import { Observable } from './observable';
+import { Observable } from '../observable';
 
 export type AccountUser = User;
 

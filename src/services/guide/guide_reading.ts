@@ -1,3 +1,4 @@
+import { scalarText } from '../../catalogue/value_text';
 // How a short-guide listing is read: base64 texts, Unix or text times, the on-air test and the two
 // time texts. Every guide view reads listings through these, so they agree on what is on air.
 
@@ -163,7 +164,7 @@ export function guideSummary(response: unknown, now: Date): GuideSummary {
   if (listings === null) return { kind: 'invalid' };
   const current = currentProgramme(listings, now);
   if (current === null) return { kind: 'none', listings: listings.length };
-  const rawTitle = textOf(current.title);
+  const rawTitle = scalarText(current.title);
   return {
     kind: 'on-air',
     title: _decodeBase64(rawTitle),
@@ -171,10 +172,4 @@ export function guideSummary(response: unknown, now: Date): GuideSummary {
     progress: programmeProgress(current.start_dt, current.end_dt, now),
     timeRange: timeRangeText(current.start_dt, current.end_dt),
   };
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
 }

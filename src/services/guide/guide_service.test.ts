@@ -9,6 +9,7 @@ import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import type { IptvConnection } from '../cloud_records';
 import type { Listing } from './guide_reading';
 import { GuideService } from './guide_service';
+import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 let demo: DemoProvider;
 let xtream: IptvConnection;
@@ -40,11 +41,8 @@ afterAll(async () => {
   await demo.close();
 });
 beforeEach(() => {
-  setPlatform({
-    http,
-    store: new MemoryStore(),
-    catalogue: testCatalogue(),
-  } as Partial<Platform> as Platform);
+  setPlatform({ http, store: new MemoryStore() } as Partial<Platform> as Platform);
+  setCatalogueStore(testCatalogue());
   asked.length = 0;
 });
 

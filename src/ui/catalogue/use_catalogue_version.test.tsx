@@ -8,6 +8,7 @@ import { setPlatform, type Platform } from '../../platform/platform';
 import { CatalogueService } from '../../services/catalogue_service';
 import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import { useCatalogueVersion } from './use_catalogue_version';
+import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -24,7 +25,8 @@ let root: Root;
 let nav: Navigator<Routes>;
 
 beforeEach(() => {
-  setPlatform({ store: new MemoryStore(), catalogue: testCatalogue() } as unknown as Platform);
+  setPlatform({ store: new MemoryStore() } as unknown as Platform);
+  setCatalogueStore(testCatalogue());
   shown = [];
   nav = new Navigator<Routes>('/');
   root = createRoot(document.body.appendChild(document.createElement('div')));
@@ -59,7 +61,7 @@ describe('useCatalogueVersion', () => {
     await act(() => CatalogueService.instance.deleteConnection('conn-a'));
     expect(last()).toBe(before);
     act(() => nav.pop());
-    expect(last()).toBe(CatalogueService.instance.versionOf('conn-a'));
+    expect(last()).toBe(CatalogueService.instance.changes.versionOf('conn-a'));
     expect(last()).not.toBe(before);
   });
 });

@@ -6,8 +6,8 @@ import { CatalogueService } from '../../services/catalogue_service';
 
 export function useCatalogueVersion(connectionId: string): number {
   const isTop = useIsTopRoute();
-  const service = CatalogueService.instance;
-  const live = useSyncExternalStore(service.subscribe, () => service.versionOf(connectionId));
+  const { changes } = CatalogueService.instance;
+  const live = useSyncExternalStore(changes.subscribe, () => changes.versionOf(connectionId));
   const [held, setHeld] = useState(live);
   useEffect(() => {
     if (isTop) setHeld(live);

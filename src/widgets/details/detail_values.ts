@@ -1,14 +1,7 @@
 // Provider values read through their text form, shared by both sheets.
 import type { ContentRecord } from '../../navigation/route_arguments';
 import type { IptvConnection } from '../../services/cloud_records';
-
-/** A number is its decimal text; anything that is not text or a number is "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
-    return String(value);
-  return '';
-}
+import { scalarText } from '../../catalogue/value_text';
 
 /** The value of the first key the record has (null counts as absent), as text; else `fallback`. */
 export function firstText(
@@ -18,7 +11,7 @@ export function firstText(
 ): string {
   for (const key of keys) {
     const value = record[key];
-    if (value !== undefined && value !== null) return textOf(value);
+    if (value !== undefined && value !== null) return scalarText(value);
   }
   return fallback;
 }

@@ -1,12 +1,13 @@
 // Pieces both sheets draw: the 100 by 150 poster (a placeholder with the title's name when it has
 // no image or the image fails), the drag handle, the favourite heart and the favourites list.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { logDiagnostic } from '../../log/logger';
 import { SupabaseService } from '../../services/supabase_service';
 import { useMountedRef } from '../../ui/use_mounted_ref';
+import { useObserved } from '../../ui/use_observed';
 
 export function DetailsPoster({ src, name, icon }: { src: string; name: string; icon: ReactNode }) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -107,7 +108,7 @@ export const sheetSx = {
 /** The stored favourites, observed; `loading` until the first read from the device is in. */
 export function useFavorites() {
   const favorites = SupabaseService.instance.favorites;
-  const list = useSyncExternalStore(favorites.subscribe, favorites.getSnapshot);
+  const list = useObserved(favorites);
   const [loading, setLoading] = useState(true);
   const mounted = useMountedRef();
   useEffect(() => {

@@ -7,7 +7,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StarIcon from '@mui/icons-material/Star';
 import { logDiagnostic } from '../../log/logger';
 import type { IptvConnection } from '../../services/cloud_records';
-import type { JsonMap } from '../../services/isar_service';
+import type { JsonMap } from '../../platform/json';
 import { XtreamService } from '../../services/xtream_service';
 import { useMountedRef } from '../../ui/use_mounted_ref';
 import { DetailsPoster, DragHandle, FavoriteButton, sheetSx, useFavorites } from './details_parts';

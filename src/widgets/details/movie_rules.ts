@@ -3,7 +3,8 @@
 import type { ContentRecord, MoviePlayerArguments } from '../../navigation/route_arguments';
 import type { FavoriteItem, IptvConnection } from '../../services/cloud_records';
 import { entryRequestHeaders } from '../../player';
-import { firstText, isMap, isPanel, textOf, type StreamUrlBuilder } from './detail_values';
+import { firstText, isMap, isPanel, type StreamUrlBuilder } from './detail_values';
+import { scalarText } from '../../catalogue/value_text';
 
 export const MOVIE_FALLBACK_NAME = 'Filme';
 export const MOVIE_FALLBACK_LABEL = 'Filme VOD';
@@ -44,7 +45,7 @@ export function withPanelExtension(
 ): MovieView {
   if (firstText(record, ['container_extension', 'extension'], '') !== '') return view;
   const data = isMap(vodInfo) && isMap(vodInfo.movie_data) ? vodInfo.movie_data : {};
-  const extension = textOf(data.container_extension).trim();
+  const extension = scalarText(data.container_extension).trim();
   return extension === '' ? view : { ...view, extension };
 }
 

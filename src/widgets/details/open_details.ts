@@ -9,14 +9,16 @@ import type { PlayerArguments } from '../../navigation/route_arguments';
 import { rootNavigator } from '../../navigation/root_navigator';
 import type { IptvConnection } from '../../services/cloud_records';
 import { CatalogueService } from '../../services/catalogue_service';
-import { IsarService, type JsonMap } from '../../services/isar_service';
+import { IsarService } from '../../services/isar_service';
+import type { JsonMap } from '../../platform/json';
 import { XtreamService } from '../../services/xtream_service';
 import { uiHost } from '../../ui/ui_host';
 import { admitPlayback, entryRequestHeaders, type PlayPass } from '../../player';
-import { isPanel, textOf } from './detail_values';
+import { isPanel } from './detail_values';
 import { MovieDetailsWidget, type MovieSheetResult } from './movie_details_widget';
 import { moviePlayerArguments, movieRecent, type MovieView } from './movie_rules';
 import { SeriesDetailsWidget, type SeriesSheetResult } from './series_details_widget';
+import { scalarText } from '../../catalogue/value_text';
 
 const buildStreamUrl = (
   s: string,
@@ -79,9 +81,9 @@ export async function openMovieDetails(
   context: ScreenContext,
   movie: JsonMap,
   connection: IptvConnection,
-  name = textOf(movie.name),
+  name = scalarText(movie.name),
 ): Promise<void> {
-  const pass = await sheetPass(context, [name, textOf(movie.name)]);
+  const pass = await sheetPass(context, [name, scalarText(movie.name)]);
   if (!pass) return;
   const result = await uiHost().showBottomSheet<MovieSheetResult>(
     (close) => createElement(MovieDetailsWidget, { movie, connection, close }),
@@ -131,14 +133,14 @@ export async function openTitleProtected(
   item: JsonMap,
   connection: IptvConnection,
 ): Promise<void> {
-  const name = textOf(item.name);
+  const name = scalarText(item.name);
   if (item.type === 'series') {
     await openSeriesDetails(
       context,
       {
-        id: textOf(item.id ?? item.series_id),
+        id: scalarText(item.id ?? item.series_id),
         name: name || 'Série',
-        cover: textOf(item.poster ?? item.cover),
+        cover: scalarText(item.poster ?? item.cover),
       },
       connection,
       name,

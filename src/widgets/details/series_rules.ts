@@ -3,7 +3,8 @@
 import type { ContentRecord, SeriesPlayerArguments } from '../../navigation/route_arguments';
 import type { FavoriteItem, IptvConnection } from '../../services/cloud_records';
 import { entryRequestHeaders } from '../../player';
-import { isMap, isPanel, textOf, type StreamUrlBuilder } from './detail_values';
+import { isMap, isPanel, type StreamUrlBuilder } from './detail_values';
+import { scalarText } from '../../catalogue/value_text';
 
 export const SERIES_ACCENT = '#FF7096';
 export const SERIES_FAILURE = 'Não foi possível carregar os detalhes desta série.';
@@ -49,14 +50,16 @@ const present = (value: unknown) => value !== undefined && value !== null;
 
 export function episodeRow(episode: ContentRecord): EpisodeRow {
   return {
-    title: present(episode.title) ? textOf(episode.title) : 'Episódio',
-    number: present(episode.episode_num) ? textOf(episode.episode_num) : '',
+    title: present(episode.title) ? scalarText(episode.title) : 'Episódio',
+    number: present(episode.episode_num) ? scalarText(episode.episode_num) : '',
     id: present(episode.id)
-      ? textOf(episode.id)
+      ? scalarText(episode.id)
       : present(episode.stream_id)
-        ? textOf(episode.stream_id)
+        ? scalarText(episode.stream_id)
         : '',
-    extension: present(episode.container_extension) ? textOf(episode.container_extension) : 'mp4',
+    extension: present(episode.container_extension)
+      ? scalarText(episode.container_extension)
+      : 'mp4',
   };
 }
 
@@ -72,12 +75,12 @@ export interface SeriesHeader {
 
 export function seriesHeader(info: ContentRecord | null, openedCover: string): SeriesHeader {
   const details = info && isMap(info.info) ? info.info : {};
-  const cover = textOf(details.cover);
+  const cover = scalarText(details.cover);
   return {
     cover: cover !== '' ? cover : openedCover,
-    genre: textOf(details.genre),
-    rating: present(details.rating) ? textOf(details.rating) : 'N/A',
-    plot: present(details.plot) ? textOf(details.plot) : NO_PLOT,
+    genre: scalarText(details.genre),
+    rating: present(details.rating) ? scalarText(details.rating) : 'N/A',
+    plot: present(details.plot) ? scalarText(details.plot) : NO_PLOT,
   };
 }
 

@@ -1,6 +1,12 @@
 // The title-information keys: one per provider account, whatever way its address is written.
 import { describe, expect, it } from 'vitest';
-import { providerAccountTag, seriesInfoKey, vodInfoKey, type ProviderAccount } from './store_keys';
+import {
+  panelAddress,
+  providerAccountTag,
+  seriesInfoKey,
+  vodInfoKey,
+  type ProviderAccount,
+} from './store_keys';
 
 const BASE: ProviderAccount = { serverUrl: 'http://painel.example.com:8080', username: 'ana' };
 
@@ -32,6 +38,30 @@ describe('providerAccountTag', () => {
     const odd = { serverUrl: 'painel sem esquema', username: 'joão 山田' };
     expect(providerAccountTag(odd)).toBe(providerAccountTag({ ...odd }));
     expect(providerAccountTag(odd)).not.toBe(providerAccountTag({ ...odd, username: 'joao 山田' }));
+  });
+
+  // Title information already stored is found under these names: a change to the address rule
+  // or the digest that moved them would leave every cached answer behind.
+  it.each<[string, string]>([
+    ['http://painel.example.com:8080', '0b179c04eab7256f'],
+    ['HTTP://Painel.Example.COM:80/xc/player_api.php//', 'eb850266cf84d299'],
+    ['http://p.tv:8080/xplayer_api.php', 'c6cc91e8261e8932'],
+    ['https://p.tv/a b/?q=1#h', 'c34e528ae2d6c45d'],
+    ['painel sem esquema', 'c56f00bf8d8bc37a'],
+    ['p.tv:8080/', '7b0f1e4f4b4877ce'],
+    ['', '2ecb587efb785327'],
+  ])('names %j as it always has', (serverUrl, tag) => {
+    expect(providerAccountTag({ serverUrl, username: 'ana' })).toBe(tag);
+  });
+
+  it.each([
+    ' http://p.tv:8080/painel//player_api.php/ ',
+    'http://p.tv:8080/xplayer_api.php',
+    'p.tv:8080///',
+    'HTTPS://P.TV:443/',
+  ])('names %j as the address the client reaches', (serverUrl) => {
+    const reached = { serverUrl: panelAddress(serverUrl), username: 'ana' };
+    expect(providerAccountTag({ serverUrl, username: 'ana' })).toBe(providerAccountTag(reached));
   });
 });
 

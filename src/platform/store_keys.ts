@@ -52,19 +52,28 @@ export interface ProviderAccount {
   username: string;
 }
 
-/** The panel address as the client reaches it: no trailing slashes or "player_api.php". */
-function panelBase(serverUrl: string): string {
-  const text = serverUrl
-    .trim()
-    .replace(/\/+$/, '')
-    .replace(/\/?player_api\.php$/, '')
-    .replace(/\/+$/, '');
+/**
+ * The panel address as the client reaches it, the one rule for it: blanks and trailing slashes
+ * off, then a trailing "player_api.php" (with the slash before it) and the slashes left before
+ * that. No scheme is added. The panel endpoint, stream addresses and the account keys all start
+ * from it.
+ */
+export function panelAddress(serverUrl: string): string {
+  let out = serverUrl.trim().replace(/\/+$/, '');
+  if (out.endsWith('/player_api.php')) out = out.slice(0, -'/player_api.php'.length);
+  else if (out.endsWith('player_api.php')) out = out.slice(0, -'player_api.php'.length);
+  return out.replace(/\/+$/, '');
+}
+
+/** The panel address as one account is known by: scheme and host in lower case, no default port. */
+function panelIdentity(serverUrl: string): string {
+  const address = panelAddress(serverUrl);
   try {
-    // Lower-cases scheme and host and drops a default port; the path keeps its case.
-    const url = new URL(text);
+    // The path keeps its case.
+    const url = new URL(address);
     return url.origin + url.pathname.replace(/\/+$/, '');
   } catch {
-    return text;
+    return address;
   }
 }
 
@@ -74,7 +83,7 @@ function panelBase(serverUrl: string): string {
  * enters it, so a key shows nothing about the account.
  */
 export function providerAccountTag({ serverUrl, username }: ProviderAccount): string {
-  const bytes = new TextEncoder().encode(panelBase(serverUrl) + '\u0000' + username);
+  const bytes = new TextEncoder().encode(panelIdentity(serverUrl) + '\u0000' + username);
   let h = 0xcbf29ce484222325n;
   for (const b of bytes) h = BigInt.asUintN(64, (h ^ BigInt(b)) * 0x100000001b3n);
   return h.toString(16).padStart(16, '0');

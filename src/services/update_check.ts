@@ -3,6 +3,7 @@
 import { APP_VERSION } from '../build_info';
 import { logDiagnostic } from '../log/logger';
 import type { HttpClient } from '../platform/http';
+import { jsonText } from '../catalogue/value_text';
 
 export const MANIFEST_PATH = '/version.json';
 export const DEFAULT_PACKAGE_PATH = '/assets/orvexa.apk';
@@ -34,10 +35,6 @@ export function _isVersionOlder(minimum: string, installed: string = APP_VERSION
 const siteBase = (site: string): string => site.replace(/\/+$/, '');
 
 /** A manifest value as text (a number such as 1.1 becomes "1.1"); null or absent gives the default. */
-function textOf(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 /**
  * The package address named by the manifest, if it is safe to fetch the installer's input from:
@@ -64,11 +61,12 @@ export function readManifest(
 ): RequiredUpdate | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
   const map = body as Record<string, unknown>;
-  const minVersion = textOf(map.min_version, DEFAULT_VERSION);
+  const minVersion = jsonText(map.min_version, DEFAULT_VERSION);
   if (!_isVersionOlder(minVersion, installed)) return null;
-  const rawUrl = map.apk_url === undefined || map.apk_url === null ? null : textOf(map.apk_url, '');
+  const rawUrl =
+    map.apk_url === undefined || map.apk_url === null ? null : jsonText(map.apk_url, '');
   return {
-    latestVersion: textOf(map.latest_version, DEFAULT_VERSION),
+    latestVersion: jsonText(map.latest_version, DEFAULT_VERSION),
     apkUrl: resolvePackageUrl(rawUrl, makerSite),
   };
 }

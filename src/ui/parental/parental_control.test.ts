@@ -12,20 +12,22 @@ import {
   it,
   vi,
 } from 'vitest';
-import { setLogSink } from '../log/logger';
-import type { ScreenContext } from '../navigation/route_context';
-import { uiHost } from '../ui/ui_host';
-import { IsarService } from './isar_service';
+import { setLogSink } from '../../log/logger';
+import type { ScreenContext } from '../../navigation/route_context';
+import { uiHost } from '../ui_host';
+import { setPinPrompts } from '../../services/pin_prompts_port';
+import { pinPrompts } from './pin_prompts';
+import { IsarService } from '../../services/isar_service';
 import {
   ParentalControlService,
   PIN_CHECK_FAILED,
   PIN_DEFINED_MESSAGE,
-} from './parental_control_service';
-import { backendRest, disposeBackendClient } from './supabase_client';
-import { SupabaseService } from './supabase_service';
-import { createConfirmedAccount } from '../testing/test_accounts';
-import { installTestPlatform, type MemoryStore } from '../testing/test_platform';
-import { signInTestClient, startTestClient } from '../testing/test_session';
+} from '../../services/parental_control_service';
+import { backendRest, disposeBackendClient } from '../../services/supabase_client';
+import { SupabaseService } from '../../services/supabase_service';
+import { createConfirmedAccount } from '../../testing/test_accounts';
+import { installTestPlatform, type MemoryStore } from '../../testing/test_platform';
+import { signInTestClient, startTestClient } from '../../testing/test_session';
 
 const appUrl = inject('appUrl');
 let memory: MemoryStore;
@@ -51,12 +53,13 @@ async function profilePin(): Promise<unknown> {
   )
     .from('profiles')
     .select('parental_pin')
-    .eq('id', SupabaseService.instance.currentUser!.id)
+    .eq('id', SupabaseService.instance.session.currentUser!.id)
     .single();
   return (data as { parental_pin: unknown }).parental_pin;
 }
 
 beforeAll(() => {
+  setPinPrompts(async () => pinPrompts);
   memory = installTestPlatform(appUrl);
   setLogSink((_level, line) => lines.push(line));
 });
@@ -141,7 +144,7 @@ describe('runProtected', () => {
 describe('PIN copies', () => {
   it('setPin writes the store and the profile; clearPin removes both and locks again', async () => {
     await signInTestClient(appUrl, await createConfirmedAccount(appUrl, 'parental'));
-    await SupabaseService.instance.getProfile();
+    await SupabaseService.instance.profile.getProfile();
     await parental.setPin('1357');
     expect(await IsarService.instance.get('parental_pin')).toBe('1357');
     expect(await profilePin()).toBe('1357');
@@ -194,13 +197,13 @@ describe('the account PIN set on another device', () => {
     )
       .from('profiles')
       .update({ parental_pin: pin })
-      .eq('id', SupabaseService.instance.currentUser!.id);
+      .eq('id', SupabaseService.instance.session.currentUser!.id);
     expect(error).toBeNull();
   }
 
   async function signedInWithProfile(tag: string, fetchImpl?: typeof fetch): Promise<void> {
     await signInTestClient(appUrl, await createConfirmedAccount(appUrl, tag), fetchImpl);
-    await SupabaseService.instance.getProfile();
+    await SupabaseService.instance.profile.getProfile();
   }
 
   it('is asked for, not offered for creation, although this device read no PIN before', async () => {
@@ -223,7 +226,7 @@ describe('the account PIN set on another device', () => {
     await signedInWithProfile('parental-later');
     expect(await parental.getPin()).toBe('');
     await writeCloudPin('2468');
-    await SupabaseService.instance.getProfile();
+    await SupabaseService.instance.profile.getProfile();
     expect(await parental.getPin()).toBe('2468');
   });
 
@@ -282,7 +285,7 @@ describe('the account PIN set on another device', () => {
     await signedInWithProfile('parental-older', slow);
     await writeCloudPin('1111');
     hold = new Promise<void>((r) => (release = r));
-    const older = SupabaseService.instance.getProfile();
+    const older = SupabaseService.instance.profile.getProfile();
     await new Promise((r) => setTimeout(r, 200));
     hold = null;
     await parental.setPin('2222');

@@ -1,5 +1,5 @@
-// The shape screens observe through useSyncExternalStore: subscribe to changes, read a snapshot
-// that keeps its identity until something it holds changes.
+// The one shape of a value screens observe (through useObserved): subscribe to changes, read a
+// snapshot that keeps its identity until something it holds changes.
 
 type Listener = () => void;
 

@@ -1,5 +1,5 @@
 // Playlist parsing and classification: pure functions, run in the catalogue worker.
-import { episodeMark } from './m3u_series';
+import { episodeMark } from './episode_mark';
 
 export type M3uKind = 'live' | 'movie' | 'series';
 

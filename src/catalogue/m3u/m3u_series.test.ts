@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseM3u } from './m3u_parse';
-import { episodeMark, groupShows, showId } from './m3u_series';
+import { episodeMark } from './episode_mark';
+import { groupShows, showId } from './m3u_series';
 
 describe('episodeMark', () => {
   it.each([

@@ -1,15 +1,9 @@
 // Playlist series entries carry no series id: they are gathered into shows by name, with season
 // and episode read from the name, and each show takes the shape of a panel's series record with
 // its info, so the series screens read both provider types alike. Pure; runs in the worker.
-import { addressExtension } from '../../catalogue/normalise';
+import { episodeMark } from './episode_mark';
+import { addressExtension } from './m3u_address';
 import type { M3uEntry, M3uHeaders } from './m3u_parse';
-
-/** Where a name says which episode it is, and what the show is called. */
-export interface EpisodeMark {
-  show: string;
-  season: number;
-  episode: number;
-}
 
 export interface M3uEpisode {
   id: string;
@@ -31,44 +25,8 @@ export interface M3uShow {
   episodes: Record<string, M3uEpisode[]>;
 }
 
-// "S01E02", "S01 E02", "S01.E02", "T01E02" (temporada); then "1x02". Neither counts inside a
-// word ("ClassicS01E02"), which markAt checks by hand: a look-behind for Unicode letters made the
-// expressions several times slower, and they run once per series entry.
-const SEASON_EPISODE = /[st](\d{1,4})[\s._-]*e(\d{1,4})(?!\d)/gi;
-const CROSS = /(\d{1,3})x(\d{1,4})(?!\d)/gi;
-// What joins a show's name to its episode mark: spaces, dashes, dots, colons, bars, brackets.
-const LEADING = /^[\s\-–—_.:|,)\]]+/u;
-const TRAILING = /[\s\-–—_.:|,([]+$/u;
 const COMBINING_MARKS = /\p{M}+/gu;
-const WORD_CHAR = /[\p{L}\p{N}]/u;
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
-
-const trimJoin = (text: string) => text.replace(LEADING, '').replace(TRAILING, '');
-
-function isWordChar(c: number): boolean {
-  if (c < 128) return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-  return WORD_CHAR.test(String.fromCharCode(c));
-}
-
-/** The first match of a global pattern that does not start inside a word. */
-function markAt(pattern: RegExp, name: string): RegExpExecArray | null {
-  pattern.lastIndex = 0;
-  for (let match = pattern.exec(name); match; match = pattern.exec(name)) {
-    if (match.index === 0 || !isWordChar(name.charCodeAt(match.index - 1))) return match;
-    pattern.lastIndex = match.index + 1;
-  }
-  return null;
-}
-
-/** The show, season and episode a name gives, or null when it follows no known pattern. */
-export function episodeMark(name: string): EpisodeMark | null {
-  const match = markAt(SEASON_EPISODE, name) ?? markAt(CROSS, name);
-  if (!match) return null;
-  const before = trimJoin(name.slice(0, match.index));
-  // "S01E02 - Show" names the show after its mark.
-  const show = before || trimJoin(name.slice(match.index + match[0].length)) || name.trim();
-  return { show, season: Number(match[1]), episode: Number(match[2]) };
-}
 
 /** A show's name for grouping: case, accents and runs of spaces do not tell shows apart. */
 export function showKey(name: string): string {

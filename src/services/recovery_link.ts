@@ -5,7 +5,7 @@
 
 import { logDiagnostic } from '../log/logger';
 import { platform } from '../platform/platform';
-import { SupabaseService } from '../services/supabase_service';
+import { SupabaseService } from './supabase_service';
 
 const session = () => SupabaseService.instance.session;
 
