@@ -22,7 +22,8 @@ import { CHANNEL_ROW_HEIGHT, ChannelRows } from './channel_rows';
 import { episodeRowLabel, filterEpisodes, tapEpisode } from './episodes';
 import { focusPanelList } from './panel_focus';
 import { accentColor } from './player_arguments';
-import { buildStreamUrl, type PlayerScreenModel } from './use_player_screen';
+import { buildStreamUrl } from './player_sources';
+import type { PlayerScreenModel } from './use_player_screen';
 
 const SERIES = '#FF7096';
 

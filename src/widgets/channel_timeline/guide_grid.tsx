@@ -1,23 +1,21 @@
 // The guide grid: the time header, the channel column and one timeline row per channel, in one
 // scroll box. The column and the header stick to their edges, so a channel's name stays beside
 // its row however the grid is scrolled. Only the rows in view (and a few beyond) exist.
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { styled } from '@mui/material/styles';
-import TvIcon from '@mui/icons-material/Tv';
 import type { IptvConnection } from '../../services/cloud_records';
 import type { DerivedListing } from '../../services/guide/guide_reading';
-import { _formatHour } from '../../services/guide/guide_reading';
 import type { GuideWindow } from '../../services/guide/guide_layout';
-import { ACCENT } from '../../theme';
 import { MAX_LIST_PX } from '../catalogue_list/list_paging';
 import { rowRange } from '../catalogue_list/row_range';
+import { ChannelCell } from './channel_cell';
 import { ChannelTimelineRow, ROW_HEIGHT } from './channel_timeline_row';
+import { COLUMN_WIDTH, HEADER_HEIGHT } from './grid_metrics';
+import { TimeHeader } from './time_header';
 import { useGridKeys } from './use_grid_keys';
+import { useViewport } from './use_viewport';
 import type { GuideSelection, TimelineChannel } from './timeline_types';
 
-export const HEADER_HEIGHT = 30;
-export const COLUMN_WIDTH = 140;
-const SLOT_WIDTH = 120;
 const OVERSCAN = 4;
 // Taller than a browser allows an element to be: the rows past it are not reachable.
 const MAX_ROWS = Math.floor(MAX_LIST_PX / ROW_HEIGHT);
@@ -50,75 +48,6 @@ const Scroller = styled('div')({
   contain: 'strict',
   '&:focus': { outline: 'none' },
 });
-const Cell = styled('button')({
-  position: 'sticky',
-  left: 0,
-  zIndex: 1,
-  width: COLUMN_WIDTH,
-  height: ROW_HEIGHT,
-  flexShrink: 0,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  padding: '0 8px 0 10px',
-  boxSizing: 'border-box',
-  border: 'none',
-  borderBottom: '1px solid rgba(255,255,255,0.06)',
-  background: '#0E0A14',
-  color: '#fff',
-  font: 'inherit',
-  textAlign: 'left',
-  cursor: 'pointer',
-  '&[aria-current="true"]': { boxShadow: `inset 3.5px 0 0 ${ACCENT}`, background: '#1A1224' },
-  '&:focus-visible': { outline: `2px solid ${ACCENT}`, outlineOffset: -2 },
-});
-const Name = styled('span')({
-  fontSize: 12,
-  lineHeight: '15px',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  minWidth: 0,
-});
-
-function Logo({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (src === '' || failed)
-    return <TvIcon sx={{ width: 28, height: 28, flexShrink: 0, color: 'rgba(255,255,255,0.4)' }} />;
-  return (
-    <img
-      src={src}
-      alt=""
-      loading="lazy"
-      onError={() => setFailed(true)}
-      style={{ width: 28, height: 28, objectFit: 'contain', flexShrink: 0 }}
-    />
-  );
-}
-
-/** The scroll box's offset and height, followed through scrolling and resizing. */
-function useViewport(ref: RefObject<HTMLDivElement | null>) {
-  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const update = (top: number, height: number) =>
-      setView((old) => (old.top === top && old.height === height ? old : { top, height }));
-    const onScroll = () => update(element.scrollTop, element.clientHeight);
-    element.addEventListener('scroll', onScroll, { passive: true });
-    const resize = new ResizeObserver(([entry]) => {
-      if (entry) update(element.scrollTop, entry.contentRect.height);
-    });
-    resize.observe(element);
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      resize.disconnect();
-    };
-  }, [ref]);
-  return view;
-}
-
 export function GuideGrid(props: GuideGridProps) {
   const { rowAt, selection, showChannelColumn, pixelsPerMinute } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -167,22 +96,12 @@ export function GuideGrid(props: GuideGridProps) {
         }}
       >
         {showChannelColumn && (
-          <Cell
-            type="button"
-            data-testid="guide-channel"
-            data-grid-row={i}
-            data-grid-left="channel"
-            aria-current={!!channel && selection?.channel.streamId === channel.streamId}
-            disabled={!channel}
-            onClick={() => channel && props.onChannelSelected(channel)}
-          >
-            {channel && (
-              <>
-                <Logo src={channel.icon} />
-                <Name>{channel.name || 'Canal'}</Name>
-              </>
-            )}
-          </Cell>
+          <ChannelCell
+            channel={channel}
+            row={i}
+            selected={!!channel && selection?.channel.streamId === channel.streamId}
+            onSelect={props.onChannelSelected}
+          />
         )}
         {channel ? (
           <ChannelTimelineRow
@@ -221,61 +140,11 @@ export function GuideGrid(props: GuideGridProps) {
           height: HEADER_HEIGHT + count * ROW_HEIGHT,
         }}
       >
-        <div
-          style={{
-            position: 'sticky',
-            top: 0,
-            zIndex: 2,
-            display: 'flex',
-            height: HEADER_HEIGHT,
-            width: column + timeWidth,
-            background: '#0A0512',
-            borderBottom: '1px solid rgba(255,255,255,0.1)',
-          }}
-        >
-          {showChannelColumn && (
-            <div
-              style={{
-                position: 'sticky',
-                left: 0,
-                zIndex: 3,
-                width: COLUMN_WIDTH,
-                flexShrink: 0,
-                display: 'flex',
-                alignItems: 'center',
-                paddingLeft: 10,
-                boxSizing: 'border-box',
-                background: '#0A0512',
-                fontSize: 11,
-                fontWeight: 800,
-                letterSpacing: 1,
-                color: 'rgba(255,255,255,0.6)',
-              }}
-            >
-              CANAIS
-            </div>
-          )}
-          {props.window.slots.map((slot) => (
-            <div
-              key={slot.getTime()}
-              data-testid="time-mark"
-              style={{
-                width: SLOT_WIDTH,
-                flexShrink: 0,
-                display: 'flex',
-                alignItems: 'center',
-                paddingLeft: 6,
-                boxSizing: 'border-box',
-                borderLeft: '1px solid rgba(255,255,255,0.08)',
-                fontSize: 12,
-                fontWeight: 700,
-                color: 'rgba(255,255,255,0.7)',
-              }}
-            >
-              {_formatHour(slot)}
-            </div>
-          ))}
-        </div>
+        <TimeHeader
+          slots={props.window.slots}
+          showChannelColumn={showChannelColumn}
+          width={column + timeWidth}
+        />
         {count === 0 && (
           <div
             style={{

@@ -1,0 +1,73 @@
+// The guide's time header: it sticks to the top of the scroll box, with the "CANAIS" corner
+// sticking to its left edge above the channel column.
+import { _formatHour } from '../../services/guide/guide_reading';
+import { COLUMN_WIDTH, HEADER_HEIGHT, SLOT_WIDTH } from './grid_metrics';
+
+export function TimeHeader({
+  slots,
+  showChannelColumn,
+  width,
+}: {
+  slots: readonly Date[];
+  showChannelColumn: boolean;
+  /** The whole grid's width. */
+  width: number;
+}) {
+  return (
+    <div
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        display: 'flex',
+        height: HEADER_HEIGHT,
+        width,
+        background: '#0A0512',
+        borderBottom: '1px solid rgba(255,255,255,0.1)',
+      }}
+    >
+      {showChannelColumn && (
+        <div
+          style={{
+            position: 'sticky',
+            left: 0,
+            zIndex: 3,
+            width: COLUMN_WIDTH,
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            paddingLeft: 10,
+            boxSizing: 'border-box',
+            background: '#0A0512',
+            fontSize: 11,
+            fontWeight: 800,
+            letterSpacing: 1,
+            color: 'rgba(255,255,255,0.6)',
+          }}
+        >
+          CANAIS
+        </div>
+      )}
+      {slots.map((slot) => (
+        <div
+          key={slot.getTime()}
+          data-testid="time-mark"
+          style={{
+            width: SLOT_WIDTH,
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            paddingLeft: 6,
+            boxSizing: 'border-box',
+            borderLeft: '1px solid rgba(255,255,255,0.08)',
+            fontSize: 12,
+            fontWeight: 700,
+            color: 'rgba(255,255,255,0.7)',
+          }}
+        >
+          {_formatHour(slot)}
+        </div>
+      ))}
+    </div>
+  );
+}
