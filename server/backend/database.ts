@@ -80,6 +80,8 @@ export function openPglite(dir: string, extensions?: typeof CHECK_EXTENSIONS): P
 
 const checksum = (sql: string) => createHash('sha256').update(sql).digest('hex');
 
+// The two ledgers below are in every template: a change to them raises TEMPLATE_FORMAT
+// (pg_template.ts).
 async function applyBootstrap(db: PGlite): Promise<void> {
   await db.exec(`
     create schema if not exists auth;
@@ -193,7 +195,7 @@ async function openNew(
     cacheDir === null
       ? null
       : await readyTemplate(migrationsDir, migrations, cacheDir).catch((error: unknown) => {
-          serverLog(`Modelo do banco de dados indisponível (${shortReason(error)}).`);
+          serverLog(`${shortReason(error)} (o banco de dados é criado sem ele).`);
           return null;
         });
   if (template) {

@@ -41,8 +41,11 @@ export function templateDigest(migrations: TemplateSource[]): string {
   const part = (text: string) => hash.update(`${Buffer.byteLength(text)}:${text}`);
   part(String(TEMPLATE_FORMAT));
   part(pgliteVersion());
-  for (const step of BOOTSTRAP_STEPS) part(step.version).update(step.sql);
-  for (const m of migrations) (part(m.version), part(m.name), part(m.sql));
+  for (const text of [
+    ...BOOTSTRAP_STEPS.flatMap((step) => [step.version, step.sql]),
+    ...migrations.flatMap((m) => [m.version, m.name, m.sql]),
+  ])
+    part(text);
   return hash.digest('hex').slice(0, 32);
 }
 
@@ -96,17 +99,17 @@ export async function settleTemplate(
   return dir;
 }
 
-const making = new Map<string, Promise<string | null>>();
+const making = new Map<string, Promise<string>>();
 
 /**
- * The template for these migrations, made now in a child process when missing; null when none
- * can be had (a read-only install): the caller then makes the database in place.
+ * The template for these migrations, made now in a child process when missing. Rejects when none
+ * can be had (a cache that cannot be written): the caller then makes the database in place.
  */
 export function readyTemplate(
   migrationsDir: string,
   migrations: TemplateSource[],
   cacheDir: string,
-): Promise<string | null> {
+): Promise<string> {
   const digest = templateDigest(migrations);
   const dir = templateDir(cacheDir, digest);
   const key = `${cacheDir}\0${digest}`;
@@ -116,8 +119,7 @@ export function readyTemplate(
       if (await isDatabaseDir(dir)) return dir;
       const problem = await makeInChild(migrationsDir, cacheDir);
       if (await isDatabaseDir(dir)) return dir;
-      // Logged by the caller's start line; the database is then made in place.
-      throw new Error(problem || 'o modelo do banco de dados não foi criado');
+      throw new Error(problem || 'O modelo do banco de dados não foi criado.');
     })().finally(() => making.delete(key));
     making.set(key, ready);
   }
