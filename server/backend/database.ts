@@ -195,7 +195,7 @@ async function openNew(
     cacheDir === null
       ? null
       : await readyTemplate(migrationsDir, migrations, cacheDir).catch((error: unknown) => {
-          serverLog(`${shortReason(error)} (o banco de dados é criado sem ele).`);
+          serverLog(`${shortReason(error)} (o banco de dados novo é criado sem ele).`);
           return null;
         });
   if (template) {
@@ -205,7 +205,7 @@ async function openNew(
     } catch (error) {
       serverLog(
         `O modelo do banco de dados ${template} não serviu (${shortReason(error)}); ` +
-          'o banco é criado aqui.',
+          'o banco de dados novo é criado sem ele.',
       );
       await rm(dir, { recursive: true, force: true });
       await rm(`${dir}.new`, { recursive: true, force: true });

@@ -120,7 +120,7 @@ export class HashPool {
     // Workers start with the first jobs that find none free: each costs memory (a JavaScript
     // engine of its own), and a server nobody signs in to needs none.
     const canSpawn = this.idle.length === 0 && this.workers.length < this.threads;
-    if (this.queue.length >= this.maxQueued && this.idle.length === 0 && !canSpawn)
+    if (this.idle.length === 0 && !canSpawn && this.queue.length >= this.maxQueued)
       return Promise.reject(new HashQueueFull());
     return new Promise<T>((resolve, reject) => {
       this.queue.push({
