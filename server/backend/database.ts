@@ -1,7 +1,9 @@
 // Opens the embedded Postgres (PGlite) in the data directory, prepares what a hosted project
-// already has, then applies each migration file once, in file-name order.
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+// already has, then applies each migration file once, in file-name order. A new directory's
+// database is a copy of a template made the same way (pg_template.ts).
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
+import v8 from 'node:v8';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { serverLog } from '../log';
@@ -14,6 +16,17 @@ import {
   shortReason,
 } from './data_dir_check';
 import { prepareIdentity, settleDatabaseId } from './data_dir_identity';
+import {
+  copyTemplate,
+  DEFAULT_TEMPLATE_CACHE,
+  isDatabaseDir,
+  readyTemplate,
+  settleTemplate,
+  templateDigest,
+  templateDir,
+  templateScratch,
+  tightenModes,
+} from './pg_template';
 
 export const DEFAULT_MIGRATIONS_DIR = path.resolve(
   import.meta.dirname,
@@ -45,8 +58,30 @@ export async function readMigrations(dir: string): Promise<MigrationFile[]> {
   );
 }
 
+// The app's database is a few megabytes: Postgres's default 128 MB of shared buffers would be
+// most of the server's memory, all of it touched at start.
+const START_PARAMS = [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'];
+
+/** Every database this server runs, with the same settings. */
+export function openPglite(dir: string, extensions?: typeof CHECK_EXTENSIONS): Promise<PGlite> {
+  // Postgres's code runs as first compiled, never recompiled by the optimising tier: its queries
+  // here are small, and that tier's compiler threads kept 60–90 MB of memory (read when the
+  // engine's code is compiled, so before the first database opens).
+  v8.setFlagsFromString('--liftoff-only');
+  // Each commit is written to the files before its answer goes out, so a killed process loses
+  // nothing answered (durability.test.ts). PGlite runs without fsync: an OS crash still can.
+  return PGlite.create({
+    dataDir: dir,
+    relaxedDurability: false,
+    startParams: START_PARAMS,
+    ...(extensions ? { extensions } : {}),
+  });
+}
+
 const checksum = (sql: string) => createHash('sha256').update(sql).digest('hex');
 
+// The two ledgers below are in every template: a change to them raises TEMPLATE_FORMAT
+// (pg_template.ts).
 async function applyBootstrap(db: PGlite): Promise<void> {
   await db.exec(`
     create schema if not exists auth;
@@ -110,33 +145,96 @@ async function applyMigrations(db: PGlite, migrations: MigrationFile[]): Promise
 
 export interface OpenedDatabase {
   db: PGlite;
-  /** Versions applied by this start (empty on a plain reopen). */
+  /** Versions this start gave the directory (empty on a plain reopen). */
   applied: string[];
   openMs: number;
   /** The directory's id is still pending: its keys may be made now. */
   firstStart: boolean;
 }
 
+export interface OpenOptions {
+  /** Where database templates are kept; null makes a new database in place. */
+  templateCache?: string | null;
+}
+
+/** Makes the template for these migrations in this process, unless it is there already. */
+export async function makeTemplate(migrationsDir: string, cacheDir: string): Promise<string> {
+  const migrations = await readMigrations(migrationsDir);
+  const digest = templateDigest(migrations);
+  const done = templateDir(cacheDir, digest);
+  if (await isDatabaseDir(done)) return done;
+  const scratch = await templateScratch(cacheDir);
+  try {
+    const db = await openPglite(scratch);
+    try {
+      await applyBootstrap(db);
+      await applyMigrations(db, migrations);
+      await db.exec('checkpoint');
+    } finally {
+      await db.close();
+    }
+    tightenModes(scratch);
+    return await settleTemplate(cacheDir, digest, scratch);
+  } catch (error) {
+    await rm(scratch, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
+ * A new database: a copy of the template when there is one that opens, else made in place (a
+ * read-only install, or a template that failed: it goes, and the next start makes it again).
+ */
+async function openNew(
+  dir: string,
+  migrationsDir: string,
+  migrations: MigrationFile[],
+  cacheDir: string | null,
+): Promise<{ db: PGlite; copied: boolean }> {
+  const template =
+    cacheDir === null
+      ? null
+      : await readyTemplate(migrationsDir, migrations, cacheDir).catch((error: unknown) => {
+          serverLog(`${shortReason(error)} (o banco de dados novo é criado sem ele).`);
+          return null;
+        });
+  if (template) {
+    try {
+      await copyTemplate(template, dir);
+      return { db: await openPglite(dir), copied: true };
+    } catch (error) {
+      serverLog(
+        `O modelo do banco de dados ${template} não serviu (${shortReason(error)}); ` +
+          'o banco de dados novo é criado sem ele.',
+      );
+      await rm(dir, { recursive: true, force: true });
+      await rm(`${dir}.new`, { recursive: true, force: true });
+      await rm(template, { recursive: true, force: true });
+    }
+  }
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  return { db: await openPglite(dir), copied: false };
+}
+
 export async function openDatabase(
   dataDir: string,
   migrationsDir: string,
+  options: OpenOptions = {},
 ): Promise<OpenedDatabase> {
   const started = performance.now();
   const dir = path.join(dataDir, 'pg');
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const fresh = await isFreshDatabaseDir(dir);
   const identity = await prepareIdentity(dataDir, dir, fresh);
-  await mkdir(dir, { recursive: true, mode: 0o700 });
-  // Each commit is written to the files before its answer goes out, so a killed process loses
-  // nothing answered (durability.test.ts). PGlite runs without fsync: an OS crash still can.
+  const migrations = await readMigrations(migrationsDir);
+  const cacheDir =
+    options.templateCache === undefined ? DEFAULT_TEMPLATE_CACHE : options.templateCache;
   let db: PGlite;
+  let copied = false;
   try {
-    db = await PGlite.create({
-      dataDir: dir,
-      relaxedDurability: false,
-      // Only an existing database is checked; a new one has nothing to lose yet.
-      ...(fresh ? {} : { extensions: CHECK_EXTENSIONS }),
-    });
+    // Only an existing database is checked; a new one has nothing to lose yet.
+    if (fresh) ({ db, copied } = await openNew(dir, migrationsDir, migrations, cacheDir));
+    else db = await openPglite(dir, CHECK_EXTENSIONS);
   } catch (error) {
     throw new DataDirectoryError(dir, `o banco de dados não abre (${shortReason(error)})`);
   }
@@ -144,8 +242,13 @@ export async function openDatabase(
     if (!fresh) await checkTables(db, dir);
     await applyBootstrap(db);
     await settleDatabaseId(db, dir, identity.expected, identity.pending);
-    const applied = await applyMigrations(db, await readMigrations(migrationsDir));
-    return { db, applied, openMs: performance.now() - started, firstStart: identity.pending };
+    const newlyApplied = await applyMigrations(db, migrations);
+    return {
+      db,
+      applied: copied ? migrations.map((m) => m.version) : newlyApplied,
+      openMs: performance.now() - started,
+      firstStart: identity.pending,
+    };
   } catch (error) {
     await db.close();
     throw error;

@@ -47,6 +47,26 @@ describe('HashPool', () => {
   const threads = () => new Set(readdirSync('/proc/self/task'));
 
   it.runIf(process.platform === 'linux')(
+    'starts a worker only for work that finds none free, up to its threads',
+    async () => {
+      const before = threads();
+      const added = () => [...threads()].filter((tid) => !before.has(tid)).length;
+      const p = pool(2, 4);
+      expect(added()).toBe(0);
+      expect(await p.compare('x', await p.hash('x', 4))).toBe(true);
+      expect(added()).toBe(1);
+      const hashes = await Promise.all(['a', 'b', 'c', 'd'].map((w) => p.hash(w, 4)));
+      expect(hashes.map((h, i) => bcrypt.compareSync('abcd'[i]!, h))).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+      expect(added()).toBe(2);
+    },
+  );
+
+  it.runIf(process.platform === 'linux')(
     'runs its workers below the priority of the thread that made it, which keeps its own',
     async () => {
       const self = readlinkSync('/proc/thread-self').split('/').pop()!;

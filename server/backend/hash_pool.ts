@@ -73,7 +73,6 @@ export class HashPool {
     const threads = options.threads ?? Math.min(4, Math.max(1, availableParallelism() - 1));
     this.threads = threads;
     this.maxQueued = options.maxQueued ?? 64;
-    for (let i = 0; i < threads; i++) this.spawn();
   }
 
   private spawn(): void {
@@ -100,7 +99,7 @@ export class HashPool {
       this.busy.delete(worker);
       pending?.reject(error);
       this.workers.splice(this.workers.indexOf(worker), 1);
-      if (!this.closed) this.spawn();
+      if (!this.closed && this.queue.length) this.spawn();
     });
     this.workers.push(worker);
     this.idle.push(worker);
@@ -118,7 +117,10 @@ export class HashPool {
 
   private run<T extends string | boolean>(work: Work): Promise<T> {
     if (this.closed) return Promise.reject(new Error('password hashing has stopped'));
-    if (this.queue.length >= this.maxQueued && this.idle.length === 0)
+    // Workers start with the first jobs that find none free: each costs memory (a JavaScript
+    // engine of its own), and a server nobody signs in to needs none.
+    const canSpawn = this.idle.length === 0 && this.workers.length < this.threads;
+    if (this.idle.length === 0 && !canSpawn && this.queue.length >= this.maxQueued)
       return Promise.reject(new HashQueueFull());
     return new Promise<T>((resolve, reject) => {
       this.queue.push({
@@ -126,7 +128,8 @@ export class HashPool {
         resolve: resolve as (v: string | boolean) => void,
         reject,
       });
-      this.pump();
+      if (canSpawn) this.spawn();
+      else this.pump();
     });
   }
 

@@ -48,6 +48,8 @@ export interface BackendOptions {
   hashQueueLimit?: number;
   /** Where the SQL migrations are read from (supabase/migrations). */
   migrationsDir?: string;
+  /** Where new databases' templates are kept (node_modules/.cache/orvexa); null: none. */
+  templateCache?: string | null;
   /** Password hashing; a pool of its own by default (tests hand in one that counts). */
   hashPool?: HashPool;
 }
@@ -87,6 +89,7 @@ async function startBackend(options: BackendOptions, lock: DataDirLock): Promise
   const { db, applied, openMs, firstStart } = await openDatabase(
     options.dataDir,
     options.migrationsDir ?? DEFAULT_MIGRATIONS_DIR,
+    { templateCache: options.templateCache },
   );
   let keys: BackendKeys;
   try {
