@@ -1,4 +1,4 @@
-import { Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, useLayoutEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { Navigator, RouteEntry } from './navigator';
 import type { RouteMap } from './route_arguments';
 import { NavigatorContext, RouteContext } from './route_context';
@@ -31,6 +31,13 @@ export function StackView<M extends RouteMap>({
     () => navigator.entries,
   );
   const topKey = entries[entries.length - 1]?.key;
+  // A control of a screen just covered can keep the focus (Chromium does not always drop it from
+  // what turns inert), and keys would land on it, hidden, while the new screen loads: the focus
+  // leaves it, and the new screen takes it once it is ready.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.closest('[data-top="false"]')) active.blur();
+  }, [topKey]);
   // Out of a failed screen: back to the one below, or a fresh start at the root.
   const leave = (entry: RouteEntry) => {
     if (navigator.entries.length > 1) navigator.remove(entry.key);
