@@ -284,8 +284,11 @@ export class CatalogueEngine implements CatalogueStore {
     { text, kinds, foldAccents, categoryId, keepBlanks }: SearchQuery,
   ): Promise<SearchHits> {
     const hits: SearchHits = {};
-    for (const kind of new Set(kinds)) {
-      const index = await this.nameIndex(connectionId, kind);
+    const wanted = [...new Set(kinds)];
+    // Each kind's index checked against its stored revision in requests sent together.
+    const indexes = await Promise.all(wanted.map((kind) => this.nameIndex(connectionId, kind)));
+    for (const [i, kind] of wanted.entries()) {
+      const index = indexes[i];
       let found = index ? index.search(text, foldAccents, keepBlanks) : new Int32Array(0);
       if (index && categoryId !== undefined && found.length > 0)
         found =

@@ -67,9 +67,8 @@ function startsOf(text: string, count: number): Int32Array {
   return starts;
 }
 
-/** The last item whose name starts at or before `pos`. */
-function itemAt(starts: Int32Array, pos: number): number {
-  let lo = 0;
+/** The last item from `lo` on whose name starts at or before `pos`. */
+function itemFrom(starts: Int32Array, lo: number, pos: number): number {
   let hi = starts.length - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >>> 1;
@@ -79,18 +78,32 @@ function itemAt(starts: Int32Array, pos: number): number {
   return lo;
 }
 
+/** Names stepped over one by one before a binary search takes over. */
+const STEPS = 8;
+
+/**
+ * The items whose name holds the needle. Matches come in text order, so the item of each is found
+ * from the last one: a few steps forward (a one-letter query hits most names, and a binary search
+ * per hit cost twice a plain loop over the names), a binary search past them. Hits go straight
+ * into a typed array.
+ */
 function scan(text: string, starts: Int32Array, needle: string): Int32Array {
-  const hits: number[] = [];
   const count = starts.length;
   // A text that folds to nothing (only accents) matches nothing, not everything.
   let pos = count > 0 && needle ? text.indexOf(needle) : -1;
+  if (pos < 0) return new Int32Array(0);
+  const hits = new Int32Array(count);
+  let found = 0;
+  let item = 0;
   while (pos >= 0) {
-    const item = itemAt(starts, pos);
-    hits.push(item);
-    if (item + 1 >= count) break;
-    pos = text.indexOf(needle, starts[item + 1]!);
+    let steps = 0;
+    while (item + 1 < count && starts[item + 1]! <= pos && ++steps <= STEPS) item++;
+    if (steps > STEPS) item = itemFrom(starts, item, pos);
+    hits[found++] = item;
+    if (++item >= count) break;
+    pos = text.indexOf(needle, starts[item]!);
   }
-  return Int32Array.from(hits);
+  return hits.slice(0, found);
 }
 
 /** A stored index made ready for queries: name offsets worked out once. */
