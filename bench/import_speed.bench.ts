@@ -5,7 +5,6 @@
 // relay), with the page's longest task; then a one-letter search over those 320 000 names from
 // the page (request, worker, reply) beside a plain `includes` loop over the same names.
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import iptvPlaylistParser from 'iptv-playlist-parser';

@@ -4,7 +4,7 @@ import { NOT_A_PLAYLIST } from '../services/m3u/m3u_parse';
 import { samplePlaylist } from '../services/m3u/m3u_sample';
 import { CatalogueKeys } from '../services/store_keys';
 import { testCatalogue } from '../testing/test_platform';
-import { openCatalogueDb, prefixRange } from './catalogue_db';
+import { itemsOf, openCatalogueDb, prefixRange } from './catalogue_db';
 import type { CatalogueEngine } from './catalogue_engine';
 import { CatalogueEngine as Engine } from './catalogue_engine';
 import type { CatalogueItem } from './catalogue_port';
@@ -52,8 +52,8 @@ async function storedItems(dbName: string, connectionId: string, kind: Catalogue
       db.getAll('byCategory', range),
     ]);
     return {
-      list: listBlocks.flatMap((b) => b.items),
-      byCategory: categoryBlocks.flatMap((b) => b.items),
+      list: listBlocks.flatMap(itemsOf),
+      byCategory: categoryBlocks.flatMap(itemsOf),
     };
   } finally {
     db.close();

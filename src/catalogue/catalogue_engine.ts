@@ -5,7 +5,13 @@ import { parseM3u, type M3uParseResult } from '../services/m3u/m3u_parse';
 import { groupShows, type M3uShow } from '../services/m3u/m3u_series';
 import type { CatalogueListKey } from '../services/store_keys';
 import { decodeBody } from './body_text';
-import { openCatalogueDb, prefixRange, type CatalogueDb, type ListMeta } from './catalogue_db';
+import {
+  itemsOf,
+  openCatalogueDb,
+  prefixRange,
+  type CatalogueDb,
+  type ListMeta,
+} from './catalogue_db';
 import { itemListOf, listSpec } from './catalogue_lists';
 import type {
   CatalogueCategory,
@@ -103,7 +109,12 @@ function m3uWrites(
     },
     {
       kind: 'series',
-      items: { count: shows.length, at: (i) => m3uShowItem(connectionId, shows[i]!, i) },
+      // Shows are made of texts, arrays and plain objects only.
+      items: {
+        count: shows.length,
+        at: (i) => m3uShowItem(connectionId, shows[i]!, i),
+        json: true,
+      },
       categories: categories('series', parsed.seriesCategories),
     },
   ];
@@ -210,7 +221,7 @@ export class CatalogueEngine implements CatalogueStore {
     const range = IDBKeyRange.bound([connectionId, kind, first], [connectionId, kind, last]);
     const blocks = await (await this.db()).getAll('items', range);
     const start = from - first * blockSize;
-    return blocks.flatMap((b) => b.items).slice(start, start + size);
+    return blocks.flatMap(itemsOf).slice(start, start + size);
   }
 
   private async categoryWindow(
@@ -235,7 +246,7 @@ export class CatalogueEngine implements CatalogueStore {
     );
     const blocks = await tx.objectStore('byCategory').getAll(range);
     const start = from - first * blockSize;
-    return blocks.flatMap((b) => b.items).slice(start, start + end - from);
+    return blocks.flatMap(itemsOf).slice(start, start + end - from);
   }
 
   async itemsAt(
@@ -253,7 +264,7 @@ export class CatalogueEngine implements CatalogueStore {
     await Promise.all(
       wanted.map(async (block) => {
         const found = await store.get([connectionId, kind, block]);
-        if (found) blocks.set(block, found.items);
+        if (found) blocks.set(block, itemsOf(found));
       }),
     );
     const out: CatalogueItem[] = [];
