@@ -14,14 +14,30 @@ export const LIVE_EXTENSION = 'ts';
 
 const COMBINING_MARKS = /\p{M}+/gu;
 
+// Most names are ASCII or Latin-1, where both forms need no Unicode normalising (a few hundred
+// milliseconds over a 250 000-entry list): below U+00C0 nothing decomposes, each Latin-1 letter
+// decomposes to one letter and marks, and nothing below the marks (U+0300) composes.
+const ASCII = /^[\0-\x7f]*$/;
+const LATIN1 = /^[\0-\xff]*$/;
+const LATIN1_LETTERS = /[\xc0-\xff]/g;
+const BELOW_MARKS = /^[\0-\u02ff]*$/;
+const LATIN1_FOLDED = Array.from({ length: 0x40 }, (_, i) =>
+  String.fromCharCode(0xc0 + i)
+    .normalize('NFD')
+    .replace(COMBINING_MARKS, ''),
+);
+const foldLatin1 = (c: string) => LATIN1_FOLDED[c.charCodeAt(0) - 0xc0]!;
+
 /** Lower case with accents folded: "Coração" and "CORACAO" both become "coracao". */
 export function foldName(text: string): string {
+  if (ASCII.test(text)) return text.toLowerCase();
+  if (LATIN1.test(text)) return text.replace(LATIN1_LETTERS, foldLatin1).toLowerCase();
   return text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase();
 }
 
 /** Lower case only; composed first, so a decomposed "ç" still equals a typed one. */
 export function lowerName(text: string): string {
-  return text.normalize('NFC').toLowerCase();
+  return BELOW_MARKS.test(text) ? text.toLowerCase() : text.normalize('NFC').toLowerCase();
 }
 
 /** A provider value through its text form: numbers as decimal text; anything else is missing. */
@@ -93,11 +109,21 @@ export function xtreamCategory(
 
 /** The extension an M3U address ends in ("ts", "m3u8", "mp4"), or "" when its path shows none. */
 export function addressExtension(address: string): string {
-  const path = address.split(/[?#]/, 1)[0] ?? '';
-  const dot = path.lastIndexOf('.');
-  if (dot < 0 || path.indexOf('/', dot) >= 0) return '';
-  const ext = path.slice(dot + 1).toLowerCase();
-  return /^[a-z0-9]{1,5}$/.test(ext) ? ext : '';
+  // Read in place: this runs for every entry of a playlist.
+  let end = address.length;
+  for (let i = 0; i < end; i++) {
+    const c = address.charCodeAt(i);
+    if (c === 63 || c === 35) end = i;
+  }
+  const dot = address.lastIndexOf('.', end - 1);
+  if (dot < 0 || end - dot - 1 < 1 || end - dot - 1 > 5) return '';
+  const ext = address.slice(dot + 1, end).toLowerCase();
+  if (ext.length > 5) return '';
+  for (let i = 0; i < ext.length; i++) {
+    const c = ext.charCodeAt(i);
+    if (!((c >= 97 && c <= 122) || (c >= 48 && c <= 57))) return '';
+  }
+  return ext;
 }
 
 /** One accepted playlist entry; its address is its id. */
