@@ -44,4 +44,20 @@ describe('name index search', () => {
       expect(Array.from(index.search(letter, true)), letter).toEqual(plain);
     }
   });
+
+  // Ids kept as one text where none holds its separator, else as a list: found alike.
+  it.each<[string, string[]]>([
+    ['plain ids', ['http://a/1.ts', 'http://a/2.ts', '', 'http://a/2.ts', '7']],
+    ['an id holding a line feed', ['a', 'b\nc', 'd', 'b']],
+    ['one empty id', ['']],
+  ])('finds the first item of each provider id: %s', (_, ids) => {
+    const builder = new NameIndexBuilder();
+    ids.forEach((providerId) =>
+      builder.add({ name: 'n', searchName: 'n', providerId, categoryId: 'c' }),
+    );
+    const index = new NameIndex(structuredClone(builder.build()));
+    for (const id of ids) expect(index.orderOf(id), id).toBe(ids.indexOf(id));
+    expect(index.orderOf('b')).toBe(ids.indexOf('b'));
+    expect(index.orderOf('nenhum')).toBe(-1);
+  });
 });
