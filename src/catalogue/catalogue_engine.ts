@@ -1,10 +1,10 @@
 // The catalogue store's one implementation over IndexedDB. In browsers it runs inside the
 // catalogue worker; where there are no workers (Node tests) in the caller's thread.
 import type { JsonMap } from '../services/isar_service';
-import { parseM3u, type M3uParseResult } from '../services/m3u/m3u_parse';
+import { M3uReader, parseM3u, type M3uParseResult } from '../services/m3u/m3u_parse';
 import { groupShows, type M3uShow } from '../services/m3u/m3u_series';
 import type { CatalogueListKey } from '../services/store_keys';
-import { decodeBody } from './body_text';
+import { BodyDecoder, decodeBody } from './body_text';
 import {
   itemsOf,
   openCatalogueDb,
@@ -80,6 +80,29 @@ function decodeJson(body: Uint8Array, contentType: string | undefined): unknown 
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A playlist read as its bytes arrive: decoded and parsed chunk by chunk, so the download and the
+ * reading overlap. A body that turns out to be no UTF-8 is read again whole, as `decodeBody` reads it.
+ */
+async function readPlaylist(
+  body: ReadableStream<Uint8Array>,
+  contentType: string | undefined,
+): Promise<M3uParseResult> {
+  const decoder = new BodyDecoder(contentType);
+  const reader = new M3uReader();
+  const chunks = body.getReader();
+  for (;;) {
+    const { done, value } = await chunks.read();
+    if (done) break;
+    const text = decoder.push(value);
+    if (text) reader.push(text);
+  }
+  const end = decoder.end();
+  if ('whole' in end) return parseM3u(end.whole);
+  if (end.rest) reader.push(end.rest);
+  return reader.finish();
 }
 
 /** The six lists of a parsed playlist; the series list holds shows, not episode entries. */
@@ -170,10 +193,13 @@ export class CatalogueEngine implements CatalogueStore {
 
   async importM3u(
     connectionId: string,
-    body: Uint8Array,
+    body: Uint8Array | ReadableStream<Uint8Array>,
     contentType?: string,
   ): Promise<M3uImportCounts> {
-    const parsed = parseM3u(decodeBody(body, contentType));
+    const parsed =
+      body instanceof Uint8Array
+        ? parseM3u(decodeBody(body, contentType))
+        : await readPlaylist(body, contentType);
     const shows = groupShows(parsed.series);
     await this.write(connectionId, m3uWrites(connectionId, parsed, shows));
     return { live: parsed.live.length, movies: parsed.movies.length, series: shows.length };

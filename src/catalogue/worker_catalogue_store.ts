@@ -148,7 +148,7 @@ export class WorkerCatalogueStore implements CatalogueStore {
   }
   importM3u(
     connectionId: string,
-    body: Uint8Array,
+    body: Uint8Array | ReadableStream<Uint8Array>,
     contentType?: string,
   ): Promise<M3uImportCounts> {
     return this.call('importM3u', [connectionId, body, contentType]);
