@@ -25,6 +25,9 @@ export interface NameIndexData {
 const SEPARATOR = '\n';
 const SEPARATORS = /\n/g;
 
+// A look first: names without a line feed, nearly all, are kept as they are.
+const oneLine = (text: string) => (text.includes(SEPARATOR) ? text.replace(SEPARATORS, ' ') : text);
+
 export class NameIndexBuilder {
   private readonly lower: string[] = [];
   private readonly folded: string[] = [];
@@ -40,8 +43,8 @@ export class NameIndexBuilder {
       this.categorySlot.set(item.categoryId, slot);
     }
     this.slots.push(slot);
-    this.lower.push(lowerName(item.name).replace(SEPARATORS, ' '));
-    this.folded.push(item.searchName.replace(SEPARATORS, ' '));
+    this.lower.push(oneLine(lowerName(item.name)));
+    this.folded.push(oneLine(item.searchName));
   }
 
   build(): NameIndexData {

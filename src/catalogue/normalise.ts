@@ -111,10 +111,10 @@ export function xtreamCategory(
 export function addressExtension(address: string): string {
   // Read in place: this runs for every entry of a playlist.
   let end = address.length;
-  for (let i = 0; i < end; i++) {
-    const c = address.charCodeAt(i);
-    if (c === 63 || c === 35) end = i;
-  }
+  const query = address.indexOf('?');
+  if (query >= 0) end = query;
+  const fragment = address.indexOf('#');
+  if (fragment >= 0 && fragment < end) end = fragment;
   const dot = address.lastIndexOf('.', end - 1);
   if (dot < 0 || end - dot - 1 < 1 || end - dot - 1 > 5) return '';
   const ext = address.slice(dot + 1, end).toLowerCase();
