@@ -15,10 +15,10 @@ export const CATALOGUE_DB_NAME = 'orvexa-catalogue';
 const VERSION = 3;
 
 /**
- * A block's items: as objects, playlist entries packed into one text (packed_items.ts), or items
- * whose records are plain JSON as one JSON text: IndexedDB copies a text far faster than objects.
+ * A block's items: as objects, or playlist entries or shows packed into one text
+ * (packed_items.ts): IndexedDB copies a text far faster than objects.
  */
-export type BlockItems = { items: CatalogueItem[] } | { packed: PackedItems } | { json: string };
+export type BlockItems = { items: CatalogueItem[] } | { packed: PackedItems };
 
 /** Consecutive items of one list, from order `block * size`. */
 export type ItemBlock = {
@@ -39,7 +39,6 @@ export type CategoryBlock = {
 /** The items a stored block holds, in order. */
 export function itemsOf(block: ItemBlock | CategoryBlock): CatalogueItem[] {
   if ('items' in block) return block.items;
-  if ('json' in block) return JSON.parse(block.json) as CatalogueItem[];
   return unpackItems(block.packed, block.connectionId, block.kind);
 }
 

@@ -132,12 +132,7 @@ function m3uWrites(
     },
     {
       kind: 'series',
-      // Shows are made of texts, arrays and plain objects only.
-      items: {
-        count: shows.length,
-        at: (i) => m3uShowItem(connectionId, shows[i]!, i),
-        json: true,
-      },
+      items: { count: shows.length, at: (i) => m3uShowItem(connectionId, shows[i]!, i) },
       categories: categories('series', parsed.seriesCategories),
     },
   ];

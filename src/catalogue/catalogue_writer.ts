@@ -17,7 +17,7 @@ import {
 } from './catalogue_db';
 import { categoryListOf, itemListOf } from './catalogue_lists';
 import { NameIndexBuilder, type NameIndexData } from './name_index';
-import { entryText, packable, packEntries } from './packed_items';
+import { entryText, packable, packTexts, showText, type PackedShape } from './packed_items';
 
 /** Items per provider-order block. */
 export const DEFAULT_BLOCK_SIZE = 128;
@@ -39,12 +39,8 @@ export interface BlockSizes {
   category: number;
 }
 
-/**
- * One list to write: its length and how to make its element at each order. `json`: the items'
- * records are plain JSON values (strings, numbers, booleans, null, arrays, plain objects), so
- * blocks of them may be stored as JSON text.
- */
-export type ListSource<T> = { count: number; at: (order: number) => T; json?: boolean };
+/** One list to write: its length and how to make its element at each order. */
+export type ListSource<T> = { count: number; at: (order: number) => T };
 
 export interface ListWrite {
   kind: CatalogueKind;
@@ -94,17 +90,19 @@ class PacedPuts {
 
 /**
  * Items gathered for one block with the text each packs to (null: it does not, and the block is
- * stored as objects).
+ * stored as objects); a block packs items of one shape.
  */
 class Gathered {
   items: CatalogueItem[] = [];
   texts: (string | null)[] = [];
+  shape: PackedShape | null = null;
   packs = true;
 
-  add(item: CatalogueItem, text: string | null): void {
+  add(item: CatalogueItem, text: string | null, shape: PackedShape): void {
     this.items.push(item);
     this.texts.push(text);
-    this.packs &&= text !== null;
+    if (this.items.length === 1) this.shape = shape;
+    this.packs &&= text !== null && shape === this.shape;
   }
 
   get length(): number {
@@ -112,20 +110,21 @@ class Gathered {
   }
 
   /** What the block stores; the gathering starts over. */
-  take(json: boolean): BlockItems {
-    const { items, texts, packs } = this;
+  take(): BlockItems {
+    const { items, texts, packs, shape } = this;
     this.items = [];
     this.texts = [];
     this.packs = true;
-    if (!packs) return { items };
-    if (json) return { json: '[' + texts.join(',') + ']' };
-    return {
-      packed: packEntries(
-        texts as string[],
-        items.map((item) => item.order),
-      ),
-    };
+    if (!packs || !shape) return { items };
+    const orders = items.map((item) => item.order);
+    return { packed: packTexts(texts as string[], orders, shape) };
   }
+}
+
+/** The item as packed text and its shape; a null text when it packs as neither. */
+function packedText(item: CatalogueItem): [string | null, PackedShape] {
+  if (packable(item)) return [entryText(item), 'entry'];
+  return [showText(item), 'show'];
 }
 
 /** How an item list's categories came out: ids in first-seen order, and items per id. */
@@ -152,7 +151,6 @@ async function putItemBlocks(
   const slots = new Map<string, number>();
   const layout: CategoryLayout = { categoryIds: [], categoryCounts: [] };
   const gathering: Gathered[] = [];
-  const json = source.json === true;
   const putCategoryBlock = (slot: number) => {
     const block = Math.ceil(layout.categoryCounts[slot]! / sizes.category) - 1;
     const value: CategoryBlock = {
@@ -160,7 +158,7 @@ async function putItemBlocks(
       kind,
       slot,
       block,
-      ...gathering[slot]!.take(json),
+      ...gathering[slot]!.take(),
     };
     return puts.put(byCategory, value);
   };
@@ -168,10 +166,11 @@ async function putItemBlocks(
   for (let order = 0; order < source.count; order++) {
     const item = source.at(order);
     onEach(item);
-    let text: string | null = null;
-    if (item.connectionId === connectionId && item.kind === kind && item.order === order)
-      text = json ? JSON.stringify(item) : packable(item) ? entryText(item) : null;
-    run.add(item, text);
+    const [text, shape] =
+      item.connectionId === connectionId && item.kind === kind && item.order === order
+        ? packedText(item)
+        : [null, 'entry' as const];
+    run.add(item, text, shape);
     let slot = slots.get(item.categoryId);
     if (slot === undefined) {
       slot = layout.categoryIds.length;
@@ -181,14 +180,14 @@ async function putItemBlocks(
       gathering.push(new Gathered());
     }
     layout.categoryCounts[slot]!++;
-    gathering[slot]!.add(item, text);
+    gathering[slot]!.add(item, text, shape);
     if (gathering[slot]!.length === sizes.category) await putCategoryBlock(slot);
     if (run.length === sizes.block || order === source.count - 1) {
       const value: ItemBlock = {
         connectionId,
         kind,
         block: Math.floor(order / sizes.block),
-        ...run.take(json),
+        ...run.take(),
       };
       await puts.put(items, value);
     }

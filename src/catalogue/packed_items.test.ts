@@ -41,8 +41,7 @@ async function storedBlocks(dbName: string, kind: CatalogueKind) {
     db.close();
   }
 }
-const forms = (blocks: ItemBlock[]) =>
-  blocks.map((b) => ('items' in b ? 'objects' : 'json' in b ? 'json' : 'packed'));
+const forms = (blocks: ItemBlock[]) => blocks.map((b) => ('items' in b ? 'objects' : 'packed'));
 
 describe('packed playlist items', () => {
   it('come back as they were made, in every read, and are stored packed', async () => {
@@ -51,7 +50,7 @@ describe('packed playlist items', () => {
     await engine.importM3u('M', new TextEncoder().encode(PLAYLIST));
     expect(forms(await storedBlocks(dbName, 'live'))).toEqual(['packed', 'packed']);
     expect(forms(await storedBlocks(dbName, 'movie'))).toEqual(['packed', 'packed']);
-    expect(forms(await storedBlocks(dbName, 'series'))).toEqual(['json', 'json']);
+    expect(forms(await storedBlocks(dbName, 'series'))).toEqual(['packed', 'packed']);
     for (const kind of ['live', 'movie', 'series'] as const) {
       const expected = entries[kind];
       expect(await engine.window('M', kind, { offset: 0, limit: 10 }), kind).toEqual(expected);
@@ -104,5 +103,57 @@ describe('packed playlist items', () => {
     expect(read[0]).toEqual(item);
     expect(Object.keys(read[0]!.raw)).toEqual(Object.keys(item.raw));
     expect(forms(await storedBlocks(dbName, 'movie'))).not.toContain('packed');
+  });
+
+  const show = entries.series[0]!;
+  const episodes = show.raw.episodes as Record<string, Record<string, unknown>[]>;
+  const firstEpisode = episodes['1']![0]!;
+  const withEpisode = (episode: Record<string, unknown>) => ({
+    ...show,
+    raw: { ...show.raw, episodes: { ...episodes, '1': [episode] } },
+  });
+  // Shows whose record is not what the series grouping makes: stored as they are.
+  it.each<[string, CatalogueItem]>([
+    ['a show with a key more', { ...show, raw: { ...show.raw, rating: '9' } }],
+    ['an episode with a key more', withEpisode({ ...firstEpisode, plot: 'x' })],
+    ['an episode number that is no text', withEpisode({ ...firstEpisode, episode_num: 2 })],
+    ['an episode whose ids differ', withEpisode({ ...firstEpisode, stream_id: 'outro' })],
+    ['a season that is no list', { ...show, raw: { ...show.raw, episodes: { '1': {} } } }],
+    [
+      'info of its own cover',
+      { ...show, raw: { ...show.raw, info: { ...(show.raw.info as object), cover: 'x' } } },
+    ],
+    ['an extension', { ...show, extension: 'mp4' }],
+  ])('keep %s exactly', async (_, item) => {
+    const dbName = `orvexa-packed-${Math.random()}`;
+    const engine = new CatalogueEngine({ dbName });
+    await engine.write('M', [{ kind: 'series', items: { count: 1, at: () => item } }]);
+    const [read] = await engine.window('M', 'series', { offset: 0, limit: 5 });
+    expect(read).toEqual(item);
+    expect(JSON.stringify(read)).toBe(JSON.stringify(item));
+    expect(forms(await storedBlocks(dbName, 'series'))).not.toContain('packed');
+  });
+
+  it('keep a show of several seasons, headers and unusual season keys', async () => {
+    const item: CatalogueItem = {
+      ...show,
+      raw: {
+        ...show.raw,
+        episodes: {
+          '2': [{ ...firstEpisode, episode_num: '7' }],
+          '10': [
+            firstEpisode,
+            { ...firstEpisode, id: 'b', stream_id: 'b', http_headers: { Referer: 'http://r/' } },
+          ],
+          especial: [],
+        },
+      },
+    };
+    const dbName = `orvexa-packed-${Math.random()}`;
+    const engine = new CatalogueEngine({ dbName });
+    await engine.write('M', [{ kind: 'series', items: { count: 1, at: () => item } }]);
+    const [read] = await engine.window('M', 'series', { offset: 0, limit: 5 });
+    expect(JSON.stringify(read)).toBe(JSON.stringify(item));
+    expect(forms(await storedBlocks(dbName, 'series'))).toEqual(['packed', 'packed']);
   });
 });
