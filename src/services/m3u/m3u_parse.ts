@@ -331,6 +331,9 @@ export function withoutControls(text: string): string {
 
 const KIND_BIT: Record<M3uKind, number> = { live: 1, movie: 2, series: 4 };
 
+/** The text in a string of its own, not a slice of a larger one (flattening a join copies it). */
+const ownCopy = (text: string): string => (' ' + text).slice(1);
+
 // Tab, line feed, vertical tab, form feed, carriage return and space: the ASCII part of trim().
 const isAsciiSpace = (c: number): boolean => c === 32 || (c >= 9 && c <= 13);
 
@@ -468,7 +471,9 @@ export class M3uReader {
       const title = attribute(pending, 'group-title="') || extGroup || DEFAULT_GROUP;
       let known = groups.get(title);
       if (known === undefined) {
-        known = { name: title, kind: groupKind(title), listed: 0 };
+        // A copy of its own: the title outlives the import in the name index, and a slice
+        // would keep the playlist's text in memory with it.
+        known = { name: ownCopy(title), kind: groupKind(title), listed: 0 };
         groups.set(title, known);
       }
       // The first-seen text is shared by all entries of the group: one string kept, not one each.
