@@ -74,7 +74,8 @@ export async function benchImportSpeed(page: Page, servers: TestServers): Promis
       'Access-Control-Allow-Origin': '*',
     });
     // In chunks, as a network delivers it.
-    for (let at = 0; at < body.byteLength; at += 1 << 16) res.write(body.subarray(at, at + (1 << 16)));
+    for (let at = 0; at < body.byteLength; at += 1 << 16)
+      res.write(body.subarray(at, at + (1 << 16)));
     res.end();
   });
   const sampleUrl = `http://${await listen(host)}/get.php?username=u&password=p&type=m3u_plus`;

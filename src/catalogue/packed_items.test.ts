@@ -6,6 +6,7 @@ import { parseM3u } from '../services/m3u/m3u_parse';
 import { groupShows } from '../services/m3u/m3u_series';
 import { CatalogueEngine } from './catalogue_engine';
 import { openCatalogueDb, prefixRange, type ItemBlock } from './catalogue_db';
+import type { JsonMap } from '../services/isar_service';
 import type { CatalogueItem, CatalogueKind } from './catalogue_port';
 import { m3uItem, m3uShowItem } from './normalise';
 
@@ -106,9 +107,9 @@ describe('packed playlist items', () => {
   });
 
   const show = entries.series[0]!;
-  const episodes = show.raw.episodes as Record<string, Record<string, unknown>[]>;
+  const episodes = show.raw.episodes as Record<string, JsonMap[]>;
   const firstEpisode = episodes['1']![0]!;
-  const withEpisode = (episode: Record<string, unknown>) => ({
+  const withEpisode = (episode: JsonMap): CatalogueItem => ({
     ...show,
     raw: { ...show.raw, episodes: { ...episodes, '1': [episode] } },
   });
