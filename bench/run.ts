@@ -9,6 +9,7 @@ import { benchCatalogueConnect } from './catalogue_connect.bench';
 import { benchCatalogueScreens } from './catalogue_screens.bench';
 import { benchCatalogueStore } from './catalogue_store.bench';
 import { benchGeneralEpg } from './general_epg.bench';
+import { benchImportSpeed } from './import_speed.bench';
 import { benchLiveChannels } from './live_channels.bench';
 import { benchM3uImport } from './m3u_import.bench';
 import { benchPlayer } from './player.bench';
@@ -34,6 +35,7 @@ try {
   servers = await startHarnessServers();
   for (const figure of await benchCatalogueStore(page, servers.server.url)) printFigure(figure);
   for (const figure of await benchM3uImport(page, servers.server.url)) printFigure(figure);
+  for (const figure of await benchImportSpeed(page, servers)) printFigure(figure);
   for (const figure of await benchCatalogueConnect(page, servers)) printFigure(figure);
   for (const figure of await benchCatalogueScreens(page)) printFigure(figure);
   for (const figure of await benchBackend(servers.server.url)) printFigure(figure);
