@@ -1,7 +1,7 @@
 // Replacing stored lists inside one readwrite transaction: the old rows of a list go, the new
-// ones are put in blocks, a few blocks at a time, each group waiting on its last request so the
-// transaction stays alive and pending requests stay few. Any failure aborts the transaction and
-// leaves the old lists.
+// ones are put in blocks (playlist entries and shows packed into one text each, packed_items.ts),
+// with a bounded number of puts in flight so the transaction stays busy and pending values stay
+// few. Any failure aborts the transaction and leaves the old lists.
 import { unwrap } from 'idb';
 import type { CatalogueListKey } from '../services/store_keys';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
