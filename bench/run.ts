@@ -14,6 +14,7 @@ import { benchCatalogueConnect } from './catalogue_connect.bench';
 import { benchCatalogueScreens } from './catalogue_screens.bench';
 import { benchCatalogueStore } from './catalogue_store.bench';
 import { benchGeneralEpg } from './general_epg.bench';
+import { benchImportSpeed } from './import_speed.bench';
 import { benchLiveChannels } from './live_channels.bench';
 import { benchM3uDownload } from './m3u_download.bench';
 import { benchM3uImport } from './m3u_import.bench';
@@ -45,6 +46,7 @@ const GROUPS: Record<string, (t: Tools) => Promise<Figure[]>> = {
   server_start: () => benchServerStart(),
   catalogue_store: async (t) => benchCatalogueStore(await t.page(), (await t.servers()).server.url),
   m3u_import: async (t) => benchM3uImport(await t.page(), (await t.servers()).server.url),
+  import_speed: async (t) => benchImportSpeed(await t.page(), await t.servers()),
   m3u_download: async (t) => benchM3uDownload(await t.page(), await t.servers()),
   catalogue_connect: async (t) => benchCatalogueConnect(await t.page(), await t.servers()),
   catalogue_screens: async (t) => benchCatalogueScreens(await t.page()),

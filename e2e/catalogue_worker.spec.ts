@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Catalog } from '../server/demo/catalog';
 import { startDemoProvider, type DemoProvider } from '../server/demo/index';
-import { foldName } from '../src/catalogue/normalise';
+import { foldName } from '../src/catalogue/name_fold';
 import { appUrl } from './harness_page';
 
 const BIG = { channels: 100, movies: 250_000, series: 40 };

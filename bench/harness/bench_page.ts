@@ -2,7 +2,7 @@
 // screen: a playlist import from its download to its lists stored, and the search's worker trip
 // beside a plain scan of the same names.
 import type { CatalogueKind } from '../../src/catalogue/catalogue_port';
-import { lowerName } from '../../src/catalogue/normalise';
+import { lowerName } from '../../src/catalogue/name_fold';
 import { platform } from '../../src/platform/platform';
 import { searchQueryOf, SEARCH_KINDS } from '../../src/screens/search/search_rules';
 import { CatalogueService } from '../../src/services/catalogue_service';

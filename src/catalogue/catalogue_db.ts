@@ -9,26 +9,37 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CatalogueListKey } from '../platform/store_keys';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
 import type { NameIndexData } from './name_index';
+import { unpackItems, type PackedItems } from './packed_items';
 
 export const CATALOGUE_DB_NAME = 'orvexa-catalogue';
 const VERSION = 3;
 
+/**
+ * A block's items: as objects, or playlist entries or shows packed into one text
+ * (packed_items.ts): IndexedDB copies a text far faster than objects.
+ */
+export type BlockItems = { items: CatalogueItem[] } | { packed: PackedItems };
+
 /** Consecutive items of one list, from order `block * size`. */
-export interface ItemBlock {
+export type ItemBlock = {
   connectionId: string;
   kind: CatalogueKind;
   block: number;
-  items: CatalogueItem[];
-}
+} & BlockItems;
 
 /** Consecutive items of one category, from the category's `block * size`-th item. */
-export interface CategoryBlock {
+export type CategoryBlock = {
   connectionId: string;
   kind: CatalogueKind;
   /** The category's position among the list's category ids (see `ListMeta.categoryIds`). */
   slot: number;
   block: number;
-  items: CatalogueItem[];
+} & BlockItems;
+
+/** The items a stored block holds, in order. */
+export function itemsOf(block: ItemBlock | CategoryBlock): CatalogueItem[] {
+  if ('items' in block) return block.items;
+  return unpackItems(block.packed, block.connectionId, block.kind);
 }
 
 export interface ListMeta {

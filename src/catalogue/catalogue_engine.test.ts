@@ -4,7 +4,8 @@ import { NOT_A_PLAYLIST } from './m3u/m3u_parse';
 import { samplePlaylist } from './m3u/m3u_sample';
 import { CatalogueKeys } from '../platform/store_keys';
 import { testCatalogue } from '../testing/test_platform';
-import { openCatalogueDb, prefixRange } from './catalogue_db';
+import { itemsOf, openCatalogueDb, prefixRange } from './catalogue_db';
+import { CatalogueError } from './catalogue_error';
 import type { CatalogueEngine } from './catalogue_engine';
 import { CatalogueEngine as Engine } from './catalogue_engine';
 import type { CatalogueItem } from './catalogue_port';
@@ -52,8 +53,8 @@ async function storedItems(dbName: string, connectionId: string, kind: Catalogue
       db.getAll('byCategory', range),
     ]);
     return {
-      list: listBlocks.flatMap((b) => b.items),
-      byCategory: categoryBlocks.flatMap((b) => b.items),
+      list: listBlocks.flatMap(itemsOf),
+      byCategory: categoryBlocks.flatMap(itemsOf),
     };
   } finally {
     db.close();
@@ -545,6 +546,40 @@ describe('an M3U import', () => {
       NOT_A_PLAYLIST,
     );
     expect(await engine.count('M', 'live')).toBe(sample.counts.live);
+  });
+
+  // The body as it downloads, cut in two pieces mid-line.
+  const streamOf = (text: string) => {
+    const whole = bytes(text);
+    const cut = Math.floor(whole.length / 2);
+    return new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(whole.slice(0, cut));
+        controller.enqueue(whole.slice(cut));
+        controller.close();
+      },
+    });
+  };
+
+  it.each([
+    ['bytes', 'no playlist', '<html><body>Erro</body></html>', 'not-playlist'],
+    ['a stream', 'no playlist', '<html><body>Erro</body></html>', 'not-playlist'],
+    ['a stream', 'no entry read', '#EXTM3U\n#EXTINF:-1,Sem endereço\n', 'playlist-unreadable'],
+    ['bytes', 'no entry read', '#EXTM3U\n#EXTINF:-1,Sem endereço\n', 'playlist-unreadable'],
+  ])('refuses as %s a body with %s, coded, and leaves the store', async (as, _, text, code) => {
+    await engine.importM3u('M', bytes(sample.text));
+    const body = as === 'bytes' ? bytes(text) : streamOf(text);
+    const error: unknown = await engine.importM3u('M', body).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CatalogueError);
+    expect((error as CatalogueError).code).toBe(code);
+    expect(await engine.count('M', 'live')).toBe(sample.counts.live);
+  });
+
+  it('reads a stream as it reads the same bytes whole', async () => {
+    expect(await engine.importM3u('M', streamOf(sample.text))).toEqual(sample.counts);
+    const streamed = await engine.window('M', 'series', { offset: 0, limit: 1000 });
+    await engine.importM3u('M', bytes(sample.text));
+    expect(await engine.window('M', 'series', { offset: 0, limit: 1000 })).toEqual(streamed);
   });
 
   it('replaces an earlier Xtream catalogue of the same connection, kind by kind', async () => {

@@ -1,12 +1,24 @@
 // The catalogue store's one implementation over IndexedDB. In browsers it runs inside the
 // catalogue worker; where there are no workers (Node tests) in the caller's thread.
 import type { JsonMap } from '../platform/json';
-import { NO_ENTRY_READ, NOT_A_PLAYLIST, parseM3u, type M3uParseResult } from './m3u/m3u_parse';
+import {
+  M3uReader,
+  NO_ENTRY_READ,
+  NOT_A_PLAYLIST,
+  parseM3u,
+  type M3uParseResult,
+} from './m3u/m3u_parse';
 import { groupShows, type M3uShow } from './m3u/m3u_series';
 import type { CatalogueListKey } from '../platform/store_keys';
-import { decodeBody } from '../platform/body_text';
+import { BodyDecoder, decodeBody } from '../platform/body_text';
 import { CatalogueError } from './catalogue_error';
-import { openCatalogueDb, prefixRange, type CatalogueDb, type ListMeta } from './catalogue_db';
+import {
+  itemsOf,
+  openCatalogueDb,
+  prefixRange,
+  type CatalogueDb,
+  type ListMeta,
+} from './catalogue_db';
 import { itemListOf, listSpec } from './catalogue_lists';
 import type {
   CatalogueCategory,
@@ -77,16 +89,39 @@ function decodeJson(body: Uint8Array, contentType: string | undefined): unknown 
   }
 }
 
-/** The playlist's entries; the parser's two refusals come out coded. */
-function parsePlaylist(text: string): M3uParseResult {
+/** The playlist's entries as `read` gives them; the parser's two refusals come out coded. */
+function coded(read: () => M3uParseResult): M3uParseResult {
   try {
-    return parseM3u(text);
+    return read();
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
     if (message === NOT_A_PLAYLIST) throw new CatalogueError('not-playlist', message);
     if (message === NO_ENTRY_READ) throw new CatalogueError('playlist-unreadable', message);
     throw error;
   }
+}
+
+/**
+ * A playlist read as its bytes arrive: decoded and parsed chunk by chunk, so the download and the
+ * reading overlap. A body that turns out to be no UTF-8 is read again whole, as `decodeBody` reads it.
+ */
+async function readPlaylist(
+  body: ReadableStream<Uint8Array>,
+  contentType: string | undefined,
+): Promise<M3uParseResult> {
+  const decoder = new BodyDecoder(contentType);
+  const reader = new M3uReader();
+  const chunks = body.getReader();
+  for (;;) {
+    const { done, value } = await chunks.read();
+    if (done) break;
+    const text = decoder.push(value);
+    if (text) reader.push(text);
+  }
+  const end = decoder.end();
+  if ('whole' in end) return coded(() => parseM3u(end.whole));
+  if (end.rest) reader.push(end.rest);
+  return coded(() => reader.finish());
 }
 
 /** The six lists of a parsed playlist; the series list holds shows, not episode entries. */
@@ -172,10 +207,13 @@ export class CatalogueEngine implements CatalogueStore {
 
   async importM3u(
     connectionId: string,
-    body: Uint8Array,
+    body: Uint8Array | ReadableStream<Uint8Array>,
     contentType?: string,
   ): Promise<M3uImportCounts> {
-    const parsed = parsePlaylist(decodeBody(body, contentType));
+    const parsed =
+      body instanceof Uint8Array
+        ? coded(() => parseM3u(decodeBody(body, contentType)))
+        : await readPlaylist(body, contentType);
     const shows = groupShows(parsed.series);
     await this.write(connectionId, m3uWrites(connectionId, parsed, shows));
     return { live: parsed.live.length, movies: parsed.movies.length, series: shows.length };
@@ -223,7 +261,7 @@ export class CatalogueEngine implements CatalogueStore {
     const range = IDBKeyRange.bound([connectionId, kind, first], [connectionId, kind, last]);
     const blocks = await (await this.db()).getAll('items', range);
     const start = from - first * blockSize;
-    return blocks.flatMap((b) => b.items).slice(start, start + size);
+    return blocks.flatMap(itemsOf).slice(start, start + size);
   }
 
   private async categoryWindow(
@@ -248,7 +286,7 @@ export class CatalogueEngine implements CatalogueStore {
     );
     const blocks = await tx.objectStore('byCategory').getAll(range);
     const start = from - first * blockSize;
-    return blocks.flatMap((b) => b.items).slice(start, start + end - from);
+    return blocks.flatMap(itemsOf).slice(start, start + end - from);
   }
 
   async itemsAt(
@@ -266,7 +304,7 @@ export class CatalogueEngine implements CatalogueStore {
     await Promise.all(
       wanted.map(async (block) => {
         const found = await store.get([connectionId, kind, block]);
-        if (found) blocks.set(block, found.items);
+        if (found) blocks.set(block, itemsOf(found));
       }),
     );
     const out: CatalogueItem[] = [];
@@ -297,8 +335,11 @@ export class CatalogueEngine implements CatalogueStore {
     { text, kinds, foldAccents, categoryId, keepBlanks }: SearchQuery,
   ): Promise<SearchHits> {
     const hits: SearchHits = {};
-    for (const kind of new Set(kinds)) {
-      const index = await this.nameIndex(connectionId, kind);
+    const wanted = [...new Set(kinds)];
+    // Each kind's index checked against its stored revision in requests sent together.
+    const indexes = await Promise.all(wanted.map((kind) => this.nameIndex(connectionId, kind)));
+    for (const [i, kind] of wanted.entries()) {
+      const index = indexes[i];
       let found = index ? index.search(text, foldAccents, keepBlanks) : new Int32Array(0);
       if (index && categoryId !== undefined && found.length > 0)
         found =

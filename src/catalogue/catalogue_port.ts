@@ -99,9 +99,14 @@ export interface CatalogueStore {
   /**
    * Parses a playlist and replaces the connection's six lists. Series entries are gathered into
    * shows (m3u_series.ts): the series list holds records shaped like a panel's series with its
-   * info. The bytes are handed over; the answer's Content-Type tells their charset.
+   * info. The bytes are handed over, whole or as a stream read while it downloads (nothing is
+   * written unless it ends well); the answer's Content-Type tells their charset.
    */
-  importM3u(connectionId: string, body: Uint8Array, contentType?: string): Promise<M3uImportCounts>;
+  importM3u(
+    connectionId: string,
+    body: Uint8Array | ReadableStream<Uint8Array>,
+    contentType?: string,
+  ): Promise<M3uImportCounts>;
   count(connectionId: string, kind: CatalogueKind, categoryId?: string): Promise<number>;
   window(connectionId: string, kind: CatalogueKind, query: WindowQuery): Promise<CatalogueItem[]>;
   /** Items at these orders, in the order asked; orders with no item are left out. */

@@ -16,11 +16,12 @@ export type CatalogueReply =
 
 export const METHODS: ReadonlySet<string> = new Set<CatalogueMethod>(CATALOGUE_METHODS);
 
-/** The buffers of the byte arrays among these values, each once, to hand over. */
-export function buffersOf(values: readonly unknown[]): ArrayBuffer[] {
-  const out = new Set<ArrayBuffer>();
+/** The buffers of the byte arrays and the streams among these values, each once, to hand over. */
+export function buffersOf(values: readonly unknown[]): Transferable[] {
+  const out = new Set<Transferable>();
   const visit = (value: unknown) => {
-    if (ArrayBuffer.isView(value)) {
+    if (typeof ReadableStream !== 'undefined' && value instanceof ReadableStream) out.add(value);
+    else if (ArrayBuffer.isView(value)) {
       if (value.buffer instanceof ArrayBuffer && value.buffer.byteLength > 0) out.add(value.buffer);
     } else if (value && typeof value === 'object' && !Array.isArray(value)) {
       // Search hits (one typed array per kind), and the answer that holds them with rows.

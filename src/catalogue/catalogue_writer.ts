@@ -1,7 +1,7 @@
 // Replacing stored lists inside one readwrite transaction: the old rows of a list go, the new
-// ones are put in blocks, a few blocks at a time, each group waiting on its last request so the
-// transaction stays alive and pending requests stay few. Any failure aborts the transaction and
-// leaves the old lists.
+// ones are put in blocks (playlist entries and shows packed into one text each, packed_items.ts),
+// with a bounded number of puts in flight so the transaction stays busy and pending values stay
+// few. Any failure aborts the transaction and leaves the old lists.
 import { unwrap } from 'idb';
 import type { CatalogueListKey } from '../platform/store_keys';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
@@ -9,6 +9,7 @@ import {
   prefixRange,
   STORE_NAMES,
   type CatalogueDb,
+  type BlockItems,
   type CategoryBlock,
   type ItemBlock,
   type ListMeta,
@@ -16,6 +17,7 @@ import {
 } from './catalogue_db';
 import { categoryListOf, itemListOf } from './catalogue_lists';
 import { NameIndexBuilder, type NameIndexData } from './name_index';
+import { entryText, packable, packTexts, showText, type PackedShape } from './packed_items';
 
 /** Items per provider-order block. */
 export const DEFAULT_BLOCK_SIZE = 128;
@@ -27,8 +29,8 @@ export const DEFAULT_BLOCK_SIZE = 128;
  * puts); smaller blocks read fewer items a window leaves unused.
  */
 export const DEFAULT_CATEGORY_BLOCK_SIZE = 64;
-/** Blocks put before waiting on the last of them. */
-const BLOCKS_PER_WAIT = 16;
+/** Blocks put and not yet written, at most: the backend writes while the next ones are made. */
+const IN_FLIGHT = 48;
 
 export interface BlockSizes {
   /** Items per provider-order block. */
@@ -54,29 +56,75 @@ export interface WriteResult {
 
 const newRevision = () => Date.now().toString(36) + '-' + Math.random().toString(36).slice(2);
 
-function settled(request: IDBRequest): Promise<void> {
+/** When the request is done: at once (null) if it already is. */
+function settled(request: IDBRequest): Promise<void> | null {
+  if (request.readyState === 'done') {
+    if (request.error) throw request.error;
+    return null;
+  }
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve();
     request.onerror = () => reject(request.error);
   });
 }
 
-/** Puts records, waiting on every BLOCKS_PER_WAIT-th: the transaction stays busy, few wait. */
+/**
+ * Puts records, keeping at most IN_FLIGHT of them unwritten: past that, it waits on the oldest
+ * one, which the backend has mostly written by then, so the transaction never runs dry (waiting
+ * on the last one drained it every few puts) and pending values stay few.
+ */
 class PacedPuts {
-  private last: IDBRequest | null = null;
-  private unsettled = 0;
+  private readonly pending: IDBRequest[] = [];
 
   put(store: IDBObjectStore, value: unknown): Promise<void> | null {
-    this.last = store.put(value);
-    return ++this.unsettled >= BLOCKS_PER_WAIT ? this.settle() : null;
+    this.pending.push(store.put(value));
+    return this.pending.length > IN_FLIGHT ? settled(this.pending.shift()!) : null;
   }
 
-  settle(): Promise<void> {
-    const last = this.last;
-    this.last = null;
-    this.unsettled = 0;
-    return last ? settled(last) : Promise.resolve();
+  async settle(): Promise<void> {
+    const last = this.pending.at(-1);
+    this.pending.length = 0;
+    if (last) await settled(last);
   }
+}
+
+/**
+ * Items gathered for one block with the text each packs to (null: it does not, and the block is
+ * stored as objects); a block packs items of one shape.
+ */
+class Gathered {
+  items: CatalogueItem[] = [];
+  texts: (string | null)[] = [];
+  shape: PackedShape | null = null;
+  packs = true;
+
+  add(item: CatalogueItem, text: string | null, shape: PackedShape): void {
+    this.items.push(item);
+    this.texts.push(text);
+    if (this.items.length === 1) this.shape = shape;
+    this.packs &&= text !== null && shape === this.shape;
+  }
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  /** What the block stores; the gathering starts over. */
+  take(): BlockItems {
+    const { items, texts, packs, shape } = this;
+    this.items = [];
+    this.texts = [];
+    this.packs = true;
+    if (!packs || !shape) return { items };
+    const orders = items.map((item) => item.order);
+    return { packed: packTexts(texts as string[], orders, shape) };
+  }
+}
+
+/** The item as packed text and its shape; a null text when it packs as neither. */
+function packedText(item: CatalogueItem): [string | null, PackedShape] {
+  if (packable(item)) return [entryText(item), 'entry'];
+  return [showText(item), 'show'];
 }
 
 /** How an item list's categories came out: ids in first-seen order, and items per id. */
@@ -102,37 +150,45 @@ async function putItemBlocks(
   const puts = new PacedPuts();
   const slots = new Map<string, number>();
   const layout: CategoryLayout = { categoryIds: [], categoryCounts: [] };
-  const gathering: CatalogueItem[][] = [];
+  const gathering: Gathered[] = [];
   const putCategoryBlock = (slot: number) => {
     const block = Math.ceil(layout.categoryCounts[slot]! / sizes.category) - 1;
-    const value: CategoryBlock = { connectionId, kind, slot, block, items: gathering[slot]! };
-    gathering[slot] = [];
+    const value: CategoryBlock = {
+      connectionId,
+      kind,
+      slot,
+      block,
+      ...gathering[slot]!.take(),
+    };
     return puts.put(byCategory, value);
   };
-  let run: CatalogueItem[] = [];
+  const run = new Gathered();
   for (let order = 0; order < source.count; order++) {
     const item = source.at(order);
     onEach(item);
-    run.push(item);
+    const [text, shape] =
+      item.connectionId === connectionId && item.kind === kind && item.order === order
+        ? packedText(item)
+        : [null, 'entry' as const];
+    run.add(item, text, shape);
     let slot = slots.get(item.categoryId);
     if (slot === undefined) {
       slot = layout.categoryIds.length;
       slots.set(item.categoryId, slot);
       layout.categoryIds.push(item.categoryId);
       layout.categoryCounts.push(0);
-      gathering.push([]);
+      gathering.push(new Gathered());
     }
     layout.categoryCounts[slot]!++;
-    gathering[slot]!.push(item);
+    gathering[slot]!.add(item, text, shape);
     if (gathering[slot]!.length === sizes.category) await putCategoryBlock(slot);
     if (run.length === sizes.block || order === source.count - 1) {
       const value: ItemBlock = {
         connectionId,
         kind,
         block: Math.floor(order / sizes.block),
-        items: run,
+        ...run.take(),
       };
-      run = [];
       await puts.put(items, value);
     }
   }

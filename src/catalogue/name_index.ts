@@ -1,7 +1,7 @@
 // The compact per-list index written at import: every name in two search forms and every
 // provider id, in provider order. Search is a substring scan over one joined text per form.
 import type { CatalogueItem } from './catalogue_port';
-import { foldName, lowerName } from './normalise';
+import { foldName, lowerName } from './name_fold';
 
 /** What is stored: names joined by SEPARATOR, in provider order. */
 export interface NameIndexData {
@@ -10,8 +10,9 @@ export interface NameIndexData {
   lower: string;
   /** Each name folded (accents removed, lower case), joined. */
   folded: string;
-  /** Per item, the provider's id. */
-  providerIds: string[];
+  /** Per item, the provider's id: as a list, or joined by SEPARATOR when no id holds one. */
+  providerIds?: string[];
+  providerIdText?: string;
   /**
    * Per item, its category as a slot of `categoryIds` (first-seen order), so a search narrows to
    * one category without reading items. Absent in indexes written before it existed.
@@ -23,6 +24,9 @@ export interface NameIndexData {
 // No name keeps a line feed in the index, so a match never runs from one name into the next.
 const SEPARATOR = '\n';
 const SEPARATORS = /\n/g;
+
+// A look first: names without a line feed, nearly all, are kept as they are.
+const oneLine = (text: string) => (text.includes(SEPARATOR) ? text.replace(SEPARATORS, ' ') : text);
 
 export class NameIndexBuilder {
   private readonly lower: string[] = [];
@@ -39,17 +43,24 @@ export class NameIndexBuilder {
       this.categorySlot.set(item.categoryId, slot);
     }
     this.slots.push(slot);
-    this.lower.push(lowerName(item.name).replace(SEPARATORS, ' '));
-    this.folded.push(item.searchName.replace(SEPARATORS, ' '));
+    this.lower.push(oneLine(lowerName(item.name)));
+    this.folded.push(oneLine(item.searchName));
   }
 
   build(): NameIndexData {
     const count = this.lower.length;
+    // One text instead of a list of 250 000 ids: IndexedDB copies it about 100 ms faster.
+    const ids = this.providerIds.join(SEPARATOR);
+    let separators = 0;
+    for (let at = ids.indexOf(SEPARATOR); at >= 0; at = ids.indexOf(SEPARATOR, at + 1))
+      separators++;
     return {
       count,
       lower: this.lower.join(SEPARATOR),
       folded: this.folded.join(SEPARATOR),
-      providerIds: this.providerIds,
+      ...(separators === Math.max(0, count - 1)
+        ? { providerIdText: ids }
+        : { providerIds: this.providerIds }),
       categorySlots: Int32Array.from(this.slots),
       categoryIds: [...this.categorySlot.keys()],
     };
@@ -67,9 +78,8 @@ function startsOf(text: string, count: number): Int32Array {
   return starts;
 }
 
-/** The last item whose name starts at or before `pos`. */
-function itemAt(starts: Int32Array, pos: number): number {
-  let lo = 0;
+/** The last item from `lo` on whose name starts at or before `pos`. */
+function itemFrom(starts: Int32Array, lo: number, pos: number): number {
   let hi = starts.length - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >>> 1;
@@ -79,18 +89,32 @@ function itemAt(starts: Int32Array, pos: number): number {
   return lo;
 }
 
+/** Names stepped over one by one before a binary search takes over. */
+const STEPS = 8;
+
+/**
+ * The items whose name holds the needle. Matches come in text order, so the item of each is found
+ * from the last one: a few steps forward (a one-letter query hits most names, and a binary search
+ * per hit cost twice a plain loop over the names), a binary search past them. Hits go straight
+ * into a typed array.
+ */
 function scan(text: string, starts: Int32Array, needle: string): Int32Array {
-  const hits: number[] = [];
   const count = starts.length;
   // A text that folds to nothing (only accents) matches nothing, not everything.
   let pos = count > 0 && needle ? text.indexOf(needle) : -1;
+  if (pos < 0) return new Int32Array(0);
+  const hits = new Int32Array(count);
+  let found = 0;
+  let item = 0;
   while (pos >= 0) {
-    const item = itemAt(starts, pos);
-    hits.push(item);
-    if (item + 1 >= count) break;
-    pos = text.indexOf(needle, starts[item + 1]!);
+    let steps = 0;
+    while (item + 1 < count && starts[item + 1]! <= pos && ++steps <= STEPS) item++;
+    if (steps > STEPS) item = itemFrom(starts, item, pos);
+    hits[found++] = item;
+    if (++item >= count) break;
+    pos = text.indexOf(needle, starts[item]!);
   }
-  return Int32Array.from(hits);
+  return hits.slice(0, found);
 }
 
 /** A stored index made ready for queries: name offsets worked out once. */
@@ -141,8 +165,10 @@ export class NameIndex {
   /** The order of the first item with this provider id, or -1. */
   orderOf(providerId: string): number {
     if (!this.byProvider) {
+      const { providerIds, providerIdText, count } = this.data;
+      const ids = providerIds ?? (count > 0 ? (providerIdText ?? '').split(SEPARATOR) : []);
       const map = new Map<string, number>();
-      this.data.providerIds.forEach((id, order) => {
+      ids.forEach((id, order) => {
         if (!map.has(id)) map.set(id, order);
       });
       this.byProvider = map;

@@ -3,7 +3,8 @@ import type { JsonMap } from '../platform/json';
 import { parseM3u } from './m3u/m3u_parse';
 import type { CatalogueKind } from './catalogue_port';
 import { addressExtension } from './m3u/m3u_address';
-import { foldName, m3uCategory, m3uItem, xtreamCategory, xtreamItem } from './normalise';
+import { foldName, lowerName } from './name_fold';
+import { m3uCategory, m3uItem, xtreamCategory, xtreamItem } from './normalise';
 
 describe('xtreamItem', () => {
   it.each<[string, CatalogueKind, JsonMap, Record<string, unknown>]>([
@@ -109,6 +110,24 @@ describe('foldName', () => {
     ['Ac\u0327a\u0303o', 'acao'],
     ['PLAIN 4K', 'plain 4k'],
   ])('%s → %s', (text, folded) => expect(foldName(text)).toBe(folded));
+
+  // Names of ASCII and Latin-1 skip Unicode normalising, and must come out as if they had not.
+  const single = Array.from({ length: 0x300 }, (_, c) => String.fromCharCode(c));
+  const mixed = ['Ação Ñ ÿ Œ ǅ', 'ÀÉÎÕÜ ÇÆ Øß ÐÞ', 'Ω Ação', 'İstanbul', 'Ação\u0301', 'plain'];
+  it.each([
+    ['each character below the marks', single],
+    ['names of several scripts', mixed],
+  ])('folds and lowers %s as Unicode does', (_, texts) => {
+    for (const text of texts) {
+      expect(foldName(text), text).toBe(
+        text
+          .normalize('NFD')
+          .replace(/\p{M}+/gu, '')
+          .toLowerCase(),
+      );
+      expect(lowerName(text), text).toBe(text.normalize('NFC').toLowerCase());
+    }
+  });
 });
 
 describe('M3U entries', () => {
@@ -157,5 +176,10 @@ describe('M3U entries', () => {
     ['http://h/a.b/stream', ''],
     ['http://h/play?id=1.mp4', ''],
     ['http://h/file.toolongext', ''],
+    ['http://h/a.MKV#t=10', 'mkv'],
+    ['http://h/a.m\u0010v', ''],
+    ['http://h/a.', ''],
+    ['http://h/a.mp4?b=c.d', 'mp4'],
+    ['http://h/a.\u212A', 'k'],
   ])('the extension of %s is "%s"', (address, ext) => expect(addressExtension(address)).toBe(ext));
 });

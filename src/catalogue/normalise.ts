@@ -1,6 +1,7 @@
 // Provider records to the store's one item shape. Pure: Xtream and M3U lists come out alike.
 import type { JsonMap } from '../platform/json';
 import { addressExtension } from './m3u/m3u_address';
+import { foldName } from './name_fold';
 import type { M3uCategory, M3uEntry } from './m3u/m3u_parse';
 import type { M3uShow } from './m3u/m3u_series';
 import type { CatalogueCategory, CatalogueItem, CatalogueKind } from './catalogue_port';
@@ -13,18 +14,6 @@ export const FALLBACK_NAMES: Readonly<Record<CatalogueKind, string>> = {
 };
 export const FALLBACK_CATEGORY = 'Categoria';
 export const LIVE_EXTENSION = 'ts';
-
-const COMBINING_MARKS = /\p{M}+/gu;
-
-/** Lower case with accents folded: "Coração" and "CORACAO" both become "coracao". */
-export function foldName(text: string): string {
-  return text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase();
-}
-
-/** Lower case only; composed first, so a decomposed "ç" still equals a typed one. */
-export function lowerName(text: string): string {
-  return text.normalize('NFC').toLowerCase();
-}
 
 /** A provider value through its text form: numbers as decimal text; anything else is missing. */
 

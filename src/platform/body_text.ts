@@ -130,3 +130,106 @@ export function decodeBody(bytes: Uint8Array, contentType?: string): string {
   const text = decoder.decode(bytes);
   return decoder.encoding === 'windows-1252' ? windows1252(text) : text;
 }
+
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+/**
+ * A body decoded as its chunks arrive, into the text `decodeBody` makes of the whole: the first
+ * bytes (a byte-order mark, UTF-16's zero bytes) and the declared charset choose the decoder.
+ * Without them the body is read as strict UTF-8, its bytes kept meanwhile: at the first invalid
+ * sequence `decodeBody` reads the whole body at the end instead.
+ */
+export class BodyDecoder {
+  /** Bytes not yet decoded: the first ones until the decoder is chosen, or all, for UTF-8. */
+  private kept: Uint8Array[] = [];
+  private size = 0;
+  private decoder: TextDecoder | null = null;
+  private cp1252 = false;
+  /** Read as strict UTF-8, which an invalid sequence may still refute. */
+  private utf8 = false;
+  private refuted = false;
+
+  constructor(private readonly contentType?: string) {}
+
+  /** The text this chunk completes ("" while the first bytes or the whole body are awaited). */
+  push(chunk: Uint8Array): string {
+    if (this.refuted) {
+      this.keep(chunk);
+      return '';
+    }
+    if (!this.decoder) {
+      this.keep(chunk);
+      if (this.size < UTF16_SAMPLE) return '';
+      const head = joined(this.kept, this.size);
+      this.choose(head);
+      return this.decode(head, true);
+    }
+    if (this.utf8) this.keep(chunk);
+    return this.decode(chunk, true);
+  }
+
+  /**
+   * The end of the body: `rest`, the text after what `push` gave; or `whole`, the whole body's
+   * text, when what `push` gave was read as UTF-8 and the body is none.
+   */
+  end(): { rest: string } | { whole: string } {
+    if (!this.refuted) {
+      let rest: string;
+      if (this.decoder) rest = this.decode(new Uint8Array(0), false);
+      else {
+        const head = joined(this.kept, this.size);
+        this.choose(head);
+        rest = this.decode(head, false);
+      }
+      if (!this.refuted) return { rest };
+    }
+    const whole = decodeBody(joined(this.kept, this.size), this.contentType);
+    this.kept = [];
+    return { whole };
+  }
+
+  private keep(chunk: Uint8Array): void {
+    this.kept.push(chunk);
+    this.size += chunk.byteLength;
+  }
+
+  /** Chooses the decoder as `decodeBody` would, by the first bytes and the declared charset. */
+  private choose(head: Uint8Array): void {
+    this.kept = [];
+    const marked = bomEncoding(head) ?? unmarkedUtf16(head);
+    if (marked) {
+      this.decoder = new TextDecoder(marked);
+      return;
+    }
+    const declared = charsetOf(this.contentType);
+    const decoder = (declared && decoderFor(declared)) || null;
+    if (decoder && decoder.encoding !== 'utf-8') {
+      this.decoder = decoder;
+      this.cp1252 = decoder.encoding === 'windows-1252';
+      return;
+    }
+    this.decoder = new TextDecoder('utf-8', { fatal: true });
+    this.utf8 = true;
+    this.kept = [head];
+  }
+
+  private decode(bytes: Uint8Array, stream: boolean): string {
+    try {
+      const text = this.decoder!.decode(bytes, { stream });
+      return this.cp1252 ? windows1252(text) : text;
+    } catch {
+      // Strict UTF-8 met an invalid sequence: the whole body is weighed at the end.
+      this.refuted = true;
+      return '';
+    }
+  }
+}

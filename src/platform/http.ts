@@ -14,6 +14,15 @@ export interface HttpRequestOptions {
   /** Called per received chunk: bytes so far and the total when the server announced one. */
   onProgress?: (received: number, total: number | null) => void;
   /**
+   * Called once the answer's headers are in: what it returns takes each chunk of the body as it
+   * arrives, and the response's bytes are then empty; null lets the response keep the body. A
+   * client that cannot stream may never call it.
+   */
+  onHeaders?: (
+    status: number,
+    headers: Record<string, string>,
+  ) => ((chunk: Uint8Array) => void) | null;
+  /**
    * A service that answers browsers itself (the maker's site, the speed test) and must work before
    * sign-in: never sent through the provider relay.
    */

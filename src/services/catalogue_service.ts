@@ -100,10 +100,13 @@ export class CatalogueService extends ForwardingStore {
     return stored;
   }
 
-  /** Replaces the connection's six lists with a playlist (bytes handed over; charset as above). */
+  /**
+   * Replaces the connection's six lists with a playlist (bytes handed over, whole or as a stream
+   * read while it downloads; charset as above).
+   */
   override async importM3u(
     connectionId: string,
-    body: Uint8Array,
+    body: Uint8Array | ReadableStream<Uint8Array>,
     contentType?: string,
   ): Promise<M3uImportCounts> {
     const counts = await super.importM3u(connectionId, body, contentType);

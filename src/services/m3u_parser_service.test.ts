@@ -38,6 +38,11 @@ const routes: Record<string, { status: number; type: string; body: string | Buff
 
 const panel = createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://x');
+  // Half of a playlist, then nothing more (a connection that stalls mid-download).
+  if (url.pathname === '/stalls.m3u') {
+    res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
+    return void res.write(fixture.subarray(0, fixture.byteLength >> 1));
+  }
   const route = routes[url.pathname];
   if (!route) return void res.writeHead(404).end('not found');
   res.writeHead(route.status, {
@@ -195,6 +200,32 @@ describe('parseAndCacheM3u', () => {
     expect(logLines[0]).toMatch(/^Erro ao parsear M3U: /);
     expect(logLines[0]).not.toContain(SECRET);
     expect(String(error)).not.toContain(SECRET);
+  });
+
+  // The store reads the body as it downloads: a download cut short must not write a part of it.
+  it.each<[string, (c: AbortController) => void, string]>([
+    ['a stalled connection', () => m3u.setOptions({ receiveTimeoutMs: 300 }), 'receive-timeout'],
+    ['a cancel', (c) => setTimeout(() => c.abort(), 300), 'cancelled'],
+  ])('leaves the store as it was after %s mid-download', async (_, cut, kind) => {
+    const engine = testCatalogue();
+    const bodies: string[] = [];
+    const importM3u = engine.importM3u.bind(engine);
+    engine.importM3u = (id, body, type) => {
+      bodies.push(body instanceof Uint8Array ? 'bytes' : 'stream');
+      return importM3u(id, body, type);
+    };
+    setCatalogueStore(engine);
+    for (const key of CATALOGUE_LIST_KEYS) await keep(M, key);
+    const controller = new AbortController();
+    cut(controller);
+    const error = await m3u
+      .parseAndCacheM3u(withCredentials('/stalls.m3u'), { ...options, signal: controller.signal })
+      .catch((e: unknown) => e)
+      .finally(() => m3u.setOptions(null));
+    expect((error as HttpError).kind).toBe(kind);
+    expect(bodies).toEqual(['stream']);
+    for (const key of CATALOGUE_LIST_KEYS) expect(await stored(key)).toEqual(EARLIER);
+    expect(memory.has(lastSyncKey(M))).toBe(false);
   });
 
   it('passes a network failure on', async () => {

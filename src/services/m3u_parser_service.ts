@@ -36,6 +36,33 @@ export interface M3uImportOptions {
   signal?: AbortSignal;
 }
 
+let transferable: boolean | null = null;
+
+/** Whether a stream can be handed to a worker (where it cannot, the body goes whole). */
+function streamsReachWorkers(): boolean {
+  if (transferable === null) {
+    try {
+      const stream = new ReadableStream();
+      const channel = new MessageChannel();
+      channel.port1.postMessage(stream, [stream]);
+      channel.port1.close();
+      channel.port2.close();
+      transferable = true;
+    } catch {
+      transferable = false;
+    }
+  }
+  return transferable;
+}
+
+function closeQuietly(feed: ReadableStreamDefaultController<Uint8Array> | null): void {
+  try {
+    feed?.close();
+  } catch {
+    // Already failed on the store's side.
+  }
+}
+
 /** Imports an M3U playlist into a connection's six catalogue lists, replacing them. */
 export class M3uParserService {
   private static _instance: M3uParserService | null = null;
@@ -56,13 +83,46 @@ export class M3uParserService {
   }
 
   async parseAndCacheM3u(url: string, options: M3uImportOptions): Promise<M3uCounts> {
-    try {
-      const response = await platform().http.get(url, {
-        connectTimeoutMs: this._options.connectTimeoutMs,
-        receiveTimeoutMs: this._options.receiveTimeoutMs,
-        onProgress: options.onProgress,
-        signal: options.signal,
+    // The bytes go to the catalogue store, which parses and writes off this thread: a
+    // 250 000-entry list must not freeze the screen. A body that is no playlist is refused there.
+    // A 200 answer goes to it as it downloads, so the store reads while the rest arrives.
+    let feed: ReadableStreamDefaultController<Uint8Array> | null = null;
+    let streamed: Promise<M3uCounts> | null = null;
+    const onHeaders = (status: number, headers: Record<string, string>) => {
+      if (status !== 200 || !streamsReachWorkers()) return null;
+      const body = new ReadableStream<Uint8Array>({
+        start: (controller) => void (feed = controller),
       });
+      streamed = CatalogueService.instance.importM3u(
+        options.connectionId,
+        body,
+        headers['content-type'],
+      );
+      // Awaited once the download ends; until then only kept from going unhandled.
+      streamed.catch(() => {});
+      return (chunk: Uint8Array) => {
+        try {
+          feed!.enqueue(chunk);
+        } catch {
+          // The store stopped reading: its failure comes with the import.
+        }
+      };
+    };
+    try {
+      let response;
+      try {
+        response = await platform().http.get(url, {
+          connectTimeoutMs: this._options.connectTimeoutMs,
+          receiveTimeoutMs: this._options.receiveTimeoutMs,
+          onProgress: options.onProgress,
+          onHeaders,
+          signal: options.signal,
+        });
+      } catch (error) {
+        // A download cut short writes nothing: the store's read fails with it.
+        (feed as ReadableStreamDefaultController<Uint8Array> | null)?.error(error);
+        throw error;
+      }
       checkStatus(response, url);
       if (response.status !== 200)
         throw new CatalogueError(
@@ -70,13 +130,16 @@ export class M3uParserService {
           'Erro ao baixar lista M3U. Código: ' + response.status,
           { status: response.status },
         );
-      // The bytes go to the catalogue store, which parses and writes off this thread: a
-      // 250 000-entry list must not freeze the screen. A body that is no playlist is refused there.
-      const counts = await CatalogueService.instance.importM3u(
-        options.connectionId,
-        response.bytes,
-        response.headers['content-type'],
-      );
+      let counts: M3uCounts;
+      if (streamed) {
+        closeQuietly(feed);
+        counts = await streamed;
+      } else
+        counts = await CatalogueService.instance.importM3u(
+          options.connectionId,
+          response.bytes,
+          response.headers['content-type'],
+        );
       await IsarService.instance.write(
         lastSyncEntry(options.connectionId),
         new Date().toISOString(),

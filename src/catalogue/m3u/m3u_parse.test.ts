@@ -6,6 +6,7 @@ import {
   countsOf,
   NO_ENTRY_READ,
   NOT_A_PLAYLIST,
+  M3uReader,
   parseExtInf,
   parseM3u,
 } from './m3u_parse';
@@ -448,5 +449,45 @@ describe('#EXTVLCOPT request headers', () => {
 
   it('leaves the key out of an entry without headers', () => {
     expect('http_headers' in parseM3u('#EXTINF:-1,A\nhttp://s/1').live[0]!).toBe(false);
+  });
+});
+
+describe('M3uReader', () => {
+  /** The text fed in pieces of `size` characters. */
+  const inPieces = (text: string, size: number) => {
+    const reader = new M3uReader();
+    for (let at = 0; at < text.length; at += size) reader.push(text.slice(at, at + size));
+    return reader.finish();
+  };
+  const sample = samplePlaylist(40);
+  const quirks = [
+    '#EXTM3U',
+    '#EXTGRP:Notícias',
+    '#EXTVLCOPT:http-user-agent=Caixa/1.0',
+    '#EXTINF:-1 tvg-logo="http://l/1.png",Jornal\u0007 da Noite',
+    'http://p/live/u/s/1.ts|Referer=http://r/',
+    '#extinf : -1 group-title="Filmes",Filme',
+    '\u00a0http://p/movie/u/s/2.mp4\u00a0',
+    '#EXTINF:-1,Sem fim de linha',
+    'http://p/3.m3u8',
+  ].join('\n');
+
+  // Every cut, a CR LF cut in two included, reads as the whole text does.
+  it.each<[string, string, number[]]>([
+    ['LF lines', sample.text, [1, 2, 7, 64, 1000]],
+    ['CR LF lines', sample.text.replaceAll('\n', '\r\n'), [1, 3, 64, 1001]],
+    ['bare CR lines', sample.text.replaceAll('\n', '\r'), [1, 5, 64]],
+    ['tags, headers, controls and a last line without its end', quirks, [1, 2, 3, 11]],
+  ])('reads %s in pieces as in one', (_, text, sizes) => {
+    const whole = parseM3u(text);
+    expect(whole.live.length + whole.movies.length + whole.series.length).toBeGreaterThan(2);
+    for (const size of sizes) expect(inPieces(text, size), String(size)).toEqual(whole);
+  });
+
+  it.each([
+    ['a page', '<html><body>Conta suspensa</body></html>', NOT_A_PLAYLIST],
+    ['entry tags with no entry', '#EXTM3U\n#EXTINF:-1,A\nrtsp://cam/1\n', NO_ENTRY_READ],
+  ])('refuses %s read in pieces', (_, text, message) => {
+    expect(() => inPieces(text, 3)).toThrow(message);
   });
 });

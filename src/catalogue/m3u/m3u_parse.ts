@@ -331,13 +331,25 @@ export function withoutControls(text: string): string {
 
 const KIND_BIT: Record<M3uKind, number> = { live: 1, movie: 2, series: 4 };
 
+/** The text in a string of its own, not a slice of a larger one (flattening a join copies it). */
+const ownCopy = (text: string): string => (' ' + text).slice(1);
+
 // Tab, line feed, vertical tab, form feed, carriage return and space: the ASCII part of trim().
 const isAsciiSpace = (c: number): boolean => c === 32 || (c >= 9 && c <= 13);
 
-/** One pass over the playlist text; CR, LF and CR LF all end a line. Throws when the text is no playlist. */
-export function parseM3u(body: string): M3uParseResult {
-  const text = withoutControls(body);
-  const out: M3uParseResult = {
+interface Group {
+  name: string;
+  kind: M3uKind;
+  listed: number;
+}
+
+/**
+ * A playlist read piece by piece as its text arrives (`push`), then `finish`: the lines already
+ * whole are read at once, the one still open waits for the next piece. CR, LF and CR LF all end
+ * a line (a CR LF cut between two pieces leaves an empty line, which counts for nothing).
+ */
+export class M3uReader {
+  private readonly out: M3uParseResult = {
     live: [],
     movies: [],
     series: [],
@@ -348,122 +360,159 @@ export function parseM3u(body: string): M3uParseResult {
   // Each group title's kind by its words, decided once. Addresses of a panel name their own
   // kind, so one group can hold entries of several kinds: `listed` marks the kinds whose
   // category list already has it, in the place where the group first met that kind.
-  const groups = new Map<string, { name: string; kind: M3uKind; listed: number }>();
-  let pending: string | null = null;
+  private readonly groups = new Map<string, Group>();
+  private pending: string | null = null;
   // The group an #EXTGRP line names, for the entries after it that carry no group-title.
-  let extGroup = '';
+  private extGroup = '';
   // Headers of the #EXTVLCOPT lines since the last address, for the next entry.
-  let headers: M3uHeaders | null = null;
-  let firstChar = -1;
-  let infoLines = 0;
+  private headers: M3uHeaders | null = null;
+  private firstChar = -1;
+  private infoLines = 0;
+  /** The end of the text so far that no line end has closed yet. */
+  private open = '';
 
-  const n = text.length;
-  // The next LF and the next CR at or after pos, each looked up again only once passed, so a
-  // file with one kind of line end scans for the other once.
-  let lf = -1;
-  let cr = -1;
-  for (let pos = 0; pos <= n;) {
-    if (lf < pos) lf = text.indexOf('\n', pos) >>> 0;
-    if (cr < pos) cr = text.indexOf('\r', pos) >>> 0;
-    // >>> 0 turns "none" (-1) into 2^32 - 1, past any string's end.
-    let end = lf < cr ? lf : cr;
-    if (end > n) end = n;
-    let start = pos;
-    pos = end + (end === cr && end + 1 === lf ? 2 : 1);
-    // Trims ASCII white space without making a string first.
-    while (start < end && isAsciiSpace(text.charCodeAt(start))) start++;
-    while (end > start && isAsciiSpace(text.charCodeAt(end - 1))) end--;
-    if (start === end) continue;
-    let line: string;
-    if (text.charCodeAt(start) < 128 && text.charCodeAt(end - 1) < 128) {
-      line = text.slice(start, end);
-    } else {
-      // Other white space (a byte-order mark, a no-break space) as trim() knows it.
-      const untrimmed = text.slice(start, end);
-      line = untrimmed.trim();
-      if (!line) continue;
-      start += untrimmed.length - untrimmed.trimStart().length;
-      end = start + line.length;
+  /** Reads the piece's whole lines; the last one waits when no line end closes it. */
+  push(piece: string): void {
+    const text = this.open + withoutControls(piece);
+    let last = text.length - 1;
+    while (last >= 0) {
+      const c = text.charCodeAt(last);
+      if (c === 10 || c === 13) break;
+      last--;
     }
-    if (firstChar < 0) firstChar = line.charCodeAt(0);
-    if (line.startsWith('#EXTINF:')) {
-      pending = line;
-      infoLines++;
-      continue;
-    }
-    if (line.charCodeAt(0) === 35) {
-      if (line.startsWith('#EXTGRP:')) extGroup = line.slice(8).trim();
-      else if (line.startsWith('#EXTVLCOPT:')) headers = readVlcOption(line, headers);
-      else {
-        const tag = looseTag(line);
-        if (tag?.name === 'EXTINF') {
-          pending = line;
-          infoLines++;
-        } else if (tag?.name === 'EXTGRP') extGroup = line.slice(tag.from).trim();
-        else if (tag?.name === 'EXTVLCOPT') headers = readVlcOption(line, headers, tag.from);
-      }
-      continue;
-    }
-    if (!line.startsWith('http://') && !line.startsWith('https://')) continue;
-    let entryHeaders = headers;
-    headers = null;
-    if (pending === null) continue;
-
-    // Headers after a pipe belong to this address and are no part of it.
-    let address = line;
-    const pipe = line.indexOf('|');
-    if (pipe >= 0) {
-      const piped = readPipeHeaders(line.slice(pipe + 1));
-      if (piped) {
-        address = line.slice(0, pipe).trimEnd();
-        end = start + address.length;
-        if (piped.headers) entryHeaders = { ...entryHeaders, ...piped.headers };
-      }
-    }
-
-    const title = attribute(pending, 'group-title="') || extGroup || DEFAULT_GROUP;
-    let known = groups.get(title);
-    if (known === undefined) {
-      known = { name: title, kind: groupKind(title), listed: 0 };
-      groups.set(title, known);
-    }
-    // The first-seen text is shared by all entries of the group: one string kept, not one each.
-    const group = known.name;
-    const name = entryName(pending);
-    const kind = kindAt(text, start, end) ?? entryKind(address, name, known.kind);
-    if ((known.listed & KIND_BIT[kind]) === 0) {
-      known.listed |= KIND_BIT[kind];
-      const category = { category_id: group, category_name: group };
-      if (kind === 'live') out.liveCategories.push(category);
-      else if (kind === 'movie') out.moviesCategories.push(category);
-      else out.seriesCategories.push(category);
-    }
-    const logo = attribute(pending, 'tvg-logo="');
-    const entry: M3uEntry = {
-      id: address,
-      stream_id: address,
-      name,
-      title: name,
-      stream_icon: logo,
-      poster: logo,
-      category_id: group,
-      category_name: group,
-      type: kind,
-      rating: 'N/A',
-    };
-    if (entryHeaders) entry.http_headers = entryHeaders;
-    (kind === 'live' ? out.live : kind === 'movie' ? out.movies : out.series).push(entry);
-    pending = null;
+    this.open = text.slice(last + 1);
+    if (last >= 0) this.read(text, last + 1);
   }
 
-  // An HTML page, a JSON error or a text message is no playlist: storing it as one would wipe
-  // the catalogue. An empty body or a bare "#EXTM3U" is an empty playlist.
-  const entries = out.live.length + out.movies.length + out.series.length;
-  if (entries === 0 && firstChar >= 0 && firstChar !== 35) throw new Error(NOT_A_PLAYLIST);
-  // Information lines and not one entry: the text is damaged or in a shape we do not read, and
-  // six empty lists would replace a working catalogue.
-  if (entries === 0 && infoLines > 0) throw new Error(NO_ENTRY_READ);
-  return out;
+  /** The entries read; throws when the text was no playlist. */
+  finish(): M3uParseResult {
+    const rest = this.open;
+    this.open = '';
+    if (rest) this.read(rest, rest.length);
+    const out = this.out;
+    // An HTML page, a JSON error or a text message is no playlist: storing it as one would wipe
+    // the catalogue. An empty body or a bare "#EXTM3U" is an empty playlist.
+    const entries = out.live.length + out.movies.length + out.series.length;
+    if (entries === 0 && this.firstChar >= 0 && this.firstChar !== 35)
+      throw new Error(NOT_A_PLAYLIST);
+    // Information lines and not one entry: the text is damaged or in a shape we do not read, and
+    // six empty lists would replace a working catalogue.
+    if (entries === 0 && this.infoLines > 0) throw new Error(NO_ENTRY_READ);
+    return out;
+  }
+
+  /** The lines of text[0, n), n at a line's end or the text's. */
+  private read(text: string, n: number): void {
+    const { out, groups } = this;
+    let { pending, extGroup, headers, firstChar, infoLines } = this;
+    // The next LF and the next CR at or after pos, each looked up again only once passed, so a
+    // file with one kind of line end scans for the other once.
+    let lf = -1;
+    let cr = -1;
+    for (let pos = 0; pos <= n;) {
+      if (lf < pos) lf = text.indexOf('\n', pos) >>> 0;
+      if (cr < pos) cr = text.indexOf('\r', pos) >>> 0;
+      // >>> 0 turns "none" (-1) into 2^32 - 1, past any string's end.
+      let end = lf < cr ? lf : cr;
+      if (end > n) end = n;
+      let start = pos;
+      pos = end + (end === cr && end + 1 === lf ? 2 : 1);
+      // Trims ASCII white space without making a string first.
+      while (start < end && isAsciiSpace(text.charCodeAt(start))) start++;
+      while (end > start && isAsciiSpace(text.charCodeAt(end - 1))) end--;
+      if (start === end) continue;
+      let line: string;
+      if (text.charCodeAt(start) < 128 && text.charCodeAt(end - 1) < 128) {
+        line = text.slice(start, end);
+      } else {
+        // Other white space (a byte-order mark, a no-break space) as trim() knows it.
+        const untrimmed = text.slice(start, end);
+        line = untrimmed.trim();
+        if (!line) continue;
+        start += untrimmed.length - untrimmed.trimStart().length;
+        end = start + line.length;
+      }
+      if (firstChar < 0) firstChar = line.charCodeAt(0);
+      if (line.startsWith('#EXTINF:')) {
+        pending = line;
+        infoLines++;
+        continue;
+      }
+      if (line.charCodeAt(0) === 35) {
+        if (line.startsWith('#EXTGRP:')) extGroup = line.slice(8).trim();
+        else if (line.startsWith('#EXTVLCOPT:')) headers = readVlcOption(line, headers);
+        else {
+          const tag = looseTag(line);
+          if (tag?.name === 'EXTINF') {
+            pending = line;
+            infoLines++;
+          } else if (tag?.name === 'EXTGRP') extGroup = line.slice(tag.from).trim();
+          else if (tag?.name === 'EXTVLCOPT') headers = readVlcOption(line, headers, tag.from);
+        }
+        continue;
+      }
+      if (!line.startsWith('http://') && !line.startsWith('https://')) continue;
+      let entryHeaders = headers;
+      headers = null;
+      if (pending === null) continue;
+
+      // Headers after a pipe belong to this address and are no part of it.
+      let address = line;
+      const pipe = line.indexOf('|');
+      if (pipe >= 0) {
+        const piped = readPipeHeaders(line.slice(pipe + 1));
+        if (piped) {
+          address = line.slice(0, pipe).trimEnd();
+          end = start + address.length;
+          if (piped.headers) entryHeaders = { ...entryHeaders, ...piped.headers };
+        }
+      }
+
+      const title = attribute(pending, 'group-title="') || extGroup || DEFAULT_GROUP;
+      let known = groups.get(title);
+      if (known === undefined) {
+        // A copy of its own: the title outlives the import in the name index, and a slice
+        // would keep the playlist's text in memory with it.
+        known = { name: ownCopy(title), kind: groupKind(title), listed: 0 };
+        groups.set(title, known);
+      }
+      // The first-seen text is shared by all entries of the group: one string kept, not one each.
+      const group = known.name;
+      const name = entryName(pending);
+      const kind = kindAt(text, start, end) ?? entryKind(address, name, known.kind);
+      if ((known.listed & KIND_BIT[kind]) === 0) {
+        known.listed |= KIND_BIT[kind];
+        const category = { category_id: group, category_name: group };
+        if (kind === 'live') out.liveCategories.push(category);
+        else if (kind === 'movie') out.moviesCategories.push(category);
+        else out.seriesCategories.push(category);
+      }
+      const logo = attribute(pending, 'tvg-logo="');
+      const entry: M3uEntry = {
+        id: address,
+        stream_id: address,
+        name,
+        title: name,
+        stream_icon: logo,
+        poster: logo,
+        category_id: group,
+        category_name: group,
+        type: kind,
+        rating: 'N/A',
+      };
+      if (entryHeaders) entry.http_headers = entryHeaders;
+      (kind === 'live' ? out.live : kind === 'movie' ? out.movies : out.series).push(entry);
+      pending = null;
+    }
+    Object.assign(this, { pending, extGroup, headers, firstChar, infoLines });
+  }
+}
+
+/** One pass over the playlist text; CR, LF and CR LF all end a line. Throws when the text is no playlist. */
+export function parseM3u(body: string): M3uParseResult {
+  const reader = new M3uReader();
+  reader.push(body);
+  return reader.finish();
 }
 
 export function countsOf(result: M3uParseResult): M3uCounts {

@@ -133,3 +133,14 @@ describe('groupShows', () => {
     expect('http_headers' in show!.episodes['1']![1]!).toBe(false);
   });
 });
+
+describe('showId', () => {
+  // Favourites keep a show's id: a re-import, in any version, must give the same one.
+  it.each([
+    ['', 'm3u-series-811c9dc5cbf29ce4'],
+    ['abc', 'm3u-series-1a47e90bfdccf322'],
+    ['Séries | Drama 3\u0000e\u0000mar', 'm3u-series-6b9e8f39274264ed'],
+    ['Filmes\u0000s\u0000a\u00002', 'm3u-series-f93fbb1b5733171d'],
+    ['\uffff'.repeat(5), 'm3u-series-1c40ecca84f9026c'],
+  ])('of %j is %s', (key, id) => expect(showId(key)).toBe(id));
+});

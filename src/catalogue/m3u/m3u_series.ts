@@ -1,6 +1,7 @@
 // Playlist series entries carry no series id: they are gathered into shows by name, with season
 // and episode read from the name, and each show takes the shape of a panel's series record with
 // its info, so the series screens read both provider types alike. Pure; runs in the worker.
+import { foldName } from '../name_fold';
 import { episodeMark } from './episode_mark';
 import { addressExtension } from './m3u_address';
 import type { M3uEntry, M3uHeaders } from './m3u_parse';
@@ -25,15 +26,14 @@ export interface M3uShow {
   episodes: Record<string, M3uEpisode[]>;
 }
 
-const COMBINING_MARKS = /\p{M}+/gu;
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+// White space other than single spaces between words.
+const LOOSE_BLANKS = /[^\S ]|\s\s|^\s|\s$/;
 
 /** A show's name for grouping: case, accents and runs of spaces do not tell shows apart. */
 export function showKey(name: string): string {
-  const text = PRINTABLE_ASCII.test(name)
-    ? name
-    : name.normalize('NFD').replace(COMBINING_MARKS, '');
-  return text.toLowerCase().replace(/\s+/g, ' ').trim();
+  // Folded as search names are (ASCII and Latin-1 without Unicode normalising).
+  const text = foldName(name);
+  return LOOSE_BLANKS.test(text) ? text.replace(/\s+/g, ' ').trim() : text;
 }
 
 /**
@@ -42,16 +42,25 @@ export function showKey(name: string): string {
  * by the first) make 64 bits, so the shows of one playlist do not share one.
  */
 export function showId(text: string): string {
-  let h1 = 0x811c9dc5;
-  let h2 = 0xcbf29ce4;
+  let h1 = 0x811c9dc5 | 0;
+  let h2 = 0xcbf29ce4 | 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 0x01000193) >>> 0;
-    h2 = Math.imul(h2 ^ c, 0x0100019b) >>> 0;
-    h2 = (h2 ^ (h1 >>> 13)) >>> 0;
+    h1 = Math.imul(h1 ^ c, 0x01000193);
+    h2 = Math.imul(h2 ^ c, 0x0100019b);
+    h2 ^= h1 >>> 13;
   }
-  return 'm3u-series-' + h1.toString(16).padStart(8, '0') + h2.toString(16).padStart(8, '0');
+  return 'm3u-series-' + hex32(h1) + hex32(h2);
 }
+
+const HEX_BYTES = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
+/** Eight hex digits of a 32-bit value, by bytes: `toString(16)` of one past 2^30 took ten times the hash. */
+const hex32 = (h: number) =>
+  HEX_BYTES[(h >>> 24) & 255]! +
+  HEX_BYTES[(h >>> 16) & 255]! +
+  HEX_BYTES[(h >>> 8) & 255]! +
+  HEX_BYTES[h & 255]!;
 
 interface Gathering {
   show: M3uShow;

@@ -195,19 +195,23 @@ export class BrowserHttpClient implements HttpClient {
       arm('receive-timeout', receiveMs);
       if (relay) noteRefusal(relay, token, res);
       const total = announcedTotal(res);
-      const sink = new ByteSink(total);
+      const outHeaders: Record<string, string> = {};
+      res.headers.forEach((v, k) => (outHeaders[k] = v));
+      const consume = options.onHeaders?.(res.status, outHeaders) ?? null;
+      const sink = new ByteSink(consume ? 0 : total);
+      let received = 0;
       if (res.body) {
         const reader = res.body.getReader();
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          sink.push(value);
+          if (consume) consume(value);
+          else sink.push(value);
+          received += value.byteLength;
           arm('receive-timeout', receiveMs);
-          options.onProgress?.(sink.size, total);
+          options.onProgress?.(received, total);
         }
       }
-      const outHeaders: Record<string, string> = {};
-      res.headers.forEach((v, k) => (outHeaders[k] = v));
       return makeResponse(res.status, outHeaders, await sink.bytes());
     } catch (error) {
       if (error instanceof HttpError) throw error;
