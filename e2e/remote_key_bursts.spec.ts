@@ -88,6 +88,8 @@ async function intoGuide(page: Page): Promise<void> {
     .getByRole('navigation', { name: 'Categorias' })
     .getByRole('button', { name: 'Todos', exact: true });
   await expect(all).toBeFocused();
+  // A viewer waits for the rows before stepping into them, as the other guide specs do.
+  await expect(top(page).getByTestId('guide-channel').first()).toBeVisible();
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => focusedRow(page, 'data-grid-row')).toBe(0);
 }

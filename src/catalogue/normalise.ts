@@ -15,8 +15,6 @@ export const FALLBACK_NAMES: Readonly<Record<CatalogueKind, string>> = {
 export const FALLBACK_CATEGORY = 'Categoria';
 export const LIVE_EXTENSION = 'ts';
 
-/** A provider value through its text form: numbers as decimal text; anything else is missing. */
-
 export const isJsonMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
