@@ -6,6 +6,7 @@ import {
   dialog,
   fillM3u,
   fillXtream,
+  panelAnswer,
   panelFault,
   returnToForeground,
   signInFresh,
@@ -200,15 +201,10 @@ test('the PIN offer of a late reload never covers a screen opened meanwhile', as
   // The connection reads the list once; the first refresh (no stamp yet) is held after that, so
   // its reload of home lands on another screen.
   let held = 0;
-  await page.route(
-    (url) =>
-      url.pathname.endsWith('/relay') &&
-      (url.searchParams.get('url') ?? '').includes('action=get_live_streams'),
-    async (route) => {
-      if (held++ >= 1) await new Promise((resolve) => setTimeout(resolve, 4000));
-      await route.continue();
-    },
-  );
+  await page.route(panelAnswer('get_live_streams'), async (route) => {
+    if (held++ >= 1) await new Promise((resolve) => setTimeout(resolve, 4000));
+    await route.continue();
+  });
   await connectAndEnter(page, 40, 300);
   const prompt = dialog(page, 'Criar PIN de Controle');
   await prompt.getByRole('button', { name: 'CANCELAR' }).click();

@@ -5,7 +5,9 @@ import {
   dialog,
   fillM3u,
   fillXtream,
+  holdPanelAnswers,
   openLiveList,
+  panelAnswer,
   PIN_PROMPT,
   returnToForeground,
   signInFresh,
@@ -248,17 +250,7 @@ test('a programme row still loading hands the remote focus on when its guide arr
 }) => {
   test.setTimeout(120_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.tv });
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    (url) =>
-      url.pathname.endsWith('/relay') &&
-      (url.searchParams.get('url') ?? '').includes('action=get_short_epg'),
-    async (route) => {
-      await held;
-      await route.fallback();
-    },
-  );
+  const release = await holdPanelAnswers(page, 'get_short_epg');
   await intoGuideByRemote(page, 'general-epg-loading-focus');
   await page.keyboard.press('ArrowRight');
   const focused = page.locator(':focus');
@@ -291,17 +283,12 @@ test('a category without channels: nothing selected, the preview paused', async 
   test.setTimeout(120_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.portrait });
   // The panel lists one category that holds no channel.
-  await page.route(
-    (url) =>
-      url.pathname.endsWith('/relay') &&
-      (url.searchParams.get('url') ?? '').includes('action=get_live_categories'),
-    async (route) => {
-      const answer = await route.fetch();
-      const categories = (await answer.json()) as unknown[];
-      categories.push({ category_id: '9999', category_name: 'Vazia', parent_id: 0 });
-      await route.fulfill({ response: answer, json: categories });
-    },
-  );
+  await page.route(panelAnswer('get_live_categories'), async (route) => {
+    const answer = await route.fetch();
+    const categories = (await answer.json()) as unknown[];
+    categories.push({ category_id: '9999', category_name: 'Vazia', parent_id: 0 });
+    await route.fulfill({ response: answer, json: categories });
+  });
   await cancelPinPrompts(page);
   await signInFresh(page, 'general-epg-empty');
   await fillXtream(page, 'Demo Xtream');

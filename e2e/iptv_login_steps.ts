@@ -141,6 +141,24 @@ export async function connectAndEnter(
   await expect.poll(() => topRoute(page)).toBe('/dashboard');
 }
 
+/** Matches this page's relay requests for the panel's `action` (`get_short_epg`, …). */
+export const panelAnswer =
+  (action: string) =>
+  (url: URL): boolean =>
+    url.pathname.endsWith('/relay') &&
+    (url.searchParams.get('url') ?? '').includes(`action=${action}`);
+
+/** Holds every panel answer to `action` until the returned function is called. */
+export async function holdPanelAnswers(page: Page, action: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(panelAnswer(action), async (route) => {
+    await held;
+    await route.fallback();
+  });
+  return release;
+}
+
 /**
  * Makes this page's panel requests through the relay misbehave: `action` null is the login (no
  * action). Done per page rather than with the demo's fault switches, which every test running in

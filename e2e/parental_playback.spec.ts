@@ -11,6 +11,7 @@ import {
   dialog,
   fillXtream,
   openLiveList,
+  panelAnswer,
   PIN_PROMPT,
   signInThroughForm,
   top,
@@ -35,17 +36,12 @@ const ADULT_MOVIE = new Catalog({ channels: 40, movies: 300, series: 36 }).movie
  * do: the demo's second channel of "Canais Abertos" is renamed in this page's answers.
  */
 async function adultChannelAmongOrdinary(page: Page): Promise<void> {
-  await page.route(
-    (url) =>
-      url.pathname.endsWith('/relay') &&
-      (url.searchParams.get('url') ?? '').includes('action=get_live_streams'),
-    async (route) => {
-      const answer = await route.fetch();
-      const streams = (await answer.json()) as { stream_id: number; name: string }[];
-      for (const s of streams) if (String(s.stream_id) === ADULT_ID) s.name = ADULT_NAME;
-      await route.fulfill({ response: answer, json: streams });
-    },
-  );
+  await page.route(panelAnswer('get_live_streams'), async (route) => {
+    const answer = await route.fetch();
+    const streams = (await answer.json()) as { stream_id: number; name: string }[];
+    for (const s of streams) if (String(s.stream_id) === ADULT_ID) s.name = ADULT_NAME;
+    await route.fulfill({ response: answer, json: streams });
+  });
 }
 
 /** Every request of the page that asks for the adult channel's stream (signing it or loading it). */

@@ -6,7 +6,9 @@ import {
   cancelPinPrompts,
   connectAndEnter,
   fillXtream,
+  holdPanelAnswers,
   openLiveList,
+  panelAnswer,
   signInFresh,
   stampCatalogues,
   top,
@@ -19,39 +21,18 @@ const COPIES = 4;
 const LIVE = 40 * COPIES;
 
 async function manyChannels(page: Page): Promise<void> {
-  await page.route(
-    (url) =>
-      url.pathname.endsWith('/relay') &&
-      (url.searchParams.get('url') ?? '').includes('action=get_live_streams'),
-    async (route) => {
-      const answer = await route.fetch();
-      const channels = (await answer.json()) as Record<string, unknown>[];
-      const copies = Array.from({ length: COPIES }, (_, copy) =>
-        channels.map((c) => ({
-          ...c,
-          stream_id: Number(c.stream_id) + copy * 100_000,
-          name: copy === 0 ? c.name : `${String(c.name)} ${copy + 1}`,
-        })),
-      ).flat();
-      await route.fulfill({ response: answer, json: copies });
-    },
-  );
-}
-
-/** Holds every short-guide answer until the returned function is called. */
-function holdGuides(page: Page): () => void {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  void page.route(
-    (url) =>
-      url.pathname.endsWith('/relay') &&
-      (url.searchParams.get('url') ?? '').includes('action=get_short_epg'),
-    async (route) => {
-      await held;
-      await route.fallback();
-    },
-  );
-  return release;
+  await page.route(panelAnswer('get_live_streams'), async (route) => {
+    const answer = await route.fetch();
+    const channels = (await answer.json()) as Record<string, unknown>[];
+    const copies = Array.from({ length: COPIES }, (_, copy) =>
+      channels.map((c) => ({
+        ...c,
+        stream_id: Number(c.stream_id) + copy * 100_000,
+        name: copy === 0 ? c.name : `${String(c.name)} ${copy + 1}`,
+      })),
+    ).flat();
+    await route.fulfill({ response: answer, json: copies });
+  });
 }
 
 async function connected(page: Page, tag: string): Promise<void> {
@@ -141,7 +122,7 @@ test('Left and Right pressed on rows still "Carregando guia" land once their pro
 }) => {
   test.setTimeout(150_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.tv });
-  const release = holdGuides(page);
+  const release = await holdPanelAnswers(page, 'get_short_epg');
   await connected(page, 'bursts-guide-loading');
   await intoGuide(page);
   const focused = page.locator(':focus');

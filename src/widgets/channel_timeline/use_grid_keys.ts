@@ -2,7 +2,14 @@
 // yet: keys pressed before the next row appears (a held key, a quick remote) wait in order, the
 // grid scrolls the row into being, and the focus lands where the same keys pressed slowly would
 // have put it. So N presses always move N rows.
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type FocusEvent,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { scrollOffsetFor } from '../catalogue_list/row_range';
 import {
   cellAt,
@@ -167,7 +174,7 @@ export function useGridKeys(
   const onPointerDown = () => {
     walk.current = null;
   };
-  const onBlur = (event: React.FocusEvent<HTMLDivElement>) => {
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
     const to = event.relatedTarget;
     if (to instanceof Node && !event.currentTarget.contains(to)) walk.current = null;
   };
