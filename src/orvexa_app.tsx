@@ -9,6 +9,7 @@ import { bindBrowserHistory } from './navigation/browser_history';
 import { watchSessionEnd } from './app/session_end';
 import type { UiHostView } from './ui/ui_host_view';
 import { uiHost } from './ui/ui_host';
+import { applyFormFactor } from './ui/form_factor';
 import { logDiagnostic } from './log/logger';
 import { orvexaTheme } from './theme';
 import { Routes } from './routes';
@@ -125,6 +126,7 @@ export function OrvexaApp() {
     return bindBrowserHistory(navigator);
   }, [navigator]);
   useEffect(() => watchSessionEnd(navigator), [navigator]);
+  useEffect(() => applyFormFactor(), []);
   return (
     <ThemeProvider theme={orvexaTheme}>
       <CssBaseline />
