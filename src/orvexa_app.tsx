@@ -7,10 +7,10 @@ import { lazyScreen } from './navigation/lazy_screen';
 import type { AppRouteArguments } from './navigation/route_arguments';
 import { bindBrowserHistory } from './navigation/browser_history';
 import { watchSessionEnd } from './app/session_end';
-import type { UiHostView } from './ui/ui_host_view';
+import { loadHostView, loadedHostView, type HostView } from './app/host_view_load';
+import { useAsyncLoad } from './ui/use_async_load';
 import { uiHost } from './ui/ui_host';
 import { applyFormFactor } from './ui/form_factor';
-import { logDiagnostic } from './log/logger';
 import { orvexaTheme } from './theme';
 import { Routes } from './routes';
 import { AuthScreen } from './screens/auth_screen';
@@ -50,72 +50,14 @@ export const routeTable: RouteTable<AppRouteArguments> = {
   ),
 };
 
-type HostView = typeof UiHostView;
-let loadedHostView: HostView | null = null;
-const HOST_VIEW_RETRY_FIRST_MS = 1000;
-const HOST_VIEW_RETRY_MAX_MS = 30_000;
-
-/** How long after start the host's code is fetched when nothing asked for it sooner. */
-const HOST_VIEW_LATEST_MS = 4000;
-
-/**
- * Dialogs, sheets and snack bars are drawn by code fetched when something asks to show, at the
- * viewer's first key or tap, or a few seconds after start, so the first page neither waits for
- * it nor shares the network with it. Overlays opened before it arrives wait in the host and show
- * when it does; a failed fetch is tried again, each time a little later.
- */
+/** The dialogs' host view, once its code has come (see app/host_view_load.ts). */
 function useHostView(navigator: AppNavigator): HostView | null {
-  const [view, setView] = useState<HostView | null>(() => loadedHostView);
-  useEffect(() => {
-    if (view) return;
-    let gone = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let delay = HOST_VIEW_RETRY_FIRST_MS;
-    const attempt = () => {
-      import('./ui/ui_host_view').then(
-        (m) => {
-          loadedHostView = m.UiHostView;
-          if (gone) return;
-          // Screens closed while it was on its way take their overlays with them.
-          uiHost().closeOwnedBy((key) => navigator.isShown(key));
-          setView(() => m.UiHostView);
-        },
-        (error: unknown) => {
-          logDiagnostic('Erro ao carregar os diálogos: ', error);
-          if (gone) return;
-          timer = setTimeout(attempt, delay);
-          delay = Math.min(delay * 2, HOST_VIEW_RETRY_MAX_MS);
-        },
-      );
-    };
-    const host = uiHost();
-    const wanted = () => host.overlays.length > 0 || host.snacks.length > 0;
-    let started = false;
-    const start = () => {
-      if (started || gone) return;
-      started = true;
-      stop();
-      attempt();
-    };
-    const stopWatching = host.subscribe(() => wanted() && start());
-    const latest = setTimeout(start, HOST_VIEW_LATEST_MS);
-    const onInput = () => start();
-    window.addEventListener('keydown', onInput, true);
-    window.addEventListener('pointerdown', onInput, true);
-    function stop() {
-      stopWatching();
-      clearTimeout(latest);
-      window.removeEventListener('keydown', onInput, true);
-      window.removeEventListener('pointerdown', onInput, true);
-    }
-    if (wanted()) start();
-    return () => {
-      gone = true;
-      stop();
-      clearTimeout(timer);
-    };
-  }, [view, navigator]);
-  return view;
+  const done = loadedHostView();
+  const load = useAsyncLoad(
+    done ? null : (signal) => loadHostView(signal, (key) => navigator.isShown(key)),
+    [navigator],
+  );
+  return done ?? load.value ?? null;
 }
 
 export function OrvexaApp() {

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { logDiagnostic } from '../log/logger';
 import { useIsTopRoute } from '../navigation/route_context';
+import { useAsyncLoad } from '../ui/use_async_load';
 import type { _OrvexaCatAnimationWidgetState } from './cat_animation/animation_canvas';
 import { glowOverflow } from './cat_animation/glow_reach';
 
@@ -39,28 +40,28 @@ export function OrvexaCatAnimationWidget({ size, progress }: OrvexaCatAnimationW
   const latest = useRef({ size, progress, shown });
   latest.current = { size, progress, shown };
 
+  const drawing = useAsyncLoad(
+    (signal) =>
+      loadCanvasModule().catch((error: unknown) => {
+        if (!signal.aborted) logDiagnostic('Erro ao carregar a animação: ', error);
+        throw error;
+      }),
+    [],
+  );
+  const State = drawing.value?._OrvexaCatAnimationWidgetState;
+
   useLayoutEffect(() => {
-    let state: _OrvexaCatAnimationWidgetState | null = null;
-    let gone = false;
-    loadCanvasModule().then(
-      ({ _OrvexaCatAnimationWidgetState: State }) => {
-        if (gone) return;
-        state = new State(canvasRef.current!, rootRef.current!);
-        stateRef.current = state;
-        const now = latest.current;
-        state.setRunning(now.shown);
-        state.update(now.size, now.progress);
-      },
-      (error: unknown) => {
-        if (!gone) logDiagnostic('Erro ao carregar a animação: ', error);
-      },
-    );
+    if (!State) return;
+    const state = new State(canvasRef.current!, rootRef.current!);
+    stateRef.current = state;
+    const now = latest.current;
+    state.setRunning(now.shown);
+    state.update(now.size, now.progress);
     return () => {
-      gone = true;
-      state?.dispose();
+      state.dispose();
       stateRef.current = null;
     };
-  }, []);
+  }, [State]);
 
   useLayoutEffect(() => {
     stateRef.current?.update(size, progress);

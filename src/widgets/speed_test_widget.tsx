@@ -6,6 +6,7 @@ import SpeedIcon from '@mui/icons-material/Speed';
 import { appConfig } from '../config';
 import { platform } from '../platform/platform';
 import { ACCENT } from '../theme';
+import { useMountedRef } from '../ui/use_mounted_ref';
 import {
   progressOf,
   RED_ACCENT,
@@ -71,15 +72,9 @@ function Gauge({ fraction, color }: { fraction: number; color: string }) {
 export function SpeedTestWidget({ onClose }: { onClose?: () => void }) {
   const [s, setS] = useState<State>(READY);
   const run = useRef<SpeedTestRun | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      // Closing the dialog stops a running download.
-      mounted.current = false;
-      run.current?.cancel();
-    };
-  }, []);
+  const mounted = useMountedRef();
+  // Closing the dialog stops a running download.
+  useEffect(() => () => run.current?.cancel(), []);
 
   const _startTest = () => {
     setS({

@@ -1,10 +1,10 @@
 // The channel guide's data: the whole short guide, asked of the panel each time the screen opens.
-import { useEffect, useState } from 'react';
 import { logDiagnostic } from '../../log/logger';
-import { useRouteArgument, useScreenContext } from '../../navigation/route_context';
+import { useRouteArgument } from '../../navigation/route_context';
 import { Routes } from '../../routes';
 import { GuideService } from '../../services/guide/guide_service';
 import type { Listing } from '../../services/guide/guide_reading';
+import { useAsyncLoad } from '../../ui/use_async_load';
 import { providerText } from './channel_epg_rules';
 
 export type ChannelGuide =
@@ -16,32 +16,26 @@ export type ChannelGuide =
 
 export function useChannelEpg() {
   const { channel, iptvConnection } = useRouteArgument(Routes.channelEpg);
-  const ctx = useScreenContext();
-  const [guide, setGuide] = useState<ChannelGuide>({ status: 'loading' });
-
-  useEffect(() => {
-    if (iptvConnection.type === 'm3u') {
-      setGuide({ status: 'no-guide' });
-      return;
-    }
-    let live = true;
-    const shown = () => live && ctx.mounted();
-    GuideService.instance.fullGuide(iptvConnection, providerText(channel.stream_id)).then(
-      (listings) => {
-        if (!shown()) return;
-        setGuide(
-          listings && listings.length > 0 ? { status: 'listings', listings } : { status: 'empty' },
-        );
-      },
-      (error: unknown) => {
-        logDiagnostic('Erro ao carregar grade de EPG: ', error);
-        if (shown()) setGuide({ status: 'empty' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [channel, iptvConnection, ctx]);
+  const playlist = iptvConnection.type === 'm3u';
+  const load = useAsyncLoad(
+    playlist
+      ? null
+      : () =>
+          GuideService.instance.fullGuide(iptvConnection, providerText(channel.stream_id)).then(
+            (listings): ChannelGuide =>
+              listings && listings.length > 0
+                ? { status: 'listings', listings }
+                : { status: 'empty' },
+            (error: unknown): ChannelGuide => {
+              logDiagnostic('Erro ao carregar grade de EPG: ', error);
+              return { status: 'empty' };
+            },
+          ),
+    [channel, iptvConnection],
+  );
+  const guide: ChannelGuide = playlist
+    ? { status: 'no-guide' }
+    : (load.value ?? { status: 'loading' });
 
   return { channel, guide };
 }

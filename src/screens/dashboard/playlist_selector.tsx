@@ -1,6 +1,5 @@
 // The playlist selector: the account's connections, fetched again after every change, with
 // switch, delete and add. The sheet closes with what to do next (switch to a row, add one).
-import { useCallback, useEffect, useState } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
@@ -10,6 +9,7 @@ import DnsIcon from '@mui/icons-material/Dns';
 import LinkIcon from '@mui/icons-material/Link';
 import type { IptvConnection } from '../../services/cloud_records';
 import { ACCENT, ERROR_RED } from '../../theme';
+import { useAsyncLoad } from '../../ui/use_async_load';
 import { shownLink } from './dashboard_rules';
 
 const panel = { bgcolor: '#121212', borderRadius: '20px 20px 0 0' } as const;
@@ -31,18 +31,7 @@ export const playlistSubtitle = (row: IptvConnection): string =>
   row.type === 'm3u' ? `M3U • ${shownLink(row.m3u_url)}` : `Xtream • ${row.server_url ?? ''}`;
 
 export function PlaylistSelector({ list, remove, close }: PlaylistSelectorProps) {
-  const [rows, setRows] = useState<IptvConnection[] | null>(null);
-  const [version, setVersion] = useState(0);
-  const reload = useCallback(() => setVersion((v) => v + 1), []);
-  useEffect(() => {
-    let gone = false;
-    void list().then((next) => {
-      if (!gone) setRows(next);
-    });
-    return () => {
-      gone = true;
-    };
-  }, [list, version]);
+  const { value: rows = null, reload } = useAsyncLoad(() => list(), [list]);
 
   if (rows === null) {
     return (

@@ -1,107 +1,56 @@
-// State and operations of the live list; live_channels_screen.tsx holds only the layout.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { CatalogueError, catalogueErrorOf } from '../../catalogue/catalogue_error';
+// State and operations of the live list; live_channels_screen.tsx holds only the layout. The load
+// is live_lists_load.ts, the name filter use_live_search.ts.
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
-import { logDiagnostic } from '../../log/logger';
 import { openPlayer } from '../../navigation/open_player';
-import {
-  useBackHandler,
-  useNavigator,
-  useRouteArgument,
-  useScreenContext,
-} from '../../navigation/route_context';
+import { useNavigator, useRouteArgument, useScreenContext } from '../../navigation/route_context';
 import { Routes } from '../../routes';
 import { CatalogueService } from '../../services/catalogue_service';
 import { ParentalControlService } from '../../services/parental_control_service';
-import { CatalogueKeys } from '../../platform/store_keys';
 import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow, type RowSource } from '../../ui/catalogue/use_row_window';
+import { useAsyncLoad } from '../../ui/use_async_load';
 import { channelPlayerArguments, openChannelSource } from './channel_source';
-import { backAction } from '../screen_rules';
+import { loadLiveLists, type LiveLists } from './live_lists_load';
 import { ALL_CATEGORIES, categoryEntries, type CategoryEntry } from './live_channels_rules';
+import { useLiveSearch } from './use_live_search';
 
-const LOAD_ERROR = 'Erro ao carregar canais ao vivo: ';
 const NO_ROWS: RowSource<CatalogueItem> = { count: 0, fetch: async () => [] };
-
-function keyboardUp(): boolean {
-  const active = document.activeElement;
-  return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
-}
 
 export function useLiveChannels() {
   const connection = useRouteArgument(Routes.liveList);
   const nav = useNavigator();
   const ctx = useScreenContext();
   const connectionId = connection.id ?? '';
-  const [isLoading, setIsLoading] = useState(true);
-  const [showSearch, setShowSearch] = useState(false);
-  const [searchQuery, setSearchQuery] = useState('');
+  const search = useLiveSearch();
+  const { showSearch, searchQuery, setSearchQuery, openSearch, closeSearch } = search;
   const [selectedCategoryId, setSelectedCategoryId] = useState(ALL_CATEGORIES);
-  const [categories, setCategories] = useState<CategoryEntry[]>(() => categoryEntries([]));
-  const [loads, setLoads] = useState(0);
-  /** Why no channel list is stored after the last load; null while one is. */
-  const [loadFailure, setLoadFailure] = useState<CatalogueError | null>(null);
   const version = useCatalogueVersion(connectionId);
-  const loading = useRef(false);
+  // Each finished load opens the rows again (a retry that stored the list shows it).
+  const loads = useRef(0);
+  const load = useAsyncLoad(
+    (): Promise<LiveLists & { run: number }> =>
+      loadLiveLists(connection).then((lists) => ({ ...lists, run: ++loads.current })),
+    [connection],
+  );
+  const isLoading = load.status === 'loading';
+  const loadFailure = load.value?.failure ?? null;
+  // Categories that could not be read again keep the ones shown.
+  const shownCategories = useRef<CategoryEntry[]>(categoryEntries([]));
+  if (load.value?.categories) shownCategories.current = load.value.categories;
+  const categories = shownCategories.current;
 
-  const _loadData = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
-    let failure: CatalogueError | null = null;
-    try {
-      // An Xtream panel's lists are fetched only when the store lacks them; an M3U import has
-      // already stored its own.
-      if (connection.type !== 'm3u') {
-        const x = XtreamService.instance;
-        const request = { connectionId };
-        const [server, user, pass] = [
-          connection.server_url,
-          connection.username,
-          connection.password,
-        ];
-        if (server === null || user === null || pass === null)
-          throw new CatalogueError(
-            'incomplete-connection',
-            'conexão sem servidor, usuário ou senha',
-          );
-        await x.getLiveCategories(server, user, pass, request);
-        failure = (await x.getLiveChannels(server, user, pass, request)).failure ?? null;
-      }
-      const list = await CatalogueService.instance.categories(connectionId, 'live');
-      if (ctx.mounted()) setCategories(categoryEntries(list));
-    } catch (error) {
-      logDiagnostic(LOAD_ERROR, error);
-      failure ??= catalogueErrorOf(error);
-    }
-    // No channel list stored after the load (the panel failed or sent none) is shown as an error
-    // saying why, with a retry, not as an empty list.
-    const stored = await CatalogueService.instance
-      .storedList(connectionId, CatalogueKeys.live)
-      .catch((error: unknown) => {
-        failure ??= catalogueErrorOf(error);
-        return null;
-      });
-    loading.current = false;
-    if (!ctx.mounted()) return;
-    setLoadFailure(stored === null ? (failure ?? new CatalogueError('not-stored')) : null);
-    setIsLoading(false);
-    setLoads((n) => n + 1);
-  }, [connection, connectionId, ctx]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
-
+  const { reload } = load;
+  // One load at a time: a refresh while one runs waits for that one.
   const refresh = useCallback(() => {
-    setIsLoading(true);
-    void _loadData();
-  }, [_loadData]);
+    if (!isLoading) reload();
+  }, [isLoading, reload]);
 
   // Nothing is read while the lists load: rows read then would be drawn for a moment and drawn
   // again from the source opened after the load, asking the panel twice for each row's guide.
   const windowRows = useRowWindow<CatalogueItem>(
-    `${connectionId}|${selectedCategoryId}|${searchQuery}|${version}|${loads}|${isLoading}`,
+    `${connectionId}|${selectedCategoryId}|${searchQuery}|${version}|${load.value?.run ?? 0}|${isLoading}`,
     () =>
       isLoading
         ? Promise.resolve(NO_ROWS)
@@ -125,14 +74,6 @@ export function useLiveChannels() {
         : windowRows,
     [loadFailure, windowRows, refresh],
   );
-
-  const openSearch = useCallback(() => setShowSearch(true), []);
-
-  const closeSearch = useCallback(() => {
-    setShowSearch(false);
-    setSearchQuery('');
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  }, []);
 
   const selectCategory = useCallback(
     (entry: CategoryEntry) => {
@@ -167,19 +108,6 @@ export function useLiveChannels() {
     void nav.push(Routes.generalEpg, { iptvConnection: connection });
   }, [connection, ctx, nav]);
 
-  useBackHandler(() => {
-    const action = backAction(showSearch, keyboardUp());
-    if (action === 'close-search') {
-      closeSearch();
-      return true;
-    }
-    if (action === 'drop-keyboard') {
-      (document.activeElement as HTMLElement).blur();
-      return true;
-    }
-    return false;
-  });
-
   const leave = useCallback(() => void nav.pop(), [nav]);
 
   return useMemo(
@@ -206,6 +134,7 @@ export function useLiveChannels() {
       isLoading,
       showSearch,
       searchQuery,
+      setSearchQuery,
       selectedCategoryId,
       categories,
       rows,

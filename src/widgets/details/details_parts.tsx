@@ -1,12 +1,12 @@
 // Pieces both sheets draw: the 100 by 150 poster (a placeholder with the title's name when it has
 // no image or the image fails), the drag handle, the favourite heart and the favourites list.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { logDiagnostic } from '../../log/logger';
 import { SupabaseService } from '../../services/supabase_service';
-import { useMountedRef } from '../../ui/use_mounted_ref';
+import { useAsyncLoad } from '../../ui/use_async_load';
 import { useObserved } from '../../ui/use_observed';
 
 export function DetailsPoster({ src, name, icon }: { src: string; name: string; icon: ReactNode }) {
@@ -109,15 +109,16 @@ export const sheetSx = {
 export function useFavorites() {
   const favorites = SupabaseService.instance.favorites;
   const list = useObserved(favorites);
-  const [loading, setLoading] = useState(true);
-  const mounted = useMountedRef();
-  useEffect(() => {
-    favorites
-      .getFavorites()
-      .catch((error: unknown) => logDiagnostic('Erro ao ler favoritos: ', error))
-      .finally(() => {
-        if (mounted.current) setLoading(false);
-      });
-  }, [favorites, mounted]);
-  return { list, loading, favorites };
+  const read = useAsyncLoad(
+    () =>
+      favorites
+        .getFavorites()
+        .then(() => true)
+        .catch((error: unknown) => {
+          logDiagnostic('Erro ao ler favoritos: ', error);
+          return true;
+        }),
+    [favorites],
+  );
+  return { list, loading: read.value !== true, favorites };
 }

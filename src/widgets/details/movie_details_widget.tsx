@@ -1,6 +1,6 @@
 // The movie sheet: poster, name, label, the panel's own facts (a line only for what it gives), the
 // favourite heart and "ASSISTIR AGORA", which closes the sheet with 'play' for the opener to run.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -9,7 +9,7 @@ import { logDiagnostic } from '../../log/logger';
 import type { IptvConnection } from '../../services/cloud_records';
 import type { JsonMap } from '../../platform/json';
 import { XtreamService } from '../../services/xtream_service';
-import { useMountedRef } from '../../ui/use_mounted_ref';
+import { useAsyncLoad } from '../../ui/use_async_load';
 import { DetailsPoster, DragHandle, FavoriteButton, sheetSx, useFavorites } from './details_parts';
 import { isPanel } from './detail_values';
 import { movieFacts, type MovieFacts } from './movie_facts';
@@ -30,32 +30,28 @@ const DIM = 'rgba(255,255,255,0.6)';
 
 /** The panel's answer for the movie (null while asked, {} without one: a playlist has no panel). */
 function useVodInfo(connection: IptvConnection, id: string): unknown {
-  const [info, setInfo] = useState<unknown>(null);
-  const mounted = useMountedRef();
-  useEffect(() => {
-    if (!isPanel(connection) || id === '') {
-      setInfo({});
-      return;
-    }
-    XtreamService.instance
-      .getVodInfo(
-        connection.server_url ?? '',
-        connection.username ?? '',
-        connection.password ?? '',
-        id,
-      )
-      .then(
-        (answer) => answer ?? {},
-        (error: unknown) => {
-          logDiagnostic('Erro ao carregar detalhes do filme: ', error);
-          return {};
-        },
-      )
-      .then((answer) => {
-        if (mounted.current) setInfo(answer);
-      });
-  }, [connection, id, mounted]);
-  return info;
+  const asked = isPanel(connection) && id !== '';
+  const load = useAsyncLoad(
+    asked
+      ? () =>
+          XtreamService.instance
+            .getVodInfo(
+              connection.server_url ?? '',
+              connection.username ?? '',
+              connection.password ?? '',
+              id,
+            )
+            .then(
+              (answer): unknown => answer ?? {},
+              (error: unknown) => {
+                logDiagnostic('Erro ao carregar detalhes do filme: ', error);
+                return {};
+              },
+            )
+      : null,
+    [connection, id],
+  );
+  return asked ? (load.value ?? null) : {};
 }
 
 export function MovieDetailsWidget({

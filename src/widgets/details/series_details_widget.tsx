@@ -1,6 +1,6 @@
 // The series sheet: the provider's information for the series, a season picker, the favourite
 // heart and the episode rows. A tapped episode closes the sheet with what the opener plays.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -11,7 +11,7 @@ import type { ContentRecord } from '../../navigation/route_arguments';
 import { CatalogueService } from '../../services/catalogue_service';
 import type { FavoriteItem, IptvConnection } from '../../services/cloud_records';
 import { XtreamService } from '../../services/xtream_service';
-import { useMountedRef } from '../../ui/use_mounted_ref';
+import { useAsyncLoad } from '../../ui/use_async_load';
 import { DetailsPoster, DragHandle, FavoriteButton, sheetSx, useFavorites } from './details_parts';
 import { isMap, isPanel } from './detail_values';
 import { SeasonPicker } from './season_picker';
@@ -57,23 +57,19 @@ async function loadSeriesInfo(
 }
 
 function useSeriesInfo(series: SeriesIdentity, connection: IptvConnection) {
-  const [state, setState] = useState<{ loading: boolean; loaded: Loaded }>({
-    loading: true,
-    loaded: null,
-  });
-  const mounted = useMountedRef();
-  useEffect(() => {
-    let loaded: Loaded = null;
-    loadSeriesInfo(series, connection)
-      .then((info) => {
-        if (info && isMap(info)) loaded = { info, content: seriesContent(info) };
-      })
-      .catch((error: unknown) => logDiagnostic('Erro ao carregar detalhes da série: ', error))
-      .finally(() => {
-        if (mounted.current) setState({ loading: false, loaded });
-      });
-  }, [series, connection, mounted]);
-  return state;
+  const load = useAsyncLoad(
+    () =>
+      loadSeriesInfo(series, connection).then(
+        (info): Loaded => (info && isMap(info) ? { info, content: seriesContent(info) } : null),
+        (error: unknown): Loaded => {
+          logDiagnostic('Erro ao carregar detalhes da série: ', error);
+          return null;
+        },
+      ),
+    [series, connection],
+  );
+  // Loading only until the first answer; a later run shows the earlier answer until its own lands.
+  return { loading: load.value === undefined, loaded: load.value ?? null };
 }
 
 export function SeriesDetailsWidget({
