@@ -17,6 +17,7 @@ import { XtreamService } from '../../services/xtream_service';
 import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow, type RowSource } from '../../ui/catalogue/use_row_window';
 import { useSteadyRows } from '../../ui/catalogue/use_steady_rows';
+import { useAsyncLoad } from '../../ui/use_async_load';
 import type {
   GuideSelection,
   TimelineChannel,
@@ -29,6 +30,8 @@ import {
 } from './general_epg_rules';
 import { useGuidePreview, type PreviewTarget } from './use_guide_preview';
 
+const NO_CATEGORIES: readonly CatalogueCategory[] = [];
+
 export function useGeneralEpg() {
   const args = useRouteArgument(Routes.generalEpg);
   const connection = args.iptvConnection;
@@ -38,8 +41,6 @@ export function useGeneralEpg() {
   const isTop = useIsTopRoute();
   // Fixed for the screen's life: the grid does not move while it is open.
   const [timeline] = useState(() => guideWindow(new Date()));
-  const [categories, setCategories] = useState<CatalogueCategory[]>([]);
-  const [categoriesRead, setCategoriesRead] = useState(false);
   const [categoryId, setCategoryId] = useState(ALL_CATEGORIES);
   const [choice, setChoice] = useState(0);
   const [selection, setSelection] = useState<GuideSelection | null>(null);
@@ -50,19 +51,17 @@ export function useGeneralEpg() {
     args.channels && args.channels.length > 0 ? args.channels.map(channelOfRecord) : null,
   );
 
-  useEffect(() => {
-    CatalogueService.instance.categories(connectionId, 'live').then(
-      (list) => {
-        if (!ctx.mounted()) return;
-        setCategories(list);
-        setCategoriesRead(true);
-      },
-      (error: unknown) => {
+  // Unreadable categories leave the chips as they were; the guide shows all the same.
+  const categoryLoad = useAsyncLoad(
+    () =>
+      CatalogueService.instance.categories(connectionId, 'live').catch((error: unknown) => {
         logDiagnostic('Erro ao carregar categorias no EPG Geral: ', error);
-        if (ctx.mounted()) setCategoriesRead(true);
-      },
-    );
-  }, [connectionId, ctx]);
+        throw error;
+      }),
+    [connectionId],
+  );
+  const categories = categoryLoad.value ?? NO_CATEGORIES;
+  const categoriesRead = categoryLoad.value !== undefined || categoryLoad.status === 'failed';
 
   const rows = useRowWindow<TimelineChannel>(
     `${connectionId}|${categoryId}|${version}`,
