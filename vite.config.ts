@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { bundledConfig } from './scripts/bundled_config.ts';
@@ -11,9 +12,33 @@ const platformName = process.env.ORVEXA_PLATFORM ?? 'browser';
 const platformSet = PLATFORM_SETS[platformName];
 if (!platformSet) throw new Error(`ORVEXA_PLATFORM: unknown platform "${platformName}"`);
 
+// MUI builds a theme with CSS variables only when asked (`cssVariables`, `colorSchemes`); the app's
+// theme asks for neither, yet createTheme and ThemeProvider import that machinery and it reached
+// the sign-in page. Those two imports get a stand-in that refuses loudly if a theme ever asks.
+const CSS_VARS_STANDIN = '\0orvexa:mui-css-vars-standin';
+const CSS_VARS_IMPORTS: Record<string, RegExp> = {
+  './createThemeWithVars.mjs': /@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/,
+  './ThemeProviderWithVars.mjs': /@mui[\\/]material[\\/]styles[\\/]ThemeProvider\.mjs$/,
+};
+function muiWithoutCssVars(): Plugin {
+  const refuse = `() => { throw new Error('MUI: temas com variáveis CSS não fazem parte deste app'); }`;
+  return {
+    name: 'orvexa:mui-without-css-vars',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const from = CSS_VARS_IMPORTS[source];
+      return from && importer && from.test(importer) ? CSS_VARS_STANDIN : null;
+    },
+    load(id) {
+      if (id !== CSS_VARS_STANDIN) return null;
+      return `export default ${refuse};\nexport const CssVarsProvider = ${refuse};\n`;
+    },
+  };
+}
+
 export default defineConfig({
   // Only a build without the companion server (Android) carries its own config.json.
-  plugins: [react(), bundledConfig(platformName !== 'browser')],
+  plugins: [react(), muiWithoutCssVars(), bundledConfig(platformName !== 'browser')],
   resolve: {
     alias: { '#platform-set': fileURLToPath(new URL(platformSet, import.meta.url)) },
   },

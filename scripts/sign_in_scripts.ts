@@ -13,10 +13,10 @@ import type { Figure } from '../bench/bench_util';
 /** What the sign-in page's scripts should weigh, brotli-compressed. */
 export const SIGN_IN_SCRIPTS_TARGET_KB = 150;
 /**
- * What `npm test` lets them weigh: today's 156.8 kB rounded up, until they meet the target.
- * Lower it as chunks leave the first page; it never goes up to let a new import in.
+ * What `npm test` lets them weigh: the target itself (148.8 kB when it was set). It never goes
+ * up to let a new import in.
  */
-export const SIGN_IN_SCRIPTS_BUDGET_KB = 160;
+export const SIGN_IN_SCRIPTS_BUDGET_KB = 150;
 
 export interface FetchedScript {
   /** The address's path, e.g. /assets/react-CZzIithV.js. */

@@ -8,9 +8,7 @@ import { uiHost } from '../../ui/ui_host';
 import { Routes } from '../../routes';
 import { SupabaseService } from '../../services/supabase_service';
 import { ERROR_RED } from '../../theme';
-import { showUpdateDialog } from '../../widgets/update_dialog';
 import { LINK_EXPIRED, SESSION_ENDED, signInErrorMessage } from './error_messages';
-import { RECOVERY_SENT, showForgotPasswordDialog } from './forgot_password_dialog';
 import {
   onPasswordRecovery,
   takeFailedLaunchLink,
@@ -70,7 +68,13 @@ export function useAuthScreen() {
     }
     const update = await fetchRequiredUpdate(platform().http, makerSite);
     if (!update || !ctx.mounted()) return false;
-    showUpdateDialog(update, ctx.routeKey);
+    // The dialog's code comes only when an update is required.
+    const dialog = await import('../../widgets/update_dialog').catch((error: unknown) => {
+      logDiagnostic('Erro ao verificar atualizações: ', error);
+      return null;
+    });
+    if (!dialog || !ctx.mounted()) return false;
+    dialog.showUpdateDialog(update, ctx.routeKey);
     return true;
   }, [ctx]);
 
@@ -153,8 +157,14 @@ export function useAuthScreen() {
   };
 
   const _showForgotPasswordDialog = async () => {
-    if (await showForgotPasswordDialog(email, ctx.routeKey)) {
-      _showSnackBar(RECOVERY_SENT, SUCCESS_GREEN);
+    // Its code comes when it is first asked for: the sign-in page does without it.
+    const dialog = await import('./forgot_password_dialog').catch((error: unknown) => {
+      logDiagnostic('Erro ao abrir a recuperação de senha: ', error);
+      return null;
+    });
+    if (!dialog || !ctx.mounted()) return;
+    if (await dialog.showForgotPasswordDialog(email, ctx.routeKey)) {
+      _showSnackBar(dialog.RECOVERY_SENT, SUCCESS_GREEN);
     }
   };
 
