@@ -49,6 +49,13 @@ export default defineConfig({
     // None: the server would not hand them out, and the Android package need not carry them.
     sourcemap: false,
     rolldownOptions: {
+      // A CommonJS package counts as having side effects, so it stays even when nothing uses it:
+      // emotion's withTheme (never used here) brought this one and its own react-is along.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
+        ],
+      },
       output: {
         // The libraries the first page needs, each in a chunk of its own: an app release leaves
         // their names (and the browser's cached copies) alone. Only modules of the first page

@@ -13,7 +13,7 @@ import type { Figure } from '../bench/bench_util';
 /** What the sign-in page's scripts should weigh, brotli-compressed. */
 export const SIGN_IN_SCRIPTS_TARGET_KB = 150;
 /**
- * What `npm test` lets them weigh: the target itself (148.8 kB when it was set). It never goes
+ * What `npm test` lets them weigh: the target itself (148.0 kB when it was set). It never goes
  * up to let a new import in.
  */
 export const SIGN_IN_SCRIPTS_BUDGET_KB = 150;
