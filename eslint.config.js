@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { layers } from './eslint/layers.js';
+import { openPlayerOnly, pauseWhenCovered, routeArgumentOnce } from './eslint/screen_rules.js';
 
 export default tseslint.config(
   {
@@ -18,9 +19,22 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, orvexa: { rules: { layers } } },
+    plugins: {
+      'react-hooks': reactHooks,
+      orvexa: {
+        rules: {
+          layers,
+          'open-player-only': openPlayerOnly,
+          'route-argument-once': routeArgumentOnce,
+          'pause-when-covered': pauseWhenCovered,
+        },
+      },
+    },
     rules: {
       'orvexa/layers': 'error',
+      'orvexa/open-player-only': 'error',
+      'orvexa/route-argument-once': 'error',
+      'orvexa/pause-when-covered': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': [
