@@ -2,7 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { layers } from './eslint/layers.js';
-import { openPlayerOnly, pauseWhenCovered, routeArgumentOnce } from './eslint/screen_rules.js';
+import { plainRows } from './eslint/plain_rows.js';
+import {
+  openPlayerOnly,
+  pauseWhenCovered,
+  routeArgumentOnce,
+  sheetsThroughOpenDetails,
+} from './eslint/screen_rules.js';
 
 export default tseslint.config(
   {
@@ -27,6 +33,8 @@ export default tseslint.config(
           'open-player-only': openPlayerOnly,
           'route-argument-once': routeArgumentOnce,
           'pause-when-covered': pauseWhenCovered,
+          'plain-rows': plainRows,
+          'sheets-through-open-details': sheetsThroughOpenDetails,
         },
       },
     },
@@ -35,6 +43,8 @@ export default tseslint.config(
       'orvexa/open-player-only': 'error',
       'orvexa/route-argument-once': 'error',
       'orvexa/pause-when-covered': 'error',
+      'orvexa/plain-rows': 'error',
+      'orvexa/sheets-through-open-details': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': [

@@ -187,3 +187,60 @@ export const pauseWhenCovered = {
     };
   },
 };
+
+const SHEETS = ['widgets/details/movie_details_widget', 'widgets/details/series_details_widget'];
+const SHEET_DOOR = 'widgets/details/open_details.ts';
+
+/**
+ * The title sheets open only through open_details.ts, which checks the title first; they render
+ * outside the navigator (UI-host overlays), so nothing in them can useNavigator.
+ */
+export const sheetsThroughOpenDetails = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Title sheets: opened through open_details.ts, no useNavigator in them.' },
+    schema: [],
+  },
+  create(context) {
+    const file = productPath(context);
+    if (file === null) return {};
+    const check = (node, spec) => {
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = path
+        .relative(srcRoot, path.resolve(path.dirname(context.filename), spec))
+        .split(path.sep)
+        .join('/')
+        .replace(/\.tsx?$/, '');
+      if (!SHEETS.includes(target) || file === SHEET_DOOR) return;
+      if (SHEETS.some((sheet) => file.startsWith(sheet))) return;
+      context.report({
+        node,
+        message:
+          'Open the title sheets through widgets/details/open_details.ts: it checks the title ' +
+          'before its sheet opens.',
+      });
+    };
+    // A type names no sheet that opens.
+    const source = (node) => {
+      if (node.importKind !== 'type' && node.exportKind !== 'type') check(node, node.source?.value);
+    };
+    const inSheets = file.startsWith('widgets/details/');
+    return {
+      ImportDeclaration: source,
+      ExportNamedDeclaration: source,
+      ExportAllDeclaration: source,
+      ImportExpression(node) {
+        check(node, stringValue(node.source));
+      },
+      CallExpression(node) {
+        if (inSheets && isCallOf(node, 'useNavigator'))
+          context.report({
+            node,
+            message:
+              'The sheets render outside the navigator (UI-host overlays): push routes through ' +
+              'rootNavigator() from navigation/root_navigator.ts.',
+          });
+      },
+    };
+  },
+};

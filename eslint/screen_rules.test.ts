@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 const root = path.resolve(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root });
 const RULES = [
+  'orvexa/sheets-through-open-details',
   'orvexa/open-player-only',
   'orvexa/route-argument-once',
   'orvexa/pause-when-covered',
@@ -64,6 +65,25 @@ describe('the screen rules', () => {
     ],
     ['src/player/x.ts', `export const watch = (f: () => void) => setInterval(f, 1000);`],
     ['src/screens/x.ts', `export const later = (f: () => void) => setTimeout(f, 1000);`],
+    // The title sheets behind their one door.
+    [
+      'src/widgets/details/open_details.ts',
+      `import { MovieDetailsWidget } from './movie_details_widget';\nexport const W = MovieDetailsWidget;`,
+    ],
+    [
+      'src/screens/x.ts',
+      `import { openMovieDetails } from '../widgets/details/open_details';\nexport const o = openMovieDetails;`,
+    ],
+    [
+      'src/screens/x.ts',
+      `import type { MovieSheetResult } from '../widgets/details/movie_details_widget';\nexport type R = MovieSheetResult;`,
+    ],
+    [
+      'src/widgets/details/x.test.tsx',
+      `import { SeriesDetailsWidget } from './series_details_widget';\nexport const W = SeriesDetailsWidget;`,
+    ],
+    ['src/widgets/details/x.tsx', `export const go = () => rootNavigator().push(Routes.search);`],
+    ['src/screens/x.tsx', `export function X() { return useNavigator(); }`],
   ])('%s passes: %s', async (file, code) => {
     expect(await complaints(file, code)).toEqual([]);
   });
@@ -140,6 +160,21 @@ describe('the screen rules', () => {
     return () => clearInterval(timer);
   }, [isTop]);`),
       'orvexa/pause-when-covered',
+    ],
+    [
+      'src/screens/x.ts',
+      `import { MovieDetailsWidget } from '../widgets/details/movie_details_widget';\nexport const W = MovieDetailsWidget;`,
+      'orvexa/sheets-through-open-details',
+    ],
+    [
+      'src/widgets/x.ts',
+      `export const load = () => import('./details/series_details_widget');`,
+      'orvexa/sheets-through-open-details',
+    ],
+    [
+      'src/widgets/details/series_details_widget.tsx',
+      `export function X() { const nav = useNavigator(); return nav; }`,
+      'orvexa/sheets-through-open-details',
     ],
   ])('%s is refused: %s', async (file, code, rule) => {
     expect(await complaints(file, code)).toEqual([rule]);
