@@ -33,7 +33,7 @@ function ChannelRow({ channel, current }: { channel: PanelChannel; current: bool
         <p className={css.name}>{channel.name}</p>
         <p className={css.kind}>Canal ao Vivo</p>
       </div>
-      {glyph('play', 'normal', css.play)}
+      {glyph(current ? 'playing' : 'play', 'normal', css.play)}
     </div>
   );
 }
