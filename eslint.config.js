@@ -59,6 +59,15 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Sessions are per device: signing out here leaves the account's other devices signed in.
+          selector:
+            "CallExpression[callee.property.name='signOut'][callee.object.property.name='auth']:not(:has(Property[key.name='scope'][value.value='local']))",
+          message: "Sign-out ends this device's session only: auth.signOut({ scope: 'local' }).",
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {

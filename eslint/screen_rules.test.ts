@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 const root = path.resolve(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root });
 const RULES = [
+  'no-restricted-syntax',
   'orvexa/sheets-through-open-details',
   'orvexa/open-player-only',
   'orvexa/route-argument-once',
@@ -84,6 +85,12 @@ describe('the screen rules', () => {
     ],
     ['src/widgets/details/x.tsx', `export const go = () => rootNavigator().push(Routes.search);`],
     ['src/screens/x.tsx', `export function X() { return useNavigator(); }`],
+    // Sign-out of this device only.
+    [
+      'src/services/account/x.ts',
+      `export const out = (c: any) => c.auth.signOut({ scope: 'local' });`,
+    ],
+    ['src/screens/x.ts', `export const out = (s: any) => s.session.signOut();`],
   ])('%s passes: %s', async (file, code) => {
     expect(await complaints(file, code)).toEqual([]);
   });
@@ -175,6 +182,16 @@ describe('the screen rules', () => {
       'src/widgets/details/series_details_widget.tsx',
       `export function X() { const nav = useNavigator(); return nav; }`,
       'orvexa/sheets-through-open-details',
+    ],
+    [
+      'src/services/account/x.ts',
+      `export const out = (c: any) => c.auth.signOut();`,
+      'no-restricted-syntax',
+    ],
+    [
+      'src/services/account/x.ts',
+      `export const out = () => backendClient().auth.signOut({ scope: 'global' });`,
+      'no-restricted-syntax',
     ],
   ])('%s is refused: %s', async (file, code, rule) => {
     expect(await complaints(file, code)).toEqual([rule]);
