@@ -38,6 +38,20 @@ const stringValue = (node) => {
 };
 
 const ROUTE_CHANGES = new Set(['push', 'replace', 'clear']);
+const NAVIGATOR_CALLS = ['useNavigator', 'rootNavigator'];
+const NAVIGATOR_NAME = /(^nav|navigator)$/i;
+
+/** Whether `node` is a navigator by its look: `useNavigator()`, `rootNavigator()`, `nav`, `x.navigator`. */
+function isNavigator(context, node) {
+  if (NAVIGATOR_CALLS.some((name) => isCallOf(node, name))) return true;
+  if (node.type === 'Identifier') {
+    const init = initOf(context, node);
+    return NAVIGATOR_NAME.test(node.name) || NAVIGATOR_CALLS.some((name) => isCallOf(init, name));
+  }
+  return (
+    node.type === 'MemberExpression' && !node.computed && NAVIGATOR_NAME.test(node.property.name)
+  );
+}
 
 /** `/player` opens only through openPlayer, which runs the player's guards first. */
 export const openPlayerOnly = {
@@ -53,7 +67,8 @@ export const openPlayerOnly = {
       CallExpression(node) {
         const { callee } = node;
         if (callee.type !== 'MemberExpression' || callee.computed) return;
-        if (!ROUTE_CHANGES.has(callee.property.name)) return;
+        if (!ROUTE_CHANGES.has(callee.property.name) || !isNavigator(context, callee.object))
+          return;
         const [route] = node.arguments;
         const named =
           route?.type === 'MemberExpression' &&

@@ -41,6 +41,10 @@ describe('the screen rules', () => {
     ['src/screens/x.ts', `export const go = (nav: any) => nav.push('/search');`],
     ['src/screens/x.ts', `export const f = (names: string[]) => names.concat('/player');`],
     ['src/screens/x.test.ts', `export const go = (nav: any) => nav.push(Routes.player, {});`],
+    [
+      'src/screens/x.ts',
+      `export const bare = (address: string) => address.replace('/player', '');`,
+    ],
     ['e2e/harness/x.tsx', `export const go = (nav: any) => nav.push('/player', {});`],
     // Arguments through useRouteArgument, anything else named argument left alone.
     ['src/screens/x.tsx', `export function X() { const route = useRoute(); return route.key; }`],
@@ -109,6 +113,16 @@ describe('the screen rules', () => {
     [
       'src/screens/x.ts',
       'export const go = (nav: any) => rootNavigator().clear(`/player`, {});',
+      'orvexa/open-player-only',
+    ],
+    [
+      'src/screens/x.tsx',
+      `export function X() { const n = useNavigator(); return () => n.push(Routes.player, {}); }`,
+      'orvexa/open-player-only',
+    ],
+    [
+      'src/screens/x.ts',
+      `export const go = (props: any) => props.navigator.push(Routes.player, {});`,
       'orvexa/open-player-only',
     ],
     [
