@@ -2,6 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { layers } from './eslint/layers.js';
+import { plainRows } from './eslint/plain_rows.js';
+import {
+  openPlayerOnly,
+  pauseWhenCovered,
+  routeArgumentOnce,
+  sheetsThroughOpenDetails,
+} from './eslint/screen_rules.js';
 
 export default tseslint.config(
   {
@@ -18,9 +25,26 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, orvexa: { rules: { layers } } },
+    plugins: {
+      'react-hooks': reactHooks,
+      orvexa: {
+        rules: {
+          layers,
+          'open-player-only': openPlayerOnly,
+          'route-argument-once': routeArgumentOnce,
+          'pause-when-covered': pauseWhenCovered,
+          'plain-rows': plainRows,
+          'sheets-through-open-details': sheetsThroughOpenDetails,
+        },
+      },
+    },
     rules: {
       'orvexa/layers': 'error',
+      'orvexa/open-player-only': 'error',
+      'orvexa/route-argument-once': 'error',
+      'orvexa/pause-when-covered': 'error',
+      'orvexa/plain-rows': 'error',
+      'orvexa/sheets-through-open-details': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': [
@@ -35,6 +59,15 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Sessions are per device: signing out here leaves the account's other devices signed in.
+          selector:
+            "CallExpression[callee.property.name='signOut'][callee.object.property.name='auth']:not(:has(Property[key.name='scope'][value.value='local']))",
+          message: "Sign-out ends this device's session only: auth.signOut({ scope: 'local' }).",
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { startChildServer } from '../server/backend/child_server';
+import { startChildServer } from '../server/testing/child_server';
 import { confirmedUser } from '../server/testing/backend_support';
 import { median, type Figure } from './bench_util';
 

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startChildServer, type ChildServer } from '../server/backend/child_server';
+import { startChildServer, type ChildServer } from '../server/testing/child_server';
 import { restoreBackup, SERVER_FILE } from '../server/backend/backup';
 import { confirmedUser } from '../server/testing/backend_support';
 import { median, type Figure } from './bench_util';

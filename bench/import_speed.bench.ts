@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { startDemoProvider } from '../server/demo/index';
 import type { TestServers } from '../server/testing/test_servers';
 import { parseM3u } from '../src/catalogue/m3u/m3u_parse';
-import { samplePlaylist } from '../src/catalogue/m3u/m3u_sample';
+import { samplePlaylist } from '../src/testing/m3u_sample';
 import { signedInAccessToken } from '../src/testing/test_accounts';
 import { closeServer, listen, startBenchRelay } from './bench_relay';
 import { median, type Figure } from './bench_util';

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { decodeBody } from '../src/platform/body_text';
 import { parseM3u } from '../src/catalogue/m3u/m3u_parse';
 import { groupShows } from '../src/catalogue/m3u/m3u_series';
-import { samplePlaylist } from '../src/catalogue/m3u/m3u_sample';
+import { samplePlaylist } from '../src/testing/m3u_sample';
 import { median, type Figure } from './bench_util';
 
 const ENTRIES = 250_000;

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { NO_ENTRY_READ, NOT_A_PLAYLIST } from '../src/catalogue/m3u/m3u_parse';
-import { samplePlaylist, type SamplePlaylist } from '../src/catalogue/m3u/m3u_sample';
+import { samplePlaylist, type SamplePlaylist } from '../src/testing/m3u_sample';
 import { appUrl } from './harness_page';
 
 const ENTRIES = 250_000;

@@ -52,8 +52,17 @@ export const MAY_IMPORT = Object.fromEntries([
   [TEST_ONLY, ALL.filter((room) => room !== TEST_ONLY)],
 ]);
 
-const srcRoot = path.resolve(import.meta.dirname, '..', 'src');
+const projectRoot = path.resolve(import.meta.dirname, '..');
+const srcRoot = path.join(projectRoot, 'src');
+const serverRoot = path.join(projectRoot, 'server');
+/** The test helpers' folders: src/testing (the app's) and server/testing (the server's). */
+const TEST_FOLDERS = [path.join(srcRoot, TEST_ONLY), path.join(serverRoot, 'testing')];
 const TEST_FILE = /\.test\.tsx?$/;
+
+const isInside = (dir, file) => {
+  const rel = path.relative(dir, file);
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+};
 
 /** The room of a path under src/ (a top-level file by its name without extension), else null. */
 function roomOf(file) {
@@ -80,7 +89,7 @@ export const layers = {
   create(context) {
     const filename = context.filename;
     const from = roomOf(filename);
-    if (from === null) return {};
+    if (from === null) return isInside(serverRoot, filename) ? serverRule(context) : {};
     if (!ALL.includes(from))
       return {
         Program(node) {
@@ -149,6 +158,64 @@ export const layers = {
       TSExternalModuleReference(node) {
         check(node, node.expression?.value);
       },
+      // `new URL('../testing/fixtures/x.m3u', import.meta.url)` bundles the file: a fixture too.
+      NewExpression(node) {
+        if (isTest) return;
+        const target = urlTarget(node, filename);
+        if (target !== null && roomOf(target) === TEST_ONLY)
+          context.report({
+            node,
+            message: `src/${from} may not import src/${TEST_ONLY}: its helpers are for tests only.`,
+          });
+      },
     };
   },
 };
+
+/** The file a `new URL('relative', import.meta.url)` names, else null. */
+function urlTarget(node, filename) {
+  if (node.callee.type !== 'Identifier' || node.callee.name !== 'URL') return null;
+  const [spec, base] = node.arguments;
+  const isMetaUrl =
+    base?.type === 'MemberExpression' &&
+    base.object.type === 'MetaProperty' &&
+    base.property.type === 'Identifier' &&
+    base.property.name === 'url';
+  if (!isMetaUrl || spec?.type !== 'Literal' || typeof spec.value !== 'string') return null;
+  if (!spec.value.startsWith('.')) return null;
+  return path.resolve(path.dirname(filename), spec.value);
+}
+
+/** server/: its code outside tests imports neither its own test helpers nor the app's. */
+function serverRule(context) {
+  const filename = context.filename;
+  if (TEST_FILE.test(filename) || TEST_FOLDERS.some((dir) => isInside(dir, filename))) return {};
+  const refuse = (node, target) => {
+    const folder = TEST_FOLDERS.find((dir) => isInside(dir, target));
+    if (folder !== undefined)
+      context.report({
+        node,
+        message: `server/ may not import ${path.relative(projectRoot, folder)}: its helpers are for tests only.`,
+      });
+  };
+  const check = (node, spec) => {
+    if (typeof spec === 'string' && spec.startsWith('.'))
+      refuse(node, path.resolve(path.dirname(filename), spec.replace(/\?.*$/, '')));
+  };
+  const source = (node) => check(node, node.source?.value);
+  return {
+    ImportDeclaration: source,
+    ExportNamedDeclaration: source,
+    ExportAllDeclaration: source,
+    ImportExpression(node) {
+      if (node.source.type === 'Literal') check(node, node.source.value);
+    },
+    TSImportType(node) {
+      check(node, (node.source ?? node.argument?.literal)?.value);
+    },
+    NewExpression(node) {
+      const target = urlTarget(node, filename);
+      if (target !== null) refuse(node, target);
+    },
+  };
+}

@@ -43,6 +43,13 @@ describe('the layer rule', () => {
     ['src/screens/auth/x.test.ts', imports('../../../server/backend/auth_errors')],
     ['src/testing/x.ts', imports('../services/supabase_service')],
     ['src/catalogue/x.ts', `const w = new Worker(new URL('../screens/y.ts', import.meta.url));`],
+    [
+      'src/catalogue/m3u/x.test.ts',
+      `export const f = new URL('../../testing/fixtures/a.m3u', import.meta.url);`,
+    ],
+    ['server/backend/x.test.ts', imports('../testing/child_server')],
+    ['server/testing/x.ts', imports('../../src/testing/test_accounts')],
+    ['server/log.ts', imports('../src/log/redact')],
   ])('%s may import: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });
@@ -106,6 +113,26 @@ describe('the layer rule', () => {
       'src/services/x.ts',
       imports('../testing/test_platform'),
       'src/services may not import src/testing',
+    ],
+    [
+      'src/catalogue/m3u/x.ts',
+      `export const f = new URL('../../testing/fixtures/a.m3u', import.meta.url);`,
+      'src/catalogue may not import src/testing',
+    ],
+    [
+      'server/backend/x.ts',
+      imports('../testing/child_server'),
+      'server/ may not import server/testing',
+    ],
+    [
+      'server/relay/x.ts',
+      `export type X = import('../../src/testing/m3u_sample').SamplePlaylist;`,
+      'server/ may not import src/testing',
+    ],
+    [
+      'server/demo/x.ts',
+      `export const f = new URL('../../src/testing/fixtures/a.m3u', import.meta.url);`,
+      'server/ may not import src/testing',
     ],
     ['src/services/x.ts', imports('../../server/log'), 'the app is built from src/ alone'],
     ['src/services/x.ts', imports('../newroom/y'), 'src/newroom is in no layer'],

@@ -1,23 +1,11 @@
-// The app's player screen on the real navigator, stack view, UI host, relay and catalogue store,
-// for e2e/player_screen.spec.ts: the spec pushes "/player" with the maps the catalogue screens send.
-import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { Navigator } from '../../src/navigation/navigator';
-import { StackView, type RouteTable } from '../../src/navigation/stack_view';
-import type { AppRouteArguments, PlayerArguments } from '../../src/navigation/route_arguments';
-import { UiHostView } from '../../src/ui/ui_host_view';
-import { uiHost } from '../../src/ui/ui_host';
-import { orvexaTheme } from '../../src/theme';
+// The real app with its relay and catalogue store, for the player specs: they push "/player" over
+// the sign-in route with the maps the catalogue screens send.
+import type { PlayerArguments } from '../../src/navigation/route_arguments';
 import { platform } from '../../src/platform/platform';
 import { XtreamService } from '../../src/services/xtream_service';
-import { PlayerScreen } from '../../src/screens/player_screen';
-import { wireParentalControl } from '../../src/app/wire_parental';
+import { mountOrvexaApp } from './mount_app';
 
-const navigator = new Navigator<AppRouteArguments>('/');
-const routes = {
-  '/': () => <h1>Início</h1>,
-  '/player': PlayerScreen,
-} as unknown as RouteTable<AppRouteArguments>;
+const navigator = await mountOrvexaApp();
 
 const playerScreenHarness = {
   /** Provider requests and media addresses go through the relay at `origin` as this user. */
@@ -42,16 +30,6 @@ const playerScreenHarness = {
   back: () => navigator.handleBack(),
 };
 
-function App() {
-  return (
-    <ThemeProvider theme={orvexaTheme}>
-      <CssBaseline />
-      <StackView navigator={navigator} routes={routes} />
-      <UiHostView host={uiHost()} navigator={navigator as unknown as Navigator} />
-    </ThemeProvider>
-  );
-}
-
 declare global {
   interface Window {
     playerScreenHarness: typeof playerScreenHarness;
@@ -60,7 +38,4 @@ declare global {
 }
 
 window.playerScreenHarness = playerScreenHarness;
-// As the app's start does: the PIN dialogs and the player's parental guard.
-wireParentalControl();
-createRoot(document.getElementById('root')!).render(<App />);
 window.playerScreenHarnessReady = true;

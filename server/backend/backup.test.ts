@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { PGlite } from '@electric-sql/pglite';
 import type { BackupFile } from './backup';
-import { childEnv, startChildServer, type ChildServer } from './child_server';
+import { childEnv, startChildServer, type ChildServer } from '../testing/child_server';
 import { confirmedUser, keyedClient } from '../testing/backend_support';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');

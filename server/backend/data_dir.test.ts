@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startChildServer } from './child_server';
+import { startChildServer } from '../testing/child_server';
 import { confirmedUser } from '../testing/backend_support';
 
 let root: string;

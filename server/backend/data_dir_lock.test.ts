@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { childEnv, startChildServer, type ChildServer } from './child_server';
+import { childEnv, startChildServer, type ChildServer } from '../testing/child_server';
 import { confirmedUser, keyedClient } from '../testing/backend_support';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');

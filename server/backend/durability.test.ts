@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { startChildServer, type ChildServer } from './child_server';
+import { startChildServer, type ChildServer } from '../testing/child_server';
 import { confirmedUser, keyedClient } from '../testing/backend_support';
 
 interface Round {

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeJwt } from 'jose';
-import { startChildServer, type ChildServer } from './child_server';
+import { startChildServer, type ChildServer } from '../testing/child_server';
 import {
   confirmedUser,
   fragmentOf,

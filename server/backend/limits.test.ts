@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startChildServer, type ChildServer } from './child_server';
+import { startChildServer, type ChildServer } from '../testing/child_server';
 import { confirmedUser } from '../testing/backend_support';
 
 let dataDir: string;

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
-import { startChildServer, type ChildServer } from './child_server';
+import { startChildServer, type ChildServer } from '../testing/child_server';
 import { confirmedUser, keyedClient } from '../testing/backend_support';
 
 let dataDir: string;

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import WebSocket from 'ws';
-import { startChildServer, type ChildServer } from './child_server';
+import { startChildServer, type ChildServer } from '../testing/child_server';
 import {
   fragmentOf,
   freshEmail,

@@ -1,7 +1,7 @@
 // The engine over fake-indexeddb in this thread: the same code the catalogue worker runs.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NOT_A_PLAYLIST } from './m3u/m3u_parse';
-import { samplePlaylist } from './m3u/m3u_sample';
+import { samplePlaylist } from '../testing/m3u_sample';
 import { CatalogueKeys } from '../platform/store_keys';
 import { testCatalogue } from '../testing/test_platform';
 import { itemsOf, openCatalogueDb, prefixRange } from './catalogue_db';

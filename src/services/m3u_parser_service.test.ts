@@ -15,13 +15,13 @@ import { CatalogueService } from './catalogue_service';
 import { M3uParserService } from './m3u_parser_service';
 import { XtreamService } from './xtream_service';
 import { NOT_A_PLAYLIST } from '../catalogue/m3u/m3u_parse';
-import { samplePlaylist } from '../catalogue/m3u/m3u_sample';
+import { samplePlaylist } from '../testing/m3u_sample';
 import { CATALOGUE_LIST_KEYS, lastSyncKey, type CatalogueListKey } from '../platform/store_keys';
 import { storedRecords } from '../testing/xtream_support';
 import { setCatalogueStore } from '../catalogue/catalogue_store';
 
 const fixture = readFileSync(
-  new URL('../catalogue/m3u/fixtures/iptv-org-br-excerpt.m3u', import.meta.url),
+  new URL('../testing/fixtures/iptv-org-br-excerpt.m3u', import.meta.url),
 );
 const SECRET = 'pl4yl1st-s3cr3t';
 

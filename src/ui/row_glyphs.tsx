@@ -12,6 +12,10 @@ const SIZES: Readonly<Record<GlyphSize, string>> = {
 
 const SHAPES = {
   play: <path d="M8 5v14l11-7z" />,
+  // A disc with the play triangle cut out of it: what is playing now.
+  playing: (
+    <path fillRule="evenodd" d="M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20zM10 16.5v-9l6 4.5z" />
+  ),
   info: (
     <>
       <circle className={css.line} cx="12" cy="12" r="9" />

@@ -1,7 +1,6 @@
 // The programme on air under a live row: loaded once when the row appears, withdrawn when the row
 // goes (a fling never reaches the panel for rows it only passed over).
 import { useEffect, useState } from 'react';
-import { Box, LinearProgress, Typography } from '@mui/material';
 import type { IptvConnection } from '../services/cloud_records';
 import { GuideService } from '../services/guide/guide_service';
 import type { GuideSummary } from '../services/guide/guide_reading';
@@ -30,32 +29,25 @@ export function EpgInfoWidget({ streamId, iptvConnection }: EpgInfoWidgetProps) 
     );
   if (summary.kind !== 'on-air')
     return (
-      <Typography
-        data-testid="epg-info"
-        sx={{ fontSize: 11, fontStyle: 'italic', color: 'rgba(255,255,255,0.5)' }}
-      >
+      <p data-testid="epg-info" className={css.none}>
         {NO_GUIDE_TEXT}
-      </Typography>
+      </p>
     );
+  const percent = Math.round(Math.min(1, Math.max(0, summary.progress)) * 100);
   return (
-    <Box data-testid="epg-info" sx={{ minWidth: 0 }}>
-      <Typography noWrap sx={{ fontSize: 12, color: 'rgba(255,255,255,0.8)' }}>
-        {summary.title}
-      </Typography>
-      <LinearProgress
-        variant="determinate"
-        value={summary.progress * 100}
+    <div data-testid="epg-info" className={css.info}>
+      <p className={css.title}>{summary.title}</p>
+      <span
+        role="progressbar"
         aria-label="Andamento do programa"
-        sx={{
-          height: 3,
-          my: 0.25,
-          bgcolor: 'rgba(255,255,255,0.12)',
-          '& .MuiLinearProgress-bar': { bgcolor: '#9D4EDD' },
-        }}
-      />
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: 'rgba(255,255,255,0.7)' }}>
-        {summary.timeRange}
-      </Typography>
-    </Box>
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        className={css.progress}
+      >
+        <span className={css.progressBar} style={{ transform: `scaleX(${percent / 100})` }} />
+      </span>
+      <p className={css.time}>{summary.timeRange}</p>
+    </div>
   );
 }

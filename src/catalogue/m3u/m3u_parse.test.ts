@@ -10,9 +10,9 @@ import {
   parseExtInf,
   parseM3u,
 } from './m3u_parse';
-import { samplePlaylist } from './m3u_sample';
+import { samplePlaylist } from '../../testing/m3u_sample';
 
-const FIXTURE = new URL('./fixtures/iptv-org-br-excerpt.m3u', import.meta.url);
+const FIXTURE = new URL('../../testing/fixtures/iptv-org-br-excerpt.m3u', import.meta.url);
 
 describe('classifyCategory', () => {
   it.each([

@@ -1,60 +1,40 @@
 // "Canais do Bloco": the playing channel's category as a virtual list (a category can hold
 // thousands of channels), with the search text applied and the playing row marked.
 import { useEffect, useMemo, useState } from 'react';
-import { Box, ListItemButton, ListItemText, Typography } from '@mui/material';
-import TvIcon from '@mui/icons-material/Tv';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import PlayCircleIcon from '@mui/icons-material/PlayCircle';
+import { Box, Typography } from '@mui/material';
+import { glyph } from '../../ui/row_glyphs';
 import { VirtualRows } from '../../widgets/catalogue_list/virtual_rows';
 import { isCurrentChannel, panelChannels, type PanelChannel } from './channels';
 import { scrollToCurrentRow } from './panel_focus';
-import { accentColor } from './player_arguments';
 import type { PlayerScreenModel } from './use_player_screen';
+import css from './channel_rows.module.css';
 
-const LIVE = '#9D4EDD';
 export const CHANNEL_ROW_HEIGHT = 60;
 
-function ChannelLogo({ url, accent }: { url: string; accent: string }) {
+function ChannelLogo({ url }: { url: string }) {
   const [broken, setBroken] = useState(false);
-  if (!url || broken) return <TvIcon sx={{ width: 38, height: 38, color: accent, opacity: 0.6 }} />;
+  if (!url || broken) return glyph('tv', 'normal', css.logoEmpty);
   return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      loading="lazy"
-      onError={() => setBroken(true)}
-      sx={{ width: 38, height: 38, objectFit: 'cover', borderRadius: 1 }}
-    />
+    <img className={css.logo} src={url} alt="" loading="lazy" onError={() => setBroken(true)} />
   );
 }
 
 function ChannelRow({ channel, current }: { channel: PanelChannel; current: boolean }) {
   return (
-    // The row around it takes the focus, the click and Enter: the button is only its look.
-    <ListItemButton
-      component="div"
+    // The row around it takes the focus, the click and Enter: this is its look and its name.
+    <div
+      role="button"
       tabIndex={-1}
+      className={current ? css.current : css.row}
       aria-current={current ? 'true' : undefined}
-      sx={{
-        gap: 1.5,
-        borderRadius: 2,
-        height: CHANNEL_ROW_HEIGHT - 4,
-        border: current ? `1px solid ${LIVE}` : '1px solid transparent',
-        bgcolor: current ? 'rgba(157,78,221,0.2)' : 'transparent',
-      }}
     >
-      <ChannelLogo url={channel.logo} accent={accentColor('live')} />
-      <ListItemText
-        primary={channel.name}
-        secondary="Canal ao Vivo"
-        slotProps={{
-          primary: { noWrap: true, sx: { fontWeight: current ? 700 : 400, color: '#fff' } },
-          secondary: { color: 'rgba(255,255,255,0.6)' },
-        }}
-      />
-      {current ? <PlayCircleIcon sx={{ color: LIVE }} /> : <PlayArrowIcon sx={{ color: LIVE }} />}
-    </ListItemButton>
+      <ChannelLogo url={channel.logo} />
+      <div className={css.text}>
+        <p className={css.name}>{channel.name}</p>
+        <p className={css.kind}>Canal ao Vivo</p>
+      </div>
+      {glyph(current ? 'playing' : 'play', 'normal', css.play)}
+    </div>
   );
 }
 

@@ -9,11 +9,14 @@ import { gridItemRange, gridRowCount } from '../../ui/catalogue/grid_rows';
 import { gridColumns } from './feed_rules';
 import { PosterCard } from './poster_card';
 import type { VodKind } from './vod_kind';
+import css from './vod_feed.module.css';
 
 const SIDE = 16;
 const ACROSS = 10;
 const ALONG = 14;
 const CELL_RATIO = 0.67;
+// One object for every row: the spacing comes from the numbers the row height is computed from.
+const ROW_SPACING = { gap: ACROSS, padding: `0 ${SIDE}px ${ALONG}px` } as const;
 
 const subscribeResize = (onChange: () => void) => {
   window.addEventListener('resize', onChange);
@@ -69,27 +72,22 @@ export function SearchGrid({
         }}
         renderRow={(row) => (
           // A tap between two cells opens nothing.
-          <Box
+          <div
+            className={css.gridRow}
+            style={ROW_SPACING}
             onClick={(event) => event.stopPropagation()}
-            sx={{
-              display: 'flex',
-              gap: `${ACROSS}px`,
-              height: '100%',
-              px: `${SIDE}px`,
-              pb: `${ALONG}px`,
-            }}
           >
             {Array.from({ length: columns }, (_, column) => {
               const index = row * columns + column;
               return (
-                <Box key={column} sx={{ flex: 1, minWidth: 0 }}>
+                <div key={column} className={css.gridCell}>
                   {index < count && (
                     <PosterCard item={ready.rowAt(index)} kind={kind} onOpen={onOpen} />
                   )}
-                </Box>
+                </div>
               );
             })}
-          </Box>
+          </div>
         )}
       />
     </Box>
