@@ -19,13 +19,15 @@ const MOST_SECONDS = 4 * 3600;
 /** The playlist's catch-up mode of a channel (by its index), or null: one channel per mode. */
 export const PLAYLIST_CATCHUP: ReadonlyMap<
   number,
-  'default' | 'append' | 'shift' | 'flussonic' | 'xc'
+  'default' | 'append' | 'shift' | 'flussonic' | 'xc' | 'default-without-source'
 > = new Map([
   [0, 'default'],
   [10, 'append'],
   [15, 'shift'],
   [25, 'flussonic'],
   [30, 'xc'],
+  // A "default" channel whose list left the template out: nothing to play.
+  [35, 'default-without-source'],
 ] as const);
 
 /** The offset of `timeZone` from UTC at a moment, in seconds. */

@@ -43,6 +43,8 @@ export function* m3uPlaylist(
     const mode = PLAYLIST_CATCHUP.get(i);
     const days = String(catalog.liveStream(i, origin).tv_archive_duration);
     if (!mode) return { extra: '' };
+    if (mode === 'default-without-source')
+      return { extra: ` catchup="default" catchup-days="${days}"` };
     const head = ` catchup="${mode}" catchup-days="${days}"`;
     if (mode === 'default')
       return {

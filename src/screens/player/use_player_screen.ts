@@ -40,8 +40,16 @@ export function usePlayerScreen() {
     showLoading();
     dispatch('media-changed');
   }, [showLoading, dispatch]);
-  const { media, mediaRef, changeMedia, applyEpisode, nextEpisode, prevEpisode, showSeason } =
-    usePlayerMedia(argument, player, { changed, touched: touch });
+  const {
+    media,
+    mediaRef,
+    changeMedia,
+    applyEpisode,
+    nextEpisode,
+    prevEpisode,
+    showSeason,
+    goLive,
+  } = usePlayerMedia(argument, player, { changed, touched: touch });
   const [searchQuery, setSearchQuery] = useState('');
   usePlaybackSurroundings(player, state.playing, isTop);
   const { panel, playChannel, zapFrom } = useZapping(media, mediaRef, changeMedia);
@@ -97,13 +105,18 @@ export function usePlayerScreen() {
   useEffect(() => {
     if (!state.completed) return;
     const m = mediaRef.current;
+    // A past programme that ran out goes on with its channel live.
+    if (m.archive) {
+      void goLive();
+      return;
+    }
     if (m.type === 'series' && m.currentIndex < m.episodes.length - 1) {
       // An episode that cannot be addressed leaves the ended one on screen.
       applyEpisode(stepEpisode(m, 1, buildStreamUrl));
       return;
     }
     void close();
-  }, [state.completed, applyEpisode, close, mediaRef]);
+  }, [state.completed, applyEpisode, close, mediaRef, goLive]);
 
   return {
     media,
@@ -118,6 +131,7 @@ export function usePlayerScreen() {
     changeMedia,
     nextEpisode,
     prevEpisode,
+    goLive,
     changeSeason,
     playChannel,
     zapFrom,

@@ -224,6 +224,20 @@ function flussonicAddress(live: URL, t: Times): string | null {
   return `${live.origin}${next}${live.search}`;
 }
 
+/** Whether the archive keeps the programme: it has ended, and started within the archive's days. */
+export function inArchive(
+  channel: Pick<ChannelArchive, 'days'> | null | undefined,
+  programme: { readonly start: Date | null; readonly end: Date | null },
+  now: Date,
+): boolean {
+  const { start, end } = programme;
+  if (!channel || !(channel.days > 0) || !start || !end) return false;
+  const startMs = start.getTime();
+  const endMs = end.getTime();
+  if (!Number.isFinite(startMs) || !Number.isFinite(endMs) || endMs <= startMs) return false;
+  return endMs <= now.getTime() && startMs >= now.getTime() - channel.days * DAY_MS;
+}
+
 /** The address a past programme plays from, or why it cannot be played. */
 export function catchupAddress(
   channel: ChannelArchive | null,
@@ -305,6 +319,7 @@ export function channelArchive(
       days: days === undefined || days === '' ? DEFAULT_ARCHIVE_DAYS : dayCount(days),
       source: typeof source === 'string' ? source : '',
       liveUrl,
+      timeZone,
     };
   }
   if (String(record.tv_archive) !== '1') return null;
