@@ -206,7 +206,7 @@ for (const [mode, index, form] of PLAYLIST_MODES)
     // A playlist's programmes come from its own guide (url-tvg); without one there is nothing to
     // play back here.
     await expect(
-      t.getByTestId('epg-card').or(t.getByText('Sem informações de guia')),
+      t.getByTestId('epg-card').or(t.getByText('Sem informações de guia')).first(),
     ).toBeVisible();
     test.skip(
       (await t.getByTestId('epg-card').count()) === 0,
