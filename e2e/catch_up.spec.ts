@@ -187,6 +187,9 @@ const PLAYLIST_MODES: [string, number, RegExp | null][] = [
   ['default', 0, /\/archive\/demo\/demo\/1000\.ts\?from=\d{14}&to=\d{14}$/],
   ['append', 10, /\/live\/demo\/demo\/1010\.ts\?utc=\d+&lutc=\d+$/],
   ['shift', 15, /\/live\/demo\/demo\/1015\.ts\?utc=\d+&lutc=\d+$/],
+  ['flussonic', 25, /\/live\/demo\/demo\/1025-\d+-\d+\.m3u8$/],
+  // The panel's own form, its start in the zone the panel behind the address gives.
+  ['xc', 30, /\/timeshift\/demo\/demo\/\d+\/\d{4}-\d{2}-\d{2}:\d{2}-\d{2}\/1030\.ts$/],
   ['a missing template', 35, null],
 ];
 
