@@ -60,7 +60,16 @@ async function expectArchivePlays(page: Page, title: string, channel: string): P
     ),
   );
   await expect(page.getByTestId('player-seek')).toBeVisible();
+  const [from, to] = ((await page.getByTestId('player-archive').textContent()) ?? '')
+    .split(' · ')[1]!
+    .split(' - ')
+    .map((hm) => Number(hm.slice(0, 2)) * 60 + Number(hm.slice(3)));
+  const minutes = `${String((to! - from! + 1440) % 1440).padStart(2, '0')}:00`;
   await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  // The bar spans the programme, and a click further on plays from there.
+  await expect(page.getByTestId('player-duration')).toHaveText(minutes);
+  await (await playerControl(page, 'Avançar 10 segundos')).click();
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(10);
   await (await playerControl(page, 'AO VIVO')).click();
   await expect(page.getByTestId('player-title')).toHaveText(channel);
   await expect(page.getByTestId('player-archive')).toHaveCount(0);

@@ -3,7 +3,7 @@
 // source goes through the player's pre-play guards (their dialogs open on this screen); the
 // screen shows a new title only once they let it through. Each concern has its own hook; this one
 // joins them and handles leaving.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isPlayPass } from '../../player';
 import {
   useBackHandler,
@@ -35,7 +35,7 @@ export function usePlayerScreen() {
     return isPlayPass(given) ? given : undefined;
   });
   const { controls, dispatch, touch } = usePlayerControls();
-  const { videoRef, player, state, showLoading } = useScreenPlayer(ctx);
+  const { videoRef, player, state: playerState, showLoading } = useScreenPlayer(ctx);
   const changed = useCallback(() => {
     showLoading();
     dispatch('media-changed');
@@ -50,6 +50,15 @@ export function usePlayerScreen() {
     showSeason,
     goLive,
   } = usePlayerMedia(argument, player, { changed, touched: touch });
+  // An archive's MPEG-TS names no length of its own: the programme's stands in for it.
+  const archive = media.archive;
+  const state = useMemo(
+    () =>
+      archive && playerState.duration <= 0
+        ? { ...playerState, duration: archive.end - archive.start }
+        : playerState,
+    [archive, playerState],
+  );
   const [searchQuery, setSearchQuery] = useState('');
   usePlaybackSurroundings(player, state.playing, isTop);
   const { panel, playChannel, zapFrom } = useZapping(media, mediaRef, changeMedia);
