@@ -27,6 +27,20 @@ export interface EpgChannel {
   index: number;
   streamId: number;
   epgChannelId: string;
+  /** Days of archive: past programmes within them are marked `has_archive`. */
+  archiveDays?: number;
+}
+
+/** The channel's programme grid: slot length and the offset of its first start, in seconds. */
+function grid(seed: number, index: number): { slot: number; phase: number } {
+  const h = hash(seed, 11, index);
+  return { slot: SLOT_MINUTES[h % SLOT_MINUTES.length] * 60, phase: ((h >>> 8) % 6) * 300 };
+}
+
+/** Whether a programme of the channel's guide starts at `unixSeconds`. */
+export function isProgrammeStart(seed: number, index: number, unixSeconds: number): boolean {
+  const { slot, phase } = grid(seed, index);
+  return Number.isInteger(unixSeconds) && (((unixSeconds - phase) % slot) + slot) % slot === 0;
 }
 
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -55,9 +69,8 @@ export function shortEpg(
   limit: number,
   timeZone: string,
 ): Record<string, unknown>[] {
-  const h = hash(seed, 11, channel.index);
-  const slot = SLOT_MINUTES[h % SLOT_MINUTES.length] * 60;
-  const phase = ((h >>> 8) % 6) * 300;
+  const { slot, phase } = grid(seed, channel.index);
+  const archiveFrom = nowSeconds - (channel.archiveDays ?? 0) * 86_400;
   const current = Math.floor((nowSeconds - phase) / slot);
   const past = Math.min(PAST, Math.max(0, limit - 2));
   const out: Record<string, unknown>[] = [];
@@ -76,6 +89,9 @@ export function shortEpg(
       channel_id: channel.epgChannelId,
       start_timestamp: String(start),
       stop_timestamp: String(stop),
+      ...(channel.archiveDays && stop <= nowSeconds && start >= archiveFrom
+        ? { has_archive: 1 }
+        : {}),
     });
   }
   return out;

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { serverError, serverLog } from '../log';
 import { handleAdmin } from './admin';
+import { handleArchive } from './archive';
 import { Catalog } from './catalog';
 import type { DemoContext } from './context';
 import { FaultSwitch, type FaultRule } from './faults';
@@ -144,6 +145,8 @@ export async function startDemoProvider(options: DemoOptions): Promise<DemoProvi
       return;
     }
     if (await handlePanel(ctx, req, res, url)) return;
+    const archive = handleArchive(ctx, req, res, url);
+    if (archive !== false) return void (await archive);
     const stream = handleStream(ctx, req, res, url);
     if (stream !== false) return void (await stream);
     if (handleImage(ctx, req, res, url)) return;

@@ -1,6 +1,7 @@
 // The get.php playlist: the same catalogue as the panel, live channels first, then movies, then
 // every episode. Group titles are the category names, which an importer sorts into live, movie
 // and series groups by their words ("Filmes | ...", "Séries | ...").
+import { PLAYLIST_CATCHUP } from './archive';
 import { vlcOptionsFor } from './client_gate';
 import type { DemoContext } from './context';
 
@@ -26,16 +27,42 @@ export function* m3uPlaylist(
     movie: new Map(catalog.categories.movie.map((c) => [c.category_id, c.category_name])),
     series: new Map(catalog.categories.series.map((c) => [c.category_id, c.category_name])),
   };
-  const entry = (name: string, id: string, logo: string, group: string, address: string) =>
+  const entry = (
+    name: string,
+    id: string,
+    logo: string,
+    group: string,
+    address: string,
+    extra = '',
+  ) =>
     options.plus
-      ? `#EXTINF:-1 tvg-id="${attr(id)}" tvg-name="${attr(name)}" tvg-logo="${attr(logo)}" group-title="${attr(group)}",${name}\n${address}\n`
+      ? `#EXTINF:-1 tvg-id="${attr(id)}" tvg-name="${attr(name)}" tvg-logo="${attr(logo)}"${extra} group-title="${attr(group)}",${name}\n${address}\n`
       : `#EXTINF:-1,${name}\n${address}\n`;
+  // One archive channel per catch-up mode, each with the attributes that mode reads.
+  const catchup = (i: number, id: string): { extra: string; address?: string } => {
+    const mode = PLAYLIST_CATCHUP.get(i);
+    const days = String(catalog.liveStream(i, origin).tv_archive_duration);
+    if (!mode) return { extra: '' };
+    if (mode === 'default-without-source')
+      return { extra: ` catchup="default" catchup-days="${days}"` };
+    const head = ` catchup="${mode}" catchup-days="${days}"`;
+    if (mode === 'default')
+      return {
+        extra: `${head} catchup-source="${origin}/archive/${auth}/${id}.ts?from=\${(b)yyyyMMddHHmmss}&to=\${(e)yyyyMMddHHmmss}"`,
+      };
+    if (mode === 'append') return { extra: `${head} catchup-source="?utc={utc}&lutc={lutc}"` };
+    // Flussonic's archive sits beside its HLS playlist.
+    if (mode === 'flussonic') return { extra: head, address: `${origin}/live/${auth}/${id}.m3u8` };
+    return { extra: head };
+  };
 
   yield '#EXTM3U\n';
   for (let i = 0; i < catalog.sizes.channels; i++) {
     const r = catalog.liveStream(i, origin);
     const group = names.live.get(String(r.category_id)) ?? '';
-    const address = `${origin}/live/${auth}/${String(r.stream_id)}.${options.output}`;
+    const archive = catchup(i, String(r.stream_id));
+    const address =
+      archive.address ?? `${origin}/live/${auth}/${String(r.stream_id)}.${options.output}`;
     yield vlcOptionsFor(Number(r.stream_id));
     yield entry(
       String(r.name),
@@ -43,6 +70,7 @@ export function* m3uPlaylist(
       String(r.stream_icon),
       group,
       address,
+      archive.extra,
     );
   }
   for (let i = 0; i < catalog.sizes.movies; i++) {

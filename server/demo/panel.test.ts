@@ -355,12 +355,13 @@ describe('demo panel: M3U playlist', () => {
     for (let n = 1; n < lines.length - 1; n += 2) {
       const group = /group-title="([^"]+)"/.exec(lines[n])?.[1] ?? '';
       expect(lines[n]).toMatch(
-        /^#EXTINF:-1 tvg-id="[^"]*" tvg-name="[^"]+" tvg-logo="[^"]*" group-title="[^"]+",\S/,
+        /^#EXTINF:-1 tvg-id="[^"]*" tvg-name="[^"]+" tvg-logo="[^"]*"(?: catchup[a-z-]*="[^"]+")* group-title="[^"]+",\S/,
       );
       const kind = kindOf(group);
       counts[kind]++;
       const path = {
-        live: /\/live\/demo\/demo\/\d+\.ts$/,
+        // The Flussonic catch-up channel keeps its HLS address, which its archive form needs.
+        live: /\/live\/demo\/demo\/(?:\d+\.ts|1025\.m3u8)$/,
         movie: /\/movie\/demo\/demo\/\d+\.(mp4|mkv|m3u8)$/,
         series: /\/series\/demo\/demo\/\d+\.(mp4|mkv)$/,
       }[kind];

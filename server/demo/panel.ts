@@ -119,7 +119,13 @@ function shortEpgAnswer(
   if (i < 0 || epgChannelId === null) return { epg_listings: [] };
   const asked = Number(limitText);
   const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, 100) : DEFAULT_EPG_LIMIT;
-  const channel = { index: i, streamId: Number(streamId), epgChannelId };
+  const record = ctx.catalog.liveStream(i, '');
+  const channel = {
+    index: i,
+    streamId: Number(streamId),
+    epgChannelId,
+    archiveDays: record.tv_archive === 1 ? Number(record.tv_archive_duration) : 0,
+  };
   return {
     epg_listings: shortEpg(
       ctx.catalog.seed,

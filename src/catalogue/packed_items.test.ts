@@ -11,9 +11,11 @@ import type { CatalogueItem, CatalogueKind } from './catalogue_port';
 import { m3uItem, m3uShowItem } from './normalise';
 
 const PLAYLIST = [
-  '#EXTM3U',
+  '#EXTM3U catchup="shift" catchup-days="2"',
   '#EXTINF:-1 tvg-logo="http://img/1.png" group-title="Canais | Notícias",Jornal 24h',
   'http://p/live/u/s/1.ts',
+  '#EXTINF:-1 catchup="default" catchup-source="http://arc/{utc}.ts" group-title="Canais | Notícias",Arquivo',
+  'http://p/live/u/s/6.ts',
   '#EXTINF:-1 group-title="Filmes",Coração, o Filme',
   '#EXTVLCOPT:http-referrer=http://portal/',
   '#EXTVLCOPT:http-user-agent=Caixa/1.0',
@@ -65,6 +67,11 @@ describe('packed playlist items', () => {
       ]);
       expect(await engine.item('M', kind, expected[0]!.providerId)).toEqual(expected[0]);
     }
+    // The channels' archives, the list's own and a channel's, made it through.
+    expect(entries.live.map((item) => item.raw.catchup)).toEqual([
+      { mode: 'shift', days: '2', source: '' },
+      { mode: 'default', days: '2', source: 'http://arc/{utc}.ts' },
+    ]);
     // The headers of both forms, and an entry without name or logo, made it through.
     expect(entries.movie.map((item) => item.raw.http_headers)).toEqual([
       { Referer: 'http://portal/', 'User-Agent': 'Caixa/1.0' },
@@ -87,6 +94,7 @@ describe('packed playlist items', () => {
       'headers that are no texts',
       { ...plain, raw: { ...plain.raw, http_headers: { Referer: 1 } } },
     ],
+    ['a catch-up that is no texts', { ...plain, raw: { ...plain.raw, catchup: { days: 2 } } }],
     [
       'an id that is no text',
       { ...plain, providerId: 7 as unknown as string, raw: { ...plain.raw, id: 7, stream_id: 7 } },

@@ -21,8 +21,8 @@ export type PackedShape = 'entry' | 'show';
 
 // Playlist text reaches the parser without control characters, so none is inside a field.
 const END = '\u0000';
-/** Address, name, search name, category, image, extension, headers as JSON or "". */
-const FIELDS = 7;
+/** Address, name, search name, category, image, extension, headers and catch-up as JSON or "". */
+const FIELDS = 8;
 const RATING = 'N/A';
 // The entry record's keys, in the order the parser writes them.
 const KEYS = [
@@ -37,7 +37,10 @@ const KEYS = [
   'type',
   'rating',
   'http_headers',
+  'catchup',
 ] as const;
+/** The keys every entry has; headers and catch-up follow only when the entry has them. */
+const REQUIRED_KEYS = KEYS.length - 2;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -71,8 +74,14 @@ export function packable(item: CatalogueItem): boolean {
   )
     return false;
   let k = 0;
-  for (const key in raw) if (key !== KEYS[k++]) return false;
-  return k === KEYS.length - 1 || (k === KEYS.length && plainHeaders(raw.http_headers));
+  for (const key in raw) {
+    // Past the required keys, the optional ones in their order, each possibly absent.
+    while (k >= REQUIRED_KEYS && k < KEYS.length && key !== KEYS[k]) k++;
+    if (key !== KEYS[k++]) return false;
+  }
+  if (k < REQUIRED_KEYS) return false;
+  if ('http_headers' in raw && !plainHeaders(raw.http_headers)) return false;
+  return !('catchup' in raw) || plainHeaders(raw.catchup);
 }
 
 /**
@@ -80,7 +89,10 @@ export function packable(item: CatalogueItem): boolean {
  * item: both copies of a list (provider order, by category) join the same texts.
  */
 export function entryText(item: CatalogueItem): string | null {
-  const headers = (item.raw as { http_headers?: unknown }).http_headers;
+  const { http_headers: headers, catchup } = item.raw as {
+    http_headers?: unknown;
+    catchup?: unknown;
+  };
   const text = [
     item.providerId,
     item.name,
@@ -89,6 +101,7 @@ export function entryText(item: CatalogueItem): string | null {
     item.image,
     item.extension,
     headers === undefined ? '' : JSON.stringify(headers),
+    catchup === undefined ? '' : JSON.stringify(catchup),
   ].join(END);
   let ends = 0;
   for (let at = text.indexOf(END); at >= 0; at = text.indexOf(END, at + 1)) ends++;
@@ -239,6 +252,7 @@ export function unpackItems(
     const group = fields[f + 3]!;
     const image = fields[f + 4]!;
     const headers = fields[f + 6]!;
+    const catchup = fields[f + 7]!;
     const raw: JsonMap = {
       id,
       stream_id: id,
@@ -252,6 +266,7 @@ export function unpackItems(
       rating: RATING,
     };
     if (headers) raw.http_headers = JSON.parse(headers) as JsonMap;
+    if (catchup) raw.catchup = JSON.parse(catchup) as JsonMap;
     out.push({
       connectionId,
       kind,

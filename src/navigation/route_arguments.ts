@@ -12,6 +12,17 @@ export type ContentRecord = { readonly [key: string]: unknown };
 /** Headers a provider wants on its stream requests (an M3U entry's User-Agent, Referer). */
 export type RequestHeaders = { readonly [name: string]: string };
 
+/** A programme that already aired, played from its channel's archive. */
+export interface ArchivePlayback {
+  /** Where the archive serves it. */
+  readonly streamUrl: string;
+  /** The programme's title. */
+  readonly programme: string;
+  /** Its start and end, in milliseconds since the epoch. */
+  readonly start: number;
+  readonly end: number;
+}
+
 /** A live channel from the live list, search or the general guide. */
 export interface LivePlayerArguments {
   readonly streamUrl: string;
@@ -23,6 +34,8 @@ export interface LivePlayerArguments {
   readonly requestHeaders?: RequestHeaders;
   /** What the pre-play guards gave the opener (`openPlayer`): the player does not ask again. */
   readonly pass?: PlayPass;
+  /** A past programme of the channel to play first; "AO VIVO" goes to `streamUrl`. */
+  readonly archive?: ArchivePlayback;
 }
 
 /** A movie from the movies screen or its detail sheet. */

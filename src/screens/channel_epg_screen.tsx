@@ -5,6 +5,7 @@ import { useNavigator } from '../navigation/route_context';
 import { NO_GUIDE_TEXT } from '../services/guide/guide_layout';
 import { ACCENT } from '../theme';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
+import { playableFromArchive } from './archive_playback';
 import { channelName, epgCard, providerText } from './channel_epg/channel_epg_rules';
 import { ChannelLogo, EpgCard } from './channel_epg/epg_card';
 import { useChannelEpg } from './channel_epg/use_channel_epg';
@@ -21,7 +22,7 @@ function Centred({ children }: { children: React.ReactNode }) {
 
 /** Every listing of one channel's guide, in the order the panel sends them. */
 export function ChannelEpgScreen() {
-  const { channel, guide } = useChannelEpg();
+  const { channel, guide, archive, playArchive } = useChannelEpg();
   const nav = useNavigator();
   const rootRef = useRef<HTMLDivElement>(null);
   useSpatialScreen(rootRef, guide.status !== 'loading');
@@ -50,7 +51,12 @@ export function ChannelEpgScreen() {
       <Box role="list" aria-label="Programação" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
         {guide.listings.map((listing, i) => (
           <div role="listitem" key={i}>
-            <EpgCard card={epgCard(listing, now)} />
+            <EpgCard
+              card={epgCard(listing, now)}
+              onPlay={
+                playableFromArchive(archive, listing, now) ? () => playArchive(listing) : undefined
+              }
+            />
           </div>
         ))}
       </Box>

@@ -49,6 +49,14 @@ const SHAPES = {
       <path d="M12 6.5v6l4.5-3z" />
     </>
   ),
+  // A clock turned back: a programme that can be played again.
+  archive: (
+    <>
+      <path className={css.line} d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" />
+      <path d="M3 3.5v5.5h5.5z" />
+      <path className={css.line} d="M12 8v4.5l3 2" />
+    </>
+  ),
 } satisfies Record<string, ReactNode>;
 
 export type GlyphName = keyof typeof SHAPES;

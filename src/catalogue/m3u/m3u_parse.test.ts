@@ -491,3 +491,43 @@ describe('M3uReader', () => {
     expect(() => inPieces(text, 3)).toThrow(message);
   });
 });
+
+describe('catch-up attributes', () => {
+  const list = (header: string, info: string, address = 'http://p/live/u/s/1.ts') =>
+    parseM3u(`${header}\n#EXTINF:-1 ${info} group-title="Canais",Canal\n${address}\n`);
+  it.each<[string, string, string, unknown]>([
+    ['none anywhere', '#EXTM3U', '', undefined],
+    [
+      "a channel's own",
+      '#EXTM3U',
+      'catchup="append" catchup-days="3" catchup-source="?utc={utc}"',
+      { mode: 'append', days: '3', source: '?utc={utc}' },
+    ],
+    [
+      "the list's for every channel",
+      '#EXTM3U catchup="shift" catchup-days="5"',
+      '',
+      { mode: 'shift', days: '5', source: '' },
+    ],
+    [
+      "a channel's over the list's, field by field",
+      '#EXTM3U catchup="default" catchup-days="5" catchup-source="http://a/{utc}"',
+      'catchup="flussonic"',
+      { mode: 'flussonic', days: '5', source: 'http://a/{utc}' },
+    ],
+    [
+      'days from tvg-rec',
+      '#EXTM3U',
+      'catchup="shift" tvg-rec="4"',
+      { mode: 'shift', days: '4', source: '' },
+    ],
+    ['days without a mode', '#EXTM3U', 'catchup-days="4"', undefined],
+  ])('%s', (_name, header, info, expected) => {
+    expect(list(header, info).live[0]!.catchup).toEqual(expected);
+  });
+
+  it('are no part of movies', () => {
+    const out = list('#EXTM3U catchup="shift"', '', 'http://p/movie/u/s/2.mp4');
+    expect(out.movies[0]!.catchup).toBeUndefined();
+  });
+});

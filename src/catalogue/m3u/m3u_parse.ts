@@ -17,6 +17,31 @@ export interface M3uEntry {
   rating: string;
   /** Request headers its `#EXTVLCOPT` lines or its address's `|name=value` ask for; absent when none. */
   http_headers?: M3uHeaders;
+  /** A channel's archive: its own `catchup*` attributes over those of the `#EXTM3U` line. */
+  catchup?: M3uCatchup;
+}
+
+/** The `catchup`, `catchup-days` (or `tvg-rec`) and `catchup-source` attributes, as written. */
+export interface M3uCatchup {
+  mode: string;
+  days: string;
+  source: string;
+}
+
+/** The catch-up attributes of an `#EXTINF` or `#EXTM3U` line over `base`; null when it has none. */
+export function readCatchup(line: string, base: M3uCatchup | null): M3uCatchup | null {
+  // Most lists have none: one scan before the three attribute reads.
+  if (line.indexOf('catchup') < 0 && line.indexOf('tvg-rec') < 0) return base;
+  const mode = attribute(line, 'catchup="').trim() || (base?.mode ?? '');
+  if (!mode) return base;
+  return {
+    mode,
+    days:
+      attribute(line, 'catchup-days="').trim() ||
+      attribute(line, 'tvg-rec="').trim() ||
+      (base?.days ?? ''),
+    source: attribute(line, 'catchup-source="').trim() || (base?.source ?? ''),
+  };
 }
 
 /** What the stream's server expects of the player: these two are all playlists set. */
@@ -366,6 +391,8 @@ export class M3uReader {
   private extGroup = '';
   // Headers of the #EXTVLCOPT lines since the last address, for the next entry.
   private headers: M3uHeaders | null = null;
+  // The catch-up attributes of the #EXTM3U line, for every channel.
+  private catchupAll: M3uCatchup | null = null;
   private firstChar = -1;
   private infoLines = 0;
   /** The end of the text so far that no line end has closed yet. */
@@ -439,7 +466,8 @@ export class M3uReader {
         continue;
       }
       if (line.charCodeAt(0) === 35) {
-        if (line.startsWith('#EXTGRP:')) extGroup = line.slice(8).trim();
+        if (line.startsWith('#EXTM3U')) this.catchupAll = readCatchup(line, null);
+        else if (line.startsWith('#EXTGRP:')) extGroup = line.slice(8).trim();
         else if (line.startsWith('#EXTVLCOPT:')) headers = readVlcOption(line, headers);
         else {
           const tag = looseTag(line);
@@ -501,6 +529,10 @@ export class M3uReader {
         rating: 'N/A',
       };
       if (entryHeaders) entry.http_headers = entryHeaders;
+      if (kind === 'live') {
+        const catchup = readCatchup(pending, this.catchupAll);
+        if (catchup) entry.catchup = catchup;
+      }
       (kind === 'live' ? out.live : kind === 'movie' ? out.movies : out.series).push(entry);
       pending = null;
     }

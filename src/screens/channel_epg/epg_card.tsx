@@ -1,7 +1,9 @@
 // One programme of a channel's guide, and the channel's header band.
-import { useState } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { Box, Typography } from '@mui/material';
+import HistoryIcon from '@mui/icons-material/History';
 import TvIcon from '@mui/icons-material/Tv';
+import { ARCHIVE_LABEL } from '../../widgets/channel_timeline/channel_timeline_row';
 import { ACCENT } from '../../theme';
 import type { EpgCardModel } from './channel_epg_rules';
 
@@ -54,12 +56,28 @@ export function OnAirBadge() {
   );
 }
 
-export function EpgCard({ card }: { card: EpgCardModel }) {
+/**
+ * One programme; `onPlay` given, a past programme the channel's archive keeps, marked so and
+ * played when chosen (Enter or a tap). Any other card does nothing when chosen.
+ */
+export function EpgCard({ card, onPlay }: { card: EpgCardModel; onPlay?: () => void }) {
   return (
     <Box
       data-testid="epg-card"
       data-on-air={card.onAir}
-      // Focusable so a remote can walk the list; a card does nothing when chosen.
+      data-archive={onPlay ? true : undefined}
+      role={onPlay ? 'button' : undefined}
+      aria-description={onPlay ? ARCHIVE_LABEL : undefined}
+      onClick={onPlay}
+      onKeyDown={
+        onPlay &&
+        ((e: KeyboardEvent) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          onPlay();
+        })
+      }
+      // Focusable so a remote can walk the list.
       tabIndex={0}
       sx={{
         display: 'flex',
@@ -68,6 +86,7 @@ export function EpgCard({ card }: { card: EpgCardModel }) {
         mb: 1,
         borderRadius: 2,
         bgcolor: card.onAir ? 'rgba(157,78,221,0.12)' : '#161616',
+        cursor: onPlay ? 'pointer' : undefined,
         border: card.onAir ? `1.5px solid ${ACCENT}` : '1px solid rgba(255,255,255,0.08)',
       }}
     >
@@ -102,8 +121,19 @@ export function EpgCard({ card }: { card: EpgCardModel }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15, minWidth: 0 }}>{card.title}</Typography>
+          <Typography
+            data-testid="epg-card-title"
+            sx={{ fontWeight: 700, fontSize: 15, minWidth: 0 }}
+          >
+            {card.title}
+          </Typography>
           {card.onAir && <OnAirBadge />}
+          {onPlay && (
+            <HistoryIcon
+              data-testid="epg-card-archive"
+              sx={{ fontSize: 18, color: ACCENT, flexShrink: 0 }}
+            />
+          )}
         </Box>
         {card.description !== '' && (
           <Typography

@@ -1,11 +1,43 @@
 // The channel guide's data: the whole short guide, asked of the panel each time the screen opens.
+import { useCallback, useState } from 'react';
 import { logDiagnostic } from '../../log/logger';
-import { useRouteArgument } from '../../navigation/route_context';
+import type {
+  ContentRecord,
+  IptvConnection,
+  LivePlayerArguments,
+} from '../../navigation/route_arguments';
+import { useNavigator, useRouteArgument, useScreenContext } from '../../navigation/route_context';
+import { entryRequestHeaders } from '../../player';
+import { XtreamService } from '../../services/xtream_service';
+import { playFromArchive, recordArchive } from '../archive_playback';
 import { Routes } from '../../routes';
 import { GuideService } from '../../services/guide/guide_service';
 import type { Listing } from '../../services/guide/guide_reading';
 import { useAsyncLoad } from '../../ui/use_async_load';
-import { providerText } from './channel_epg_rules';
+import { channelName, providerText } from './channel_epg_rules';
+
+/** The channel live, as the player takes it: an M3U entry's address is its id. */
+function channelPlayer(connection: IptvConnection, channel: ContentRecord): LivePlayerArguments {
+  const id = providerText(channel.stream_id);
+  const headers = connection.type === 'm3u' ? entryRequestHeaders(channel) : undefined;
+  return {
+    streamUrl:
+      connection.type === 'm3u'
+        ? id
+        : XtreamService.instance.buildStreamUrl(
+            connection.server_url ?? '',
+            connection.username ?? '',
+            connection.password ?? '',
+            id,
+            'ts',
+          ),
+    title: channelName(channel),
+    type: 'live',
+    categoryId: providerText(channel.category_id),
+    iptvConnection: connection,
+    ...(headers ? { requestHeaders: headers } : {}),
+  };
+}
 
 export type ChannelGuide =
   | { status: 'loading' }
@@ -16,6 +48,7 @@ export type ChannelGuide =
 
 export function useChannelEpg() {
   const { channel, iptvConnection } = useRouteArgument(Routes.channelEpg);
+  const ctx = useScreenContext();
   const playlist = iptvConnection.type === 'm3u';
   const load = useAsyncLoad(
     playlist
@@ -37,5 +70,16 @@ export function useChannelEpg() {
     ? { status: 'no-guide' }
     : (load.value ?? { status: 'loading' });
 
-  return { channel, guide };
+  const nav = useNavigator();
+  const [archive] = useState(() => recordArchive(iptvConnection.type, channel));
+  const playArchive = useCallback(
+    (listing: Listing) => {
+      if (!archive) return;
+      const live = channelPlayer(iptvConnection, channel);
+      void playFromArchive(ctx, nav, live, archive, listing);
+    },
+    [archive, channel, iptvConnection, ctx, nav],
+  );
+
+  return { channel, guide, archive, playArchive };
 }

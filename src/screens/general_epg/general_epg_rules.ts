@@ -13,29 +13,34 @@ import {
 } from '../../services/guide/guide_reading';
 import { entryRequestHeaders } from '../../player';
 import type { TimelineChannel } from '../../widgets/channel_timeline/timeline_types';
+import { recordArchive } from '../archive_playback';
 import { providerText } from '../channel_epg/channel_epg_rules';
 
 export const ALL_CATEGORIES = 'all';
 export const CHANNEL_FALLBACK = 'Canal';
 
-export function channelOfItem(item: CatalogueItem): TimelineChannel {
+export function channelOfItem(item: CatalogueItem, connectionType = 'xtream'): TimelineChannel {
   const headers = entryRequestHeaders(item.raw);
+  const archive = recordArchive(connectionType, item.raw);
   return {
     streamId: item.providerId,
     name: providerText(item.raw.name),
     icon: item.image,
     categoryId: item.categoryId,
     ...(headers ? { headers } : {}),
+    ...(archive ? { archive } : {}),
   };
 }
 
 /** A channel record handed in by the opening screen. */
-export function channelOfRecord(record: Listing): TimelineChannel {
+export function channelOfRecord(record: Listing, connectionType = 'xtream'): TimelineChannel {
+  const archive = recordArchive(connectionType, record);
   return {
     streamId: providerText(record.stream_id),
     name: providerText(record.name),
     icon: providerText(record.stream_icon),
     categoryId: providerText(record.category_id),
+    ...(archive ? { archive } : {}),
   };
 }
 

@@ -18,10 +18,12 @@ import { useCatalogueVersion } from '../../ui/catalogue/use_catalogue_version';
 import { useRowWindow, type RowSource } from '../../ui/catalogue/use_row_window';
 import { useSteadyRows } from '../../ui/catalogue/use_steady_rows';
 import { useAsyncLoad } from '../../ui/use_async_load';
-import type {
-  GuideSelection,
-  TimelineChannel,
+import {
+  isSelectedBlock,
+  type GuideSelection,
+  type TimelineChannel,
 } from '../../widgets/channel_timeline/timeline_types';
+import { playableFromArchive, playFromArchive } from '../archive_playback';
 import {
   ALL_CATEGORIES,
   channelOfItem,
@@ -48,7 +50,9 @@ export function useGeneralEpg() {
   const [showChannelColumn, setShowChannelColumn] = useState(true);
   const version = useCatalogueVersion(connectionId);
   const [given] = useState(() =>
-    args.channels && args.channels.length > 0 ? args.channels.map(channelOfRecord) : null,
+    args.channels && args.channels.length > 0
+      ? args.channels.map((record) => channelOfRecord(record, connection.type))
+      : null,
   );
 
   // Unreadable categories leave the chips as they were; the guide shows all the same.
@@ -78,7 +82,7 @@ export function useGeneralEpg() {
         fetch: async (offset, limit) =>
           (
             await catalogue.window(connectionId, 'live', { categoryId: category, offset, limit })
-          ).map(channelOfItem),
+          ).map((item) => channelOfItem(item, connection.type)),
       };
     },
   );
@@ -117,9 +121,30 @@ export function useGeneralEpg() {
     setSelection({ channel, programme });
   }, []);
   const selectChannel = useCallback((channel: TimelineChannel) => follow(channel, null), [follow]);
+  const playArchive = useCallback(
+    (channel: TimelineChannel, listing: DerivedListing) => {
+      const live = playerArguments(connection, channel, (s, u, p, id, ext) =>
+        XtreamService.instance.buildStreamUrl(s, u, p, id, ext),
+      );
+      void playFromArchive(ctx, nav, live, channel.archive!, listing, {
+        beforeOpen: () => preview.pause(),
+      });
+    },
+    [connection, ctx, nav, preview],
+  );
   const selectProgramme = useCallback(
-    (listing: DerivedListing, channel: TimelineChannel) => follow(channel, listing),
-    [follow],
+    (listing: DerivedListing, channel: TimelineChannel) => {
+      // A tap on the chosen past programme plays it, as Enter does.
+      if (
+        isSelectedBlock(selectionRef.current, channel.streamId, listing) &&
+        playableFromArchive(channel.archive, listing, new Date())
+      ) {
+        playArchive(channel, listing);
+        return;
+      }
+      follow(channel, listing);
+    },
+    [follow, playArchive],
   );
 
   const selectCategory = useCallback((id: string) => {
@@ -128,13 +153,22 @@ export function useGeneralEpg() {
   }, []);
 
   const selectedChannel = selection?.channel ?? null;
+  const selectedProgramme = selection?.programme ?? null;
   const play = useCallback(() => {
     if (!selectedChannel) return;
+    // A past programme the channel's archive keeps plays from it; any other plays the channel.
+    if (
+      selectedProgramme &&
+      playableFromArchive(selectedChannel.archive, selectedProgramme, new Date())
+    ) {
+      playArchive(selectedChannel, selectedProgramme);
+      return;
+    }
     const argument = playerArguments(connection, selectedChannel, (s, u, p, id, ext) =>
       XtreamService.instance.buildStreamUrl(s, u, p, id, ext),
     );
     void openPlayer(ctx, nav, argument, { beforeOpen: () => preview.pause() });
-  }, [connection, ctx, nav, preview, selectedChannel]);
+  }, [connection, ctx, nav, preview, selectedChannel, selectedProgramme, playArchive]);
 
   const { shown, source, ensure: onRange } = useSteadyRows(rows, categoryId);
 

@@ -1,5 +1,5 @@
 // The controls over the video: title bar, the centre transport row, and volume or seek at the bottom.
-import { Box, IconButton, Slider, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Slider, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
 import ClosedCaptionIcon from '@mui/icons-material/ClosedCaption';
@@ -13,6 +13,7 @@ import PauseIcon from '@mui/icons-material/Pause';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import AspectRatioIcon from '@mui/icons-material/AspectRatio';
 import type { MouseEvent, ReactNode } from 'react';
+import { timeRangeText } from '../../services/guide/guide_reading';
 import { accentColor, typeLabel } from './player_arguments';
 import { _formatDuration, seekBack10, seekForward10, seekSlider } from './playback_math';
 import type { PlayerScreenModel } from './use_player_screen';
@@ -25,6 +26,10 @@ export interface ControlsOverlayProps {
 }
 
 const stop = (e: MouseEvent) => e.stopPropagation();
+
+/** "HH:MM - HH:MM" of a past programme. */
+const archiveTimes = (a: { start: number; end: number }) =>
+  timeRangeText(new Date(a.start), new Date(a.end));
 
 function Control(props: {
   label: string;
@@ -87,20 +92,49 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
           <Typography noWrap sx={{ fontWeight: 700, color: '#fff' }} data-testid="player-title">
             {media.title}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: accent }}>{typeLabel(media.type)}</Typography>
+          {media.archive ? (
+            <Typography sx={{ fontSize: 12, color: accent }} data-testid="player-archive">
+              {media.archive.channel + ' · ' + archiveTimes(media.archive)}
+            </Typography>
+          ) : (
+            <Typography sx={{ fontSize: 12, color: accent }}>{typeLabel(media.type)}</Typography>
+          )}
         </Box>
-        <Box
-          sx={{
-            px: 1,
-            borderRadius: 1,
-            fontSize: 12,
-            fontWeight: 700,
-            bgcolor: live ? '#E53935' : accent,
-            color: '#fff',
-          }}
-        >
-          {live ? 'AO VIVO' : 'VOD'}
-        </Box>
+        {media.archive ? (
+          // A past programme: back to the channel as it airs now.
+          <Button
+            onClick={(e) => {
+              stop(e);
+              void model.goLive();
+            }}
+            sx={{
+              minWidth: 0,
+              px: 1,
+              py: 0,
+              fontSize: 12,
+              fontWeight: 700,
+              color: '#fff',
+              bgcolor: 'rgba(229,57,53,0.35)',
+              border: '1px solid #E53935',
+              '&:hover, &:focus-visible': { bgcolor: '#E53935' },
+            }}
+          >
+            AO VIVO
+          </Button>
+        ) : (
+          <Box
+            sx={{
+              px: 1,
+              borderRadius: 1,
+              fontSize: 12,
+              fontWeight: 700,
+              bgcolor: live ? '#E53935' : accent,
+              color: '#fff',
+            }}
+          >
+            {live ? 'AO VIVO' : 'VOD'}
+          </Box>
+        )}
         <Control label="Idioma do Áudio" onClick={withTimer(onAudio)}>
           <AudiotrackIcon />
         </Control>

@@ -16,7 +16,25 @@ describe('reading the player map', () => {
       seasons: [],
       selectedSeason: '',
       requestHeaders: {},
+      archive: null,
     });
+  });
+
+  it('plays a past programme as a seekable title, its channel kept for going live', () => {
+    const archive = { streamUrl: 'http://p/timeshift/1.ts', programme: 'Jornal', start: 1, end: 2 };
+    const live = { type: 'live', title: 'Canal 1', streamUrl: 'http://p/live/1.ts', archive };
+    expect(readPlayerArguments(live)).toMatchObject({
+      streamUrl: 'http://p/timeshift/1.ts',
+      title: 'Jornal',
+      type: 'movie',
+      archive: { ...archive, channel: 'Canal 1', liveUrl: 'http://p/live/1.ts' },
+    });
+    // Half an archive, or one on another kind of title: the title as it is.
+    for (const m of [
+      { ...live, archive: { ...archive, start: 'x' } },
+      { ...live, type: 'movie' },
+    ])
+      expect(readPlayerArguments(m)).toMatchObject({ streamUrl: m.streamUrl, archive: null });
   });
 
   it('reads numeric season keys as text', () => {

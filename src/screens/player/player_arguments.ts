@@ -1,5 +1,9 @@
 // The "/player" map read once, each key with its default when absent.
-import type { ContentRecord, IptvConnection } from '../../navigation/route_arguments';
+import type {
+  ArchivePlayback,
+  ContentRecord,
+  IptvConnection,
+} from '../../navigation/route_arguments';
 import { streamHeaders } from '../../platform/http';
 
 export interface PlayerMedia {
@@ -16,6 +20,30 @@ export interface PlayerMedia {
   selectedSeason: string;
   /** The stream's User-Agent / Referer (an M3U entry's); empty when it needs none. */
   requestHeaders: Readonly<Record<string, string>>;
+  /** A past programme playing as a seekable title, and the channel "AO VIVO" returns to. */
+  archive: PlayingArchive | null;
+}
+
+export interface PlayingArchive extends ArchivePlayback {
+  /** The channel's name and live address. */
+  channel: string;
+  liveUrl: string;
+}
+
+/** The archive part of a player argument; null unless all of it is there. */
+function readArchive(value: unknown, channel: string, liveUrl: string): PlayingArchive | null {
+  if (!value || typeof value !== 'object') return null;
+  const a = value as Record<string, unknown>;
+  if (typeof a.streamUrl !== 'string' || a.streamUrl === '') return null;
+  if (typeof a.start !== 'number' || typeof a.end !== 'number') return null;
+  return {
+    streamUrl: a.streamUrl,
+    programme: text(a.programme, channel),
+    start: a.start,
+    end: a.end,
+    channel,
+    liveUrl,
+  };
 }
 
 const text = (v: unknown, fallback: string): string =>
@@ -29,10 +57,16 @@ export function readPlayerArguments(arg: unknown): PlayerMedia {
     m.episodesMap && typeof m.episodesMap === 'object' && !Array.isArray(m.episodesMap)
       ? (m.episodesMap as PlayerMedia['episodesMap'])
       : {};
+  const streamUrl = text(m.streamUrl, '');
+  const title = text(m.title, 'Orvexa IPTV Stream');
+  const type = text(m.type, 'live');
+  // A past programme plays as a title with a start and an end, which the player can seek in.
+  const archive = type === 'live' ? readArchive(m.archive, title, streamUrl) : null;
   return {
-    streamUrl: text(m.streamUrl, ''),
-    title: text(m.title, 'Orvexa IPTV Stream'),
-    type: text(m.type, 'live'),
+    streamUrl: archive ? archive.streamUrl : streamUrl,
+    title: archive ? archive.programme : title,
+    type: archive ? 'movie' : type,
+    archive,
     categoryId: text(m.categoryId, ''),
     episodes: list(m.episodes),
     currentIndex: Number.isInteger(index) ? index : 0,

@@ -10,10 +10,16 @@ const kindOf = (type: string): SourceKind =>
 
 /** What the player is asked to open for `m`: an episode goes by its series' name too. */
 export const sourceOf = (
-  m: Pick<PlayerMedia, 'streamUrl' | 'type' | 'title' | 'seriesName' | 'requestHeaders'>,
+  m: Pick<PlayerMedia, 'streamUrl' | 'type' | 'title' | 'seriesName' | 'requestHeaders'> & {
+    archive?: PlayerMedia['archive'];
+  },
 ): PlayerSource =>
   describeSource(m.streamUrl, kindOf(m.type), {
-    names: titleNames(m.title, m.type === 'series' ? m.seriesName : ''),
+    // A past programme goes by its channel's name too.
+    names: titleNames(
+      m.title,
+      m.type === 'series' ? m.seriesName : m.archive ? m.archive.channel : '',
+    ),
     headers: m.requestHeaders,
   });
 

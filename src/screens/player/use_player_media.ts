@@ -47,6 +47,8 @@ export function usePlayerMedia(argument: unknown, player: MediaPlayer | null, ev
           currentIndex,
           seriesName,
           requestHeaders,
+          // Whatever opens next is no past programme.
+          archive: null,
         }));
         changed();
         void player.open(source);
@@ -85,6 +87,14 @@ export function usePlayerMedia(argument: unknown, player: MediaPlayer | null, ev
     return applyEpisode(stepEpisode(mediaRef.current, -1, buildStreamUrl));
   }, [applyEpisode, touched]);
 
+  /** From a past programme to its channel live ("AO VIVO"); false when none plays. */
+  const goLive = useCallback(() => {
+    const m = mediaRef.current;
+    if (!m.archive) return Promise.resolve(false);
+    touched();
+    return changeMedia(m.archive.channel, 'live', m.archive.liveUrl, [], 0, '', m.requestHeaders);
+  }, [changeMedia, touched]);
+
   /** Shows another season's episodes in the panel; false when `season` names none. */
   const showSeason = useCallback((season: string) => {
     if (!season) return false;
@@ -100,5 +110,6 @@ export function usePlayerMedia(argument: unknown, player: MediaPlayer | null, ev
     nextEpisode,
     prevEpisode,
     showSeason,
+    goLive,
   };
 }

@@ -3,7 +3,7 @@
 // source goes through the player's pre-play guards (their dialogs open on this screen); the
 // screen shows a new title only once they let it through. Each concern has its own hook; this one
 // joins them and handles leaving.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isPlayPass } from '../../player';
 import {
   useBackHandler,
@@ -35,13 +35,30 @@ export function usePlayerScreen() {
     return isPlayPass(given) ? given : undefined;
   });
   const { controls, dispatch, touch } = usePlayerControls();
-  const { videoRef, player, state, showLoading } = useScreenPlayer(ctx);
+  const { videoRef, player, state: playerState, showLoading } = useScreenPlayer(ctx);
   const changed = useCallback(() => {
     showLoading();
     dispatch('media-changed');
   }, [showLoading, dispatch]);
-  const { media, mediaRef, changeMedia, applyEpisode, nextEpisode, prevEpisode, showSeason } =
-    usePlayerMedia(argument, player, { changed, touched: touch });
+  const {
+    media,
+    mediaRef,
+    changeMedia,
+    applyEpisode,
+    nextEpisode,
+    prevEpisode,
+    showSeason,
+    goLive,
+  } = usePlayerMedia(argument, player, { changed, touched: touch });
+  // An archive's MPEG-TS names no length of its own: the programme's stands in for it.
+  const archive = media.archive;
+  const state = useMemo(
+    () =>
+      archive && playerState.duration <= 0
+        ? { ...playerState, duration: archive.end - archive.start }
+        : playerState,
+    [archive, playerState],
+  );
   const [searchQuery, setSearchQuery] = useState('');
   usePlaybackSurroundings(player, state.playing, isTop);
   const { panel, playChannel, zapFrom } = useZapping(media, mediaRef, changeMedia);
@@ -97,13 +114,18 @@ export function usePlayerScreen() {
   useEffect(() => {
     if (!state.completed) return;
     const m = mediaRef.current;
+    // A past programme that ran out goes on with its channel live.
+    if (m.archive) {
+      void goLive();
+      return;
+    }
     if (m.type === 'series' && m.currentIndex < m.episodes.length - 1) {
       // An episode that cannot be addressed leaves the ended one on screen.
       applyEpisode(stepEpisode(m, 1, buildStreamUrl));
       return;
     }
     void close();
-  }, [state.completed, applyEpisode, close, mediaRef]);
+  }, [state.completed, applyEpisode, close, mediaRef, goLive]);
 
   return {
     media,
@@ -118,6 +140,7 @@ export function usePlayerScreen() {
     changeMedia,
     nextEpisode,
     prevEpisode,
+    goLive,
     changeSeason,
     playChannel,
     zapFrom,

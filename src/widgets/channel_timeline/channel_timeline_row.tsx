@@ -8,15 +8,22 @@ import {
   _decodeBase64,
   _formatHour,
   isOnAir,
+  listingEnd,
+  listingStart,
   type DerivedListing,
   type Listing,
 } from '../../services/guide/guide_reading';
+import { inArchive } from '../../services/guide/catchup_address';
+import { glyph } from '../../ui/row_glyphs';
 import { timelineBlocks, type GuideWindow } from '../../services/guide/guide_layout';
 import { ACCENT } from '../../theme';
 import { cellInView } from './grid_keys';
 import { isSelectedBlock, type GuideSelection, type TimelineChannel } from './timeline_types';
 
 export const ROW_HEIGHT = 50;
+/** What a past programme the channel's archive keeps says to assistive technology. */
+export const ARCHIVE_LABEL = 'Disponível para assistir novamente';
+const ARCHIVE_GLYPH = glyph('archive', 'em');
 
 export interface ChannelTimelineRowProps {
   channel: TimelineChannel;
@@ -195,6 +202,12 @@ function ChannelTimelineRowView({
           );
         const { listing } = block;
         const title = _decodeBase64(typeof listing.title === 'string' ? listing.title : '');
+        // Its own times, not the block's: a programme cut by the window's edge started earlier.
+        const kept = inArchive(
+          channel.archive,
+          { start: listingStart(listing), end: listingEnd(listing) },
+          now,
+        );
         return (
           <Block
             key={block.left}
@@ -204,12 +217,16 @@ function ChannelTimelineRowView({
             data-grid-left={block.left}
             data-grid-width={block.width}
             data-on-air={isOnAir(listing.start_dt, listing.end_dt, now)}
+            data-archive={kept || undefined}
             aria-pressed={isSelectedBlock(selection, channel.streamId, listing)}
+            aria-description={kept ? ARCHIVE_LABEL : undefined}
             style={style}
             onClick={() => onProgramSelected(listing, channel)}
           >
             <Line>{title || 'Programação'}</Line>
             <Line style={{ fontSize: 10, fontWeight: 400, opacity: 0.8 }}>
+              {kept && ARCHIVE_GLYPH}
+              {kept && '\u00a0'}
               {_formatHour(listing.start_dt) + ' - ' + _formatHour(listing.end_dt)}
             </Line>
           </Block>

@@ -1,4 +1,5 @@
 // What the guide grid knows of a channel and of the selection.
+import type { ChannelArchive } from '../../services/guide/catchup_address';
 import type { DerivedListing } from '../../services/guide/guide_reading';
 
 export interface TimelineChannel {
@@ -10,6 +11,8 @@ export interface TimelineChannel {
   readonly categoryId: string;
   /** The User-Agent / Referer an M3U entry's stream asks for; absent when none. */
   readonly headers?: Readonly<Record<string, string>>;
+  /** The archive its past programmes play from (live address filled in when one plays); absent when none. */
+  readonly archive?: ChannelArchive;
 }
 
 export interface GuideSelection {
