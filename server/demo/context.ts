@@ -24,6 +24,8 @@ export interface DemoContext {
   version: { min: string; latest: string };
   apk: Buffer;
   downMaxBytes: number;
+  /** Days of programmes the XMLTV guide holds, from yesterday's midnight. */
+  guideDays: number;
 }
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();

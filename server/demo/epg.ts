@@ -48,6 +48,17 @@ export function panelTime(unixSeconds: number, timeZone: string): string {
 }
 
 /** Listings around `nowSeconds`: up to two that ended, the one on air, then upcoming ones. */
+/** A channel's grid: every programme lasts `slot` seconds, the first one starting at `phase`. */
+export function channelGrid(seed: number, index: number): { slot: number; phase: number } {
+  const h = hash(seed, 11, index);
+  return { slot: SLOT_MINUTES[h % SLOT_MINUTES.length] * 60, phase: ((h >>> 8) % 6) * 300 };
+}
+
+/** The title of the channel's k-th programme of its grid. */
+export function programmeTitle(seed: number, index: number, k: number): string {
+  return TITLES[hash(seed, 12, index, k) % TITLES.length];
+}
+
 export function shortEpg(
   seed: number,
   channel: EpgChannel,
@@ -55,16 +66,14 @@ export function shortEpg(
   limit: number,
   timeZone: string,
 ): Record<string, unknown>[] {
-  const h = hash(seed, 11, channel.index);
-  const slot = SLOT_MINUTES[h % SLOT_MINUTES.length] * 60;
-  const phase = ((h >>> 8) % 6) * 300;
+  const { slot, phase } = channelGrid(seed, channel.index);
   const current = Math.floor((nowSeconds - phase) / slot);
   const past = Math.min(PAST, Math.max(0, limit - 2));
   const out: Record<string, unknown>[] = [];
   for (let k = current - past; out.length < limit; k++) {
     const start = phase + k * slot;
     const stop = start + slot;
-    const title = TITLES[hash(seed, 12, channel.index, k) % TITLES.length];
+    const title = programmeTitle(seed, channel.index, k);
     out.push({
       id: String(channel.streamId * 100_000 + (k % 100_000)),
       epg_id: '1',
