@@ -14,6 +14,8 @@ const PLAYLIST = [
   '#EXTM3U',
   '#EXTINF:-1 tvg-logo="http://img/1.png" group-title="Canais | Notícias",Jornal 24h',
   'http://p/live/u/s/1.ts',
+  '#EXTINF:-1 tvg-id="Jornal.br" tvg-shift="-1" group-title="Canais | Notícias",Jornal 2',
+  'http://p/live/u/s/6.ts',
   '#EXTINF:-1 group-title="Filmes",Coração, o Filme',
   '#EXTVLCOPT:http-referrer=http://portal/',
   '#EXTVLCOPT:http-user-agent=Caixa/1.0',
@@ -65,6 +67,10 @@ describe('packed playlist items', () => {
       ]);
       expect(await engine.item('M', kind, expected[0]!.providerId)).toEqual(expected[0]);
     }
+    expect(entries.live.map((item) => item.raw.tvg)).toEqual([
+      undefined,
+      { id: 'Jornal.br', shift: '-1' },
+    ]);
     // The headers of both forms, and an entry without name or logo, made it through.
     expect(entries.movie.map((item) => item.raw.http_headers)).toEqual([
       { Referer: 'http://portal/', 'User-Agent': 'Caixa/1.0' },

@@ -21,8 +21,8 @@ export type PackedShape = 'entry' | 'show';
 
 // Playlist text reaches the parser without control characters, so none is inside a field.
 const END = '\u0000';
-/** Address, name, search name, category, image, extension, headers as JSON or "". */
-const FIELDS = 7;
+/** Address, name, search name, category, image, extension, headers and guide attributes as JSON or "". */
+const FIELDS = 8;
 const RATING = 'N/A';
 // The entry record's keys, in the order the parser writes them.
 const KEYS = [
@@ -36,8 +36,9 @@ const KEYS = [
   'category_name',
   'type',
   'rating',
-  'http_headers',
 ] as const;
+// Keys an entry may have after those, in this order.
+const OPTIONAL_KEYS = ['http_headers', 'tvg'] as const;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -71,8 +72,17 @@ export function packable(item: CatalogueItem): boolean {
   )
     return false;
   let k = 0;
-  for (const key in raw) if (key !== KEYS[k++]) return false;
-  return k === KEYS.length - 1 || (k === KEYS.length && plainHeaders(raw.http_headers));
+  let optional = 0;
+  for (const key in raw) {
+    if (k < KEYS.length) {
+      if (key !== KEYS[k++]) return false;
+      continue;
+    }
+    while (optional < OPTIONAL_KEYS.length && OPTIONAL_KEYS[optional] !== key) optional++;
+    if (optional === OPTIONAL_KEYS.length || !plainHeaders(raw[key])) return false;
+    optional++;
+  }
+  return k === KEYS.length;
 }
 
 /**
@@ -80,7 +90,7 @@ export function packable(item: CatalogueItem): boolean {
  * item: both copies of a list (provider order, by category) join the same texts.
  */
 export function entryText(item: CatalogueItem): string | null {
-  const headers = (item.raw as { http_headers?: unknown }).http_headers;
+  const { http_headers: headers, tvg } = item.raw as { http_headers?: unknown; tvg?: unknown };
   const text = [
     item.providerId,
     item.name,
@@ -89,6 +99,7 @@ export function entryText(item: CatalogueItem): string | null {
     item.image,
     item.extension,
     headers === undefined ? '' : JSON.stringify(headers),
+    tvg === undefined ? '' : JSON.stringify(tvg),
   ].join(END);
   let ends = 0;
   for (let at = text.indexOf(END); at >= 0; at = text.indexOf(END, at + 1)) ends++;
@@ -239,6 +250,7 @@ export function unpackItems(
     const group = fields[f + 3]!;
     const image = fields[f + 4]!;
     const headers = fields[f + 6]!;
+    const tvg = fields[f + 7]!;
     const raw: JsonMap = {
       id,
       stream_id: id,
@@ -252,6 +264,7 @@ export function unpackItems(
       rating: RATING,
     };
     if (headers) raw.http_headers = JSON.parse(headers) as JsonMap;
+    if (tvg) raw.tvg = JSON.parse(tvg) as JsonMap;
     out.push({
       connectionId,
       kind,

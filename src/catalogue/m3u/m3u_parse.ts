@@ -17,6 +17,13 @@ export interface M3uEntry {
   rating: string;
   /** Request headers its `#EXTVLCOPT` lines or its address's `|name=value` ask for; absent when none. */
   http_headers?: M3uHeaders;
+  /** Its guide attributes (`tvg-id`, `tvg-shift` in hours); absent when it has neither. */
+  tvg?: M3uGuideAttributes;
+}
+
+export interface M3uGuideAttributes {
+  id?: string;
+  shift?: string;
 }
 
 /** What the stream's server expects of the player: these two are all playlists set. */
@@ -43,6 +50,8 @@ export interface M3uParseResult {
   liveCategories: M3uCategory[];
   moviesCategories: M3uCategory[];
   seriesCategories: M3uCategory[];
+  /** The guide addresses the `#EXTM3U` line names (`url-tvg`, `x-tvg-url`, comma-separated). */
+  guideUrls: string[];
 }
 
 export interface M3uCounts {
@@ -356,6 +365,7 @@ export class M3uReader {
     liveCategories: [],
     moviesCategories: [],
     seriesCategories: [],
+    guideUrls: [],
   };
   // Each group title's kind by its words, decided once. Addresses of a panel name their own
   // kind, so one group can hold entries of several kinds: `listed` marks the kinds whose
@@ -440,6 +450,7 @@ export class M3uReader {
       }
       if (line.charCodeAt(0) === 35) {
         if (line.startsWith('#EXTGRP:')) extGroup = line.slice(8).trim();
+        else if (line.startsWith('#EXTM3U')) out.guideUrls.push(...headerGuides(line));
         else if (line.startsWith('#EXTVLCOPT:')) headers = readVlcOption(line, headers);
         else {
           const tag = looseTag(line);
@@ -501,11 +512,27 @@ export class M3uReader {
         rating: 'N/A',
       };
       if (entryHeaders) entry.http_headers = entryHeaders;
+      if (kind === 'live') {
+        const id = attribute(pending, 'tvg-id="');
+        const shift = attribute(pending, 'tvg-shift="');
+        if (id || shift) entry.tvg = shift ? (id ? { id, shift } : { shift }) : { id };
+      }
       (kind === 'live' ? out.live : kind === 'movie' ? out.movies : out.series).push(entry);
       pending = null;
     }
     Object.assign(this, { pending, extGroup, headers, firstChar, infoLines });
   }
+}
+
+/** The guide addresses of an `#EXTM3U` line, each once, http(s) only. */
+export function headerGuides(line: string): string[] {
+  const out: string[] = [];
+  for (const marker of ['url-tvg="', 'x-tvg-url="'])
+    for (const part of attribute(line, marker).split(',')) {
+      const address = part.trim();
+      if (/^https?:\/\//i.test(address) && !out.includes(address)) out.push(address);
+    }
+  return out;
 }
 
 /** One pass over the playlist text; CR, LF and CR LF all end a line. Throws when the text is no playlist. */
