@@ -350,7 +350,10 @@ describe('demo panel: M3U playlist', () => {
     expect(res.status).toBe(200);
     // A channel's #EXTVLCOPT lines (its player's headers) go before its #EXTINF.
     const lines = (await res.text()).split('\n').filter((l) => !l.startsWith('#EXTVLCOPT:'));
-    expect(lines[0]).toBe('#EXTM3U');
+    // The header names the demo's whole guide, gzip-compressed.
+    expect(lines[0]).toBe(
+      `#EXTM3U url-tvg="${demo.url}/xmltv.php?username=demo&password=demo&gzip=1"`,
+    );
     const counts = { live: 0, movie: 0, series: 0 };
     for (let n = 1; n < lines.length - 1; n += 2) {
       const group = /group-title="([^"]+)"/.exec(lines[n])?.[1] ?? '';

@@ -20,7 +20,23 @@ import {
   type ListMeta,
 } from './catalogue_db';
 import { itemListOf, listSpec } from './catalogue_lists';
+import {
+  GuideMatcher,
+  guideWindow,
+  GuideWriter,
+  newGuideRevision,
+  readGuideSource,
+  revisionRange,
+  storedProgrammes,
+  type GuideTarget,
+} from './xmltv/guide_store';
+import { NOT_A_GUIDE } from './xmltv/xmltv_parse';
 import type {
+  GuideImportOptions,
+  GuideImportResult,
+  GuideProgramme,
+  GuideSourceOutcome,
+  StoredGuide,
   CatalogueCategory,
   CatalogueItem,
   CatalogueKind,
@@ -216,7 +232,13 @@ export class CatalogueEngine implements CatalogueStore {
         : await readPlaylist(body, contentType);
     const shows = groupShows(parsed.series);
     await this.write(connectionId, m3uWrites(connectionId, parsed, shows));
-    return { live: parsed.live.length, movies: parsed.movies.length, series: shows.length };
+    const counts: M3uImportCounts = {
+      live: parsed.live.length,
+      movies: parsed.movies.length,
+      series: shows.length,
+    };
+    if (parsed.guideUrls.length > 0) counts.guideUrls = parsed.guideUrls;
+    return counts;
   }
 
   /** Replaces lists with given elements (tests and tools; imports decode first). */
@@ -383,8 +405,113 @@ export class CatalogueEngine implements CatalogueStore {
     return hits.filter((order) => orders.has(order));
   }
 
+  async importGuide(
+    connectionId: string,
+    options: GuideImportOptions,
+    ...bodies: ReadableStream<Uint8Array>[]
+  ): Promise<GuideImportResult> {
+    const db = await this.db();
+    const targets = await this.guideTargets(connectionId);
+    const matcher = new GuideMatcher(targets);
+    const writer = new GuideWriter(db, connectionId, newGuideRevision());
+    const window = guideWindow(options.now ?? Date.now(), options.pastDays);
+    const sources: GuideSourceOutcome[] = [];
+    for (const body of bodies) {
+      try {
+        const read = await readGuideSource(body, matcher, writer, window);
+        sources.push(read.closed ? { ok: true, ...read } : { ok: false, code: 'guide-truncated' });
+      } catch (error) {
+        await writer.flush().catch(() => {});
+        const message = error instanceof Error ? error.message : '';
+        sources.push({
+          ok: false,
+          code: message === NOT_A_GUIDE ? 'not-guide' : 'guide-unreadable',
+        });
+      }
+    }
+    const previous = await db.get('guides', [connectionId]);
+    // What was read of a guide that failed half-way is kept only when there is no other guide.
+    const stored = sources.some((source) => source.ok) || (!previous && writer.programmes > 0);
+    const tx = db.transaction(['guide', 'guides'], 'readwrite');
+    const metas = tx.objectStore('guides');
+    if (stored) {
+      await metas.put({
+        connectionId,
+        revision: writer.revision,
+        storedAt: new Date().toISOString(),
+        programmes: writer.programmes,
+        channels: writer.channels,
+      });
+      if (previous)
+        await tx.objectStore('guide').delete(revisionRange(connectionId, previous.revision));
+    } else await tx.objectStore('guide').delete(revisionRange(connectionId, writer.revision));
+    await tx.done;
+    return {
+      stored,
+      programmes: stored ? writer.programmes : 0,
+      channels: stored ? writer.channels : 0,
+      sources,
+    };
+  }
+
+  /** The connection's live channels as guides are matched to them. */
+  private async guideTargets(connectionId: string): Promise<GuideTarget[]> {
+    const blocks = await (await this.db()).getAll('items', prefixRange(connectionId, 'live'));
+    const out: GuideTarget[] = [];
+    for (const block of blocks)
+      for (const item of itemsOf(block)) {
+        const raw = item.raw as {
+          tvg?: { id?: unknown; shift?: unknown };
+          epg_channel_id?: unknown;
+        };
+        const id = raw.tvg?.id ?? raw.epg_channel_id;
+        const shift = Number(raw.tvg?.shift ?? 0);
+        out.push({
+          key: item.providerId,
+          tvgId: typeof id === 'string' ? id : '',
+          name: item.name,
+          shift: Number.isFinite(shift) ? Math.round(shift * 3_600_000) : 0,
+        });
+      }
+    return out;
+  }
+
+  async guideProgrammes(
+    connectionId: string,
+    channels: readonly string[],
+    from: number,
+    to: number,
+  ): Promise<Record<string, GuideProgramme[]>> {
+    const db = await this.db();
+    const meta = await db.get('guides', [connectionId]);
+    const out: Record<string, GuideProgramme[]> = {};
+    if (!meta) return out;
+    await Promise.all(
+      [...new Set(channels)].map(async (channel) => {
+        const all = await storedProgrammes(db, connectionId, meta.revision, channel);
+        const shown = all.filter((p) => p.stop > from && p.start < to);
+        if (all.length > 0) out[channel] = shown;
+      }),
+    );
+    return out;
+  }
+
+  async storedGuide(connectionId: string): Promise<StoredGuide | null> {
+    const meta = await (await this.db()).get('guides', [connectionId]);
+    return meta
+      ? { storedAt: meta.storedAt, programmes: meta.programmes, channels: meta.channels }
+      : null;
+  }
+
   async deleteConnection(connectionId: string): Promise<void> {
-    await deleteConnectionRows(await this.db(), connectionId);
+    const db = await this.db();
+    const tx = db.transaction(['guide', 'guides'], 'readwrite');
+    await Promise.all([
+      tx.objectStore('guide').delete(prefixRange(connectionId)),
+      tx.objectStore('guides').delete(prefixRange(connectionId)),
+      tx.done,
+    ]);
+    await deleteConnectionRows(db, connectionId);
     for (const key of [...this.indexes.keys()])
       if (key.startsWith(connectionId + '\u0000')) this.indexes.delete(key);
   }

@@ -58,6 +58,8 @@ export interface M3uCounts {
   live: number;
   movies: number;
   series: number;
+  /** The header's guide addresses, when it names any. */
+  guideUrls?: string[];
 }
 
 export const DEFAULT_GROUP = 'Canais M3U';
@@ -543,5 +545,11 @@ export function parseM3u(body: string): M3uParseResult {
 }
 
 export function countsOf(result: M3uParseResult): M3uCounts {
-  return { live: result.live.length, movies: result.movies.length, series: result.series.length };
+  const counts: M3uCounts = {
+    live: result.live.length,
+    movies: result.movies.length,
+    series: result.series.length,
+  };
+  if (result.guideUrls.length > 0) counts.guideUrls = result.guideUrls;
+  return counts;
 }
