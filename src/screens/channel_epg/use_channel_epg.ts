@@ -1,5 +1,6 @@
-// The channel guide's data: the whole short guide, asked of the panel each time the screen opens.
-import { useEffect, useState } from 'react';
+// The channel guide's data: the stored XMLTV guide's programmes, else the whole short guide asked
+// of the panel each time the screen opens.
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { logDiagnostic } from '../../log/logger';
 import { useRouteArgument, useScreenContext } from '../../navigation/route_context';
 import { Routes } from '../../routes';
@@ -19,19 +20,24 @@ export function useChannelEpg() {
   const ctx = useScreenContext();
   const [guide, setGuide] = useState<ChannelGuide>({ status: 'loading' });
 
+  const storedVersion = useSyncExternalStore(GuideService.instance.storedVersions.subscribe, () =>
+    GuideService.instance.storedVersions.versionOf(iptvConnection.id),
+  );
+
   useEffect(() => {
-    if (iptvConnection.type === 'm3u') {
-      setGuide({ status: 'no-guide' });
-      return;
-    }
     let live = true;
     const shown = () => live && ctx.mounted();
     GuideService.instance.fullGuide(iptvConnection, providerText(channel.stream_id)).then(
       (listings) => {
         if (!shown()) return;
-        setGuide(
-          listings && listings.length > 0 ? { status: 'listings', listings } : { status: 'empty' },
-        );
+        // A playlist channel its stored guide lacks has none at all.
+        if (listings === null && iptvConnection.type === 'm3u') setGuide({ status: 'no-guide' });
+        else
+          setGuide(
+            listings && listings.length > 0
+              ? { status: 'listings', listings }
+              : { status: 'empty' },
+          );
       },
       (error: unknown) => {
         logDiagnostic('Erro ao carregar grade de EPG: ', error);
@@ -41,7 +47,7 @@ export function useChannelEpg() {
     return () => {
       live = false;
     };
-  }, [channel, iptvConnection, ctx]);
+  }, [channel, iptvConnection, ctx, storedVersion]);
 
   return { channel, guide };
 }

@@ -23,6 +23,7 @@ import {
   staleOnResume,
 } from './dashboard_rules';
 import { refreshCatalogues } from './refresh_catalogues';
+import { GuideSourceService } from '../../services/guide/guide_sources';
 
 export const REFRESHED_TEXT = 'Listas de canais e filmes atualizadas em segundo plano!';
 export const REFRESH_FAILED_TEXT =
@@ -142,6 +143,8 @@ export function useDashboard() {
       setLastSync(stamp);
       setIsLoading(false);
       if (stale && active) afterNextFrame(() => void refreshRef.current());
+      // A guide older than a day is read again in the background (a full refresh reads it too).
+      else if (active) void GuideSourceService.instance.refreshIfStale(active);
       if (pin === '' && !pinPromptOpen.current) {
         afterNextFrame(() => {
           // Not over a sheet or dialog the user is busy with, nor over a screen opened meanwhile
