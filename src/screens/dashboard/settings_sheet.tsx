@@ -18,6 +18,7 @@ import SpeedIcon from '@mui/icons-material/Speed';
 import SwapIcon from '@mui/icons-material/SwapHoriz';
 import type { IptvConnection } from '../../services/cloud_records';
 import { ACCENT, ERROR_RED } from '../../theme';
+import { GuideSettings } from './guide_settings';
 import { connectionsLine, formatIpTvExpDate, providerStatus, shownLink } from './dashboard_rules';
 
 export type SettingsAction = 'switch' | 'speed' | 'refresh' | 'clear' | 'parental' | 'signout';
@@ -185,7 +186,11 @@ export function SettingsSheet({
       <Typography sx={{ color: ACCENT, fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>
         {m3u ? 'PROVEDOR IPTV (M3U LINK)' : 'PROVEDOR IPTV (XTREAM CODES)'}
       </Typography>
-      <Box sx={panel}>{rows(provider)}</Box>
+      <Box sx={panel}>
+        {rows(
+          connection ? [...provider, <GuideSettings key="g" connection={connection} />] : provider,
+        )}
+      </Box>
       <Box>
         {rows([
           <Tile
