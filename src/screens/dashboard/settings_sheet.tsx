@@ -65,16 +65,20 @@ function Tile({
   subtitle,
   onPick,
   color = '#FFFFFF',
+  initialFocus = false,
 }: {
   icon: ReactNode;
   title: string;
   subtitle: string;
   onPick: () => void;
   color?: string;
+  /** The sheet opens on it (the guide's address field comes before the tiles). */
+  initialFocus?: boolean;
 }) {
   return (
     <ButtonBase
       onClick={onPick}
+      data-initial-focus={initialFocus ? true : undefined}
       sx={{
         display: 'flex',
         justifyContent: 'flex-start',
@@ -199,6 +203,7 @@ export function SettingsSheet({
             title="Trocar Lista IPTV"
             subtitle="Conectar a um servidor diferente ou gerenciar playlists"
             onPick={() => onPick('switch')}
+            initialFocus
           />,
           <Tile
             key="sp"
