@@ -109,3 +109,49 @@ test('panel: the guide grid fills from one xmltv.php request; channels it lacks 
   await expect(t.getByText(XMLTV_WORDS, { exact: false }).first()).toBeVisible();
   await page.close();
 });
+
+test('settings: a guide that failed says so and loads on retry; the user’s own address is read too', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.landscape });
+  const asks = relayAsks(page);
+  // The panel's whole guide fails until the retry.
+  let failing = true;
+  await page.route(
+    (url) =>
+      url.pathname.endsWith('/relay') && (url.searchParams.get('url') ?? '').includes('/xmltv.php'),
+    (route) =>
+      failing
+        ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })
+        : route.fallback(),
+  );
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'xmltv-settings');
+  await fillXtream(page, 'Demo Xtream');
+  await connectAndEnter(page, 40, 300);
+  await top(page).getByRole('button', { name: 'CONFIGURAÇÕES' }).click();
+  const status = page.getByTestId('guide-status');
+  await expect(status).toHaveText('Não foi possível baixar o guia (EPG).', { timeout: 30_000 });
+  failing = false;
+  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(status).toHaveText(/^Guia carregado: [\d.]+ programas em \d+ canais$/, {
+    timeout: 30_000,
+  });
+  const before = asks.xmltv.length;
+
+  // An address of the user's own (here the playlist form of the same guide) is read beside it.
+  const field = page.getByLabel('Endereço do guia (EPG)');
+  await field.fill('não é endereço');
+  await expect(page.getByText('Informe um endereço http:// ou https://')).toBeVisible();
+  const own = `${process.env.ORVEXA_E2E_DEMO_URL}/xmltv.php?username=demo&password=demo&gzip=1`;
+  await field.fill(own);
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await expect.poll(() => asks.xmltv.length, { timeout: 30_000 }).toBe(before + 2);
+  expect(asks.xmltv.slice(before)).toEqual([
+    '?username=demo&password=demo',
+    '?username=demo&password=demo&gzip=1',
+  ]);
+  await expect(status).toHaveText(/^Guia carregado/, { timeout: 30_000 });
+  await page.close();
+});
