@@ -14,6 +14,7 @@ export const USAGE = `Uso: npm run demo -- [opções]
   --cors              envia Access-Control-Allow-Origin: * também no painel e nos streams
   --seed N            muda todos os nomes gerados
   --guide-days N      dias de programação do guia XMLTV (padrão ${DEMO_DEFAULTS.guideDays})
+  --guide-channels N  no máximo N canais no guia XMLTV (padrão todos)
   --live-keyframe-start  cada espectador de .ts ao vivo começa no último quadro-chave
   --quiet             não registra cada pedido`;
 
@@ -35,6 +36,7 @@ export function optionsFromArgs(args: string[], env: NodeJS.ProcessEnv = process
       'live-keyframe-start': { type: 'boolean' },
       seed: { type: 'string' },
       'guide-days': { type: 'string' },
+      'guide-channels': { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -61,6 +63,7 @@ export function optionsFromArgs(args: string[], env: NodeJS.ProcessEnv = process
     liveKeyframeStart: values['live-keyframe-start'] ?? false,
     seed: whole('seed', values.seed),
     guideDays: whole('guide-days', values['guide-days']),
+    guideChannels: whole('guide-channels', values['guide-channels']),
     log: !values.quiet,
   };
 }

@@ -45,6 +45,8 @@ export interface DemoOptions {
   apkBytes?: number;
   /** Days of programmes in the XMLTV guide, from yesterday's midnight (default 3). */
   guideDays?: number;
+  /** At most this many channels in the XMLTV guide (default: every one it has). */
+  guideChannels?: number;
   /** Faults active from the start. */
   faults?: FaultRule[];
   /** Clock in ms, replaceable by tests (default Date.now). */
@@ -118,6 +120,7 @@ export async function startDemoProvider(options: DemoOptions): Promise<DemoProvi
     apk: makeApk(count(options.apkBytes, DEMO_DEFAULTS.apkBytes), options.seed ?? 1),
     downMaxBytes: count(options.downMaxBytes, DEMO_DEFAULTS.downMaxBytes),
     guideDays: count(options.guideDays, DEMO_DEFAULTS.guideDays),
+    guideChannels: options.guideChannels,
   };
   const controls = {
     setMinVersion(min: string, latest?: string) {

@@ -44,10 +44,12 @@ export function xmltvChannelId(ctx: DemoContext, i: number): string {
   return ctx.catalog.epgChannelId(i) ?? `guia-${i}.demo`;
 }
 
-/** The channels the guide lists. */
+/** The channels the guide lists: the first `guideChannels` of those it has, when that is set. */
 function guideChannels(ctx: DemoContext): number[] {
   const out: number[] = [];
-  for (let i = 0; i < ctx.catalog.sizes.channels; i++) if (inXmltv(i)) out.push(i);
+  const most = ctx.guideChannels ?? Infinity;
+  for (let i = 0; i < ctx.catalog.sizes.channels && out.length < most; i++)
+    if (inXmltv(i)) out.push(i);
   return out;
 }
 

@@ -68,7 +68,7 @@ export interface GuidePart {
   connectionId: string;
   /** The guide import it belongs to (only the one its meta names is read). */
   revision: string;
-  /** The live item's provider id. */
+  /** The guide's channel id, in lower case. */
   channel: string;
   part: number;
   text: string;
@@ -82,6 +82,12 @@ export interface GuideMeta {
   programmes: number;
   channels: number;
 }
+
+/**
+ * The guide part that holds, per live channel (provider id), the guide channel it reads and its
+ * shift in ms, as JSON: kept apart from the meta, which is read on every guide call.
+ */
+export const GUIDE_ROUTES = '\u0000routes';
 
 export interface CatalogueSchema extends DBSchema {
   guide: { key: [string, string, string, number]; value: GuidePart };

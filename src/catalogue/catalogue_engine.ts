@@ -17,17 +17,20 @@ import {
   openCatalogueDb,
   prefixRange,
   type CatalogueDb,
+  GUIDE_ROUTES,
   type ListMeta,
 } from './catalogue_db';
 import { itemListOf, listSpec } from './catalogue_lists';
 import {
   GuideMatcher,
+  guideRoutes,
   guideWindow,
   GuideWriter,
   newGuideRevision,
   readGuideSource,
   revisionRange,
   storedProgrammes,
+  type GuideRoute,
   type GuideTarget,
 } from './xmltv/guide_store';
 import { NOT_A_GUIDE } from './xmltv/xmltv_parse';
@@ -178,6 +181,10 @@ export class CatalogueEngine implements CatalogueStore {
   /** Name indexes ready for queries, each valid while its list keeps the same revision. */
   private readonly indexes = new Map<string, { revision: string; index: NameIndex }>();
   private readonly sizes: BlockSizes;
+  private readonly guideMetas = new Map<
+    string,
+    { revision: string; routes: Record<string, GuideRoute> }
+  >();
 
   constructor(private readonly options: EngineOptions = {}) {
     this.sizes = {
@@ -434,13 +441,22 @@ export class CatalogueEngine implements CatalogueStore {
     const stored = sources.some((source) => source.ok) || (!previous && writer.programmes > 0);
     const tx = db.transaction(['guide', 'guides'], 'readwrite');
     const metas = tx.objectStore('guides');
+    const routes = guideRoutes(matcher, writer);
+    const channels = Object.keys(routes).length;
     if (stored) {
       await metas.put({
         connectionId,
         revision: writer.revision,
         storedAt: new Date().toISOString(),
         programmes: writer.programmes,
-        channels: writer.channels,
+        channels,
+      });
+      await tx.objectStore('guide').put({
+        connectionId,
+        revision: writer.revision,
+        channel: GUIDE_ROUTES,
+        part: 0,
+        text: JSON.stringify(routes),
       });
       if (previous)
         await tx.objectStore('guide').delete(revisionRange(connectionId, previous.revision));
@@ -449,7 +465,7 @@ export class CatalogueEngine implements CatalogueStore {
     return {
       stored,
       programmes: stored ? writer.programmes : 0,
-      channels: stored ? writer.channels : 0,
+      channels: stored ? channels : 0,
       sources,
     };
   }
@@ -483,17 +499,42 @@ export class CatalogueEngine implements CatalogueStore {
     to: number,
   ): Promise<Record<string, GuideProgramme[]>> {
     const db = await this.db();
-    const meta = await db.get('guides', [connectionId]);
+    const meta = await this.guideMeta(connectionId);
     const out: Record<string, GuideProgramme[]> = {};
     if (!meta) return out;
+    const read = new Map<string, Promise<GuideProgramme[]>>();
     await Promise.all(
       [...new Set(channels)].map(async (channel) => {
-        const all = await storedProgrammes(db, connectionId, meta.revision, channel);
-        const shown = all.filter((p) => p.stop > from && p.start < to);
-        if (all.length > 0) out[channel] = shown;
+        const route = meta.routes[channel];
+        if (!route) return;
+        let programmes = read.get(route.guide);
+        if (!programmes) {
+          programmes = storedProgrammes(db, connectionId, meta.revision, route.guide);
+          read.set(route.guide, programmes);
+        }
+        const { shift } = route;
+        out[channel] = (await programmes)
+          .filter((p) => p.stop + shift > from && p.start + shift < to)
+          .map((p) => (shift === 0 ? p : { ...p, start: p.start + shift, stop: p.stop + shift }));
       }),
     );
     return out;
+  }
+
+  /** The connection's stored guide and its routes, these read once per stored guide. */
+  private async guideMeta(
+    connectionId: string,
+  ): Promise<{ revision: string; routes: Record<string, GuideRoute> } | null> {
+    const db = await this.db();
+    const meta = await db.get('guides', [connectionId]);
+    if (!meta) return null;
+    const cached = this.guideMetas.get(connectionId);
+    if (cached?.revision === meta.revision) return cached;
+    const part = await db.get('guide', [connectionId, meta.revision, GUIDE_ROUTES, 0]);
+    const routes = part ? (JSON.parse(part.text) as Record<string, GuideRoute>) : {};
+    const read = { revision: meta.revision, routes };
+    this.guideMetas.set(connectionId, read);
+    return read;
   }
 
   async storedGuide(connectionId: string): Promise<StoredGuide | null> {

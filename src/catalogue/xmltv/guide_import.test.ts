@@ -106,7 +106,7 @@ describe('guide import', () => {
     });
     expect(found['http://p/2.ts']![0]!.start).toBe(NOW - HOUR - 2 * HOUR);
     expect(found['http://p/1.ts']![0]!.start).toBe(NOW - HOUR);
-    expect(await engine.storedGuide('M')).toMatchObject({ programmes: 6, channels: 4 });
+    expect(await engine.storedGuide('M')).toMatchObject({ programmes: 4, channels: 4 });
     // A window asks only what overlaps it.
     const later = await engine.guideProgrammes('M', ['http://p/1.ts'], NOW + HOUR, NOW + 3 * HOUR);
     expect(titles(later)).toEqual({ 'http://p/1.ts': ['Novela'] });

@@ -194,11 +194,11 @@ export class GuideMatcher {
   }
 }
 
-function packProgramme(p: XmltvProgramme, shift: number): string {
+function packProgramme(p: XmltvProgramme): string {
   return (
-    String(p.start + shift) +
+    String(p.start) +
     FIELD +
-    (Number.isNaN(p.stop) ? '' : String(p.stop + shift)) +
+    (Number.isNaN(p.stop) ? '' : String(p.stop)) +
     FIELD +
     p.title +
     FIELD +
@@ -252,9 +252,9 @@ export function settle(programmes: GuideProgramme[]): GuideProgramme[] {
 export const newGuideRevision = () =>
   Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 10);
 
-/** Programmes of one import, written in parts as they come. */
+/** Programmes of one import, written in parts per guide channel as they come. */
 export class GuideWriter {
-  private pending = new Map<GuideTarget, string[]>();
+  private pending = new Map<string, string[]>();
   private pendingCount = 0;
   private readonly parts = new Map<string, number>();
   private writing: Promise<void> = Promise.resolve();
@@ -266,15 +266,16 @@ export class GuideWriter {
     readonly revision: string,
   ) {}
 
-  get channels(): number {
-    return this.parts.size;
+  /** The guide channels (ids in lower case) that got programmes. */
+  get guideChannels(): IterableIterator<string> {
+    return this.parts.keys();
   }
 
-  add(target: GuideTarget, programme: XmltvProgramme): void {
-    const text = packProgramme(programme, target.shift);
-    const list = this.pending.get(target);
+  add(guideId: string, programme: XmltvProgramme): void {
+    const text = packProgramme(programme);
+    const list = this.pending.get(guideId);
     if (list) list.push(text);
-    else this.pending.set(target, [text]);
+    else this.pending.set(guideId, [text]);
     this.pendingCount++;
     this.programmes++;
   }
@@ -291,13 +292,13 @@ export class GuideWriter {
     this.pending = new Map();
     this.pendingCount = 0;
     const rows: GuidePart[] = [];
-    for (const [target, texts] of batch) {
-      const part = this.parts.get(target.key) ?? 0;
-      this.parts.set(target.key, part + 1);
+    for (const [guideId, texts] of batch) {
+      const part = this.parts.get(guideId) ?? 0;
+      this.parts.set(guideId, part + 1);
       rows.push({
         connectionId: this.connectionId,
         revision: this.revision,
-        channel: target.key,
+        channel: guideId,
         part,
         text: texts.join(RECORD),
       });
@@ -308,6 +309,24 @@ export class GuideWriter {
     });
     return this.writing;
   }
+}
+
+/** Which guide channel a live channel reads, moved by its `tvg-shift` (ms). */
+export interface GuideRoute {
+  guide: string;
+  shift: number;
+}
+
+/** Each live channel's guide channel and shift, for the guide channels that got programmes. */
+export function guideRoutes(
+  matcher: GuideMatcher,
+  writer: GuideWriter,
+): Record<string, GuideRoute> {
+  const routes: Record<string, GuideRoute> = {};
+  for (const guideId of writer.guideChannels)
+    for (const target of matcher.targets(guideId) ?? [])
+      routes[target.key] ??= { guide: guideId, shift: target.shift };
+  return routes;
 }
 
 /** Reads one source into the writer; says whether the guide closed (`</tv>` read). */
@@ -325,7 +344,8 @@ export async function readGuideSource(
       const { start, stop } = programme;
       const end = Number.isNaN(stop) ? start : stop;
       if (end < window.from || start > window.to) return;
-      for (const target of matcher.targets(programme.channel) ?? []) writer.add(target, programme);
+      const channel = programme.channel.toLowerCase();
+      if (matcher.targets(channel)) writer.add(channel, programme);
     },
   });
   const decoder = new XmlTextDecoder();
@@ -358,14 +378,14 @@ export function guideWindow(now: number, pastDays = PAST_DAYS): { from: number; 
 export const revisionRange = (connectionId: string, revision: string) =>
   prefixRange(connectionId, revision);
 
-/** The stored programmes of one channel of a revision, settled. */
+/** The stored programmes of one guide channel of a revision, settled. */
 export async function storedProgrammes(
   db: CatalogueDb,
   connectionId: string,
   revision: string,
-  channel: string,
+  guideId: string,
 ): Promise<GuideProgramme[]> {
-  const parts = await db.getAll('guide', prefixRange(connectionId, revision, channel));
+  const parts = await db.getAll('guide', prefixRange(connectionId, revision, guideId));
   const out: GuideProgramme[] = [];
   for (const part of parts) unpack(part.text, out);
   return settle(out);
