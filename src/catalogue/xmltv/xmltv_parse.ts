@@ -33,33 +33,62 @@ export const MAX_ELEMENT = 1 << 20;
 const MAX_TITLE = 512;
 const MAX_DESCRIPTION = 4096;
 
+/** The number the `count` digits at `at` write; -1 when one is no digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let k = at; k < at + count; k++) {
+    const c = text.charCodeAt(k) - 48;
+    if (!(c >= 0 && c <= 9)) return -1;
+    value = value * 10 + c;
+  }
+  return value;
+}
+
 /**
  * An XMLTV time (`20250104083000 -0300`; seconds, offset optional) as ms since the epoch, or null
  * when it is no time. Without an offset the time is UTC.
  */
 export function parseXmltvTime(text: string): number | null {
-  const m =
-    /^\s*(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2})|Z|UTC|GMT)?\s*$/i.exec(
-      text,
-    );
-  if (!m) return null;
-  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate())
-    return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
+  let i = 0;
+  const n = text.length;
+  while (i < n && text.charCodeAt(i) <= 32) i++;
+  // Digits read by hand: this runs twice for each of half a million programmes.
+  const year = digitsAt(text, i, 4);
+  const month = digitsAt(text, i + 4, 2);
+  const day = digitsAt(text, i + 6, 2);
+  const hour = digitsAt(text, i + 8, 2);
+  const minute = digitsAt(text, i + 10, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return null;
+  i += 12;
+  let second = 0;
+  const c = text.charCodeAt(i);
+  if (c >= 48 && c <= 57) {
+    second = digitsAt(text, i, 2);
+    if (second < 0) return null;
+    i += 2;
+  }
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  if (day > 28 && day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
+  while (i < n && text.charCodeAt(i) <= 32) i++;
   let offset = 0;
-  if (m[7] !== undefined) {
-    const hours = Number(m[8]);
-    const minutes = Number(m[9]);
-    if (hours > 14 || minutes > 59) return null;
-    offset = (m[7] === '-' ? -1 : 1) * (hours * 60 + minutes) * 60_000;
+  const sign = text.charCodeAt(i);
+  if ((sign === 43 || sign === 45) && (i + 5 === n || text.charCodeAt(i + 5) <= 32)) {
+    // The usual "+HHMM" / "-HHMM".
+    const hours = digitsAt(text, i + 1, 2);
+    const minutes = digitsAt(text, i + 3, 2);
+    if (hours < 0 || minutes < 0 || hours > 14 || minutes > 59) return null;
+    if (text.slice(i + 5).trim() !== '') return null;
+    offset = (sign === 45 ? -1 : 1) * (hours * 60 + minutes) * 60_000;
+  } else if (i < n) {
+    const rest = text.slice(i).trimEnd();
+    const m = /^(?:([+-])(\d{2}):?(\d{2})|Z|UTC|GMT)$/i.exec(rest);
+    if (!m) return null;
+    if (m[1] !== undefined) {
+      const hours = Number(m[2]);
+      const minutes = Number(m[3]);
+      if (hours > 14 || minutes > 59) return null;
+      offset = (m[1] === '-' ? -1 : 1) * (hours * 60 + minutes) * 60_000;
+    }
   }
   return Date.UTC(year, month - 1, day, hour, minute, second) - offset;
 }
@@ -68,26 +97,50 @@ const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', a
 
 /** Text with the five XML entities and numeric references replaced; any other `&name;` stays. */
 export function decodeEntities(text: string): string {
-  if (text.indexOf('&') < 0) return text;
-  return text.replace(
-    /&(#x[0-9a-f]{1,6}|#\d{1,7}|amp|lt|gt|quot|apos);/gi,
-    (whole, ref: string) => {
-      if (ref.charCodeAt(0) !== 35) return NAMED[ref.toLowerCase()] ?? whole;
-      const code =
-        ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : Number(ref.slice(1));
-      return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
-        ? String.fromCodePoint(code)
-        : whole;
-    },
-  );
+  let amp = text.indexOf('&');
+  if (amp < 0) return text;
+  let out = '';
+  let from = 0;
+  while (amp >= 0) {
+    const semi = text.indexOf(';', amp + 1);
+    if (semi < 0) break;
+    const ref = text.slice(amp + 1, semi);
+    let value: string | undefined;
+    if (ref.charCodeAt(0) === 35) {
+      const hex = ref[1] === 'x' || ref[1] === 'X';
+      const body = ref.slice(hex ? 2 : 1);
+      if (body.length > 0 && body.length <= 7 && (hex ? /^[0-9a-f]+$/i : /^\d+$/).test(body)) {
+        const code = parseInt(body, hex ? 16 : 10);
+        if (code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff))
+          value = String.fromCodePoint(code);
+      }
+    } else if (ref.length <= 4) value = NAMED[ref.toLowerCase()];
+    if (value !== undefined) {
+      out += text.slice(from, amp) + value;
+      from = semi + 1;
+    }
+    amp = text.indexOf('&', value !== undefined ? semi + 1 : amp + 1);
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
+// eslint-disable-next-line no-control-regex
+const NEEDS_WORK = /[\u0000-\u001f\u007f<&]/;
 // Separators the store packs fields with, and other control characters, leave the text.
 // eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u001f\u007f]+/g;
 
 /** An element's text content: markup inside it dropped, entities replaced, blanks folded. */
 function textOf(raw: string, max: number): string {
+  // Most texts need nothing done: no markup, entity or control character, no blanks at the ends.
+  if (
+    raw.length > 0 &&
+    raw.length <= max &&
+    !NEEDS_WORK.test(raw) &&
+    raw.charCodeAt(0) > 32 &&
+    raw.charCodeAt(raw.length - 1) > 32
+  )
+    return raw;
   let text = raw;
   if (text.startsWith('<![CDATA[') && text.endsWith(']]>')) text = text.slice(9, -3);
   else {
@@ -95,14 +148,13 @@ function textOf(raw: string, max: number): string {
     text = decodeEntities(text);
   }
   text = text.replace(CONTROLS, ' ').trim();
-  // A copy of its own: a slice would keep the whole chunk it came from alive.
-  return (text.length > max ? text.slice(0, max) : text).split('').join('');
+  return text.length > max ? text.slice(0, max) : text;
 }
 
 /** The value of an attribute in a start tag's text; null when absent. */
 export function attributeOf(tag: string, name: string): string | null {
   for (let at = tag.indexOf(name); at >= 0; at = tag.indexOf(name, at + 1)) {
-    const before = tag.charCodeAt(at - 1);
+    const before = at === 0 ? 32 : tag.charCodeAt(at - 1);
     if (before !== 32 && before !== 9 && before !== 10 && before !== 13) continue;
     let i = at + name.length;
     while (tag.charCodeAt(i) === 32) i++;
@@ -144,7 +196,7 @@ function children(content: string): Child[] {
       continue;
     }
     const tag = content.slice(nameEnd, tagEnd);
-    const lang = attributeOf(' ' + tag, 'lang') ?? '';
+    const lang = attributeOf(tag, 'lang') ?? '';
     if (content.charCodeAt(tagEnd - 1) === 47) {
       out.push({ name, lang, text: '' });
       pos = tagEnd + 1;
@@ -320,7 +372,7 @@ export class XmltvReader {
     const tag = text.slice(lt + name.length + 1, tagEnd);
     const empty = text.charCodeAt(tagEnd - 1) === 47;
     if (name === 'programme') {
-      const channel = attributeOf(' ' + tag, 'channel') ?? '';
+      const channel = attributeOf(tag, 'channel') ?? '';
       if (!empty && !this.sink.wants(channel)) {
         const close = text.indexOf('</programme>', tagEnd);
         if (close < 0) return -1;
@@ -335,21 +387,21 @@ export class XmltvReader {
     if (empty) return tagEnd + 1;
     const close = text.indexOf('</channel>', tagEnd);
     if (close < 0) return -1;
-    const id = attributeOf(' ' + tag, 'id');
+    const id = attributeOf(tag, 'id');
     if (id) {
       const names = children(text.slice(tagEnd + 1, close))
         .filter((child) => child.name === 'display-name')
         .map((child) => textOf(child.text, MAX_TITLE))
         .filter(Boolean);
-      this.sink.channel({ id: id.split('').join(''), names });
+      this.sink.channel({ id, names });
     }
     return close + 10;
   }
 
   private programme(tag: string, channel: string, content: string): void {
-    const start = parseXmltvTime(attributeOf(' ' + tag, 'start') ?? '');
+    const start = parseXmltvTime(attributeOf(tag, 'start') ?? '');
     if (start === null) return;
-    const stopText = attributeOf(' ' + tag, 'stop');
+    const stopText = attributeOf(tag, 'stop');
     const stop = stopText === null ? NaN : (parseXmltvTime(stopText) ?? NaN);
     const all = children(content);
     const title = chosen(all, 'title', MAX_TITLE);
@@ -371,8 +423,8 @@ export class XmltvReader {
       description: chosen(all, 'desc', MAX_DESCRIPTION),
       categories: categories.length > 0 ? categories : (fallback ?? []),
     };
-    const catchupId = attributeOf(' ' + tag, 'catchup-id');
-    if (catchupId) programme.catchupId = catchupId.split('').join('');
+    const catchupId = attributeOf(tag, 'catchup-id');
+    if (catchupId) programme.catchupId = catchupId;
     this.sink.programme(programme);
   }
 }
