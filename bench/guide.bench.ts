@@ -3,6 +3,7 @@
 // the page's longest main-thread task and the peak heap of page and worker meanwhile; then the
 // general guide's first paint over 50 000 channels whose first 3 000 have that guide.
 import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import type { CDPSession, Page } from 'playwright-core';
 import { startDemoProvider } from '../server/demo/index';
@@ -93,13 +94,16 @@ export async function benchGuide(page: Page): Promise<Figure[]> {
   );
   const makeMs = performance.now() - t0;
   const programmes = xmltv.toString('latin1').split('<programme ').length - 1;
-  const panel = createServer((_req, res) => {
+  const gzipped = gzipSync(xmltv);
+  // Plain at /plain/xmltv.php, gzip-compressed (as playlists name theirs) at /gzip/xmltv.php.
+  const panel = createServer((req, res) => {
+    const body = req.url?.startsWith('/gzip/') ? gzipped : xmltv;
     res.writeHead(200, {
-      'Content-Type': 'application/xml; charset=utf-8',
-      'Content-Length': xmltv.byteLength,
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': body.byteLength,
       'Access-Control-Allow-Origin': '*',
     });
-    res.end(xmltv);
+    res.end(body);
   });
   await new Promise<void>((resolve) => panel.listen(0, '127.0.0.1', resolve));
   const panelUrl = `http://127.0.0.1:${(panel.address() as AddressInfo).port}`;
@@ -119,21 +123,26 @@ export async function benchGuide(page: Page): Promise<Figure[]> {
       [CONNECTION, demo.url],
     );
     if (stored !== CHANNELS) throw new Error(`the store holds ${stored} channels after the fill`);
-    const guideSource = demoConnection(CONNECTION, panelUrl);
-    const loads: { ms: number; longestTaskMs: number }[] = [];
-    const peaks: { pageMb: number; workerMb: number; totalMb: number }[] = [];
-    let kept = { programmes: 0, channels: 0 };
-    for (let r = 0; r < RUNS; r++) {
-      await open();
-      // The worker starts with the first store call; the sampler needs it running.
-      await page.evaluate(() => window.generalEpgBench.warm());
-      const stop = await heapPeaks(page);
-      const run = await page.evaluate((c) => window.generalEpgBench.loadGuide(c), guideSource);
-      peaks.push(await stop());
-      if (!run.stored) throw new Error('the guide was not stored');
-      loads.push(run);
-      kept = { programmes: run.programmes, channels: run.channels };
-    }
+    const load = async (form: 'plain' | 'gzip') => {
+      const guideSource = demoConnection(CONNECTION, `${panelUrl}/${form}`);
+      const loads: { ms: number; longestTaskMs: number }[] = [];
+      const peaks: { pageMb: number; workerMb: number; totalMb: number }[] = [];
+      let kept = { programmes: 0, channels: 0 };
+      for (let r = 0; r < RUNS; r++) {
+        await open();
+        // The worker starts with the first store call; the sampler needs it running.
+        await page.evaluate(() => window.generalEpgBench.warm());
+        const stop = await heapPeaks(page);
+        const run = await page.evaluate((c) => window.generalEpgBench.loadGuide(c), guideSource);
+        peaks.push(await stop());
+        if (!run.stored) throw new Error('the guide was not stored');
+        loads.push(run);
+        kept = { programmes: run.programmes, channels: run.channels };
+      }
+      return { loads, peaks, kept };
+    };
+    const gzip = await load('gzip');
+    const { loads, peaks, kept } = await load('plain');
     const connection = demoConnection(CONNECTION, demo.url);
     const rows: number[] = [];
     const firstProgrammes: number[] = [];
@@ -145,6 +154,7 @@ export async function benchGuide(page: Page): Promise<Figure[]> {
     }
     return [
       { name: 'guide_xmltv_mb', value: mb(xmltv.byteLength), unit: 'MB' },
+      { name: 'guide_xmltv_gzip_mb', value: mb(gzipped.byteLength), unit: 'MB' },
       { name: 'guide_xmltv_programmes', value: programmes, unit: 'programmes' },
       { name: 'guide_xmltv_demo_make_ms', value: round(makeMs), unit: 'ms' },
       { name: 'guide_xmltv_kept_programmes', value: kept.programmes, unit: 'programmes' },
@@ -172,6 +182,21 @@ export async function benchGuide(page: Page): Promise<Figure[]> {
       {
         name: 'guide_xmltv_peak_heap_total_mb',
         value: median(peaks.map((p) => p.totalMb)),
+        unit: 'MB',
+      },
+      {
+        name: 'guide_xmltv_gzip_download_parse_store_ms',
+        value: round(median(gzip.loads.map((l) => l.ms))),
+        unit: 'ms',
+      },
+      {
+        name: 'guide_xmltv_gzip_longest_main_task_ms',
+        value: round(median(gzip.loads.map((l) => l.longestTaskMs))),
+        unit: 'ms',
+      },
+      {
+        name: 'guide_xmltv_gzip_peak_heap_total_mb',
+        value: median(gzip.peaks.map((p) => p.totalMb)),
         unit: 'MB',
       },
       {
