@@ -458,8 +458,11 @@ export class CatalogueEngine implements CatalogueStore {
         part: 0,
         text: JSON.stringify(routes),
       });
-      if (previous)
-        await tx.objectStore('guide').delete(revisionRange(connectionId, previous.revision));
+      // Every other revision goes: the one read before, and any an import cut short left.
+      const rev = writer.revision;
+      const parts = tx.objectStore('guide');
+      await parts.delete(IDBKeyRange.bound([connectionId], [connectionId, rev], false, true));
+      await parts.delete(IDBKeyRange.bound([connectionId, rev, []], [connectionId, []], true));
     } else await tx.objectStore('guide').delete(revisionRange(connectionId, writer.revision));
     await tx.done;
     return {

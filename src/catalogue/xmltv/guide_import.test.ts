@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CatalogueEngine } from '../catalogue_engine';
+import { openCatalogueDb } from '../catalogue_db';
 import { guideName, GuideMatcher, settle, type GuideTarget } from './guide_store';
 import type { GuideProgramme } from '../catalogue_port';
 
@@ -185,6 +186,35 @@ describe('guide import', () => {
     const result = await engine.importGuide('M', { now: NOW }, streamOf(bytes(unknown)));
     expect(result.stored).toBe(true);
     expect(titles(await all(engine))['http://p/3.ts']).toEqual(['Ação']);
+  });
+
+  it('keeps the rows of one guide only, whatever imports came, failed or were cut before', async () => {
+    const dbName = `orvexa-guide-${Math.random()}`;
+    const engine = new CatalogueEngine({ dbName });
+    await engine.importM3u('M', bytes(PLAYLIST));
+    await engine.importGuide('M', { now: NOW }, streamOf(bytes(guide(BODY))));
+    await engine.importGuide('M', { now: NOW }, failing(bytes(guide(BODY).slice(0, 700))));
+    // What an import stopped with its worker (a closed tab) leaves behind.
+    const db = await openCatalogueDb(dbName);
+    await db.put('guide', {
+      connectionId: 'M',
+      revision: '0-cut',
+      channel: 'x',
+      part: 0,
+      text: '',
+    });
+    await db.put('guide', {
+      connectionId: 'M',
+      revision: 'zz-cut',
+      channel: 'x',
+      part: 0,
+      text: '',
+    });
+    await engine.importGuide('M', { now: NOW }, streamOf(gzipSync(bytes(guide(BODY)))));
+    const revisions = new Set((await db.getAll('guide')).map((part) => part.revision));
+    db.close();
+    expect(revisions.size).toBe(1);
+    expect(titles(await all(engine))['http://p/1.ts']).toEqual(['Jornal', 'Novela']);
   });
 
   it('removes the guide with the connection', async () => {
