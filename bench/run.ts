@@ -14,6 +14,7 @@ import { benchCatalogueConnect } from './catalogue_connect.bench';
 import { benchCatalogueScreens } from './catalogue_screens.bench';
 import { benchCatalogueStore } from './catalogue_store.bench';
 import { benchGeneralEpg } from './general_epg.bench';
+import { benchGuide } from './guide.bench';
 import { benchImportSpeed } from './import_speed.bench';
 import { benchLiveChannels } from './live_channels.bench';
 import { benchM3uDownload } from './m3u_download.bench';
@@ -38,6 +39,7 @@ interface Tools {
 const GROUPS: Record<string, (t: Tools) => Promise<Figure[]>> = {
   live_channels: async (t) => benchLiveChannels(await t.page()),
   general_epg: async (t) => benchGeneralEpg(await t.page()),
+  guide: async (t) => benchGuide(await t.page()),
   vod_feed: async (t) => benchVodFeed(await t.page()),
   search: async (t) => benchSearch(await t.page()),
   search_scan: async (t) => benchSearchScan(await t.page()),

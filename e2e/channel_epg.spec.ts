@@ -9,6 +9,7 @@ import {
   top,
   topRoute,
   VIEWPORTS,
+  withoutWholeGuide,
 } from './iptv_login_steps';
 
 /** Counts the panel's short-guide answers per stream id, as the relay carries them. */
@@ -42,6 +43,7 @@ for (const layout of ['portrait', 'tv'] as const) {
     test.setTimeout(120_000);
     const page = await browser.newPage({ viewport: VIEWPORTS[layout] });
     const asks = countGuideAsks(page);
+    await withoutWholeGuide(page);
     await cancelPinPrompts(page);
     await signInFresh(page, `channel-epg-${layout}`);
     await fillXtream(page, 'Demo Xtream');
@@ -83,6 +85,7 @@ for (const layout of ['portrait', 'tv'] as const) {
 test('a failing panel with nothing cached: no programmes, said so', async ({ browser }) => {
   test.setTimeout(120_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.landscape });
+  await withoutWholeGuide(page);
   await cancelPinPrompts(page);
   await signInFresh(page, 'channel-epg-fault');
   await fillXtream(page, 'Demo Xtream');
@@ -106,6 +109,7 @@ test('M3U connection: a channel guide says there is none', async ({ browser }) =
   test.setTimeout(120_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.portrait });
   const asks = countGuideAsks(page);
+  await withoutWholeGuide(page);
   await cancelPinPrompts(page);
   await signInFresh(page, 'channel-epg-m3u');
   await fillM3u(page, 'Demo M3U');

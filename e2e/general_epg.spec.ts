@@ -15,6 +15,7 @@ import {
   top,
   topRoute,
   VIEWPORTS,
+  withoutWholeGuide,
 } from './iptv_login_steps';
 
 /** The stream ids the page asked the panel's short guide for. */
@@ -67,6 +68,7 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     test.setTimeout(180_000);
     const page = await browser.newPage({ viewport: VIEWPORTS[layout] });
     const asked = guideAsks(page);
+    await withoutWholeGuide(page);
     await cancelPinPrompts(page);
     await signInFresh(page, `general-epg-${layout}`);
     await fillXtream(page, 'Demo Xtream');
@@ -251,6 +253,7 @@ test('a programme row still loading hands the remote focus on when its guide arr
   test.setTimeout(120_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.tv });
   const release = await holdPanelAnswers(page, 'get_short_epg');
+  await withoutWholeGuide(page);
   await intoGuideByRemote(page, 'general-epg-loading-focus');
   await page.keyboard.press('ArrowRight');
   const focused = page.locator(':focus');
@@ -313,6 +316,7 @@ test('M3U connection: rows say there is no guide, the preview still plays', asyn
   test.setTimeout(120_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.tv });
   const asked = guideAsks(page);
+  await withoutWholeGuide(page);
   await cancelPinPrompts(page);
   await signInFresh(page, 'general-epg-m3u');
   await fillM3u(page, 'Demo M3U');

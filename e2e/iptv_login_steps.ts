@@ -262,3 +262,16 @@ export async function catalogueStamp(page: Page): Promise<string | undefined> {
   const [stamp] = await keyValues(page, ids.map(lastSyncKey));
   return stamp;
 }
+
+/**
+ * Answers this page's relay requests for whole guides (a panel's xmltv.php, a playlist's url-tvg)
+ * with 404, so the guide views read what they read without one: a panel's short guide, and for
+ * a playlist nothing.
+ */
+export async function withoutWholeGuide(page: Page): Promise<void> {
+  await page.route(
+    (url) =>
+      url.pathname.endsWith('/relay') && (url.searchParams.get('url') ?? '').includes('/xmltv.php'),
+    (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
+  );
+}

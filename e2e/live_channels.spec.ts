@@ -11,6 +11,7 @@ import {
   top,
   topRoute,
   VIEWPORTS,
+  withoutWholeGuide,
 } from './iptv_login_steps';
 
 const DEMO_TITLES =
@@ -155,6 +156,7 @@ test('M3U connection: the live list and its categories from the imported playlis
 }) => {
   test.setTimeout(120_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.tv });
+  await withoutWholeGuide(page);
   await cancelPinPrompts(page);
   await signInFresh(page, 'live-m3u');
   await fillM3u(page, 'Demo M3U');
@@ -174,7 +176,7 @@ test('M3U connection: the live list and its categories from the imported playlis
       );
     })
     .toBe(true);
-  // A playlist carries no guide.
+  // A playlist whose guide cannot be read has none.
   await expect(t.getByTestId('epg-info').first()).toHaveText('Sem informações de guia');
   await page.close();
 });

@@ -11,8 +11,11 @@ import { uiHost } from '../../src/ui/ui_host';
 import { orvexaTheme } from '../../src/theme';
 import type { IptvConnection } from '../../src/services/cloud_records';
 import { XtreamService } from '../../src/services/xtream_service';
+import { CatalogueService } from '../../src/services/catalogue_service';
 import { GeneralEpgScreen } from '../../src/screens/general_epg_screen';
 import { timeUntil } from './time_until';
+import { GuideSourceService } from '../../src/services/guide/guide_sources';
+import { watchMainThread } from './main_thread_watch';
 
 const navigator = new Navigator<AppRouteArguments>('/');
 const routes = {
@@ -29,6 +32,21 @@ const generalEpgBench = {
     const request = { connectionId, forceRefresh: true };
     await x.getLiveCategories(server, user, pass, request);
     return (await x.getLiveChannels(server, user, pass, request)).count;
+  },
+
+  /** Starts the catalogue worker (its first call does). */
+  warm: () => CatalogueService.instance.storedGuide('none'),
+
+  /** Reads the connection's whole guide (its panel's xmltv.php) into the store, watched. */
+  async loadGuide(connection: IptvConnection) {
+    const run = await watchMainThread(() => GuideSourceService.instance.refresh(connection));
+    return {
+      ms: run.ms,
+      longestTaskMs: run.longestTaskMs,
+      stored: run.result?.stored ?? false,
+      programmes: run.result?.programmes ?? 0,
+      channels: run.result?.channels ?? 0,
+    };
   },
 
   /**

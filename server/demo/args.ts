@@ -13,6 +13,8 @@ export const USAGE = `Uso: npm run demo -- [opções]
   --user U --password P   conta do provedor (padrão demo / demo, ou DEMO_USER / DEMO_PASSWORD)
   --cors              envia Access-Control-Allow-Origin: * também no painel e nos streams
   --seed N            muda todos os nomes gerados
+  --guide-days N      dias de programação do guia XMLTV (padrão ${DEMO_DEFAULTS.guideDays})
+  --guide-channels N  no máximo N canais no guia XMLTV (padrão todos)
   --live-keyframe-start  cada espectador de .ts ao vivo começa no último quadro-chave
   --quiet             não registra cada pedido`;
 
@@ -33,6 +35,8 @@ export function optionsFromArgs(args: string[], env: NodeJS.ProcessEnv = process
       cors: { type: 'boolean' },
       'live-keyframe-start': { type: 'boolean' },
       seed: { type: 'string' },
+      'guide-days': { type: 'string' },
+      'guide-channels': { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -58,6 +62,8 @@ export function optionsFromArgs(args: string[], env: NodeJS.ProcessEnv = process
     cors: values.cors ?? false,
     liveKeyframeStart: values['live-keyframe-start'] ?? false,
     seed: whole('seed', values.seed),
+    guideDays: whole('guide-days', values['guide-days']),
+    guideChannels: whole('guide-channels', values['guide-channels']),
     log: !values.quiet,
   };
 }

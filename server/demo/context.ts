@@ -24,6 +24,10 @@ export interface DemoContext {
   version: { min: string; latest: string };
   apk: Buffer;
   downMaxBytes: number;
+  /** Days of programmes the XMLTV guide holds, from yesterday's midnight. */
+  guideDays: number;
+  /** At most this many channels in the XMLTV guide (the benchmark's 3 000 among 50 000). */
+  guideChannels?: number;
 }
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();

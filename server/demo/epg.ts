@@ -31,15 +31,9 @@ export interface EpgChannel {
   archiveDays?: number;
 }
 
-/** The channel's programme grid: slot length and the offset of its first start, in seconds. */
-function grid(seed: number, index: number): { slot: number; phase: number } {
-  const h = hash(seed, 11, index);
-  return { slot: SLOT_MINUTES[h % SLOT_MINUTES.length] * 60, phase: ((h >>> 8) % 6) * 300 };
-}
-
 /** Whether a programme of the channel's guide starts at `unixSeconds`. */
 export function isProgrammeStart(seed: number, index: number, unixSeconds: number): boolean {
-  const { slot, phase } = grid(seed, index);
+  const { slot, phase } = channelGrid(seed, index);
   return Number.isInteger(unixSeconds) && (((unixSeconds - phase) % slot) + slot) % slot === 0;
 }
 
@@ -61,7 +55,17 @@ export function panelTime(unixSeconds: number, timeZone: string): string {
   return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
 }
 
-/** Listings around `nowSeconds`: up to two that ended, the one on air, then upcoming ones. */
+/** A channel's grid: every programme lasts `slot` seconds, the first one starting at `phase`. */
+export function channelGrid(seed: number, index: number): { slot: number; phase: number } {
+  const h = hash(seed, 11, index);
+  return { slot: SLOT_MINUTES[h % SLOT_MINUTES.length] * 60, phase: ((h >>> 8) % 6) * 300 };
+}
+
+/** The title of the channel's k-th programme of its grid. */
+export function programmeTitle(seed: number, index: number, k: number): string {
+  return TITLES[hash(seed, 12, index, k) % TITLES.length];
+}
+
 export function shortEpg(
   seed: number,
   channel: EpgChannel,
@@ -69,7 +73,7 @@ export function shortEpg(
   limit: number,
   timeZone: string,
 ): Record<string, unknown>[] {
-  const { slot, phase } = grid(seed, channel.index);
+  const { slot, phase } = channelGrid(seed, channel.index);
   const archiveFrom = nowSeconds - (channel.archiveDays ?? 0) * 86_400;
   const current = Math.floor((nowSeconds - phase) / slot);
   const past = Math.min(PAST, Math.max(0, limit - 2));
@@ -77,7 +81,7 @@ export function shortEpg(
   for (let k = current - past; out.length < limit; k++) {
     const start = phase + k * slot;
     const stop = start + slot;
-    const title = TITLES[hash(seed, 12, channel.index, k) % TITLES.length];
+    const title = programmeTitle(seed, channel.index, k);
     out.push({
       id: String(channel.streamId * 100_000 + (k % 100_000)),
       epg_id: '1',

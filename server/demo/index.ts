@@ -44,6 +44,10 @@ export interface DemoOptions {
   downMaxBytes?: number;
   /** Size of the package at /assets/orvexa.apk (default 400 000 bytes). */
   apkBytes?: number;
+  /** Days of programmes in the XMLTV guide, from yesterday's midnight (default 3). */
+  guideDays?: number;
+  /** At most this many channels in the XMLTV guide (default: every one it has). */
+  guideChannels?: number;
   /** Faults active from the start. */
   faults?: FaultRule[];
   /** Clock in ms, replaceable by tests (default Date.now). */
@@ -75,6 +79,7 @@ export const DEMO_DEFAULTS = {
   minVersion: '1.0.0',
   downMaxBytes: 200_000_000,
   apkBytes: 400_000,
+  guideDays: 3,
 } as const;
 
 const CORS_HEADERS = {
@@ -115,6 +120,8 @@ export async function startDemoProvider(options: DemoOptions): Promise<DemoProvi
     version: { min: minVersion, latest: latestFor(minVersion, options.latestVersion) },
     apk: makeApk(count(options.apkBytes, DEMO_DEFAULTS.apkBytes), options.seed ?? 1),
     downMaxBytes: count(options.downMaxBytes, DEMO_DEFAULTS.downMaxBytes),
+    guideDays: count(options.guideDays, DEMO_DEFAULTS.guideDays),
+    guideChannels: options.guideChannels,
   };
   const controls = {
     setMinVersion(min: string, latest?: string) {

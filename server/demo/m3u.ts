@@ -56,7 +56,9 @@ export function* m3uPlaylist(
     return { extra: head };
   };
 
-  yield '#EXTM3U\n';
+  // The whole guide, gzip-compressed: playlists name theirs in the header.
+  const guide = `${origin}/xmltv.php?username=${encodeURIComponent(ctx.username)}&password=${encodeURIComponent(ctx.password)}&gzip=1`;
+  yield options.plus ? `#EXTM3U url-tvg="${attr(guide)}"\n` : '#EXTM3U\n';
   for (let i = 0; i < catalog.sizes.channels; i++) {
     const r = catalog.liveStream(i, origin);
     const group = names.live.get(String(r.category_id)) ?? '';

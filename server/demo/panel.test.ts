@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gunzipSync } from 'node:zlib';
 import { startDemoProvider, type DemoProvider } from './index';
 import {
   HLS_MOVIE_ID,
@@ -350,7 +351,10 @@ describe('demo panel: M3U playlist', () => {
     expect(res.status).toBe(200);
     // A channel's #EXTVLCOPT lines (its player's headers) go before its #EXTINF.
     const lines = (await res.text()).split('\n').filter((l) => !l.startsWith('#EXTVLCOPT:'));
-    expect(lines[0]).toBe('#EXTM3U');
+    // The header names the demo's whole guide, gzip-compressed.
+    expect(lines[0]).toBe(
+      `#EXTM3U url-tvg="${demo.url}/xmltv.php?username=demo&password=demo&gzip=1"`,
+    );
     const counts = { live: 0, movie: 0, series: 0 };
     for (let n = 1; n < lines.length - 1; n += 2) {
       const group = /group-title="([^"]+)"/.exec(lines[n])?.[1] ?? '';
@@ -418,5 +422,35 @@ describe('demo panel: large catalogues', () => {
     } finally {
       await big.close();
     }
+  });
+});
+
+describe('demo panel: XMLTV guide', () => {
+  const xmltv = (query: string) => fetch(`${demo.url}/xmltv.php?${query}`);
+
+  it('serves the whole guide of its channels, the same each time, gzip-compressed when asked', async () => {
+    const res = await xmltv('username=demo&password=demo');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    const text = await res.text();
+    expect(text.startsWith('<?xml version="1.0" encoding="UTF-8"?>')).toBe(true);
+    expect(text.trimEnd().endsWith('</tv>')).toBe(true);
+    // Every eleventh channel is left out; those without a guide id are named in capitals.
+    expect(text).toContain('<channel id="tvaurora4k.br">');
+    expect(text).toContain('<channel id="guia-6.demo">');
+    expect(text).not.toContain('guia-10.demo');
+    expect(text).toMatch(
+      /<programme start="\d{14} -0300" stop="\d{14} -0300" channel="tvaurora4k\.br" catchup-id="0-\d+">/,
+    );
+    expect(await (await xmltv('username=demo&password=demo')).text()).toBe(text);
+    const gz = new Uint8Array(
+      await (await xmltv('username=demo&password=demo&gzip=1')).arrayBuffer(),
+    );
+    expect([gz[0], gz[1]]).toEqual([0x1f, 0x8b]);
+    expect(gunzipSync(gz).toString('utf8')).toBe(text);
+  });
+
+  it('refuses other credentials', async () => {
+    expect((await xmltv('username=demo&password=errada')).status).toBe(401);
   });
 });

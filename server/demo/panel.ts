@@ -2,11 +2,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { credentialsMatch, originOf, sendPlain, type DemoContext } from './context';
 import { DEFAULT_EPG_LIMIT, panelTime, shortEpg } from './epg';
-import { deliver, type TextAnswer } from './faults';
-import { jsonList } from './respond';
+import { DEFAULT_SLOW_MS, deliver, type TextAnswer } from './faults';
+import { jsonList, pause } from './respond';
 import type { Kind } from './names';
 import { m3uPlaylist } from './m3u';
 import { vodInfo } from './vod_info';
+import { sendXmltv, xmltvDocument } from './xmltv';
 
 const JSON_TYPE = 'application/json';
 const DAY = 86_400;
@@ -180,6 +181,26 @@ export async function handlePanel(
   if (url.pathname === '/player_api.php') {
     const fault = ctx.faults.take(url.searchParams.get('action') || 'login');
     await deliver(res, panelAnswer(ctx, req, url.searchParams), fault);
+    return true;
+  }
+  if (url.pathname === '/xmltv.php') {
+    const q = url.searchParams;
+    const fault = ctx.faults.take('xmltv');
+    if (!fault && !credentialsMatch(ctx, q.get('username'), q.get('password'))) {
+      sendPlain(res, 401, '', ctx.cors);
+      return true;
+    }
+    if (fault && fault.mode !== 'slow') {
+      const whole = [...xmltvDocument(ctx, ctx.guideDays)];
+      await deliver(
+        res,
+        { status: 200, contentType: 'application/xml', headers: ctx.cors, body: () => whole },
+        fault,
+      );
+      return true;
+    }
+    if (fault) await pause(res, fault.delayMs ?? DEFAULT_SLOW_MS);
+    await sendXmltv(ctx, res, ctx.guideDays, q.get('gzip') === '1');
     return true;
   }
   if (url.pathname === '/get.php') {

@@ -12,7 +12,7 @@ import type { NameIndexData } from './name_index';
 import { unpackItems, type PackedItems } from './packed_items';
 
 export const CATALOGUE_DB_NAME = 'orvexa-catalogue';
-const VERSION = 3;
+const VERSION = 4;
 
 /**
  * A block's items: as objects, or playlist entries or shows packed into one text
@@ -63,7 +63,35 @@ export interface NameIndexRecord extends NameIndexData {
   revision: string;
 }
 
+/** Part of one channel's guide: programmes packed as guide_store.ts writes them. */
+export interface GuidePart {
+  connectionId: string;
+  /** The guide import it belongs to (only the one its meta names is read). */
+  revision: string;
+  /** The guide's channel id, in lower case. */
+  channel: string;
+  part: number;
+  text: string;
+}
+
+/** The guide a connection reads: which import, when, how much. */
+export interface GuideMeta {
+  connectionId: string;
+  revision: string;
+  storedAt: string;
+  programmes: number;
+  channels: number;
+}
+
+/**
+ * The guide part that holds, per live channel (provider id), the guide channel it reads and its
+ * shift in ms, as JSON: kept apart from the meta, which is read on every guide call.
+ */
+export const GUIDE_ROUTES = '\u0000routes';
+
 export interface CatalogueSchema extends DBSchema {
+  guide: { key: [string, string, string, number]; value: GuidePart };
+  guides: { key: [string]; value: GuideMeta };
   items: { key: [string, CatalogueKind, number]; value: ItemBlock };
   byCategory: { key: [string, CatalogueKind, number, number]; value: CategoryBlock };
   categories: { key: [string, CatalogueKind, number]; value: CatalogueCategory };
@@ -91,6 +119,8 @@ export function openCatalogueDb(name = CATALOGUE_DB_NAME): Promise<CatalogueDb> 
       db.createObjectStore('categories', { keyPath: ['connectionId', 'kind', 'order'] });
       db.createObjectStore('lists', { keyPath: ['connectionId', 'list'] });
       db.createObjectStore('names', { keyPath: ['connectionId', 'kind'] });
+      db.createObjectStore('guide', { keyPath: ['connectionId', 'revision', 'channel', 'part'] });
+      db.createObjectStore('guides', { keyPath: ['connectionId'] });
     },
   });
 }

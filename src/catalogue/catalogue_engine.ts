@@ -17,10 +17,29 @@ import {
   openCatalogueDb,
   prefixRange,
   type CatalogueDb,
+  GUIDE_ROUTES,
   type ListMeta,
 } from './catalogue_db';
 import { itemListOf, listSpec } from './catalogue_lists';
+import {
+  GuideMatcher,
+  guideRoutes,
+  guideWindow,
+  GuideWriter,
+  newGuideRevision,
+  readGuideSource,
+  revisionRange,
+  storedProgrammes,
+  type GuideRoute,
+  type GuideTarget,
+} from './xmltv/guide_store';
+import { NOT_A_GUIDE } from './xmltv/xmltv_parse';
 import type {
+  GuideImportOptions,
+  GuideImportResult,
+  GuideProgramme,
+  GuideSourceOutcome,
+  StoredGuide,
   CatalogueCategory,
   CatalogueItem,
   CatalogueKind,
@@ -162,6 +181,10 @@ export class CatalogueEngine implements CatalogueStore {
   /** Name indexes ready for queries, each valid while its list keeps the same revision. */
   private readonly indexes = new Map<string, { revision: string; index: NameIndex }>();
   private readonly sizes: BlockSizes;
+  private readonly guideMetas = new Map<
+    string,
+    { revision: string; routes: Record<string, GuideRoute> }
+  >();
 
   constructor(private readonly options: EngineOptions = {}) {
     this.sizes = {
@@ -216,7 +239,13 @@ export class CatalogueEngine implements CatalogueStore {
         : await readPlaylist(body, contentType);
     const shows = groupShows(parsed.series);
     await this.write(connectionId, m3uWrites(connectionId, parsed, shows));
-    return { live: parsed.live.length, movies: parsed.movies.length, series: shows.length };
+    const counts: M3uImportCounts = {
+      live: parsed.live.length,
+      movies: parsed.movies.length,
+      series: shows.length,
+    };
+    if (parsed.guideUrls.length > 0) counts.guideUrls = parsed.guideUrls;
+    return counts;
   }
 
   /** Replaces lists with given elements (tests and tools; imports decode first). */
@@ -383,8 +412,150 @@ export class CatalogueEngine implements CatalogueStore {
     return hits.filter((order) => orders.has(order));
   }
 
+  async importGuide(
+    connectionId: string,
+    options: GuideImportOptions,
+    ...bodies: ReadableStream<Uint8Array>[]
+  ): Promise<GuideImportResult> {
+    const db = await this.db();
+    const targets = await this.guideTargets(connectionId);
+    const matcher = new GuideMatcher(targets);
+    const writer = new GuideWriter(db, connectionId, newGuideRevision());
+    const window = guideWindow(options.now ?? Date.now(), options.pastDays);
+    const sources: GuideSourceOutcome[] = [];
+    for (const body of bodies) {
+      try {
+        const read = await readGuideSource(body, matcher, writer, window);
+        sources.push(read.closed ? { ok: true, ...read } : { ok: false, code: 'guide-truncated' });
+      } catch (error) {
+        await writer.flush().catch(() => {});
+        const message = error instanceof Error ? error.message : '';
+        sources.push({
+          ok: false,
+          code: message === NOT_A_GUIDE ? 'not-guide' : 'guide-unreadable',
+        });
+      }
+    }
+    const previous = await db.get('guides', [connectionId]);
+    // What was read of a guide that failed half-way is kept only when there is no other guide.
+    const stored = sources.some((source) => source.ok) || (!previous && writer.programmes > 0);
+    const tx = db.transaction(['guide', 'guides'], 'readwrite');
+    const metas = tx.objectStore('guides');
+    const routes = guideRoutes(matcher, writer);
+    const channels = Object.keys(routes).length;
+    if (stored) {
+      await metas.put({
+        connectionId,
+        revision: writer.revision,
+        storedAt: new Date().toISOString(),
+        programmes: writer.programmes,
+        channels,
+      });
+      await tx.objectStore('guide').put({
+        connectionId,
+        revision: writer.revision,
+        channel: GUIDE_ROUTES,
+        part: 0,
+        text: JSON.stringify(routes),
+      });
+      // Every other revision goes: the one read before, and any an import cut short left.
+      const rev = writer.revision;
+      const parts = tx.objectStore('guide');
+      await parts.delete(IDBKeyRange.bound([connectionId], [connectionId, rev], false, true));
+      await parts.delete(IDBKeyRange.bound([connectionId, rev, []], [connectionId, []], true));
+    } else await tx.objectStore('guide').delete(revisionRange(connectionId, writer.revision));
+    await tx.done;
+    return {
+      stored,
+      programmes: stored ? writer.programmes : 0,
+      channels: stored ? channels : 0,
+      sources,
+    };
+  }
+
+  /** The connection's live channels as guides are matched to them. */
+  private async guideTargets(connectionId: string): Promise<GuideTarget[]> {
+    const blocks = await (await this.db()).getAll('items', prefixRange(connectionId, 'live'));
+    const out: GuideTarget[] = [];
+    for (const block of blocks)
+      for (const item of itemsOf(block)) {
+        const raw = item.raw as {
+          tvg?: { id?: unknown; shift?: unknown };
+          epg_channel_id?: unknown;
+        };
+        const id = raw.tvg?.id ?? raw.epg_channel_id;
+        const shift = Number(raw.tvg?.shift ?? 0);
+        out.push({
+          key: item.providerId,
+          tvgId: typeof id === 'string' ? id : '',
+          name: item.name,
+          shift: Number.isFinite(shift) ? Math.round(shift * 3_600_000) : 0,
+        });
+      }
+    return out;
+  }
+
+  async guideProgrammes(
+    connectionId: string,
+    channels: readonly string[],
+    from: number,
+    to: number,
+  ): Promise<Record<string, GuideProgramme[]>> {
+    const db = await this.db();
+    const meta = await this.guideMeta(connectionId);
+    const out: Record<string, GuideProgramme[]> = {};
+    if (!meta) return out;
+    const read = new Map<string, Promise<GuideProgramme[]>>();
+    await Promise.all(
+      [...new Set(channels)].map(async (channel) => {
+        const route = meta.routes[channel];
+        if (!route) return;
+        let programmes = read.get(route.guide);
+        if (!programmes) {
+          programmes = storedProgrammes(db, connectionId, meta.revision, route.guide);
+          read.set(route.guide, programmes);
+        }
+        const { shift } = route;
+        out[channel] = (await programmes)
+          .filter((p) => p.stop + shift > from && p.start + shift < to)
+          .map((p) => (shift === 0 ? p : { ...p, start: p.start + shift, stop: p.stop + shift }));
+      }),
+    );
+    return out;
+  }
+
+  /** The connection's stored guide and its routes, these read once per stored guide. */
+  private async guideMeta(
+    connectionId: string,
+  ): Promise<{ revision: string; routes: Record<string, GuideRoute> } | null> {
+    const db = await this.db();
+    const meta = await db.get('guides', [connectionId]);
+    if (!meta) return null;
+    const cached = this.guideMetas.get(connectionId);
+    if (cached?.revision === meta.revision) return cached;
+    const part = await db.get('guide', [connectionId, meta.revision, GUIDE_ROUTES, 0]);
+    const routes = part ? (JSON.parse(part.text) as Record<string, GuideRoute>) : {};
+    const read = { revision: meta.revision, routes };
+    this.guideMetas.set(connectionId, read);
+    return read;
+  }
+
+  async storedGuide(connectionId: string): Promise<StoredGuide | null> {
+    const meta = await (await this.db()).get('guides', [connectionId]);
+    return meta
+      ? { storedAt: meta.storedAt, programmes: meta.programmes, channels: meta.channels }
+      : null;
+  }
+
   async deleteConnection(connectionId: string): Promise<void> {
-    await deleteConnectionRows(await this.db(), connectionId);
+    const db = await this.db();
+    const tx = db.transaction(['guide', 'guides'], 'readwrite');
+    await Promise.all([
+      tx.objectStore('guide').delete(prefixRange(connectionId)),
+      tx.objectStore('guides').delete(prefixRange(connectionId)),
+      tx.done,
+    ]);
+    await deleteConnectionRows(db, connectionId);
     for (const key of [...this.indexes.keys()])
       if (key.startsWith(connectionId + '\u0000')) this.indexes.delete(key);
   }

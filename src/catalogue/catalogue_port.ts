@@ -79,6 +79,45 @@ export interface M3uImportCounts {
   movies: number;
   /** Shows, which the playlist's series entries were gathered into. */
   series: number;
+  /** The guide addresses the playlist's header names. */
+  guideUrls?: string[];
+}
+
+/** A programme of a stored guide; times in ms since the epoch. */
+export interface GuideProgramme {
+  start: number;
+  stop: number;
+  title: string;
+  description: string;
+  categories: string[];
+  /** The guide's `catchup-id`, when it gives one. */
+  catchupId?: string;
+}
+
+export interface GuideImportOptions {
+  /** The clock the kept window is measured from (ms; default now). */
+  now?: number;
+  /** Programmes that ended more days ago than this are dropped (default 7). */
+  pastDays?: number;
+}
+
+/** How each source of a guide import went, in the order given. */
+export type GuideSourceOutcome =
+  { ok: true; programmes: number; closed: boolean } | { ok: false; code: string };
+
+export interface GuideImportResult {
+  /** Whether a new guide replaced the stored one (false: the stored one stays). */
+  stored: boolean;
+  programmes: number;
+  /** Live channels that got programmes. */
+  channels: number;
+  sources: GuideSourceOutcome[];
+}
+
+export interface StoredGuide {
+  storedAt: string;
+  programmes: number;
+  channels: number;
 }
 
 /** The store port: a worker in browsers, the same engine in this thread where there are none. */
@@ -127,6 +166,25 @@ export interface CatalogueStore {
    * until `rows` hits in all are covered: what a result list draws first.
    */
   searchWithFirst(connectionId: string, query: SearchQuery, rows: number): Promise<SearchWithFirst>;
+  /**
+   * Reads XMLTV guides (plain or gzip, by their first bytes; each read as it downloads) and keeps
+   * the programmes of the connection's live channels, matched by `tvg-id` / `epg_channel_id`, else
+   * by display name. The stored guide is replaced only when a source was read whole; a body that
+   * fails (its stream errored, no guide, cut short) leaves it. The streams are handed over.
+   */
+  importGuide(
+    connectionId: string,
+    options: GuideImportOptions,
+    ...bodies: ReadableStream<Uint8Array>[]
+  ): Promise<GuideImportResult>;
+  /** The stored guide's programmes of these channels (live provider ids) overlapping [from, to), by start. */
+  guideProgrammes(
+    connectionId: string,
+    channels: readonly string[],
+    from: number,
+    to: number,
+  ): Promise<Record<string, GuideProgramme[]>>;
+  storedGuide(connectionId: string): Promise<StoredGuide | null>;
   /** Removes every list of the connection. */
   deleteConnection(connectionId: string): Promise<void>;
 }
@@ -146,6 +204,9 @@ const OPERATIONS: Readonly<Record<CatalogueMethod, true>> = {
   categories: true,
   search: true,
   searchWithFirst: true,
+  importGuide: true,
+  guideProgrammes: true,
+  storedGuide: true,
   deleteConnection: true,
 };
 

@@ -14,7 +14,7 @@ const PLAYLIST = [
   '#EXTM3U catchup="shift" catchup-days="2"',
   '#EXTINF:-1 tvg-logo="http://img/1.png" group-title="Canais | Notícias",Jornal 24h',
   'http://p/live/u/s/1.ts',
-  '#EXTINF:-1 catchup="default" catchup-source="http://arc/{utc}.ts" group-title="Canais | Notícias",Arquivo',
+  '#EXTINF:-1 catchup="default" catchup-source="http://arc/{utc}.ts" tvg-id="Jornal.br" tvg-shift="-1" group-title="Canais | Notícias",Arquivo',
   'http://p/live/u/s/6.ts',
   '#EXTINF:-1 group-title="Filmes",Coração, o Filme',
   '#EXTVLCOPT:http-referrer=http://portal/',
@@ -71,6 +71,11 @@ describe('packed playlist items', () => {
     expect(entries.live.map((item) => item.raw.catchup)).toEqual([
       { mode: 'shift', days: '2', source: '' },
       { mode: 'default', days: '2', source: 'http://arc/{utc}.ts' },
+    ]);
+    // And the guide attributes.
+    expect(entries.live.map((item) => item.raw.tvg)).toEqual([
+      undefined,
+      { id: 'Jornal.br', shift: '-1' },
     ]);
     // The headers of both forms, and an entry without name or logo, made it through.
     expect(entries.movie.map((item) => item.raw.http_headers)).toEqual([

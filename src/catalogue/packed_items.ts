@@ -21,8 +21,8 @@ export type PackedShape = 'entry' | 'show';
 
 // Playlist text reaches the parser without control characters, so none is inside a field.
 const END = '\u0000';
-/** Address, name, search name, category, image, extension, headers and catch-up as JSON or "". */
-const FIELDS = 8;
+/** Address, name, search name, category, image, extension, headers, catch-up and guide attributes as JSON or "". */
+const FIELDS = 9;
 const RATING = 'N/A';
 // The entry record's keys, in the order the parser writes them.
 const KEYS = [
@@ -36,11 +36,9 @@ const KEYS = [
   'category_name',
   'type',
   'rating',
-  'http_headers',
-  'catchup',
 ] as const;
-/** The keys every entry has; headers and catch-up follow only when the entry has them. */
-const REQUIRED_KEYS = KEYS.length - 2;
+// Keys an entry may have after those, in this order.
+const OPTIONAL_KEYS = ['http_headers', 'catchup', 'tvg'] as const;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -74,14 +72,17 @@ export function packable(item: CatalogueItem): boolean {
   )
     return false;
   let k = 0;
+  let optional = 0;
   for (const key in raw) {
-    // Past the required keys, the optional ones in their order, each possibly absent.
-    while (k >= REQUIRED_KEYS && k < KEYS.length && key !== KEYS[k]) k++;
-    if (key !== KEYS[k++]) return false;
+    if (k < KEYS.length) {
+      if (key !== KEYS[k++]) return false;
+      continue;
+    }
+    while (optional < OPTIONAL_KEYS.length && OPTIONAL_KEYS[optional] !== key) optional++;
+    if (optional === OPTIONAL_KEYS.length || !plainHeaders(raw[key])) return false;
+    optional++;
   }
-  if (k < REQUIRED_KEYS) return false;
-  if ('http_headers' in raw && !plainHeaders(raw.http_headers)) return false;
-  return !('catchup' in raw) || plainHeaders(raw.catchup);
+  return k === KEYS.length;
 }
 
 /**
@@ -89,10 +90,11 @@ export function packable(item: CatalogueItem): boolean {
  * item: both copies of a list (provider order, by category) join the same texts.
  */
 export function entryText(item: CatalogueItem): string | null {
-  const { http_headers: headers, catchup } = item.raw as {
-    http_headers?: unknown;
-    catchup?: unknown;
-  };
+  const {
+    http_headers: headers,
+    catchup,
+    tvg,
+  } = item.raw as { http_headers?: unknown; catchup?: unknown; tvg?: unknown };
   const text = [
     item.providerId,
     item.name,
@@ -102,6 +104,7 @@ export function entryText(item: CatalogueItem): string | null {
     item.extension,
     headers === undefined ? '' : JSON.stringify(headers),
     catchup === undefined ? '' : JSON.stringify(catchup),
+    tvg === undefined ? '' : JSON.stringify(tvg),
   ].join(END);
   let ends = 0;
   for (let at = text.indexOf(END); at >= 0; at = text.indexOf(END, at + 1)) ends++;
@@ -253,6 +256,7 @@ export function unpackItems(
     const image = fields[f + 4]!;
     const headers = fields[f + 6]!;
     const catchup = fields[f + 7]!;
+    const tvg = fields[f + 8]!;
     const raw: JsonMap = {
       id,
       stream_id: id,
@@ -267,6 +271,7 @@ export function unpackItems(
     };
     if (headers) raw.http_headers = JSON.parse(headers) as JsonMap;
     if (catchup) raw.catchup = JSON.parse(catchup) as JsonMap;
+    if (tvg) raw.tvg = JSON.parse(tvg) as JsonMap;
     out.push({
       connectionId,
       kind,

@@ -16,12 +16,13 @@ export interface HttpRequestOptions {
   /**
    * Called once the answer's headers are in: what it returns takes each chunk of the body as it
    * arrives, and the response's bytes are then empty; null lets the response keep the body. A
-   * client that cannot stream may never call it.
+   * client that cannot stream may never call it. A promise it returns holds the next chunk back
+   * until it settles (the reader is slower than the download).
    */
   onHeaders?: (
     status: number,
     headers: Record<string, string>,
-  ) => ((chunk: Uint8Array) => void) | null;
+  ) => ((chunk: Uint8Array) => void | Promise<void>) | null;
   /**
    * A service that answers browsers itself (the maker's site, the speed test) and must work before
    * sign-in: never sent through the provider relay.

@@ -39,6 +39,12 @@ export const StoreKeys = {
  */
 export const lastSyncKey = (connectionId: string): string => 'last_sync_timestamp_' + connectionId;
 
+/**
+ * A connection's guide sources: the addresses its playlist header names, the one the user added,
+ * and when its guide was last read whole.
+ */
+export const guideSourcesKey = (connectionId: string): string => 'guide_sources_' + connectionId;
+
 /** The one device-wide stamp older versions kept; its connection is unknown, so it is dropped. */
 export const DEVICE_WIDE_SYNC_KEY = 'last_sync_timestamp';
 

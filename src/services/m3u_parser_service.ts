@@ -4,6 +4,7 @@ import { checkStatus } from '../platform/http';
 import { platform } from '../platform/platform';
 import { CatalogueService } from './catalogue_service';
 import { IsarService } from './isar_service';
+import { GuideSourceService } from './guide/guide_sources';
 import {
   classifyCategory,
   parseExtInf,
@@ -140,6 +141,10 @@ export class M3uParserService {
           response.bytes,
           response.headers['content-type'],
         );
+      await GuideSourceService.instance.rememberHeader(
+        options.connectionId,
+        counts.guideUrls ?? [],
+      );
       await IsarService.instance.write(
         lastSyncEntry(options.connectionId),
         new Date().toISOString(),

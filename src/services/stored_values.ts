@@ -20,6 +20,7 @@ import {
   type StoredEntry,
 } from './stored_shape';
 import {
+  guideSourcesKey,
   lastSyncKey,
   seriesInfoKey,
   shortEpgKey,
@@ -93,6 +94,19 @@ export const StoredValues = {
  */
 export const lastSyncEntry = (connectionId: string): StoredEntry<string> =>
   textEntry(lastSyncKey(connectionId));
+
+/** A connection's guide sources (see `guideSourcesKey`); `loadedAt` is "" before the first guide. */
+export interface GuideSources {
+  header: string[];
+  custom: string;
+  loadedAt: string;
+}
+
+export const guideSourcesEntry = (connectionId: string): StoredEntry<GuideSources> =>
+  jsonEntry(
+    guideSourcesKey(connectionId),
+    record({ header: listOf(text), custom: orElse(text, ''), loadedAt: orElse(text, '') }),
+  );
 
 /** A series' information as the panel answered it. */
 export const seriesInfoEntry = (account: ProviderAccount, seriesId: string) =>

@@ -3,7 +3,7 @@
 
 export interface SamplePlaylist {
   text: string;
-  counts: { live: number; movies: number; series: number };
+  counts: { live: number; movies: number; series: number; guideUrls: string[] };
   categories: { live: number; movies: number; series: number };
 }
 
@@ -42,7 +42,7 @@ export function samplePlaylist(total: number, { crlf = false } = {}): SamplePlay
   parts.push('');
   return {
     text: parts.join(eol),
-    counts,
+    counts: { ...counts, guideUrls: ['http://epg.example/guide.xml'] },
     categories: {
       live: Math.min(counts.live, LIVE_GROUPS),
       movies: Math.min(counts.movies, MOVIE_GROUPS),

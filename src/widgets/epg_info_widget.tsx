@@ -1,6 +1,6 @@
 // The programme on air under a live row: loaded once when the row appears, withdrawn when the row
 // goes (a fling never reaches the panel for rows it only passed over).
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { IptvConnection } from '../services/cloud_records';
 import { GuideService } from '../services/guide/guide_service';
 import type { GuideSummary } from '../services/guide/guide_reading';
@@ -15,10 +15,14 @@ export interface EpgInfoWidgetProps {
 
 export function EpgInfoWidget({ streamId, iptvConnection }: EpgInfoWidgetProps) {
   const [summary, setSummary] = useState<GuideSummary | null>(null);
+  const versions = GuideService.instance.storedVersions;
+  const storedVersion = useSyncExternalStore(versions.subscribe, () =>
+    versions.versionOf(iptvConnection.id),
+  );
   useEffect(() => {
     setSummary(null);
     return GuideService.instance.current(iptvConnection, streamId, setSummary);
-  }, [iptvConnection, streamId]);
+  }, [iptvConnection, streamId, storedVersion]);
 
   if (summary === null)
     return (

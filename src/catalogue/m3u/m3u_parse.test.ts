@@ -230,7 +230,10 @@ describe('parseM3u', () => {
 
   it('files an entry without a group under "Canais M3U" as live', () => {
     const r = parseM3u('#EXTINF:-1 tvg-id="a",A\nhttp://s/1');
-    expect(r.live[0]).toEqual(entry('http://s/1', 'A', 'Canais M3U', 'live'));
+    expect(r.live[0]).toEqual({
+      ...entry('http://s/1', 'A', 'Canais M3U', 'live'),
+      tvg: { id: 'a' },
+    });
     expect(r.liveCategories).toEqual([{ category_id: 'Canais M3U', category_name: 'Canais M3U' }]);
   });
 
@@ -529,5 +532,27 @@ describe('catch-up attributes', () => {
   it('are no part of movies', () => {
     const out = list('#EXTM3U catchup="shift"', '', 'http://p/movie/u/s/2.mp4');
     expect(out.movies[0]!.catchup).toBeUndefined();
+  });
+});
+
+describe('guide attributes of a playlist', () => {
+  it.each([
+    ['#EXTM3U url-tvg="http://g/a.xml.gz"', ['http://g/a.xml.gz']],
+    ['#EXTM3U x-tvg-url="http://g/a.xml, https://g/b.xml"', ['http://g/a.xml', 'https://g/b.xml']],
+    ['#EXTM3U url-tvg="http://g/a.xml" x-tvg-url="http://g/a.xml,ftp://x"', ['http://g/a.xml']],
+    ['#EXTM3U', []],
+  ])('%s names %j', (header, urls) => {
+    const r = parseM3u(header + '\n#EXTINF:-1,A\nhttp://s/1');
+    expect(r.guideUrls).toEqual(urls);
+  });
+
+  it('keeps tvg-id and tvg-shift of live entries only', () => {
+    const r = parseM3u(
+      '#EXTINF:-1 tvg-id="Globo.br" tvg-shift="-2" group-title="TV",Globo\nhttp://s/1\n' +
+        '#EXTINF:-1 tvg-shift="1",Sem id\nhttp://s/2\n' +
+        '#EXTINF:-1 tvg-id="x" group-title="Filmes",Um filme\nhttp://s/3.mp4',
+    );
+    expect(r.live.map((e) => e.tvg)).toEqual([{ id: 'Globo.br', shift: '-2' }, { shift: '1' }]);
+    expect(r.movies[0]!.tvg).toBeUndefined();
   });
 });

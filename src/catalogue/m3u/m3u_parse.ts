@@ -19,6 +19,13 @@ export interface M3uEntry {
   http_headers?: M3uHeaders;
   /** A channel's archive: its own `catchup*` attributes over those of the `#EXTM3U` line. */
   catchup?: M3uCatchup;
+  /** Its guide attributes (`tvg-id`, `tvg-shift` in hours); absent when it has neither. */
+  tvg?: M3uGuideAttributes;
+}
+
+export interface M3uGuideAttributes {
+  id?: string;
+  shift?: string;
 }
 
 /** The `catchup`, `catchup-days` (or `tvg-rec`) and `catchup-source` attributes, as written. */
@@ -68,12 +75,16 @@ export interface M3uParseResult {
   liveCategories: M3uCategory[];
   moviesCategories: M3uCategory[];
   seriesCategories: M3uCategory[];
+  /** The guide addresses the `#EXTM3U` line names (`url-tvg`, `x-tvg-url`, comma-separated). */
+  guideUrls: string[];
 }
 
 export interface M3uCounts {
   live: number;
   movies: number;
   series: number;
+  /** The header's guide addresses, when it names any. */
+  guideUrls?: string[];
 }
 
 export const DEFAULT_GROUP = 'Canais M3U';
@@ -381,6 +392,7 @@ export class M3uReader {
     liveCategories: [],
     moviesCategories: [],
     seriesCategories: [],
+    guideUrls: [],
   };
   // Each group title's kind by its words, decided once. Addresses of a panel name their own
   // kind, so one group can hold entries of several kinds: `listed` marks the kinds whose
@@ -466,9 +478,11 @@ export class M3uReader {
         continue;
       }
       if (line.charCodeAt(0) === 35) {
-        if (line.startsWith('#EXTM3U')) this.catchupAll = readCatchup(line, null);
-        else if (line.startsWith('#EXTGRP:')) extGroup = line.slice(8).trim();
-        else if (line.startsWith('#EXTVLCOPT:')) headers = readVlcOption(line, headers);
+        if (line.startsWith('#EXTGRP:')) extGroup = line.slice(8).trim();
+        else if (line.startsWith('#EXTM3U')) {
+          this.catchupAll = readCatchup(line, null);
+          out.guideUrls.push(...headerGuides(line));
+        } else if (line.startsWith('#EXTVLCOPT:')) headers = readVlcOption(line, headers);
         else {
           const tag = looseTag(line);
           if (tag?.name === 'EXTINF') {
@@ -532,12 +546,26 @@ export class M3uReader {
       if (kind === 'live') {
         const catchup = readCatchup(pending, this.catchupAll);
         if (catchup) entry.catchup = catchup;
+        const id = attribute(pending, 'tvg-id="');
+        const shift = attribute(pending, 'tvg-shift="');
+        if (id || shift) entry.tvg = shift ? (id ? { id, shift } : { shift }) : { id };
       }
       (kind === 'live' ? out.live : kind === 'movie' ? out.movies : out.series).push(entry);
       pending = null;
     }
     Object.assign(this, { pending, extGroup, headers, firstChar, infoLines });
   }
+}
+
+/** The guide addresses of an `#EXTM3U` line, each once, http(s) only. */
+export function headerGuides(line: string): string[] {
+  const out: string[] = [];
+  for (const marker of ['url-tvg="', 'x-tvg-url="'])
+    for (const part of attribute(line, marker).split(',')) {
+      const address = part.trim();
+      if (/^https?:\/\//i.test(address) && !out.includes(address)) out.push(address);
+    }
+  return out;
 }
 
 /** One pass over the playlist text; CR, LF and CR LF all end a line. Throws when the text is no playlist. */
@@ -548,5 +576,11 @@ export function parseM3u(body: string): M3uParseResult {
 }
 
 export function countsOf(result: M3uParseResult): M3uCounts {
-  return { live: result.live.length, movies: result.movies.length, series: result.series.length };
+  const counts: M3uCounts = {
+    live: result.live.length,
+    movies: result.movies.length,
+    series: result.series.length,
+  };
+  if (result.guideUrls.length > 0) counts.guideUrls = result.guideUrls;
+  return counts;
 }

@@ -205,7 +205,7 @@ export class BrowserHttpClient implements HttpClient {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          if (consume) consume(value);
+          if (consume) await consume(value);
           else sink.push(value);
           received += value.byteLength;
           arm('receive-timeout', receiveMs);

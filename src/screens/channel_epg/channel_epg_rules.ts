@@ -1,7 +1,7 @@
 // What one card of a channel's guide shows: times or "--:--", the date of its start, the decoded
 // texts, and whether it is on air at the moment the card is drawn.
 import {
-  _decodeBase64,
+  listingText,
   _formatDate,
   _formatHour,
   isOnAir,
@@ -38,8 +38,8 @@ export function epgCard(listing: Listing, now: Date): EpgCardModel {
     start: start ? _formatHour(start) : NO_TIME,
     end: end ? _formatHour(end) : NO_TIME,
     date: start ? _formatDate(start) : null,
-    title: _decodeBase64(providerText(listing.title)),
-    description: _decodeBase64(providerText(listing.description)),
+    title: listingText(listing, 'title'),
+    description: listingText(listing, 'description'),
     onAir: start !== null && end !== null && isOnAir(start, end, now),
   };
 }

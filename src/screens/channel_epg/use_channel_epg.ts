@@ -1,5 +1,6 @@
-// The channel guide's data: the whole short guide, asked of the panel each time the screen opens.
-import { useCallback, useState } from 'react';
+// The channel guide's data: the stored XMLTV guide's programmes, else the whole short guide asked
+// of the panel each time the screen opens.
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { logDiagnostic } from '../../log/logger';
 import type {
   ContentRecord,
@@ -49,26 +50,27 @@ export type ChannelGuide =
 export function useChannelEpg() {
   const { channel, iptvConnection } = useRouteArgument(Routes.channelEpg);
   const ctx = useScreenContext();
-  const playlist = iptvConnection.type === 'm3u';
-  const load = useAsyncLoad(
-    playlist
-      ? null
-      : () =>
-          GuideService.instance.fullGuide(iptvConnection, providerText(channel.stream_id)).then(
-            (listings): ChannelGuide =>
-              listings && listings.length > 0
-                ? { status: 'listings', listings }
-                : { status: 'empty' },
-            (error: unknown): ChannelGuide => {
-              logDiagnostic('Erro ao carregar grade de EPG: ', error);
-              return { status: 'empty' };
-            },
-          ),
-    [channel, iptvConnection],
+  const storedVersion = useSyncExternalStore(GuideService.instance.storedVersions.subscribe, () =>
+    GuideService.instance.storedVersions.versionOf(iptvConnection.id),
   );
-  const guide: ChannelGuide = playlist
-    ? { status: 'no-guide' }
-    : (load.value ?? { status: 'loading' });
+  const load = useAsyncLoad(
+    () =>
+      GuideService.instance.fullGuide(iptvConnection, providerText(channel.stream_id)).then(
+        (listings): ChannelGuide => {
+          // A playlist channel its stored guide lacks has none at all.
+          if (listings === null && iptvConnection.type === 'm3u') return { status: 'no-guide' };
+          return listings && listings.length > 0
+            ? { status: 'listings', listings }
+            : { status: 'empty' };
+        },
+        (error: unknown): ChannelGuide => {
+          logDiagnostic('Erro ao carregar grade de EPG: ', error);
+          return { status: 'empty' };
+        },
+      ),
+    [channel, iptvConnection, storedVersion],
+  );
+  const guide: ChannelGuide = load.value ?? { status: 'loading' };
 
   const nav = useNavigator();
   const [archive] = useState(() => recordArchive(iptvConnection.type, channel));

@@ -4,6 +4,7 @@
 import type { IptvConnection } from '../../services/cloud_records';
 import { IsarService } from '../../services/isar_service';
 import { M3uParserService } from '../../services/m3u_parser_service';
+import { GuideSourceService } from '../../services/guide/guide_sources';
 import { CatalogueService } from '../../services/catalogue_service';
 import { CatalogueKeys, type CatalogueListKey } from '../../platform/store_keys';
 import { lastSyncEntry } from '../../services/stored_values';
@@ -21,6 +22,7 @@ export async function refreshCatalogues(connection: IptvConnection): Promise<boo
     // The import writes the stamp itself, and only after a complete playlist.
     try {
       await M3uParserService.instance.parseAndCacheM3u(connection.m3u_url ?? '', { connectionId });
+      void GuideSourceService.instance.refresh(connection);
       return true;
     } catch {
       return false;
@@ -58,5 +60,7 @@ export async function refreshCatalogues(connection: IptvConnection): Promise<boo
   }
   if (complete)
     await IsarService.instance.write(lastSyncEntry(connectionId), new Date().toISOString());
+  // The guide follows the lists, in the background: it never holds them up.
+  void GuideSourceService.instance.refresh(connection);
   return complete;
 }

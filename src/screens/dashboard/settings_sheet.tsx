@@ -18,6 +18,7 @@ import SpeedIcon from '@mui/icons-material/Speed';
 import SwapIcon from '@mui/icons-material/SwapHoriz';
 import type { IptvConnection } from '../../services/cloud_records';
 import { ACCENT, ERROR_RED } from '../../theme';
+import { GuideSettings } from './guide_settings';
 import { connectionsLine, formatIpTvExpDate, providerStatus, shownLink } from './dashboard_rules';
 
 export type SettingsAction = 'switch' | 'speed' | 'refresh' | 'clear' | 'parental' | 'signout';
@@ -64,16 +65,20 @@ function Tile({
   subtitle,
   onPick,
   color = '#FFFFFF',
+  initialFocus = false,
 }: {
   icon: ReactNode;
   title: string;
   subtitle: string;
   onPick: () => void;
   color?: string;
+  /** The sheet opens on it (the guide's address field comes before the tiles). */
+  initialFocus?: boolean;
 }) {
   return (
     <ButtonBase
       onClick={onPick}
+      data-initial-focus={initialFocus ? true : undefined}
       sx={{
         display: 'flex',
         justifyContent: 'flex-start',
@@ -185,7 +190,11 @@ export function SettingsSheet({
       <Typography sx={{ color: ACCENT, fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>
         {m3u ? 'PROVEDOR IPTV (M3U LINK)' : 'PROVEDOR IPTV (XTREAM CODES)'}
       </Typography>
-      <Box sx={panel}>{rows(provider)}</Box>
+      <Box sx={panel}>
+        {rows(
+          connection ? [...provider, <GuideSettings key="g" connection={connection} />] : provider,
+        )}
+      </Box>
       <Box>
         {rows([
           <Tile
@@ -194,6 +203,7 @@ export function SettingsSheet({
             title="Trocar Lista IPTV"
             subtitle="Conectar a um servidor diferente ou gerenciar playlists"
             onPick={() => onPick('switch')}
+            initialFocus
           />,
           <Tile
             key="sp"

@@ -14,6 +14,7 @@ import { useCatalogueRefresh, type LoadedHome } from './use_catalogue_refresh';
 import { useClock } from './use_clock';
 import { useHomeLists } from './use_home_lists';
 import { usePinSetupOffer } from './use_pin_setup_offer';
+import { GuideSourceService } from '../../services/guide/guide_sources';
 
 export { REFRESHED_TEXT, REFRESH_FAILED_TEXT } from './use_catalogue_refresh';
 
@@ -47,6 +48,8 @@ export function useDashboard() {
       setLastSync(stamp);
       setIsLoading(false);
       if (stale && active) afterNextFrame(() => void refreshRef.current());
+      // A guide older than a day is read again in the background (a full refresh reads it too).
+      else if (active) void GuideSourceService.instance.refreshIfStale(active);
       if (pin === '') offerPinSetup();
     } catch (error) {
       logDiagnostic('Erro ao carregar dados do dashboard: ', error);

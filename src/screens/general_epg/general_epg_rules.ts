@@ -3,7 +3,7 @@
 import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import type { IptvConnection, LivePlayerArguments } from '../../navigation/route_arguments';
 import {
-  _decodeBase64,
+  listingText,
   _formatHour,
   isOnAir,
   listingEnd,
@@ -108,9 +108,9 @@ export function programmeDetails(listing: Listing, now: Date): ProgrammeDetails 
     if (isOnAir(start, end, now)) progress = programmeProgress(start, end, now);
   }
   return {
-    title: _decodeBase64(providerText(listing.title)),
+    title: listingText(listing, 'title'),
     timeLine,
     progress,
-    description: _decodeBase64(providerText(listing.description)),
+    description: listingText(listing, 'description'),
   };
 }

@@ -10,6 +10,8 @@ import {
   isOnAir,
   listingEnd,
   listingStart,
+  listingText,
+  programmeListing,
   programmeProgress,
   timeRangeText,
 } from './guide_reading';
@@ -188,5 +190,28 @@ describe('guideSummary', () => {
     ['nothing on air', { epg_listings: [{ start_timestamp: 1, end_timestamp: 2 }] }, 'none'],
   ])('%s', (_, response, kind) => {
     expect(guideSummary(response, now).kind).toBe(kind);
+  });
+});
+
+describe('listings from a stored XMLTV guide', () => {
+  const programme = {
+    start: Date.parse('2025-01-04T11:30:00Z'),
+    stop: Date.parse('2025-01-04T12:30:00Z'),
+    // Four letters of the base64 alphabet that decode to valid UTF-8: a panel's would be decoded.
+    title: 'QUJD',
+    description: 'Notícias',
+    categories: ['Jornalismo'],
+    catchupId: '9',
+  };
+
+  it('keep their texts as they are and read their times like a panel’s', () => {
+    const listing = programmeListing(programme);
+    expect(listingText(listing, 'title')).toBe('QUJD');
+    expect(listingText({ title: 'QUJD' }, 'title')).toBe('ABC');
+    expect(listingStart(listing)?.getTime()).toBe(programme.start);
+    expect(listingEnd(listing)?.getTime()).toBe(programme.stop);
+    expect(listing).toMatchObject({ start_ms: programme.start, catchup_id: '9' });
+    const summary = guideSummary({ epg_listings: [listing] }, new Date('2025-01-04T12:00:00Z'));
+    expect(summary).toMatchObject({ kind: 'on-air', title: 'QUJD', progress: 0.5 });
   });
 });

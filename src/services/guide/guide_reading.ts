@@ -1,3 +1,4 @@
+import type { GuideProgramme } from '../../catalogue/catalogue_port';
 import { scalarText } from '../../catalogue/value_text';
 // How a short-guide listing is read: base64 texts, Unix or text times, the on-air test and the two
 // time texts. Every guide view reads listings through these, so they agree on what is on air.
@@ -112,6 +113,34 @@ export function isOnAir(start: Date, end: Date, now: Date): boolean {
   return start.getTime() < now.getTime() && now.getTime() < end.getTime();
 }
 
+/** Marks a listing made from a stored XMLTV programme: its texts are plain, never base64. */
+export const XMLTV_LISTING = 'xmltv';
+
+/** A listing's title or description as shown: a panel's base64 decoded, an XMLTV one as it is. */
+export function listingText(listing: Listing, key: 'title' | 'description'): string {
+  const raw = scalarText(listing[key]);
+  return listing.source === XMLTV_LISTING ? raw : _decodeBase64(raw);
+}
+
+/**
+ * A stored XMLTV programme as a listing: a panel's keys (times as Unix seconds) plus its start and
+ * stop in ms, categories and catch-up id.
+ */
+export function programmeListing(programme: GuideProgramme): Listing {
+  const listing: Record<string, unknown> = {
+    source: XMLTV_LISTING,
+    title: programme.title,
+    description: programme.description,
+    start_timestamp: Math.floor(programme.start / 1000),
+    stop_timestamp: Math.floor(programme.stop / 1000),
+    start_ms: programme.start,
+    stop_ms: programme.stop,
+    categories: programme.categories,
+  };
+  if (programme.catchupId !== undefined) listing.catchup_id = programme.catchupId;
+  return listing;
+}
+
 /** The listings of a short-guide answer, or null when the answer is not a guide. */
 export function guideListings(response: unknown): Listing[] | null {
   if (typeof response !== 'object' || response === null || Array.isArray(response)) return null;
@@ -167,7 +196,7 @@ export function guideSummary(response: unknown, now: Date): GuideSummary {
   const rawTitle = scalarText(current.title);
   return {
     kind: 'on-air',
-    title: _decodeBase64(rawTitle),
+    title: listingText(current, 'title'),
     rawTitle,
     progress: programmeProgress(current.start_dt, current.end_dt, now),
     timeRange: timeRangeText(current.start_dt, current.end_dt),

@@ -9,6 +9,8 @@ import { MemoryStore, testCatalogue } from '../../testing/test_platform';
 import type { IptvConnection } from '../cloud_records';
 import type { Listing } from './guide_reading';
 import { GuideService } from './guide_service';
+import { GuideSourceService } from './guide_sources';
+import { XtreamService } from '../xtream_service';
 import { setCatalogueStore } from '../../catalogue/catalogue_store';
 
 let demo: DemoProvider;
@@ -90,5 +92,25 @@ describe('GuideService', () => {
     expect(first?.length).toBeGreaterThan(0);
     expect(again).toEqual(first);
     expect(asked).toEqual(['1002', '1002']);
+  });
+
+  it('reads the stored whole guide first; only channels it lacks ask the panel', async () => {
+    await XtreamService.instance.getLiveChannels(demo.url, 'demo', 'demo', {
+      connectionId: 'xtream-1',
+    });
+    const loaded = await GuideSourceService.instance.refresh(xtream);
+    expect(loaded).toMatchObject({ stored: true, sources: [{ ok: true }] });
+    asked.length = 0;
+    // Channel 1000 is in the demo's XMLTV; 1010 is one it leaves out.
+    const stored = await rowListings(xtream, '1000');
+    expect(stored?.[0]).toMatchObject({ source: 'xmltv' });
+    const onAir = await new Promise((resolve) => guides.current(xtream, '1000', resolve));
+    expect(onAir).toMatchObject({ kind: 'on-air' });
+    expect((await guides.fullGuide(xtream, '1000'))?.length).toBe(stored?.length);
+    expect(asked).toEqual([]);
+    const fromPanel = await rowListings(xtream, '1010');
+    expect(fromPanel?.[0]).toHaveProperty('stop_timestamp');
+    expect(fromPanel?.[0]).not.toHaveProperty('source');
+    expect(asked).toEqual(['1010']);
   });
 });

@@ -1,11 +1,20 @@
 // Channel guides for the rows in view (the live list's programme on air, the general guide's
 // timelines) and a channel's whole guide. Row requests go through one scheduler, so a fling over
 // thousands of rows sends only the rows that stayed in view, a few at a time.
+import type { GuideProgramme } from '../../catalogue/catalogue_port';
 import { logDiagnostic } from '../../log/logger';
+import { CatalogueService } from '../catalogue_service';
 import type { IptvConnection } from '../cloud_records';
+import { Observable } from '../observable';
 import { XtreamService } from '../xtream_service';
 import { GuideRequestScheduler } from './guide_request_scheduler';
-import { guideListings, guideSummary, type GuideSummary, type Listing } from './guide_reading';
+import {
+  guideListings,
+  guideSummary,
+  programmeListing,
+  type GuideSummary,
+  type Listing,
+} from './guide_reading';
 
 const AT_ONCE = 4;
 
@@ -14,8 +23,33 @@ interface GuideAsk {
   streamId: string;
 }
 
+/** Changes for a connection whenever a new guide of its is stored: rows read theirs again. */
+export class StoredGuideVersions extends Observable<Readonly<Record<string, number>>> {
+  constructor() {
+    super({});
+  }
+
+  versionOf(connectionId: string | null | undefined): number {
+    return this.getSnapshot()[connectionId ?? ''] ?? 0;
+  }
+
+  bump(connectionId: string): void {
+    const now = this.getSnapshot();
+    this._publish({ ...now, [connectionId]: (now[connectionId] ?? 0) + 1 });
+  }
+}
+
+interface StoredAsk {
+  channels: Set<string>;
+  waiting: ((found: Record<string, GuideProgramme[]> | null) => void)[];
+}
+
 export class GuideService {
   static readonly instance = new GuideService();
+
+  readonly storedVersions = new StoredGuideVersions();
+  // Asks for stored programmes made in one task go to the catalogue worker in one trip.
+  private readonly storedAsks = new Map<string, StoredAsk>();
 
   private readonly scheduler = new GuideRequestScheduler<unknown, GuideAsk>(
     (_key, ask) => this.fetch(ask),
@@ -26,13 +60,24 @@ export class GuideService {
 
   /**
    * Asks for a channel's programme on air; `done` gets it once. The returned function withdraws the
-   * ask (the row went away). M3U connections have no guide.
+   * ask (the row went away). The stored XMLTV guide answers first; a panel's short guide answers
+   * for the channels it lacks, and a playlist has none for them.
    */
   current(connection: IptvConnection, streamId: string, done: (summary: GuideSummary) => void) {
-    if (connection.type === 'm3u') {
-      done({ kind: 'invalid' });
-      return () => {};
-    }
+    return this.storedFirst(
+      connection,
+      streamId,
+      (listings) => done(guideSummary({ epg_listings: listings }, new Date())),
+      () => this.currentFromPanel(connection, streamId, done),
+      () => done({ kind: 'invalid' }),
+    );
+  }
+
+  private currentFromPanel(
+    connection: IptvConnection,
+    streamId: string,
+    done: (summary: GuideSummary) => void,
+  ): () => void {
     return this.scheduler.request(
       this.keyOf(connection, streamId),
       { connection, streamId },
@@ -69,18 +114,28 @@ export class GuideService {
 
   /**
    * Asks for a channel's listings for a guide row; `done` gets them once, null when the channel has
-   * no guide (an M3U connection, a failed request, an answer that is not a guide). The returned
-   * function withdraws the ask.
+   * no guide (a playlist channel the stored guide lacks, a failed request, an answer that is not a
+   * guide). The returned function withdraws the ask.
    */
   listings(
     connection: IptvConnection,
     streamId: string,
     done: (listings: Listing[] | null) => void,
   ): () => void {
-    if (connection.type === 'm3u') {
-      done(null);
-      return () => {};
-    }
+    return this.storedFirst(
+      connection,
+      streamId,
+      done,
+      () => this.listingsFromPanel(connection, streamId, done),
+      () => done(null),
+    );
+  }
+
+  private listingsFromPanel(
+    connection: IptvConnection,
+    streamId: string,
+    done: (listings: Listing[] | null) => void,
+  ): () => void {
     return this.scheduler.request(
       this.keyOf(connection, streamId),
       { connection, streamId },
@@ -96,10 +151,14 @@ export class GuideService {
   }
 
   /**
-   * A channel's whole guide asked of the panel again (its cached copy answers only when the panel
-   * fails); null when there is none. M3U connections have no guide and are not asked.
+   * A channel's whole guide: the stored XMLTV one, else asked of the panel again (its cached copy
+   * answers only when the panel fails); null when there is none (playlists are never asked).
    */
   async fullGuide(connection: IptvConnection, streamId: string): Promise<Listing[] | null> {
+    const stored = await new Promise<Listing[] | null>((resolve) =>
+      this.askStored(connection.id ?? '', streamId, resolve),
+    );
+    if (stored) return stored;
     if (connection.type === 'm3u') return null;
     const response = await XtreamService.instance.getShortEpg(
       connection.server_url ?? '',
@@ -109,6 +168,62 @@ export class GuideService {
       { forceRefresh: true },
     );
     return guideListings(response);
+  }
+
+  /**
+   * The channel's stored XMLTV programmes when the connection's guide has it; else the panel's
+   * short guide (`panel`), or none for a playlist (`none`). The returned function withdraws.
+   */
+  private storedFirst(
+    connection: IptvConnection,
+    streamId: string,
+    found: (listings: Listing[]) => void,
+    panel: () => () => void,
+    none: () => void,
+  ): () => void {
+    let withdrawn = false;
+    let withdrawPanel: (() => void) | null = null;
+    this.askStored(connection.id ?? '', streamId, (listings) => {
+      if (withdrawn) return;
+      if (listings) found(listings);
+      else if (connection.type === 'm3u') none();
+      else withdrawPanel = panel();
+    });
+    return () => {
+      withdrawn = true;
+      withdrawPanel?.();
+    };
+  }
+
+  /** The channel's stored programmes as listings; null when the stored guide lacks the channel. */
+  private askStored(
+    connectionId: string,
+    streamId: string,
+    done: (listings: Listing[] | null) => void,
+  ): void {
+    let ask = this.storedAsks.get(connectionId);
+    if (!ask) {
+      const created: StoredAsk = { channels: new Set(), waiting: [] };
+      ask = created;
+      this.storedAsks.set(connectionId, created);
+      setTimeout(() => {
+        this.storedAsks.delete(connectionId);
+        CatalogueService.instance
+          .guideProgrammes(connectionId, [...created.channels], -Infinity, Infinity)
+          .then(
+            (found) => created.waiting.forEach((w) => w(found)),
+            (error: unknown) => {
+              logDiagnostic('Erro ao ler o guia (EPG) guardado: ', error);
+              created.waiting.forEach((w) => w(null));
+            },
+          );
+      }, 0);
+    }
+    ask.channels.add(streamId);
+    ask.waiting.push((found) => {
+      const programmes = found?.[streamId];
+      done(programmes ? programmes.map(programmeListing) : null);
+    });
   }
 
   private keyOf(connection: IptvConnection, streamId: string): string {

@@ -1,11 +1,20 @@
 // One channel's programmes on the guide's time axis. The row asks for its channel's guide when it
 // appears and withdraws the ask when it goes, so rows a fling only passed over never reach the panel.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { styled } from '@mui/material/styles';
 import type { IptvConnection } from '../../services/cloud_records';
 import { GuideService } from '../../services/guide/guide_service';
 import {
-  _decodeBase64,
+  listingText,
   _formatHour,
   isOnAir,
   listingEnd,
@@ -140,10 +149,14 @@ function ChannelTimelineRowView({
 }: ChannelTimelineRowProps) {
   // undefined: still loading; null: no guide.
   const [listings, setListings] = useState<Listing[] | null | undefined>(undefined);
+  const versions = GuideService.instance.storedVersions;
+  const storedVersion = useSyncExternalStore(versions.subscribe, () =>
+    versions.versionOf(iptvConnection.id),
+  );
   useEffect(() => {
     setListings(undefined);
     return GuideService.instance.listings(iptvConnection, channel.streamId, setListings);
-  }, [iptvConnection, channel.streamId]);
+  }, [iptvConnection, channel.streamId, storedVersion]);
   const blocks = useMemo(
     () => (listings === undefined ? [] : timelineBlocks(listings, window, pixelsPerMinute)),
     [listings, window, pixelsPerMinute],
@@ -201,7 +214,7 @@ function ChannelTimelineRowView({
             </Empty>
           );
         const { listing } = block;
-        const title = _decodeBase64(typeof listing.title === 'string' ? listing.title : '');
+        const title = listingText(listing, 'title');
         // Its own times, not the block's: a programme cut by the window's edge started earlier.
         const kept = inArchive(
           channel.archive,
