@@ -12,6 +12,7 @@ import {
   top,
   topRoute,
   VIEWPORTS,
+  withoutWholeGuide,
 } from './iptv_login_steps';
 
 const UNAVAILABLE = 'Este programa não está disponível para assistir novamente.';
@@ -136,6 +137,8 @@ test('panel: the channel guide marks the kept programmes and plays one; another 
 }) => {
   test.setTimeout(180_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.portrait });
+  // The panel's short guide: the general guide's test reads the whole (XMLTV) one.
+  await withoutWholeGuide(page);
   await cancelPinPrompts(page);
   await signInFresh(page, 'catch-up-channel-guide');
   await fillXtream(page, 'Demo Xtream');
@@ -194,7 +197,7 @@ async function playlistChannelGuide(page: Page, index: number): Promise<string> 
 // whose template is missing.
 const PLAYLIST_MODES: [string, number, RegExp | null][] = [
   ['default', 0, /\/archive\/demo\/demo\/1000\.ts\?from=\d{14}&to=\d{14}$/],
-  ['append', 10, /\/live\/demo\/demo\/1010\.ts\?utc=\d+&lutc=\d+$/],
+  ['append', 20, /\/live\/demo\/demo\/1020\.ts\?utc=\d+&lutc=\d+$/],
   ['shift', 15, /\/live\/demo\/demo\/1015\.ts\?utc=\d+&lutc=\d+$/],
   ['flussonic', 25, /\/live\/demo\/demo\/1025-\d+-\d+\.m3u8$/],
   // The panel's own form, its start in the zone the panel behind the address gives.
@@ -215,15 +218,7 @@ for (const [mode, index, form] of PLAYLIST_MODES)
     const channel = await playlistChannelGuide(page, index);
     const t = top(page);
     const kept = t.locator('[data-testid="epg-card"][data-archive="true"]');
-    // A playlist's programmes come from its own guide (url-tvg); without one there is nothing to
-    // play back here.
-    await expect(
-      t.getByTestId('epg-card').or(t.getByText('Sem informações de guia')).first(),
-    ).toBeVisible();
-    test.skip(
-      (await t.getByTestId('epg-card').count()) === 0,
-      'this build reads no playlist guide',
-    );
+    // A playlist's programmes come from its own guide (url-tvg).
     await expect(kept.first()).toBeVisible();
     const card = kept.last();
     const title = ((await card.getByTestId('epg-card-title').textContent()) ?? '').trim();
