@@ -4,7 +4,7 @@ import { request, type ClientRequest } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
 import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from '../server/demo/catalog';
 import { GATED_CHANNEL_ID, GATED_REFERER, GATED_USER_AGENT } from '../server/demo/client_gate';
-import { MPEG2_CHANNEL_ID } from '../server/demo/declared_codec';
+import { MPEG2_CHANNEL_ID } from '../server/demo/codec_channels';
 import { signedInAccessToken } from '../src/testing/test_accounts';
 import { appUrl } from './harness_page';
 import { connection, demo, openPlayerHarness, url, videoTime } from './player_steps';

@@ -1,9 +1,8 @@
 // Stream addresses: /live/u/p/ID.ts|.m3u8, /movie/u/p/ID.ext, /series/u/p/EPID.ext.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { credentialsMatch, originOf, sendPlain, type DemoContext } from './context';
-import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from './catalog';
+import { HLS_MOVIE_ID } from './catalog';
 import { refusesClient } from './client_gate';
-import { clipForChannel } from './declared_codec';
 import { contentTypeOf } from './media';
 import { pause, send } from './respond';
 import { renderPass, renderSegment, segmentsOf, TICKS_PER_SECOND, type TsClip } from './ts_loop';
@@ -93,9 +92,9 @@ function joinPoint(
 }
 
 async function streamLive(ctx: DemoContext, res: ServerResponse, id: number): Promise<void> {
-  const ac3 = id === AC3_CHANNEL_ID;
-  const clip = ac3 ? ctx.media.liveAc3 : clipForChannel(id, ctx.media.live);
-  const slices = ac3 ? ctx.media.liveAc3Slices : ctx.media.liveSlices;
+  const codec = ctx.media.codecClips.get(id);
+  const clip = codec?.clip ?? ctx.media.live;
+  const slices = codec?.slices ?? ctx.media.liveSlices;
   res.writeHead(200, { ...ctx.cors, 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
   const join = joinPoint(ctx, clip, slices);
   // Tables first, so a viewer joining mid-clip knows the streams before the next repetition.
