@@ -3,6 +3,13 @@
 // the reconnects, the watch and the track choice each live in their own module; this one loads.
 import { failureAsker } from './ask_server';
 import { playbackCapabilities } from './capabilities';
+import {
+  conversionAddress,
+  conversionFailure,
+  nextConversion,
+  type Conversion,
+  type ConvertUrl,
+} from './conversion';
 import { followElement, playAllowed } from './element_events';
 import type { Engine, EngineHooks } from './engine';
 import { loadEngine as loadEngineChunk } from './engine_registry';
@@ -29,6 +36,12 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     options.resolveUrl ??
     (async (url: string, headers?: Readonly<Record<string, string>>) =>
       (await import('../platform/platform')).platform().http.mediaUrl(url, { headers }));
+  const convertUrl: ConvertUrl =
+    options.convertUrl ??
+    (async (url, headers) => {
+      const { http } = (await import('../platform/platform')).platform();
+      return http.convertedUrl ? http.convertedUrl(url, { headers }) : null;
+    });
   const loadEngine = options.loadEngine ?? loadEngineChunk;
   const stallMs = options.stallMs ?? 8000;
   const s = newPlayerStreams();
@@ -38,6 +51,8 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
   let generation = 0;
   let wantPlaying = false;
   let disposed = false;
+  /** The conversion the current source plays through; null: as the provider sends it. */
+  let conversion: Conversion | null = null;
   const current = (gen: number) => gen === generation && !disposed;
   const live = () => source?.kind === 'live';
 
@@ -53,14 +68,39 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     }
   };
 
-  const report = (error: PlayerError) => {
+  const fail = (error: PlayerError) => {
     logDiagnostic(`Erro de reprodução (${error.code}): `, error.message);
     wantPlaying = false;
     stopEngine();
     s.set('buffering', false);
     s.set('playing', false);
     s.set('reconnecting', null);
+    s.set('converting', null);
     s.set('error', error);
+  };
+
+  /**
+   * A failure for good. A codec this browser refuses is played through the server's conversion
+   * instead, where there is one; a conversion that fails says what the viewer can do about it.
+   */
+  const report = (error: PlayerError) => {
+    const next = source ? nextConversion(conversion, error, source) : null;
+    if (next) return void convert(generation, next);
+    fail(conversion ? conversionFailure(conversion, error) : error);
+  };
+
+  const convert = async (gen: number, next: Conversion) => {
+    logDiagnostic(`Convertendo ${next.codec} no servidor`);
+    stopEngine();
+    s.set('buffering', true);
+    s.set('converting', next.codec);
+    conversion = next;
+    loop.restart();
+    // Playing again: the conversion has started (a refusal may come after the first picture).
+    video.addEventListener('playing', () => current(gen) && s.set('converting', null), {
+      once: true,
+    });
+    await start(gen);
   };
 
   const loop = createReconnectLoop({
@@ -101,10 +141,18 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     },
   });
 
+  /** The conversion's address; the codec refusal itself where the server converts nothing. */
+  const convertedAddress = async (src: PlayerSource, c: Conversion, startAt: number) => {
+    const signed = await convertUrl(src.url, src.headers);
+    if (signed === null) throw c.cause;
+    return conversionAddress(signed, c, src, startAt);
+  };
+
   /** Loads the current source into a fresh engine (a zap, a reconnect, a retry). */
   const start = async (gen: number, resumeAtSeconds = 0) => {
     const src = source!;
-    const name = selectEngine(src, caps);
+    // Converted, live streams come as MPEG-TS and titles as fragmented MP4.
+    const name = conversion ? (src.kind === 'live' ? 'mpegts' : 'native') : selectEngine(src, caps);
     if (!name) {
       report(new PlayerError('unsupported-format', true, `no engine for ${src.container}`));
       return;
@@ -113,13 +161,19 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     let factory;
     try {
       const reused = loop.reusableUrl();
+      const converting = conversion;
       [url, factory] = await Promise.all([
-        reused !== null ? Promise.resolve(reused) : resolveUrl(src.url, src.headers),
+        reused !== null
+          ? Promise.resolve(reused)
+          : converting
+            ? convertedAddress(src, converting, resumeAtSeconds)
+            : resolveUrl(src.url, src.headers),
         loadEngine(name),
       ]);
       loop.resolved(reused === null);
     } catch (error) {
       if (!current(gen)) return;
+      if (conversion && error instanceof PlayerError) return fail(error);
       logDiagnostic('Erro ao preparar a reprodução: ', error);
       const status = (error as { status?: unknown })?.status;
       // A server that could not be reached is one more failed try of a live stream.
@@ -139,13 +193,17 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     s.set('engine', name);
     loadWatch.engineStarted(gen);
     e.load(url, src);
-    if (resumeAtSeconds > 0) {
+    // A converted title starts where it was asked to (its address says so).
+    if (resumeAtSeconds > 0 && !conversion) {
       video.addEventListener('loadedmetadata', () => (video.currentTime = resumeAtSeconds), {
         once: true,
       });
     }
     if (wantPlaying) await playAllowed(video);
   };
+
+  // The conversion has started once its first picture is out.
+  s.on('firstFrame', (at) => at && s.set('converting', null));
 
   followElement(video, s, {
     live,
@@ -172,6 +230,8 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
       if (!(await player.admit(next, pass)) || disposed) return false;
       const gen = ++generation;
       source = next;
+      conversion = null;
+      s.set('converting', null);
       loop.restart();
       wantPlaying = true;
       loadWatch.opened();
