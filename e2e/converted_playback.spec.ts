@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   AC3_CHANNEL_ID,
+  AC3_MOVIE_ID,
   EAC3_CHANNEL_ID,
   HEVC_CHANNEL_ID,
   MPEG2_CHANNEL_ID,
@@ -92,6 +93,47 @@ test.describe('with ffmpeg on the server', () => {
       await expect(page.getByText(channel.note)).toHaveCount(0);
     });
   }
+});
+
+test('a title with AC-3 audio plays converted with sound and seeks by starting again there', async ({
+  page,
+}) => {
+  test.skip(!(await findFfmpeg(process.env.FFMPEG_PATH || 'ffmpeg')), 'ffmpeg not found');
+  await openPlayerHarness(page, await signedInAccessToken(appUrl(), 'converted-vod'));
+  const starts: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/relay/convert') starts.push(u.searchParams.get('t') ?? '0');
+  });
+  await page.evaluate((args) => window.playerScreenHarness.push(args), {
+    streamUrl: url(AC3_MOVIE_ID, 'mp4', 'movie'),
+    title: 'Filme AC-3',
+    type: 'movie' as const,
+    iptvConnection: connection('converted-vod'),
+  });
+  // The title's own length, though the converted stream has none.
+  await expect(page.getByTestId('player-duration')).toHaveText('00:10', { timeout: 20_000 });
+  await expect
+    .poll(async () => (await decoded(page)).audio, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  expect(starts).toEqual(['0']);
+
+  const track = (await page.getByTestId('player-seek').boundingBox())!;
+  const shown = page.getByTestId('player-controls');
+  if (!(await shown.isVisible()))
+    await page.getByTestId('player-screen').click({ position: { x: 5, y: 400 } });
+  await page.mouse.click(track.x + track.width * 0.6, track.y + track.height / 2);
+  await expect.poll(() => starts.length).toBe(2);
+  expect(Number(starts[1])).toBeGreaterThan(4.5);
+  expect(Number(starts[1])).toBeLessThan(8);
+  // Playing on from there, with sound: the position counts from the point asked.
+  const position = page.getByTestId('player-position');
+  await expect(position).toHaveText(/00:0[5-9]/, { timeout: 15_000 });
+  const before = (await decoded(page)).audio;
+  await expect
+    .poll(async () => (await decoded(page)).audio, { timeout: 10_000 })
+    .toBeGreaterThan(before);
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
 test.describe('with no ffmpeg on the server', () => {

@@ -2,7 +2,7 @@
 // .m2t files are MPEG-TS, named so that TypeScript tools leave them alone.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { CODEC_CLIPS } from './codec_channels';
+import { AC3_MOVIE_FILE, CODEC_CLIPS } from './codec_channels';
 import { parseClip, segmentsOf, slices, type TsClip, type TsSegment } from './ts_loop';
 
 export interface DemoMedia {
@@ -13,6 +13,8 @@ export interface DemoMedia {
   /** Clips in codecs browsers refuse, by channel id (see codec_channels.ts). */
   codecClips: Map<number, { clip: TsClip; slices: { from: number; to: number; clock: number }[] }>;
   movie: Buffer;
+  /** The same title with AC-3 audio. */
+  movieAc3: Buffer;
   /** The multi-language HLS title, by path relative to its master playlist. */
   hls: Map<string, Buffer>;
 }
@@ -43,6 +45,7 @@ export async function loadMedia(dir = DEFAULT_MEDIA_DIR): Promise<DemoMedia> {
     liveSegments: segmentsOf(live),
     liveSlices: slices(live, 9000),
     movie: await readFile(path.join(dir, 'movie.mp4')),
+    movieAc3: await readFile(path.join(dir, AC3_MOVIE_FILE)),
     hls: await readTree(path.join(dir, 'hls')),
   };
 }

@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { credentialsMatch, originOf, sendPlain, type DemoContext } from './context';
 import { HLS_MOVIE_ID } from './catalog';
+import { AC3_MOVIE_ID } from './codec_channels';
 import { refusesClient } from './client_gate';
 import { contentTypeOf } from './media';
 import { pause, send } from './respond';
@@ -258,6 +259,7 @@ export function handleStream(
   if (!known) return notFound();
   if (type === 'movie' && refusesClient(id, req))
     return (sendPlain(res, 403, 'Forbidden', ctx.cors), true);
-  sendBytes(req, res, ctx.media.movie, contentTypeOf(rest), ctx.cors);
+  const body = type === 'movie' && id === AC3_MOVIE_ID ? ctx.media.movieAc3 : ctx.media.movie;
+  sendBytes(req, res, body, contentTypeOf(rest), ctx.cors);
   return true;
 }

@@ -53,6 +53,16 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
   let disposed = false;
   /** The conversion the current source plays through; null: as the provider sends it. */
   let conversion: Conversion | null = null;
+  /** A title's length as its first bytes gave it, seconds (a converted title has none of its own). */
+  let titleDuration: number | null = null;
+  /** Where the converted title's element time starts, seconds. */
+  let convertedFrom = 0;
+  const timeline = () =>
+    conversion && !live() && titleDuration
+      ? { offset: convertedFrom, duration: titleDuration }
+      : null;
+  /** Where playback is in the title, seconds. */
+  const titleTime = () => (timeline() ? convertedFrom : 0) + video.currentTime;
   const current = (gen: number) => gen === generation && !disposed;
   const live = () => source?.kind === 'live';
 
@@ -110,7 +120,7 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     askServer: failureAsker(options.askServer),
     current,
     live,
-    resumeAt: () => video.currentTime,
+    resumeAt: () => titleTime(),
     report,
     stopEngine,
     start: (gen, resumeAt) => void start(gen, resumeAt),
@@ -137,7 +147,9 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     ended: () => void loop.failed(gen, 'ended'),
     tracks: () => gen === generation && bumpTracks(s),
     media: (info) => {
-      if (gen === generation) loadWatch.media(info);
+      if (gen !== generation) return;
+      if (info.duration) titleDuration = info.duration;
+      loadWatch.media(info);
     },
   });
 
@@ -160,7 +172,8 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     let url: string;
     let factory;
     try {
-      const reused = loop.reusableUrl();
+      // A converted title's address names where it starts: made again for every start.
+      const reused = conversion && src.kind !== 'live' ? null : loop.reusableUrl();
       const converting = conversion;
       [url, factory] = await Promise.all([
         reused !== null
@@ -192,7 +205,9 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     engine = e;
     s.set('engine', name);
     loadWatch.engineStarted(gen);
-    e.load(url, src);
+    if (conversion) convertedFrom = resumeAtSeconds;
+    e.load(url, src, !!conversion);
+    if (timeline()) s.set('duration', Math.floor(titleDuration! * 1000));
     // A converted title starts where it was asked to (its address says so).
     if (resumeAtSeconds > 0 && !conversion) {
       video.addEventListener('loadedmetadata', () => (video.currentTime = resumeAtSeconds), {
@@ -207,6 +222,7 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
 
   followElement(video, s, {
     live,
+    timeline,
     ended() {
       if (live()) void loop.failed(generation, 'ended');
       else {
@@ -231,6 +247,8 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
       const gen = ++generation;
       source = next;
       conversion = null;
+      titleDuration = null;
+      convertedFrom = 0;
       s.set('converting', null);
       loop.restart();
       wantPlaying = true;
@@ -262,6 +280,10 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     },
     async play() {
       wantPlaying = true;
+      if (s.get('completed') && timeline()) {
+        s.set('completed', false);
+        return player.seek(0);
+      }
       if (s.get('completed')) video.currentTime = 0;
       s.set('completed', false);
       await playAllowed(video);
@@ -272,6 +294,16 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     },
     seek(positionMs) {
       if (live()) return;
+      const span = timeline();
+      if (span) {
+        // A converted title has no byte offsets: its conversion starts again at the time asked.
+        const at = Math.min(Math.max(0, positionMs / 1000), Math.max(0, span.duration - 1));
+        s.set('position', Math.floor(at * 1000));
+        s.set('buffering', true);
+        loop.cancel();
+        void start(generation, at);
+        return;
+      }
       const max = Number.isFinite(video.duration) ? video.duration : Infinity;
       video.currentTime = Math.min(Math.max(0, positionMs / 1000), max);
     },

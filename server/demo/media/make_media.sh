@@ -6,6 +6,7 @@
 #   live_mpeg2.m2t   MPEG-2 video (an older broadcast feed) with AAC audio
 #   live_hevc.m2t    HEVC video (an FHD/4K feed's codec) with AAC audio
 #   movie.mp4        10 s progressive file for every movie and episode (moov first, so it seeks over Range)
+#   movie_ac3.mp4    the same title with AC-3 audio (Portuguese), for the one movie browsers play silent
 #   hls/             10 s title with two audio languages (por, eng) and Portuguese WebVTT subtitles
 # Usage: sh server/demo/media/make_media.sh   (from anywhere; writes next to this script)
 set -eu
@@ -58,6 +59,12 @@ ffmpeg -y -hide_banner -loglevel error \
   -f lavfi -i "testsrc=size=320x180:rate=25:duration=10,$(label 'ORVEXA DEMO FILME')" \
   -f lavfi -i "sine=frequency=550:beep_factor=2:sample_rate=48000:duration=10" \
   $VENC $AENC $EXACT -t 10 -movflags +faststart movie.mp4
+
+# Same title, audio as AC-3.
+ffmpeg -y -hide_banner -loglevel error -i movie.mp4 \
+  -f lavfi -i "sine=frequency=550:beep_factor=2:sample_rate=48000:duration=10" \
+  -map 0:v -map 1:a -c:v copy -c:a ac3 -b:a 64k -ac 1 -ar 48000 $EXACT -metadata:s:a:0 language=por \
+  -t 10 -movflags +faststart movie_ac3.mp4
 
 # Multi-language title: video-only variant plus one audio-only rendition per language.
 rm -rf hls && mkdir -p hls/video hls/por hls/eng

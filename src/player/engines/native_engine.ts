@@ -1,6 +1,7 @@
 // Progressive files (MP4, WebM) and the browser's own HLS: the video element alone.
 import type { EngineFactory, EngineTrack } from '../engine';
-import { PlayerError } from '../player_error';
+import { MP4_PROBE_BYTES, readMp4Info, refusedMp4Codec } from '../mp4_probe';
+import { codecDisplayName, PlayerError } from '../player_error';
 
 export const createNativeEngine: EngineFactory = (video, hooks) => {
   let stopped = false;
@@ -16,10 +17,53 @@ export const createNativeEngine: EngineFactory = (video, hooks) => {
   const texts = () =>
     [...video.textTracks].filter((t) => t.kind === 'subtitles' || t.kind === 'captions');
   const onTracks = () => !stopped && hooks.tracks();
+  const probe = new AbortController();
+
+  /**
+   * A title whose audio the element cannot decode plays as a silent picture with no error: its
+   * first bytes say what it carries (the relay passes the Range on).
+   */
+  const probeTitle = async (url: string) => {
+    try {
+      const res = await fetch(url, {
+        headers: { Range: `bytes=0-${MP4_PROBE_BYTES - 1}` },
+        credentials: 'omit',
+        signal: probe.signal,
+      });
+      if (res.status !== 206 && res.status !== 200) return void res.body?.cancel();
+      const reader = res.body!.getReader();
+      const chunks: Uint8Array[] = [];
+      let size = 0;
+      while (size < MP4_PROBE_BYTES) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        size += value.byteLength;
+      }
+      void reader.cancel().catch(() => {});
+      const bytes = new Uint8Array(size);
+      let at = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, at);
+        at += chunk.byteLength;
+      }
+      const info = readMp4Info(bytes);
+      if (!info || stopped) return;
+      const refused = refusedMp4Codec(info, (mime) => video.canPlayType(mime) !== '');
+      hooks.media({ hasAudio: false, duration: info.duration ?? undefined });
+      if (refused) {
+        const codec = codecDisplayName(refused) ?? refused;
+        hooks.error(new PlayerError('unsupported-codec', true, codec, { codec }));
+      }
+    } catch {
+      // No answer to the probe: the element's own load says what there is to say.
+    }
+  };
 
   return {
     name: 'native',
-    load(url) {
+    load(url, source, converted) {
+      if (!converted && source.kind !== 'live' && source.container !== 'webm') void probeTitle(url);
       video.addEventListener('error', onError);
       video.textTracks.addEventListener('addtrack', onTracks);
       video.src = url;
@@ -43,6 +87,7 @@ export const createNativeEngine: EngineFactory = (video, hooks) => {
     },
     destroy() {
       stopped = true;
+      probe.abort();
       video.removeEventListener('error', onError);
       video.textTracks.removeEventListener('addtrack', onTracks);
       video.removeAttribute('src');
