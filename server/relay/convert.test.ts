@@ -259,6 +259,31 @@ suite('conversion through ffmpeg', () => {
     }
   });
 
+  it('leaves no ffmpeg behind a viewer gone before the first byte, nor behind 50 viewers at once', async () => {
+    const relay = await relayWith({ convertMax: 4, maxStreamsPerUser: 60 });
+    const address = await signConvert(relay, liveAddress(AC3_CHANNEL_ID));
+    const before = (await starts()).length;
+    // Gone mid-start: the request is dropped as soon as it is sent.
+    await new Promise<void>((done) => {
+      const req = request(new URL(address, relay.url));
+      req.on('error', () => done());
+      req.end(() => setTimeout(() => (req.destroy(), done()), 20));
+    });
+    await expect.poll(() => relay.relay.conversions(), { timeout: 5000 }).toBe(0);
+
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        openConverted(relay.url, address).then((s) => (s.close(), s.res.statusCode)),
+      ),
+    );
+    expect(answers.filter((status) => status === 200)).toHaveLength(4);
+    expect(answers.filter((status) => status === 429)).toHaveLength(46);
+    await expect.poll(() => relay.relay.conversions(), { timeout: 5000 }).toBe(0);
+    const started = (await starts()).slice(before);
+    expect(started.length).toBeLessThanOrEqual(5);
+    expect(started.some((s) => alive(s.pid))).toBe(false);
+  });
+
   it('refuses unsigned, tampered and relay-signed addresses before any ffmpeg starts', async () => {
     const relay = await relayWith();
     const target = liveAddress(AC3_CHANNEL_ID);

@@ -74,7 +74,8 @@ export function conversionArgs(request: ConversionRequest): string[] {
         ]
       : ['-c:v', 'copy'];
   const output = request.live
-    ? ['-f', 'mpegts', 'pipe:1']
+    ? // Each packet out as it is made: a live viewer gets the stream as evenly as it comes.
+      ['-flush_packets', '1', '-f', 'mpegts', 'pipe:1']
     : ['-f', 'mp4', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', 'pipe:1'];
   return [
     '-hide_banner',
