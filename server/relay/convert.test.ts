@@ -271,11 +271,12 @@ suite('conversion through ffmpeg', () => {
     });
     await expect.poll(() => relay.relay.conversions(), { timeout: 5000 }).toBe(0);
 
-    const answers = await Promise.all(
-      Array.from({ length: 50 }, () =>
-        openConverted(relay.url, address).then((s) => (s.close(), s.res.statusCode)),
-      ),
+    // All asked at once, and held until every one has its answer.
+    const opened = await Promise.all(
+      Array.from({ length: 50 }, () => openConverted(relay.url, address)),
     );
+    const answers = opened.map((s) => s.res.statusCode);
+    for (const s of opened) s.close();
     expect(answers.filter((status) => status === 200)).toHaveLength(4);
     expect(answers.filter((status) => status === 429)).toHaveLength(46);
     await expect.poll(() => relay.relay.conversions(), { timeout: 5000 }).toBe(0);
