@@ -18,6 +18,9 @@ if (!found) process.stdout.write('ffmpeg não encontrado: os testes de conversã
 
 const PASSWORD = 'Senha-Secreta-77';
 const CLIP = path.join(import.meta.dirname, '../demo/media/live_ac3.m2t');
+const TITLE = path.join(import.meta.dirname, '../demo/media/movie_ac3.mp4');
+/** Range headers the title's server was asked with. */
+const titleRanges: string[] = [];
 
 let dir = '';
 let demo: DemoProvider;
@@ -126,7 +129,25 @@ suite('conversion through ffmpeg', () => {
     wrapper = { ...found!, path: script };
     demo = await startDemoProvider({ host: '127.0.0.1', port: 0, password: PASSWORD });
     const clip = await readFile(CLIP);
+    const title = await readFile(TITLE);
     feeds = createServer((req, res) => {
+      if (req.url === `/${PASSWORD}/title.mp4`) {
+        titleRanges.push(req.headers.range ?? '');
+        const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+        if (!m) {
+          res.writeHead(200, { 'Content-Type': 'video/mp4', 'Accept-Ranges': 'bytes' });
+          return void res.end(title);
+        }
+        const from = Number(m[1]);
+        const to = m[2] ? Number(m[2]) : title.length - 1;
+        res.writeHead(206, {
+          'Content-Type': 'video/mp4',
+          'Accept-Ranges': 'bytes',
+          'Content-Range': `bytes ${from}-${to}/${title.length}`,
+          'Content-Length': String(to - from + 1),
+        });
+        return void res.end(title.subarray(from, to + 1));
+      }
       if (req.url === '/whole.ts') {
         res.writeHead(200, { 'Content-Type': 'video/mp2t' });
         return void res.end(clip);
@@ -207,6 +228,29 @@ suite('conversion through ffmpeg', () => {
     expect(stream.res.complete).toBe(false);
     await expect.poll(() => relay.relay.conversions(), { timeout: 5000 }).toBe(0);
     expect(alive(started.pid)).toBe(false);
+  });
+
+  it('converts a title from the time asked, reading it through the relay with Range, and ends', async () => {
+    const relay = await relayWith();
+    const before = (await starts()).length;
+    const address = await signConvert(relay, `${feedsUrl}/${PASSWORD}/title.mp4`);
+    const stream = await openConverted(relay.url, `${address}&live=0&t=6`);
+    expect(stream.res.statusCode).toBe(200);
+    expect(stream.res.headers['content-type']).toBe('video/mp4');
+    await stream.ended;
+    expect(stream.res.complete).toBe(true);
+    const body = await stream.read(0);
+    // Fragmented MP4: an empty moov, then fragments.
+    expect(body.subarray(4, 8).toString('latin1')).toBe('ftyp');
+    expect(body.includes(Buffer.from('moof'))).toBe(true);
+    // Less than the whole title: it started later.
+    expect(body.length).toBeLessThan((await readFile(TITLE)).length * 0.8);
+    // ffmpeg asked for parts of the title (the relay's feed passes its Range on).
+    expect(titleRanges.some((r) => /^bytes=[1-9]\d*-/.test(r))).toBe(true);
+    const [started] = (await starts()).slice(before);
+    expect(started.args).not.toContain(PASSWORD);
+    expect(started.args).not.toContain(new URL(feedsUrl).host);
+    await expect.poll(() => relay.relay.conversions(), { timeout: 5000 }).toBe(0);
   });
 
   it('ends every ffmpeg when the server stops', async () => {

@@ -55,8 +55,11 @@ export interface ConversionRequest {
   startAt: number;
 }
 
-/** The argument list (never a shell line): input on stdin, output on stdout, nothing else named. */
-export function conversionArgs(request: ConversionRequest): string[] {
+/**
+ * The argument list (never a shell line): output on stdout, input on stdin or, for a title, the
+ * relay's own loopback feed (`input`), which ffmpeg can seek in; no provider address is named.
+ */
+export function conversionArgs(request: ConversionRequest, input = 'pipe:0'): string[] {
   const video =
     request.video === 'h264'
       ? [
@@ -87,9 +90,11 @@ export function conversionArgs(request: ConversionRequest): string[] {
     '500000',
     '-analyzeduration',
     '1000000',
+    // A feed that goes silent ends ffmpeg's read (microseconds).
+    ...(input === 'pipe:0' ? [] : ['-rw_timeout', '15000000']),
     ...(request.startAt > 0 ? ['-ss', String(request.startAt)] : []),
     '-i',
-    'pipe:0',
+    input,
     // Every audio track (their languages go along), the first picture, no subtitles or data.
     '-map',
     '0:v:0?',
@@ -149,19 +154,22 @@ export class Conversions {
   }
 
   /**
-   * Runs one conversion of `upstream` (a 200 answer) to `res`. It ends, and ffmpeg with it, when the
-   * viewer goes, when the provider ends or goes silent, and when `close` is called. Resolves once
-   * ffmpeg has exited.
+   * Runs one conversion of `input` (a 200 answer fed to stdin, or a feed address ffmpeg reads) to
+   * `res`. It ends, and ffmpeg with it, when the viewer goes, when the provider ends or goes
+   * silent, and when `close` is called. Resolves once ffmpeg has exited.
    */
   run(
-    upstream: IncomingMessage,
+    input: IncomingMessage | string,
     res: ServerResponse,
     request: ConversionRequest,
     hooks: ConversionHooks,
   ): Promise<void> {
-    const child = spawn(this.ffmpeg.path, conversionArgs(request), {
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
+    const upstream = typeof input === 'string' ? null : input;
+    const child = spawn(
+      this.ffmpeg.path,
+      conversionArgs(request, typeof input === 'string' ? input : undefined),
+      { stdio: [upstream ? 'pipe' : 'ignore', 'pipe', 'pipe'] },
+    );
     this.children.add(child);
     let started = false;
     let over = false;
@@ -172,7 +180,7 @@ export class Conversions {
         this.children.delete(child);
         clearTimeout(idle);
         clearTimeout(flush);
-        upstream.destroy();
+        upstream?.destroy();
         if (log.length) serverLog(`ffmpeg: ${log.join(' | ')}`);
         if (!started) hooks.failed(signal ? `ffmpeg ${signal}` : `ffmpeg saiu com ${code}`);
         else if (code === 0) res.end();
@@ -190,7 +198,8 @@ export class Conversions {
 
     // The provider went silent: only while the viewer keeps up (a paused viewer holds ffmpeg back).
     const idle = setTimeout(function quiet() {
-      if (res.writableNeedDrain || child.stdin?.writableNeedDrain) idle.refresh();
+      if (res.writableNeedDrain || child.stdin?.writableNeedDrain || child.stdout?.isPaused())
+        idle.refresh();
       else {
         hooks.note('provider stalled');
         stop();
@@ -198,18 +207,20 @@ export class Conversions {
     }, hooks.idleTimeoutMs);
     let flush: ReturnType<typeof setTimeout> | undefined;
 
-    upstream.on('data', () => idle.refresh());
-    upstream.once('end', () => {
-      hooks.note('provider ended');
-      flush = setTimeout(stop, FLUSH_MS);
-    });
-    upstream.once('error', stop);
-    upstream.once('close', () => {
-      if (!upstream.complete) stop();
-    });
-    upstream.pipe(child.stdin!);
-    // ffmpeg gone while input was still coming: nothing to do with what is left.
-    child.stdin!.on('error', () => {});
+    if (upstream) {
+      upstream.on('data', () => idle.refresh());
+      upstream.once('end', () => {
+        hooks.note('provider ended');
+        flush = setTimeout(stop, FLUSH_MS);
+      });
+      upstream.once('error', stop);
+      upstream.once('close', () => {
+        if (!upstream.complete) stop();
+      });
+      upstream.pipe(child.stdin!);
+      // ffmpeg gone while input was still coming: nothing to do with what is left.
+      child.stdin!.on('error', () => {});
+    }
 
     child.stdout!.on('data', (chunk: Buffer) => {
       if (!started) {
@@ -220,6 +231,8 @@ export class Conversions {
         });
       }
       hooks.countBytes(chunk.length);
+      // Reading a feed itself, ffmpeg's output is what shows it is getting anywhere.
+      if (!upstream) idle.refresh();
       if (!res.write(chunk)) {
         child.stdout!.pause();
         res.once('drain', () => child.stdout!.resume());

@@ -19,6 +19,7 @@ import { openUpstream, RelayError, systemResolver, type Resolver } from './upstr
 import { deliver, type DeliverContext } from './deliver';
 import { DEFAULT_MAX_STREAMS, StreamSlots } from './stream_slots';
 import { Conversions, defaultConvertMax, type Ffmpeg, type VideoMode } from './convert';
+import { startFeeds } from './feeds';
 
 export interface RelayOptions {
   verifyAccessToken(token: string): Promise<AccessClaims | null>;
@@ -137,6 +138,7 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
   const converter = options.ffmpeg
     ? new Conversions(options.ffmpeg, options.convertMax ?? defaultConvertMax())
     : null;
+  const feeds = converter ? await startFeeds(upstreamOptions, idleTimeoutMs) : null;
 
   const cors = (req: IncomingMessage): Record<string, string> => {
     const origin = req.headers.origin;
@@ -442,25 +444,38 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
       upstream?.destroy();
     });
     try {
+      // A title is asked for one byte first: its status, before ffmpeg reads it from its feed.
       const answer = await openUpstream(
         check.url,
-        { method: 'GET', headers, signal: abort.signal },
+        {
+          method: 'GET',
+          headers: live ? headers : { ...headers, range: 'bytes=0-0' },
+          signal: abort.signal,
+        },
         upstreamOptions,
       );
       upstream = answer.response;
       if (res.destroyed) return void upstream.destroy();
       const status = upstream.statusCode ?? 502;
+      const usable = live ? status === 200 : status === 200 || status === 206;
       // The provider's own refusal goes to the player as it came, as the relay passes it.
-      if (status !== 200 || probe) {
+      if (!usable || probe) {
         upstream.destroy();
         note = `provider ${status}`;
-        res.writeHead(status, answerHeaders(req));
+        res.writeHead(probe && usable ? 200 : status, answerHeaders(req));
         return void res.end();
       }
       if (video === 'h264' && !converter.ffmpeg.h264)
         return fail(req, res, 503, 'convert_unavailable');
+      let input: IncomingMessage | string = upstream;
+      if (!live) {
+        upstream.destroy();
+        const feed = feeds!.add(check.url, headers);
+        res.once('close', feed.remove);
+        input = feed.url;
+      }
       await converter.run(
-        upstream,
+        input,
         res,
         { live, video, startAt },
         {
@@ -504,6 +519,7 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
     conversions: () => converter?.running ?? 0,
     close: async () => {
       await converter?.close();
+      await feeds?.close();
       for (const res of open) res.destroy();
       agents.http.destroy();
       agents.https.destroy();
