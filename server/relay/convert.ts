@@ -1,6 +1,7 @@
 // Conversion of streams the browser cannot decode (AC-3 audio, MPEG-2 or HEVC video) by the system's
-// ffmpeg. The relay reads the provider itself and feeds ffmpeg's standard input, so the address
-// policy, redirects and credentials stay the relay's: ffmpeg never sees an address or a password.
+// ffmpeg. The relay reads the provider itself (a live stream fed to ffmpeg's standard input, a
+// title through the relay's loopback feed, feeds.ts), so the address policy, redirects and
+// credentials stay the relay's: ffmpeg never sees the provider's address or password.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import os from 'node:os';
