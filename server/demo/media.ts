@@ -1,4 +1,4 @@
-// The committed clips, read once at start (about 2.7 MB in all).
+// The committed clips, read once at start (about 3.3 MB in all).
 // .m2t files are MPEG-TS, named so that TypeScript tools leave them alone.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
