@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { createRelay } from '../server/relay/index';
+import { createRelay, type RelayOptions } from '../server/relay/index';
 import type { TestServers } from '../server/testing/test_servers';
 
 export const listen = async (server: Server): Promise<string> => {
@@ -28,6 +28,7 @@ export async function startBenchRelay(
   servers: TestServers,
   allow: string[],
   corsOrigins: string[] = [],
+  more: Partial<RelayOptions> = {},
 ): Promise<BenchRelay> {
   const backend = servers.server.backend;
   if (!backend) throw new Error('the relay needs the embedded backend');
@@ -37,6 +38,7 @@ export async function startBenchRelay(
     allow,
     dataDir,
     corsOrigins: [new URL(servers.server.url).origin, ...corsOrigins],
+    ...more,
   });
   const relayServer = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

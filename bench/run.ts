@@ -13,6 +13,7 @@ import { median, printFigure, type Figure } from './bench_util';
 import { benchCatalogueConnect } from './catalogue_connect.bench';
 import { benchCatalogueScreens } from './catalogue_screens.bench';
 import { benchCatalogueStore } from './catalogue_store.bench';
+import { benchConvert } from './convert.bench';
 import { benchGeneralEpg } from './general_epg.bench';
 import { benchGuide } from './guide.bench';
 import { benchImportSpeed } from './import_speed.bench';
@@ -55,6 +56,7 @@ const GROUPS: Record<string, (t: Tools) => Promise<Figure[]>> = {
   backend: async (t) => benchBackend((await t.servers()).server.url),
   backend_load: () => benchBackendLoad(),
   player: async (t) => benchPlayer(await t.page(), await t.servers()),
+  convert: async (t) => benchConvert(await t.page(), await t.servers()),
   initial_js: async () => [await initialJsFigure()],
 };
 

@@ -115,6 +115,18 @@ for (const viewport of [
     }) => {
       const pageErrors: string[] = [];
       page.on('pageerror', (e) => pageErrors.push(`${e.message}\n${e.stack}`));
+      // As a server without ffmpeg answers: no conversion, so the codec is named.
+      await page.route(
+        (u) => u.pathname === '/relay/sign',
+        async (route) =>
+          route.request().postData()?.includes('"convert":true')
+            ? route.fulfill({
+                status: 503,
+                headers: { 'X-Orvexa-Relay-Refusal': 'convert_unavailable' },
+                json: { code: 'convert_unavailable' },
+              })
+            : route.continue(),
+      );
       await open(page);
       await page.evaluate(
         ([u]) => window.playerScreenHarness.fillLive(u!, 'demo', 'demo', 'remote-ac3'),

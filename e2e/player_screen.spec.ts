@@ -2,9 +2,8 @@
 // send, streams from the shared demo provider through the relay as a signed-in user.
 import { request, type ClientRequest } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
-import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from '../server/demo/catalog';
+import { HLS_MOVIE_ID } from '../server/demo/catalog';
 import { GATED_CHANNEL_ID, GATED_REFERER, GATED_USER_AGENT } from '../server/demo/client_gate';
-import { MPEG2_CHANNEL_ID } from '../server/demo/declared_codec';
 import { signedInAccessToken } from '../src/testing/test_accounts';
 import { appUrl } from './harness_page';
 import { connection, demo, openPlayerHarness, url, videoTime } from './player_steps';
@@ -334,39 +333,6 @@ test('a live stream whose answer ends is reconnected and plays on', async ({ pag
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await page.evaluate(() => window.playerScreenHarness.top())).toBe('/player');
 });
-
-for (const [name, id, categoryId, message] of [
-  [
-    'AC-3 audio',
-    AC3_CHANNEL_ID,
-    '6',
-    'Este canal usa áudio AC-3, que este navegador não reproduz.',
-  ],
-  // The demuxer drops MPEG-2 video silently: the PMT names it.
-  [
-    'MPEG-2 video',
-    MPEG2_CHANNEL_ID,
-    '5',
-    'Este canal usa vídeo MPEG-2, que este navegador não reproduz.',
-  ],
-] as const) {
-  test(`a channel with ${name} names the codec instead of playing half of it`, async ({ page }) => {
-    await open(page);
-    await page.evaluate((args) => window.playerScreenHarness.push(args), {
-      streamUrl: url(id, 'ts', 'live'),
-      title: `Canal ${name}`,
-      type: 'live' as const,
-      categoryId,
-      iptvConnection: connection(`player-codec-${id}`),
-    });
-    const alert = page.getByRole('alert');
-    await expect(alert).toContainText(message, { timeout: 20_000 });
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await expect(alert.getByRole('button', { name: 'TENTAR NOVAMENTE' })).toBeVisible();
-    // Live: the panel stays at hand to zap away.
-    await expect(alert.getByRole('button', { name: 'OUTROS CANAIS' })).toBeVisible();
-  });
-}
 
 test("a channel that answers only its playlist's player plays with the entry's headers", async ({
   page,

@@ -8,6 +8,7 @@ import { serverError } from './log';
 import { backendPublicUrl, type ServerSettings } from './settings';
 import { createBackend, type Backend } from './backend/index';
 import { createRelay } from './relay/index';
+import { findFfmpeg, type Ffmpeg } from './relay/convert';
 import { startDemoProvider, type DemoProvider } from './demo/index';
 
 export interface AppServerOptions {
@@ -23,6 +24,10 @@ export interface AppServer {
   url: string;
   demoUrl: string | null;
   backend: Backend | null;
+  /** The ffmpeg the relay converts with; null: no conversion. */
+  ffmpeg: Ffmpeg | null;
+  /** ffmpeg processes running now. */
+  conversions(): number;
   close(): Promise<void>;
 }
 
@@ -30,6 +35,7 @@ export async function startAppServer(
   settings: ServerSettings,
   options: AppServerOptions = {},
 ): Promise<AppServer> {
+  const ffmpegFound = findFfmpeg(settings.ffmpegPath);
   const demo: DemoProvider | null = settings.demo
     ? await startDemoProvider({ host: settings.host, port: settings.demoPort })
     : null;
@@ -49,7 +55,10 @@ export async function startAppServer(
         trustedProxies: settings.trustedProxies,
         hashQueueLimit: settings.hashQueueLimit,
       });
+  const ffmpeg = await ffmpegFound;
   const relay = await createRelay({
+    ffmpeg,
+    convertMax: settings.convertMax || undefined,
     verifyAccessToken: async (token) => (backend ? backend.verifyAccessToken(token) : null),
     sessionAlive: backend ? (sessionId) => backend.sessionAlive(sessionId) : undefined,
     allow: relayAllow,
@@ -74,6 +83,8 @@ export async function startAppServer(
       makerSiteUrl,
       speedTestUrl,
       relayOrigin: '',
+      // The player converts what this browser cannot decode through the relay.
+      conversion: !!ffmpeg,
     });
     return true;
   };
@@ -120,6 +131,8 @@ export async function startAppServer(
     url,
     demoUrl: demo?.url ?? null,
     backend,
+    ffmpeg,
+    conversions: () => relay.conversions(),
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

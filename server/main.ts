@@ -2,6 +2,7 @@
 import { startAppServer } from './app_server';
 import { settingsFromEnv } from './settings';
 import { serverError, serverLog } from './log';
+import { FFMPEG_HINT } from './relay/convert';
 
 const settings = settingsFromEnv();
 const dev = process.argv.includes('--dev');
@@ -26,6 +27,11 @@ const server = await startAppServer(settings, { devMiddleware }).catch((error: u
   throw error;
 });
 serverLog(`Orvexa: abra ${server.url}/`);
+serverLog(
+  server.ffmpeg
+    ? `Conversão de áudio e vídeo: ativa (ffmpeg ${server.ffmpeg.version}${server.ffmpeg.h264 ? '' : ', sem libx264: só áudio'})`
+    : `Conversão de áudio e vídeo: indisponível (${settings.ffmpegPath} não encontrado): ${FFMPEG_HINT}.`,
+);
 if (server.demoUrl)
   serverLog(`Provedor de demonstração: ${server.demoUrl} (usuário demo, senha demo)`);
 

@@ -12,6 +12,8 @@ describe('embedded backend settings', () => {
       trustedProxies: [],
       hashQueueLimit: 64,
       relayMaxStreams: 8,
+      ffmpegPath: 'ffmpeg',
+      convertMax: 0,
     });
   });
 
@@ -26,6 +28,8 @@ describe('embedded backend settings', () => {
         ORVEXA_TRUSTED_PROXIES: '127.0.0.1, ::1',
         ORVEXA_HASH_QUEUE: '0',
         ORVEXA_RELAY_MAX_STREAMS: '2',
+        FFMPEG_PATH: '/opt/ffmpeg/bin/ffmpeg',
+        ORVEXA_CONVERT_MAX: '3',
       }),
     ).toMatchObject({
       publicUrl: 'https://orvexa.example',
@@ -36,6 +40,8 @@ describe('embedded backend settings', () => {
       trustedProxies: ['127.0.0.1', '::1'],
       hashQueueLimit: 0,
       relayMaxStreams: 2,
+      ffmpegPath: '/opt/ffmpeg/bin/ffmpeg',
+      convertMax: 3,
     });
   });
 
@@ -48,6 +54,7 @@ describe('embedded backend settings', () => {
     ['ORVEXA_HASH_QUEUE', '2.5'],
     ['ORVEXA_RELAY_MAX_STREAMS', '0'],
     ['ORVEXA_RELAY_MAX_STREAMS', 'oito'],
+    ['ORVEXA_CONVERT_MAX', '-1'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

@@ -40,6 +40,10 @@ export interface ServerSettings {
   relayUserAgent: string;
   /** Relayed requests (streams, panel calls) one user may have open at once. */
   relayMaxStreams: number;
+  /** The ffmpeg that converts what browsers cannot decode: a path, or a name looked up on PATH. */
+  ffmpegPath: string;
+  /** Conversions running at once; 0 means the default (from the core count). */
+  convertMax: number;
 }
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
@@ -136,5 +140,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       'ORVEXA_RELAY_MAX_STREAMS',
       count('ORVEXA_RELAY_MAX_STREAMS', env.ORVEXA_RELAY_MAX_STREAMS, 8),
     ),
+    ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
+    convertMax: count('ORVEXA_CONVERT_MAX', env.ORVEXA_CONVERT_MAX, 0),
   };
 }

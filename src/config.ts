@@ -8,6 +8,8 @@ export interface AppConfig {
   speedTestUrl: string;
   /** Origin of the companion server (the relay); empty where requests go out directly. */
   relayOrigin: string;
+  /** The companion server converts streams in codecs the browser cannot decode. */
+  conversion?: boolean;
 }
 
 let current: AppConfig | null = null;
@@ -24,8 +26,14 @@ export async function loadAppConfig(fetchImpl: typeof fetch = fetch): Promise<Ap
     makerSiteUrl: raw.makerSiteUrl ?? '',
     speedTestUrl: raw.speedTestUrl ?? '',
     relayOrigin: raw.relayOrigin ?? window.location.origin,
+    conversion: raw.conversion === true,
   };
   return current;
+}
+
+/** Whether the server said it converts streams; null before its settings were read. */
+export function conversionOffered(): boolean | null {
+  return current ? !!current.conversion : null;
 }
 
 export function appConfig(): AppConfig {

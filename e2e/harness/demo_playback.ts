@@ -10,7 +10,22 @@ import {
 const video = document.getElementById('video') as HTMLVideoElement;
 const errors: string[] = [];
 // The specs hand over addresses the page may load already (direct with CORS, or relay-signed).
-const player = createMediaPlayer({ video, resolveUrl: async (url) => url });
+// Conversions are signed by the relay named with `useConversion`, for the relay address's target.
+let conversion: { origin: string; token: string } | null = null;
+const player = createMediaPlayer({
+  video,
+  resolveUrl: async (url) => url,
+  convertUrl: async (url) => {
+    if (!conversion) return null;
+    const res = await fetch(`${conversion.origin}/relay/sign`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${conversion.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ url: new URL(url).searchParams.get('url') ?? url, convert: true }),
+    });
+    if (!res.ok) return null;
+    return new URL(((await res.json()) as { url: string }).url, conversion.origin).toString();
+  },
+});
 player.on('error', (e) => {
   if (e) errors.push(`${e.code}: ${e.message}`);
 });
@@ -36,6 +51,11 @@ const own = (list: MediaTrack[]) => list.filter((t) => t.id !== 'auto' && t.id !
 
 const demoPlayback = {
   errors,
+
+  /** Codecs this browser refuses go through `origin`'s conversion, signed with `token`. */
+  useConversion(origin: string, token: string): void {
+    conversion = { origin, token };
+  },
 
   /** A live MPEG-TS over one long response. */
   playLive(url: string): void {
@@ -106,6 +126,24 @@ const demoPlayback = {
     await player.open(describeSource(url, kind, DEMO_TITLE));
     await until(() => player.state().firstFrame > 0, 30_000);
     return player.state().firstFrame;
+  },
+
+  /**
+   * Opens `url`, which the player converts; resolves with ms from the call to the first frame
+   * presented once the converted stream plays (the note "Convertendo…" goes then).
+   */
+  async zapConverted(url: string): Promise<number> {
+    const started = performance.now();
+    let seen = false;
+    const off = player.on('converting', (codec) => (seen ||= codec !== null));
+    try {
+      await player.open(describeSource(url, 'live', DEMO_TITLE));
+      await until(() => seen && player.state().converting === null, 30_000);
+      await new Promise((frame) => video.requestVideoFrameCallback(frame));
+      return Math.round(performance.now() - started);
+    } finally {
+      off();
+    }
   },
 
   currentTime: () => video.currentTime,

@@ -1,7 +1,8 @@
-// The committed clips, read once at start (about 1.3 MB in all).
+// The committed clips, read once at start (about 3.3 MB in all).
 // .m2t files are MPEG-TS, named so that TypeScript tools leave them alone.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { AC3_MOVIE_FILE, CODEC_CLIPS } from './codec_channels';
 import { parseClip, segmentsOf, slices, type TsClip, type TsSegment } from './ts_loop';
 
 export interface DemoMedia {
@@ -9,10 +10,11 @@ export interface DemoMedia {
   liveSegments: TsSegment[];
   /** Live output written in bursts of about 100 ms of stream time. */
   liveSlices: { from: number; to: number; clock: number }[];
-  /** The same picture with AC-3 audio, for the channel that shows what a browser cannot play. */
-  liveAc3: TsClip;
-  liveAc3Slices: { from: number; to: number; clock: number }[];
+  /** Clips in codecs browsers refuse, by channel id (see codec_channels.ts). */
+  codecClips: Map<number, { clip: TsClip; slices: { from: number; to: number; clock: number }[] }>;
   movie: Buffer;
+  /** The same title with AC-3 audio. */
+  movieAc3: Buffer;
   /** The multi-language HLS title, by path relative to its master playlist. */
   hls: Map<string, Buffer>;
 }
@@ -32,14 +34,18 @@ async function readTree(dir: string, prefix = ''): Promise<Map<string, Buffer>> 
 
 export async function loadMedia(dir = DEFAULT_MEDIA_DIR): Promise<DemoMedia> {
   const live = parseClip(await readFile(path.join(dir, 'live.m2t')));
-  const liveAc3 = parseClip(await readFile(path.join(dir, 'live_ac3.m2t')));
+  const codecClips: DemoMedia['codecClips'] = new Map();
+  for (const [id, file] of CODEC_CLIPS) {
+    const clip = parseClip(await readFile(path.join(dir, file)));
+    codecClips.set(id, { clip, slices: slices(clip, 9000) });
+  }
   return {
-    liveAc3,
-    liveAc3Slices: slices(liveAc3, 9000),
+    codecClips,
     live,
     liveSegments: segmentsOf(live),
     liveSlices: slices(live, 9000),
     movie: await readFile(path.join(dir, 'movie.mp4')),
+    movieAc3: await readFile(path.join(dir, AC3_MOVIE_FILE)),
     hls: await readTree(path.join(dir, 'hls')),
   };
 }

@@ -1,9 +1,9 @@
 // Stream addresses: /live/u/p/ID.ts|.m3u8, /movie/u/p/ID.ext, /series/u/p/EPID.ext.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { credentialsMatch, originOf, sendPlain, type DemoContext } from './context';
-import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from './catalog';
+import { HLS_MOVIE_ID } from './catalog';
+import { AC3_MOVIE_ID } from './codec_channels';
 import { refusesClient } from './client_gate';
-import { clipForChannel } from './declared_codec';
 import { contentTypeOf } from './media';
 import { pause, send } from './respond';
 import { renderPass, renderSegment, segmentsOf, TICKS_PER_SECOND, type TsClip } from './ts_loop';
@@ -93,9 +93,9 @@ function joinPoint(
 }
 
 async function streamLive(ctx: DemoContext, res: ServerResponse, id: number): Promise<void> {
-  const ac3 = id === AC3_CHANNEL_ID;
-  const clip = ac3 ? ctx.media.liveAc3 : clipForChannel(id, ctx.media.live);
-  const slices = ac3 ? ctx.media.liveAc3Slices : ctx.media.liveSlices;
+  const codec = ctx.media.codecClips.get(id);
+  const clip = codec?.clip ?? ctx.media.live;
+  const slices = codec?.slices ?? ctx.media.liveSlices;
   res.writeHead(200, { ...ctx.cors, 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
   const join = joinPoint(ctx, clip, slices);
   // Tables first, so a viewer joining mid-clip knows the streams before the next repetition.
@@ -259,6 +259,7 @@ export function handleStream(
   if (!known) return notFound();
   if (type === 'movie' && refusesClient(id, req))
     return (sendPlain(res, 403, 'Forbidden', ctx.cors), true);
-  sendBytes(req, res, ctx.media.movie, contentTypeOf(rest), ctx.cors);
+  const body = type === 'movie' && id === AC3_MOVIE_ID ? ctx.media.movieAc3 : ctx.media.movie;
+  sendBytes(req, res, body, contentTypeOf(rest), ctx.cors);
   return true;
 }

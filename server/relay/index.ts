@@ -18,6 +18,8 @@ import { decodeHeaders, parseStreamHeaders, type StreamHeaders } from './stream_
 import { openUpstream, RelayError, systemResolver, type Resolver } from './upstream';
 import { deliver, type DeliverContext } from './deliver';
 import { DEFAULT_MAX_STREAMS, StreamSlots } from './stream_slots';
+import { Conversions, defaultConvertMax, type Ffmpeg, type VideoMode } from './convert';
+import { startFeeds } from './feeds';
 
 export interface RelayOptions {
   verifyAccessToken(token: string): Promise<AccessClaims | null>;
@@ -45,6 +47,10 @@ export interface RelayOptions {
   signedTtlSeconds?: number;
   /** Name resolution; the system's unless a test stands in. */
   resolve?: Resolver;
+  /** The ffmpeg conversions run with; none: the conversion route refuses. */
+  ffmpeg?: Ffmpeg | null;
+  /** Conversions running at once, all users together (ORVEXA_CONVERT_MAX). */
+  convertMax?: number;
 }
 
 /** Many panels turn away unknown clients; a common player's name passes. */
@@ -57,7 +63,13 @@ export const RELAY_REFUSAL_HEADER = 'X-Orvexa-Relay-Refusal';
 /** Set when the relay could not get an answer from the target (down, silent, unusable). */
 export const RELAY_UPSTREAM_HEADER = 'X-Orvexa-Relay-Upstream';
 // Not refusals: the provider is down or its answer is unusable, and a player should say so.
-const UPSTREAM_FAILURES = new Set(['unreachable', 'timeout', 'too_many_redirects', 'too_large']);
+const UPSTREAM_FAILURES = new Set([
+  'unreachable',
+  'timeout',
+  'too_many_redirects',
+  'too_large',
+  'convert_failed',
+]);
 const SIGN_BODY_LIMIT = 16 * 1024;
 // Capacitor's WebView origins.
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -74,6 +86,10 @@ const MESSAGES: Record<string, string> = {
   method: 'Método não permitido.',
   too_many_streams:
     'Limite de canais simultâneos atingido: feche um canal aberto nesta conta e tente de novo.',
+  too_many_conversions:
+    'Limite de conversões simultâneas deste servidor atingido: tente de novo em instantes.',
+  convert_unavailable: 'Este servidor não converte transmissões: o ffmpeg não está instalado.',
+  convert_failed: 'Não foi possível converter esta transmissão.',
 };
 
 // Every relay answer: embeddable by the app's media elements, never a live page on our origin.
@@ -89,9 +105,14 @@ const UA_HEADER = 'x-relay-user-agent';
 const validUserAgent = (v: string | string[] | undefined) =>
   typeof v === 'string' && /^[\x20-\x7e]{1,256}$/.test(v) ? v : null;
 
-export async function createRelay(
-  options: RelayOptions,
-): Promise<{ handle: RouteHandler; close(): Promise<void> }> {
+export interface Relay {
+  handle: RouteHandler;
+  /** ffmpeg processes running now. */
+  conversions(): number;
+  close(): Promise<void>;
+}
+
+export async function createRelay(options: RelayOptions): Promise<Relay> {
   const key = await loadOrCreateKey(options.dataDir);
   const signer = createSigner(key, options.signedTtlSeconds ?? DEFAULT_SIGNED_TTL_S);
   const allow = new AllowList(options.allow);
@@ -114,6 +135,10 @@ export async function createRelay(
   const origins = new Set([...APP_ORIGINS, ...(options.corsOrigins ?? [])]);
   const open = new Set<ServerResponse>();
   const slots = new StreamSlots(options.maxStreamsPerUser ?? DEFAULT_MAX_STREAMS);
+  const converter = options.ffmpeg
+    ? new Conversions(options.ffmpeg, options.convertMax ?? defaultConvertMax())
+    : null;
+  const feeds = converter ? await startFeeds(upstreamOptions, idleTimeoutMs) : null;
 
   const cors = (req: IncomingMessage): Record<string, string> => {
     const origin = req.headers.origin;
@@ -160,9 +185,12 @@ export async function createRelay(
     if (req.method !== 'POST') return fail(req, res, 405, 'method');
     const pass = await checkToken(bearerToken(req.headers.authorization));
     if (!pass) return fail(req, res, 401, 'unauthorized');
-    let body: { url?: unknown; headers?: unknown };
+    let body: { url?: unknown; headers?: unknown; convert?: unknown };
     try {
-      body = await readJson<{ url?: unknown; headers?: unknown }>(req, SIGN_BODY_LIMIT);
+      body = await readJson<{ url?: unknown; headers?: unknown; convert?: unknown }>(
+        req,
+        SIGN_BODY_LIMIT,
+      );
     } catch (error) {
       return fail(req, res, error instanceof BodyTooLargeError ? 413 : 400, 'invalid');
     }
@@ -171,6 +199,11 @@ export async function createRelay(
     if (!streamHeaders) return fail(req, res, 400, 'invalid');
     const check = checkTarget(body.url, allow);
     if (!check.ok) return fail(req, res, check.kind === 'invalid' ? 400 : 403, check.kind);
+    if (body.convert === true) {
+      if (!converter) return fail(req, res, 503, 'convert_unavailable');
+      const path = signer.convertPath(check.url.href, pass.sessionId, streamHeaders, pass.userId);
+      return sendJson(res, 200, { url: path }, answerHeaders(req));
+    }
     sendJson(
       res,
       200,
@@ -321,7 +354,159 @@ export async function createRelay(
     }
   };
 
+  /**
+   * GET /relay/convert: a signed address only, played through ffmpeg. Everything is checked (the
+   * signature, the session, the destination, the user's streams and the server's conversions)
+   * before a process starts. `v=h264` converts the picture too; `t=` starts a title later (s).
+   * A one-byte Range request (what the player asks after a failure) checks the way to the
+   * provider and answers its status without converting anything.
+   */
+  const convert = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const started = performance.now();
+    const target = url.searchParams.get('url');
+    let parsed: URL | null = null;
+    try {
+      parsed = target ? new URL(target) : null;
+    } catch {
+      parsed = null;
+    }
+    let bytes = 0;
+    let note = 'convert';
+    let closed = false;
+    res.once('close', () => {
+      closed = true;
+      open.delete(res);
+      serverLog(
+        accessLine({
+          method: req.method ?? '?',
+          target: parsed,
+          status: res.headersSent ? res.statusCode : 0,
+          bytes,
+          ms: performance.now() - started,
+          note,
+        }),
+      );
+    });
+    open.add(res);
+    if (req.method !== 'GET') return fail(req, res, 405, 'method');
+    if (!url.searchParams.has('sig')) return fail(req, res, 401, 'unauthorized');
+    const session = url.searchParams.get('sid');
+    const user = url.searchParams.get('uid');
+    const bound = decodeHeaders(url.searchParams.get('h'));
+    const allowed =
+      bound !== null &&
+      signer.verifyConvert(
+        target ?? '',
+        url.searchParams.get('exp'),
+        url.searchParams.get('sig'),
+        session,
+        bound,
+        user,
+      ) &&
+      (!options.sessionAlive || (!!session && (await options.sessionAlive(session))));
+    if (!allowed || !bound) return fail(req, res, 401, 'bad_signature');
+    const check = checkTarget(target ?? '', allow);
+    if (!check.ok) {
+      note = check.reason;
+      return fail(req, res, check.kind === 'invalid' ? 400 : 403, check.kind);
+    }
+    if (!converter) return fail(req, res, 503, 'convert_unavailable');
+    const probe = req.headers.range === 'bytes=0-0';
+    const video: VideoMode = url.searchParams.get('v') === 'h264' ? 'h264' : 'copy';
+    const startAt = Math.max(0, Number(url.searchParams.get('t')) || 0);
+    const live = url.searchParams.get('live') !== '0';
+    if (closed) return;
+    // A conversion is one of the user's streams too.
+    const owner = user ? `user:${user}` : session ? `session:${session}` : null;
+    if (owner && !slots.take(owner)) {
+      note = `${slots.max} streams open`;
+      return fail(req, res, 429, 'too_many_streams');
+    }
+    if (owner) res.once('close', () => slots.release(owner));
+    if (!probe) {
+      if (!converter.take()) {
+        note = `${converter.max} conversions running`;
+        return fail(req, res, 429, 'too_many_conversions');
+      }
+      res.once('close', () => converter.release());
+    }
+
+    const headers: Record<string, string> = {
+      'user-agent': bound['user-agent'] ?? userAgent,
+      accept: '*/*',
+      'accept-encoding': 'identity',
+    };
+    if (bound.referer) headers.referer = bound.referer;
+    const abort = new AbortController();
+    let upstream: IncomingMessage | null = null;
+    res.once('close', () => {
+      abort.abort();
+      upstream?.destroy();
+    });
+    try {
+      // A title is asked for one byte first: its status, before ffmpeg reads it from its feed.
+      const answer = await openUpstream(
+        check.url,
+        {
+          method: 'GET',
+          headers: live ? headers : { ...headers, range: 'bytes=0-0' },
+          signal: abort.signal,
+        },
+        upstreamOptions,
+      );
+      upstream = answer.response;
+      if (res.destroyed) return void upstream.destroy();
+      const status = upstream.statusCode ?? 502;
+      const usable = live ? status === 200 : status === 200 || status === 206;
+      // The provider's own refusal goes to the player as it came, as the relay passes it.
+      if (!usable || probe) {
+        upstream.destroy();
+        note = `provider ${status}`;
+        res.writeHead(probe && usable ? 200 : status, answerHeaders(req));
+        return void res.end();
+      }
+      if (video === 'h264' && !converter.ffmpeg.h264)
+        return fail(req, res, 503, 'convert_unavailable');
+      let input: IncomingMessage | string = upstream;
+      if (!live) {
+        upstream.destroy();
+        const feed = feeds!.add(check.url, headers);
+        res.once('close', feed.remove);
+        input = feed.url;
+      }
+      await converter.run(
+        input,
+        res,
+        { live, video, startAt },
+        {
+          idleTimeoutMs,
+          headers: answerHeaders(req),
+          countBytes: (n) => (bytes += n),
+          failed: (reason) => {
+            note = reason;
+            if (!res.destroyed) fail(req, res, 502, 'convert_failed');
+          },
+          note: (text) => (note = text),
+        },
+      );
+    } catch (error) {
+      upstream?.destroy();
+      if (res.destroyed) return;
+      const relayError =
+        error instanceof RelayError
+          ? error
+          : new RelayError('unreachable', error instanceof Error ? error.name : '');
+      note = [relayError.code, relayError.detail].filter(Boolean).join(': ');
+      fail(req, res, relayError.status, relayError.code);
+    }
+  };
+
   const handle: RouteHandler = async (req, res, url) => {
+    if (url.pathname === '/relay/convert') {
+      if (req.method === 'OPTIONS') preflight(req, res);
+      else await convert(req, res, url);
+      return true;
+    }
     if (url.pathname !== '/relay' && url.pathname !== '/relay/sign') return false;
     if (req.method === 'OPTIONS') preflight(req, res);
     else if (url.pathname === '/relay/sign') await sign(req, res);
@@ -331,7 +516,10 @@ export async function createRelay(
 
   return {
     handle,
+    conversions: () => converter?.running ?? 0,
     close: async () => {
+      await converter?.close();
+      await feeds?.close();
       for (const res of open) res.destroy();
       agents.http.destroy();
       agents.https.destroy();

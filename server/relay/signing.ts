@@ -31,6 +31,24 @@ export interface RelaySigner {
     headers?: StreamHeaders,
     user?: string | null,
   ): boolean;
+  /**
+   * "/relay/convert?url=...": the same address for the conversion route. Its signature is of
+   * another kind, so no address signed for the relay (an HLS segment's, say) starts a conversion.
+   */
+  convertPath(
+    target: string,
+    session?: string | null,
+    headers?: StreamHeaders,
+    user?: string | null,
+  ): string;
+  verifyConvert(
+    target: string,
+    exp: string | null,
+    sig: string | null,
+    session?: string | null,
+    headers?: StreamHeaders,
+    user?: string | null,
+  ): boolean;
 }
 
 export function createSigner(key: Buffer, ttlSeconds = DEFAULT_SIGNED_TTL_S): RelaySigner {
@@ -40,6 +58,7 @@ export function createSigner(key: Buffer, ttlSeconds = DEFAULT_SIGNED_TTL_S): Re
     session: string | null,
     headers: StreamHeaders,
     user: string | null,
+    route = '',
   ) => {
     const bound = canonicalHeaders(headers).replace(/\n/g, '\r');
     const text = user
@@ -49,26 +68,53 @@ export function createSigner(key: Buffer, ttlSeconds = DEFAULT_SIGNED_TTL_S): Re
         : session
           ? `v2\n${exp}\n${session}\n${target}`
           : `v1\n${exp}\n${target}`;
-    return createHmac('sha256', key).update(text).digest();
+    return createHmac('sha256', key)
+      .update(route ? `${route}\n${text}` : text)
+      .digest();
+  };
+  const path = (
+    route: string,
+    target: string,
+    nowMs: number,
+    session: string | null,
+    headers: StreamHeaders,
+    user: string | null,
+  ) => {
+    const exp = Math.floor(nowMs / 1000) + ttlSeconds;
+    const sig = mac(target, exp, session, headers, user, route).toString('base64url');
+    const sid = session ? `&sid=${encodeURIComponent(session)}` : '';
+    const uid = user ? `&uid=${encodeURIComponent(user)}` : '';
+    const encoded = encodeHeaders(headers);
+    const h = encoded ? `&h=${encoded}` : '';
+    const where = route ? `/relay/${route}` : '/relay';
+    return `${where}?url=${encodeURIComponent(target)}&exp=${exp}${sid}${uid}${h}&sig=${sig}`;
+  };
+  const check = (
+    route: string,
+    target: string,
+    expText: string | null,
+    sig: string | null,
+    nowMs: number,
+    session: string | null,
+    headers: StreamHeaders,
+    user: string | null,
+  ) => {
+    if (!expText || !sig || !/^\d{1,12}$/.test(expText)) return false;
+    const exp = Number(expText);
+    if (exp * 1000 <= nowMs) return false;
+    const given = Buffer.from(sig, 'base64url');
+    const expected = mac(target, exp, session, headers, user, route);
+    return given.length === expected.length && timingSafeEqual(given, expected);
   };
   return {
-    relayPath(target, nowMs = Date.now(), session = null, headers = {}, user = null) {
-      const exp = Math.floor(nowMs / 1000) + ttlSeconds;
-      const sig = mac(target, exp, session, headers, user).toString('base64url');
-      const sid = session ? `&sid=${encodeURIComponent(session)}` : '';
-      const uid = user ? `&uid=${encodeURIComponent(user)}` : '';
-      const encoded = encodeHeaders(headers);
-      const h = encoded ? `&h=${encoded}` : '';
-      return `/relay?url=${encodeURIComponent(target)}&exp=${exp}${sid}${uid}${h}&sig=${sig}`;
-    },
-    verify(target, expText, sig, nowMs = Date.now(), session = null, headers = {}, user = null) {
-      if (!expText || !sig || !/^\d{1,12}$/.test(expText)) return false;
-      const exp = Number(expText);
-      if (exp * 1000 <= nowMs) return false;
-      const given = Buffer.from(sig, 'base64url');
-      const expected = mac(target, exp, session, headers, user);
-      return given.length === expected.length && timingSafeEqual(given, expected);
-    },
+    relayPath: (target, nowMs = Date.now(), session = null, headers = {}, user = null) =>
+      path('', target, nowMs, session, headers, user),
+    verify: (target, expText, sig, nowMs = Date.now(), session = null, headers = {}, user = null) =>
+      check('', target, expText, sig, nowMs, session, headers, user),
+    convertPath: (target, session = null, headers = {}, user = null) =>
+      path('convert', target, Date.now(), session, headers, user),
+    verifyConvert: (target, expText, sig, session = null, headers = {}, user = null) =>
+      check('convert', target, expText, sig, Date.now(), session, headers, user),
   };
 }
 

@@ -1,7 +1,7 @@
 // Loopback stand-ins for provider panels, CDNs and streams, and a relay on its own port, for the tests.
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createRelay, type RelayOptions } from '../relay/index';
+import { createRelay, type Relay, type RelayOptions } from '../relay/index';
 
 export const MEDIA = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 export const KEY_BYTES = Buffer.alloc(16, 0xab);
@@ -169,6 +169,7 @@ export async function startTargets(): Promise<Targets> {
 export interface RelayServer {
   url: string;
   close(): Promise<void>;
+  relay: Relay;
 }
 
 export async function startRelayServer(
@@ -189,6 +190,7 @@ export async function startRelayServer(
   const port = await listen(server);
   return {
     url: `http://127.0.0.1:${port}`,
+    relay,
     close: async () => {
       await relay.close();
       server.closeAllConnections();

@@ -93,6 +93,11 @@ export interface HttpClient {
    * the signed address; a native adapter sends them itself.
    */
   mediaUrl(url: string, options?: MediaUrlOptions): Promise<string>;
+  /**
+   * The address of the companion server's conversion of a provider stream (for codecs the
+   * platform cannot decode); null where there is none: no companion server, no converter on it.
+   */
+  convertedUrl?(url: string, options?: MediaUrlOptions): Promise<string | null>;
 }
 
 export interface MediaUrlOptions {

@@ -9,6 +9,11 @@ export function followElement(
     live(): boolean;
     /** The element reached the end of what it had. */
     ended(): void;
+    /**
+     * A title converted from a later point: the element's time starts there, and its length is
+     * the title's (the converted stream has none of its own). Null: the element's own.
+     */
+    timeline(): { offset: number; duration: number } | null;
   },
 ): void {
   const on = (name: string, fn: () => void) => video.addEventListener(name, fn);
@@ -21,12 +26,12 @@ export function followElement(
   on('waiting', () => s.set('buffering', true));
   on('canplay', () => !video.paused || s.set('buffering', false));
   on('timeupdate', () => {
-    const ms = Math.floor(video.currentTime * 1000);
+    const ms = Math.floor(((source.timeline()?.offset ?? 0) + video.currentTime) * 1000);
     s.set('position', ms);
     if (ms > 0 && !video.paused) s.set('buffering', false);
   });
   on('durationchange', () => {
-    const d = video.duration;
+    const d = source.timeline()?.duration ?? video.duration;
     s.set('duration', !source.live() && Number.isFinite(d) ? Math.floor(d * 1000) : 0);
   });
   on('volumechange', () => s.set('volume', Math.round(video.volume * 100)));

@@ -18,7 +18,7 @@ export interface EngineHooks {
   /** The track lists changed. */
   tracks(): void;
   /** What the stream carries, as far as the engine read it (lets the player notice silent audio). */
-  media(info: { hasAudio: boolean; audioCodec?: string }): void;
+  media(info: { hasAudio: boolean; audioCodec?: string; duration?: number }): void;
 }
 
 export interface EngineOptions {
@@ -28,8 +28,11 @@ export interface EngineOptions {
 
 export interface Engine {
   readonly name: EngineName;
-  /** Starts loading `url` (already the address the element may load) into the video element. */
-  load(url: string, source: PlayerSource): void;
+  /**
+   * Starts loading `url` (already the address the element may load) into the video element;
+   * `converted`: the server's conversion of the source, which needs no probing.
+   */
+  load(url: string, source: PlayerSource, converted?: boolean): void;
   audioTracks(): EngineTrack[];
   /** Id of the chosen audio track; null when the engine chooses. */
   selectedAudio(): string | null;

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, inject, it, onTestFinished, vi } from 'vitest';
 import type { EngineFactory, EngineHooks } from './engine';
 import { createMediaPlayer, type MediaPlayer, type MediaPlayerOptions } from './media_player';
-import type { ServerAnswer } from './player_error';
+import { PlayerError, type ServerAnswer } from './player_error';
 import { setPrePlayGuards, type PlayRequest, type PrePlayGuard } from './pre_play_guards';
 import type { EngineName } from './select_engine';
 import { describeSource } from './source';
@@ -86,6 +86,7 @@ function setup(
     reconnect: defaultReconnect ? undefined : { tries: 3, firstDelayMs: 500, maxDelayMs: 4000 },
     stallMs: 8000,
     startTimeoutMs: 15000,
+    convertUrl: async () => null,
     ...more,
   });
   return { video, loads, player };
@@ -507,5 +508,102 @@ describe('the pre-play guards on every open', () => {
     expect(await player.open(channel(9, 'SEXY HOT 2 HD'))).toBe(false);
     expect(await player.open(channel(1, 'Jornal 24h'))).toBe(true);
     expect(loads.map((l) => l.url)).toEqual(['http://p/live/u/p/1.ts']);
+  });
+});
+
+describe('codecs this browser refuses go through the server’s conversion', () => {
+  const CONVERTED = 'http://relay/relay/convert?url=x&sig=s';
+  const refusal = (codec: string) => new PlayerError('unsupported-codec', true, codec, { codec });
+
+  it.each([
+    ['live AC-3', 'live', 'http://p/live/u/p/1.ts', 'AC-3', 'mpegts', ''],
+    ['live MPEG-2', 'live', 'http://p/live/u/p/1.ts', 'MPEG-2', 'mpegts', 'v=h264'],
+    ['live HEVC', 'live', 'http://p/live/u/p/1.ts', 'HEVC', 'mpegts', 'v=h264'],
+    ['a movie with AC-3', 'movie', 'http://p/movie/u/p/3.mkv', 'AC-3', 'native', 'live=0'],
+  ] as const)('%s: reopened converted, saying so until its first picture', async (...row) => {
+    const [, kind, address, codec, engine, asks] = row;
+    const { video, loads, player } = setup(undefined, { convertUrl: async () => CONVERTED });
+    current = player;
+    await player.open(describeSource(address, kind, CHANNEL));
+    loads[0].hooks.error(refusal(codec));
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    expect(loads[1].engine).toBe(engine);
+    expect(loads[1].url.startsWith(CONVERTED)).toBe(true);
+    if (asks) expect(loads[1].url).toContain(asks);
+    else expect(loads[1].url).toBe(CONVERTED);
+    expect(player.state()).toMatchObject({ error: null, converting: codec, buffering: true });
+    // The conversion's first picture: the note goes.
+    video.fire('playing');
+    expect(player.state().firstFrame).toBeGreaterThan(0);
+    expect(player.state().converting).toBeNull();
+  });
+
+  it('a second refusal of the converted stream converts its picture too, a third reports', async () => {
+    const { loads, player } = setup(undefined, { convertUrl: async () => CONVERTED });
+    current = player;
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
+    loads[0].hooks.error(refusal('AC-3'));
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    expect(loads[1].url).not.toContain('v=h264');
+    loads[1].hooks.error(refusal('HEVC'));
+    await vi.waitFor(() => expect(loads).toHaveLength(3));
+    expect(loads[2].url).toContain('v=h264');
+    loads[2].hooks.error(refusal('HEVC'));
+    await vi.waitFor(() => expect(player.state().error).not.toBeNull());
+    // The first refusal is what the viewer is told: the conversion could not help.
+    expect(player.state().error).toMatchObject({ code: 'unsupported-codec', codec: 'AC-3' });
+    expect(player.state().converting).toBeNull();
+  });
+
+  it.each([
+    [
+      'no conversion on this server',
+      async (): Promise<string | null> => null,
+      null,
+      { codec: 'AC-3' },
+    ],
+    [
+      'the conversion fails',
+      async (): Promise<string | null> => CONVERTED,
+      { status: 502, upstream: 'convert_failed' },
+      { code: 'unsupported-codec', codec: 'AC-3' },
+    ],
+    [
+      'the server runs all the conversions it may',
+      async (): Promise<string | null> => CONVERTED,
+      { status: 429, refusal: 'too_many_conversions' },
+      { code: 'stream-limit', relayCode: 'too_many_conversions' },
+    ],
+    [
+      'the provider refuses the stream',
+      async (): Promise<string | null> => CONVERTED,
+      { status: 401 },
+      { code: 'provider-refused' },
+    ],
+  ] as const)('%s: reported', async (_name, convertUrl, answer, error) => {
+    const { loads, player } = setup(undefined, {
+      convertUrl,
+      askServer: async () => answer as ServerAnswer,
+    });
+    current = player;
+    await player.open(describeSource('http://p/live/u/p/1.ts', 'live', CHANNEL));
+    loads[0].hooks.error(refusal('AC-3'));
+    if (answer) {
+      await vi.waitFor(() => expect(loads).toHaveLength(2));
+      loads[1].hooks.error({ code: 'network', detail: 'failed' });
+    }
+    await vi.waitFor(() => expect(player.state().error).toMatchObject(error));
+    expect(player.state().converting).toBeNull();
+  });
+
+  it('an HLS source is not converted: the refusal is reported', async () => {
+    let asked = 0;
+    const { loads, player } = setup(undefined, { convertUrl: async () => (asked++, CONVERTED) });
+    current = player;
+    await player.open(describeSource('http://p/movie/u/p/1.m3u8', 'movie', CHANNEL));
+    loads[0].hooks.error(refusal('AC-3'));
+    await vi.waitFor(() => expect(player.state().error).toMatchObject({ codec: 'AC-3' }));
+    expect(asked).toBe(0);
+    expect(loads).toHaveLength(1);
   });
 });

@@ -3,6 +3,13 @@
 // the reconnects, the watch and the track choice each live in their own module; this one loads.
 import { failureAsker } from './ask_server';
 import { playbackCapabilities } from './capabilities';
+import {
+  conversionAddress,
+  conversionFailure,
+  nextConversion,
+  type Conversion,
+  type ConvertUrl,
+} from './conversion';
 import { followElement, playAllowed } from './element_events';
 import type { Engine, EngineHooks } from './engine';
 import { loadEngine as loadEngineChunk } from './engine_registry';
@@ -29,6 +36,12 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     options.resolveUrl ??
     (async (url: string, headers?: Readonly<Record<string, string>>) =>
       (await import('../platform/platform')).platform().http.mediaUrl(url, { headers }));
+  const convertUrl: ConvertUrl =
+    options.convertUrl ??
+    (async (url, headers) => {
+      const { http } = (await import('../platform/platform')).platform();
+      return http.convertedUrl ? http.convertedUrl(url, { headers }) : null;
+    });
   const loadEngine = options.loadEngine ?? loadEngineChunk;
   const stallMs = options.stallMs ?? 8000;
   const s = newPlayerStreams();
@@ -38,6 +51,18 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
   let generation = 0;
   let wantPlaying = false;
   let disposed = false;
+  /** The conversion the current source plays through; null: as the provider sends it. */
+  let conversion: Conversion | null = null;
+  /** A title's length as its first bytes gave it, seconds (a converted title has none of its own). */
+  let titleDuration: number | null = null;
+  /** Where the converted title's element time starts, seconds. */
+  let convertedFrom = 0;
+  const timeline = () =>
+    conversion && !live() && titleDuration
+      ? { offset: convertedFrom, duration: titleDuration }
+      : null;
+  /** Where playback is in the title, seconds. */
+  const titleTime = () => (timeline() ? convertedFrom : 0) + video.currentTime;
   const current = (gen: number) => gen === generation && !disposed;
   const live = () => source?.kind === 'live';
 
@@ -53,14 +78,39 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     }
   };
 
-  const report = (error: PlayerError) => {
+  const fail = (error: PlayerError) => {
     logDiagnostic(`Erro de reprodução (${error.code}): `, error.message);
     wantPlaying = false;
     stopEngine();
     s.set('buffering', false);
     s.set('playing', false);
     s.set('reconnecting', null);
+    s.set('converting', null);
     s.set('error', error);
+  };
+
+  /**
+   * A failure for good. A codec this browser refuses is played through the server's conversion
+   * instead, where there is one; a conversion that fails says what the viewer can do about it.
+   */
+  const report = (error: PlayerError) => {
+    const next = source ? nextConversion(conversion, error, source) : null;
+    if (next) return void convert(generation, next);
+    fail(conversion ? conversionFailure(conversion, error) : error);
+  };
+
+  const convert = async (gen: number, next: Conversion) => {
+    logDiagnostic(`Convertendo ${next.codec} no servidor`);
+    stopEngine();
+    s.set('buffering', true);
+    s.set('converting', next.codec);
+    conversion = next;
+    loop.restart();
+    // Playing again: the conversion has started (a refusal may come after the first picture).
+    video.addEventListener('playing', () => current(gen) && s.set('converting', null), {
+      once: true,
+    });
+    await start(gen);
   };
 
   const loop = createReconnectLoop({
@@ -70,7 +120,7 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     askServer: failureAsker(options.askServer),
     current,
     live,
-    resumeAt: () => video.currentTime,
+    resumeAt: () => titleTime(),
     report,
     stopEngine,
     start: (gen, resumeAt) => void start(gen, resumeAt),
@@ -97,14 +147,24 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     ended: () => void loop.failed(gen, 'ended'),
     tracks: () => gen === generation && bumpTracks(s),
     media: (info) => {
-      if (gen === generation) loadWatch.media(info);
+      if (gen !== generation) return;
+      if (info.duration) titleDuration = info.duration;
+      loadWatch.media(info);
     },
   });
+
+  /** The conversion's address; the codec refusal itself where the server converts nothing. */
+  const convertedAddress = async (src: PlayerSource, c: Conversion, startAt: number) => {
+    const signed = await convertUrl(src.url, src.headers);
+    if (signed === null) throw c.cause;
+    return conversionAddress(signed, c, src, startAt);
+  };
 
   /** Loads the current source into a fresh engine (a zap, a reconnect, a retry). */
   const start = async (gen: number, resumeAtSeconds = 0) => {
     const src = source!;
-    const name = selectEngine(src, caps);
+    // Converted, live streams come as MPEG-TS and titles as fragmented MP4.
+    const name = conversion ? (src.kind === 'live' ? 'mpegts' : 'native') : selectEngine(src, caps);
     if (!name) {
       report(new PlayerError('unsupported-format', true, `no engine for ${src.container}`));
       return;
@@ -112,14 +172,21 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     let url: string;
     let factory;
     try {
-      const reused = loop.reusableUrl();
+      // A converted title's address names where it starts: made again for every start.
+      const reused = conversion && src.kind !== 'live' ? null : loop.reusableUrl();
+      const converting = conversion;
       [url, factory] = await Promise.all([
-        reused !== null ? Promise.resolve(reused) : resolveUrl(src.url, src.headers),
+        reused !== null
+          ? Promise.resolve(reused)
+          : converting
+            ? convertedAddress(src, converting, resumeAtSeconds)
+            : resolveUrl(src.url, src.headers),
         loadEngine(name),
       ]);
       loop.resolved(reused === null);
     } catch (error) {
       if (!current(gen)) return;
+      if (conversion && error instanceof PlayerError) return fail(error);
       logDiagnostic('Erro ao preparar a reprodução: ', error);
       const status = (error as { status?: unknown })?.status;
       // A server that could not be reached is one more failed try of a live stream.
@@ -138,8 +205,11 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     engine = e;
     s.set('engine', name);
     loadWatch.engineStarted(gen);
-    e.load(url, src);
-    if (resumeAtSeconds > 0) {
+    if (conversion) convertedFrom = resumeAtSeconds;
+    e.load(url, src, !!conversion);
+    if (timeline()) s.set('duration', Math.floor(titleDuration! * 1000));
+    // A converted title starts where it was asked to (its address says so).
+    if (resumeAtSeconds > 0 && !conversion) {
       video.addEventListener('loadedmetadata', () => (video.currentTime = resumeAtSeconds), {
         once: true,
       });
@@ -147,8 +217,12 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     if (wantPlaying) await playAllowed(video);
   };
 
+  // The conversion has started once its first picture is out.
+  s.on('firstFrame', (at) => at && s.set('converting', null));
+
   followElement(video, s, {
     live,
+    timeline,
     ended() {
       if (live()) void loop.failed(generation, 'ended');
       else {
@@ -172,6 +246,10 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
       if (!(await player.admit(next, pass)) || disposed) return false;
       const gen = ++generation;
       source = next;
+      conversion = null;
+      titleDuration = null;
+      convertedFrom = 0;
+      s.set('converting', null);
       loop.restart();
       wantPlaying = true;
       loadWatch.opened();
@@ -202,6 +280,10 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     },
     async play() {
       wantPlaying = true;
+      if (s.get('completed') && timeline()) {
+        s.set('completed', false);
+        return player.seek(0);
+      }
       if (s.get('completed')) video.currentTime = 0;
       s.set('completed', false);
       await playAllowed(video);
@@ -212,6 +294,16 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     },
     seek(positionMs) {
       if (live()) return;
+      const span = timeline();
+      if (span) {
+        // A converted title has no byte offsets: its conversion starts again at the time asked.
+        const at = Math.min(Math.max(0, positionMs / 1000), Math.max(0, span.duration - 1));
+        s.set('position', Math.floor(at * 1000));
+        s.set('buffering', true);
+        loop.cancel();
+        void start(generation, at);
+        return;
+      }
       const max = Number.isFinite(video.duration) ? video.duration : Infinity;
       video.currentTime = Math.min(Math.max(0, positionMs / 1000), max);
     },

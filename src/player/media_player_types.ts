@@ -1,5 +1,6 @@
 // What screens see of the player, and what one is made with.
 import type { PlaybackCapabilities } from './capabilities';
+import type { ConvertUrl } from './conversion';
 import type { EngineFactory } from './engine';
 import type { Unsubscribe } from './events';
 import type { ServerAnswer } from './player_error';
@@ -15,6 +16,8 @@ export interface MediaPlayerOptions {
   video?: HTMLVideoElement;
   /** The address a media element may load for a provider address (the relay's signed one). */
   resolveUrl?: (url: string, headers?: Readonly<Record<string, string>>) => Promise<string>;
+  /** The server's conversion address for a source; null where there is none. */
+  convertUrl?: ConvertUrl;
   capabilities?: PlaybackCapabilities;
   reconnect?: ReconnectPolicy;
   /** No progress for this long while playing counts as a stall. */

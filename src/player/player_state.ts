@@ -27,6 +27,8 @@ export interface PlayerState {
   engine: EngineName | null;
   /** Milliseconds from `open` to the first decoded frame of that source; 0 until then. */
   firstFrame: number;
+  /** The codec the server is converting while the conversion starts ("AC-3"); null otherwise. */
+  converting: string | null;
 }
 
 /** A player before its first source: what screens show until it reports. */
@@ -42,6 +44,7 @@ export const INITIAL_PLAYER_STATE: Readonly<PlayerState> = Object.freeze({
   tracks: 0,
   engine: null,
   firstFrame: 0,
+  converting: null,
 });
 
 export type PlayerStreams = ChangeStreams<PlayerState>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { droppedVideoCodec, PmtReader } from './ts_probe';
+import { droppedVideoCodec, PmtReader, refusedAudioCodec } from './ts_probe';
 
 // Synthesised MPEG-TS: a PAT naming one program's PMT on PID 0x100, and that PMT.
 const PMT_PID = 0x100;
@@ -147,5 +147,21 @@ describe('droppedVideoCodec', () => {
     ['nothing declared', [], null],
   ])('%s', (_name, types, codec) => {
     expect(droppedVideoCodec(types)).toBe(codec);
+  });
+});
+
+describe('refusedAudioCodec', () => {
+  // What this Chromium buffers: AAC and MP3, not the Dolby codecs.
+  const chromium = (mime: string) => /mp4a\./.test(mime);
+  it.each<[string, number[], (mime: string) => boolean, string | null]>([
+    ['E-AC-3 only', [0x1b, 0x87], chromium, 'E-AC-3'],
+    ['AC-3 only', [0x1b, 0x81], chromium, 'AC-3'],
+    ['DTS only', [0x1b, 0x82], chromium, 'DTS'],
+    ['AC-3 beside an AAC track that plays', [0x1b, 0x81, 0x0f], chromium, null],
+    ['AAC', [0x1b, 0x0f], chromium, null],
+    ['no audio declared', [0x1b], chromium, null],
+    ['a platform that decodes E-AC-3 itself', [0x1b, 0x87], () => true, null],
+  ])('%s', (_name, types, canBuffer, codec) => {
+    expect(refusedAudioCodec(types, canBuffer)).toBe(codec);
   });
 });

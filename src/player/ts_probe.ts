@@ -22,6 +22,40 @@ export function droppedVideoCodec(streamTypes: readonly number[]): string | null
   return null;
 }
 
+// Audio stream types by what MSE must accept for them (fMP4 codec strings).
+const AUDIO_TYPES: Readonly<Record<number, { name: string; codec: string }>> = {
+  0x0f: { name: 'AAC', codec: 'mp4a.40.2' },
+  0x11: { name: 'AAC', codec: 'mp4a.40.2' },
+  0x03: { name: 'MP3', codec: 'mp4a.6B' },
+  0x04: { name: 'MP3', codec: 'mp4a.6B' },
+  0x81: { name: 'AC-3', codec: 'ac-3' },
+  0x87: { name: 'E-AC-3', codec: 'ec-3' },
+};
+const DTS_TYPES = new Set([0x82, 0x85, 0x8a]);
+
+/**
+ * The codec of the program's audio when none of its declared audio can be buffered: the demuxer
+ * may drop it without a word and play a silent picture. Null when some audio plays or none is
+ * declared.
+ */
+export function refusedAudioCodec(
+  streamTypes: readonly number[],
+  canBuffer: (mime: string) => boolean,
+): string | null {
+  let refused: string | null = null;
+  for (const t of streamTypes) {
+    if (DTS_TYPES.has(t)) {
+      refused ??= 'DTS';
+      continue;
+    }
+    const audio = AUDIO_TYPES[t];
+    if (!audio) continue;
+    if (canBuffer(`audio/mp4; codecs="${audio.codec}"`)) return null;
+    refused ??= audio.name;
+  }
+  return refused;
+}
+
 /** Fed the stream's chunks in order; gives the first PMT's stream types once it is complete. */
 export class PmtReader {
   private carry = new Uint8Array(0);

@@ -4,7 +4,11 @@ import { useEffect, useRef } from 'react';
 import { useRoute } from '../navigation/route_context';
 import { uiHost } from '../ui/ui_host';
 import { ControlsOverlay } from './player/controls_overlay';
-import { playbackErrorMessage, reconnectingMessage } from './player/error_messages';
+import {
+  convertingMessage,
+  playbackErrorMessage,
+  reconnectingMessage,
+} from './player/error_messages';
 import { accentColor } from './player/player_arguments';
 import { SidePanel } from './player/side_panel';
 import { showTrackSelector } from './player/track_dialog';
@@ -30,6 +34,7 @@ export function PlayerScreen() {
   const accent = accentColor(media.type);
   const error = state.error;
   const reconnecting = error ? null : state.reconnecting;
+  const converting = error || reconnecting ? null : state.converting;
 
   // The error view takes the focus on its first button, so OK retries and arrows move among them;
   // again when the panel opened from it closes.
@@ -71,6 +76,25 @@ export function PlayerScreen() {
             sx={{ color: accent }}
           />
         </Box>
+      )}
+      {converting !== null && (
+        <Typography
+          role="status"
+          data-player-converting=""
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 'calc(50% + 40px)',
+            px: 3,
+            textAlign: 'center',
+            color: '#fff',
+            pointerEvents: 'none',
+            textShadow: '0 1px 3px #000',
+          }}
+        >
+          {convertingMessage(converting)}
+        </Typography>
       )}
       {reconnecting && (
         // Under the spinner, leaving the keys to the player: Back, zapping and the panel work on.

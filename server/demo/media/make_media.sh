@@ -1,8 +1,12 @@
 #!/bin/sh
 # Makes the demo provider's committed clips. Needs ffmpeg/ffprobe (5.1 here); nothing needs them at run time.
 #   live.m2t         8 s loop for the live channels (.ts stream and live HLS, cut into 2 s segments at run time)
-#   live_ac3.m2t     the same picture with AC-3 audio, for the one channel browsers cannot play
+#   live_ac3.m2t     the same picture with AC-3 audio (the companion server converts it for browsers)
+#   live_eac3.m2t    the same picture with E-AC-3 audio
+#   live_mpeg2.m2t   MPEG-2 video (an older broadcast feed) with AAC audio
+#   live_hevc.m2t    HEVC video (an FHD/4K feed's codec) with AAC audio
 #   movie.mp4        10 s progressive file for every movie and episode (moov first, so it seeks over Range)
+#   movie_ac3.mp4    the same title with AC-3 audio (Portuguese), for the one movie browsers play silent
 #   hls/             10 s title with two audio languages (por, eng) and Portuguese WebVTT subtitles
 # Usage: sh server/demo/media/make_media.sh   (from anywhere; writes next to this script)
 set -eu
@@ -30,11 +34,37 @@ ffmpeg -y -hide_banner -loglevel error -i live.m2t \
   -f lavfi -i "sine=frequency=440:beep_factor=4:sample_rate=48000:duration=8" \
   -map 0:v -map 1:a -c:v copy -c:a ac3 -b:a 64k -ac 1 -ar 48000 $EXACT -t 8 -f mpegts live_ac3.m2t
 
+# Same video, audio as E-AC-3.
+ffmpeg -y -hide_banner -loglevel error -i live.m2t \
+  -f lavfi -i "sine=frequency=440:beep_factor=4:sample_rate=48000:duration=8" \
+  -map 0:v -map 1:a -c:v copy -c:a eac3 -b:a 64k -ac 1 -ar 48000 $EXACT -t 8 -f mpegts live_eac3.m2t
+
+# Video codecs browsers refuse, no B-frames (PTS = DTS, as the loop wants), 2 s GOP, the same audio as live.m2t.
+# shellcheck disable=SC2086
+ffmpeg -y -hide_banner -loglevel error \
+  -f lavfi -i "testsrc2=size=320x180:rate=25:duration=8,$(label 'ORVEXA MPEG-2')" \
+  -f lavfi -i "sine=frequency=440:beep_factor=4:sample_rate=48000:duration=8" \
+  -c:v mpeg2video -b:v 400k -maxrate 400k -bufsize 800k -g 50 -bf 0 -sc_threshold 0 -pix_fmt yuv420p \
+  $AENC $EXACT -t 8 -f mpegts live_mpeg2.m2t
+# shellcheck disable=SC2086
+ffmpeg -y -hide_banner -loglevel error \
+  -f lavfi -i "testsrc2=size=320x180:rate=25:duration=8,$(label 'ORVEXA HEVC')" \
+  -f lavfi -i "sine=frequency=440:beep_factor=4:sample_rate=48000:duration=8" \
+  -c:v libx265 -preset medium -b:v 250k -pix_fmt yuv420p -tag:v hvc1 \
+  -x265-params "keyint=50:min-keyint=50:scenecut=0:bframes=0:log-level=error" \
+  $AENC $EXACT -t 8 -f mpegts live_hevc.m2t
+
 # shellcheck disable=SC2086
 ffmpeg -y -hide_banner -loglevel error \
   -f lavfi -i "testsrc=size=320x180:rate=25:duration=10,$(label 'ORVEXA DEMO FILME')" \
   -f lavfi -i "sine=frequency=550:beep_factor=2:sample_rate=48000:duration=10" \
   $VENC $AENC $EXACT -t 10 -movflags +faststart movie.mp4
+
+# Same title, audio as AC-3.
+ffmpeg -y -hide_banner -loglevel error -i movie.mp4 \
+  -f lavfi -i "sine=frequency=550:beep_factor=2:sample_rate=48000:duration=10" \
+  -map 0:v -map 1:a -c:v copy -c:a ac3 -b:a 64k -ac 1 -ar 48000 $EXACT -metadata:s:a:0 language=por \
+  -t 10 -movflags +faststart movie_ac3.mp4
 
 # Multi-language title: video-only variant plus one audio-only rendition per language.
 rm -rf hls && mkdir -p hls/video hls/por hls/eng
@@ -88,5 +118,5 @@ cat > hls/master.m3u8 <<'M3U'
 video/index.m3u8
 M3U
 
-ls -l live.m2t movie.mp4 hls hls/*
+ls -l ./*.m2t movie.mp4 hls hls/*
 du -sh .

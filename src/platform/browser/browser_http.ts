@@ -1,4 +1,5 @@
 import { decodeBody } from '../body_text';
+import { conversionOffered } from '../../config';
 import {
   buildUrl,
   describeAddress,
@@ -236,6 +237,21 @@ export class BrowserHttpClient implements HttpClient {
   async mediaUrl(url: string, options: MediaUrlOptions = {}): Promise<string> {
     // Without the relay a media element cannot send headers: the address goes as it is.
     if (!this.needsRelay(url)) return url;
+    return (await this.sign(url, options, false))!;
+  }
+
+  async convertedUrl(url: string, options: MediaUrlOptions = {}): Promise<string | null> {
+    // No companion server on the way, or one that said it has no converter.
+    if (!this.needsRelay(url) || conversionOffered() === false) return null;
+    return this.sign(url, options, true);
+  }
+
+  /** A signed address from the relay; for a conversion, null when the server has none. */
+  private async sign(
+    url: string,
+    options: MediaUrlOptions,
+    convert: boolean,
+  ): Promise<string | null> {
     const headers = streamHeaders(options.headers);
     const relay = this.relay!;
     const shown = describeAddress(url);
@@ -248,7 +264,11 @@ export class BrowserHttpClient implements HttpClient {
           'Content-Type': 'application/json',
           ...(token ? { Authorization: `Bearer ${token}` } : {}),
         },
-        body: JSON.stringify(Object.keys(headers).length ? { url, headers } : { url }),
+        body: JSON.stringify({
+          url,
+          ...(Object.keys(headers).length ? { headers } : {}),
+          ...(convert ? { convert: true } : {}),
+        }),
         credentials: 'omit',
         signal: AbortSignal.timeout(SIGN_TIMEOUT_MS),
       });
@@ -260,6 +280,14 @@ export class BrowserHttpClient implements HttpClient {
       );
     }
     noteRefusal(relay, token, res);
+    if (
+      convert &&
+      res.status === 503 &&
+      res.headers.get(RELAY_REFUSAL_HEADER) === 'convert_unavailable'
+    ) {
+      void res.body?.cancel().catch(() => {});
+      return null;
+    }
     if (!res.ok)
       throw new HttpError(
         'status',

@@ -7,6 +7,7 @@ import {
 import { signedInAccessToken } from '../../testing/test_accounts';
 import { streamHeaders } from '../http';
 import { BrowserHttpClient } from './browser_http';
+import { findFfmpeg } from '../../../server/relay/convert';
 
 // A stream whose provider answers only the player its playlist names, through the mounted relay.
 describe('media addresses with request headers', () => {
@@ -71,3 +72,38 @@ describe('streamHeaders', () => {
     expect(streamHeaders(input as Record<string, unknown> | undefined)).toEqual(expected);
   });
 });
+
+// The conversion's address: signed for the conversion, with the entry's headers bound in.
+describe.skipIf(!(await findFfmpeg(process.env.FFMPEG_PATH || 'ffmpeg')))(
+  'conversion addresses',
+  () => {
+    const app = inject('appUrl');
+    const channel = `${inject('demoUrl')}/live/demo/demo/${GATED_CHANNEL_ID}.ts`;
+    let http: BrowserHttpClient;
+
+    beforeAll(async () => {
+      const token = await signedInAccessToken(app, 'convert-headers');
+      http = new BrowserHttpClient({ origin: app, accessToken: async () => token });
+    });
+
+    // The one-byte question the player asks: the provider's answer, no conversion started.
+    const ask = (url: string) => fetch(url, { headers: { Range: 'bytes=0-0' } });
+
+    it.each([
+      [
+        'with its User-Agent and Referer',
+        { 'User-Agent': GATED_USER_AGENT, Referer: GATED_REFERER },
+        200,
+      ],
+      ['without them', {}, 403],
+    ])('reach the provider %s as the entry asks', async (_name, headers, status) => {
+      const converted = await http.convertedUrl(channel, { headers });
+      expect(new URL(converted!).pathname).toBe('/relay/convert');
+      expect((await ask(converted!)).status).toBe(status);
+    });
+
+    it('are none without a companion server on the way', async () => {
+      expect(await new BrowserHttpClient(null).convertedUrl(channel)).toBeNull();
+    });
+  },
+);

@@ -3,7 +3,7 @@ import mpegts from 'mpegts.js';
 import type { Engine, EngineFactory } from '../engine';
 import { playbackCapabilities } from '../capabilities';
 import { PlayerError, refusedCodec } from '../player_error';
-import { droppedVideoCodec } from '../ts_probe';
+import { droppedVideoCodec, refusedAudioCodec } from '../ts_probe';
 import { probingLoader } from './probing_loader';
 import { logDiagnostic } from '../../log/logger';
 
@@ -58,9 +58,11 @@ export const createMpegtsEngine: EngineFactory = (video, hooks) => {
   const engine: Engine = {
     name: 'mpegts',
     load(url, source) {
-      // The demuxer drops video it cannot read (MPEG-2) without a word: the PMT tells.
+      // The demuxer drops video it cannot read (MPEG-2), and MSE audio it cannot decode, without a
+      // word: the PMT tells, before the first frame.
       const customLoader = probingLoader((types) => {
-        const codec = droppedVideoCodec(types);
+        const codec =
+          droppedVideoCodec(types) ?? refusedAudioCodec(types, playbackCapabilities().canBuffer);
         if (codec && !stopped)
           later(() => hooks.error(new PlayerError('unsupported-codec', true, codec, { codec })));
       });

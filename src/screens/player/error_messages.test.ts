@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerError } from '../../player';
 import { classifyAnswer, type ServerAnswer } from '../../player/player_error';
-import { playbackErrorMessage, reconnectingMessage } from './error_messages';
+import { convertingMessage, playbackErrorMessage, reconnectingMessage } from './error_messages';
 
 describe('playback error messages', () => {
   it.each([
@@ -20,7 +20,22 @@ describe('playback error messages', () => {
       'live',
       'Este canal usa vídeo HEVC, que este navegador não reproduz.',
     ],
+    [
+      new PlayerError('stream-limit', true, '', { relayCode: 'too_many_conversions' }),
+      'live',
+      'Limite de conversões simultâneas do servidor atingido. Tente de novo em instantes.',
+    ],
   ])('%s (%s)', (error, type, text) => expect(playbackErrorMessage(error, type)).toBe(text));
+});
+
+describe('while the server converts', () => {
+  it.each([
+    ['AC-3', 'Convertendo áudio AC-3…'],
+    ['E-AC-3', 'Convertendo áudio E-AC-3…'],
+    ['MPEG-2', 'Convertendo vídeo MPEG-2…'],
+    ['HEVC', 'Convertendo vídeo HEVC…'],
+    ['', 'Convertendo a transmissão…'],
+  ])('%s', (codec, text) => expect(convertingMessage(codec)).toBe(text));
 });
 
 describe('what the server answered for a stream that did not load', () => {

@@ -3,13 +3,21 @@ import type { PlayerError, Reconnecting } from '../../player';
 
 export const PROVIDER_NOT_ANSWERING = 'O provedor não está respondendo.';
 
+const isVideo = (codec: string) =>
+  codec === 'HEVC' || codec === 'MPEG-2' || /^(hvc|hev|avc|vp|av01|mp4v)/i.test(codec);
+
+/** The line under the spinner while the server's conversion of `codec` starts. */
+export function convertingMessage(codec: string): string {
+  if (!codec) return 'Convertendo a transmissão…';
+  return `Convertendo ${isVideo(codec) ? 'vídeo' : 'áudio'} ${codec}…`;
+}
+
 export function playbackErrorMessage(error: PlayerError, type: string): string {
   const what = type === 'live' ? 'este canal' : 'este conteúdo';
   switch (error.code) {
     case 'unsupported-codec': {
       const codec = error.codec ?? '';
-      const video =
-        codec === 'HEVC' || codec === 'MPEG-2' || /^(hvc|hev|avc|vp|av01|mp4v)/i.test(codec);
+      const video = isVideo(codec);
       if (!codec)
         return 'Este conteúdo usa um formato de áudio ou vídeo que este navegador não reproduz.';
       const subject = type === 'live' ? 'Este canal' : 'Este conteúdo';
@@ -30,7 +38,9 @@ export function playbackErrorMessage(error: PlayerError, type: string): string {
     case 'session-ended':
       return 'Sua sessão terminou. Entre novamente.';
     case 'stream-limit':
-      return 'Limite de canais simultâneos atingido';
+      return error.relayCode === 'too_many_conversions'
+        ? 'Limite de conversões simultâneas do servidor atingido. Tente de novo em instantes.'
+        : 'Limite de canais simultâneos atingido';
     case 'stalled':
       return 'A transmissão parou de chegar.';
     case 'decode':
