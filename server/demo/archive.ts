@@ -3,9 +3,7 @@
 // Each answers the channel's clip for the programme's length, and only for a time that starts a
 // programme of the channel's guide within its archive: a wrong time or zone gets a 404.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { AC3_CHANNEL_ID } from './catalog';
 import { credentialsMatch, sendPlain, type DemoContext } from './context';
-import { clipForChannel } from './declared_codec';
 import { isProgrammeStart } from './epg';
 import { contentTypeOf } from './media';
 import { send } from './respond';
@@ -167,7 +165,7 @@ function sendLoops(
   id: number,
   passes: number,
 ): Promise<void> | void {
-  const clip = id === AC3_CHANNEL_ID ? ctx.media.liveAc3 : clipForChannel(id, ctx.media.live);
+  const clip = ctx.media.codecClips.get(id)?.clip ?? ctx.media.live;
   const passSize = clip.data.length;
   const size = passSize * passes;
   const range = parseRange(req.headers.range, size);
