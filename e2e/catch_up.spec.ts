@@ -197,7 +197,7 @@ async function playlistChannelGuide(page: Page, index: number): Promise<string> 
 // whose template is missing.
 const PLAYLIST_MODES: [string, number, RegExp | null][] = [
   ['default', 0, /\/archive\/demo\/demo\/1000\.ts\?from=\d{14}&to=\d{14}$/],
-  ['append', 20, /\/live\/demo\/demo\/1020\.ts\?utc=\d+&lutc=\d+$/],
+  ['append', 10, /\/live\/demo\/demo\/1010\.ts\?utc=\d+&lutc=\d+$/],
   ['shift', 15, /\/live\/demo\/demo\/1015\.ts\?utc=\d+&lutc=\d+$/],
   ['flussonic', 25, /\/live\/demo\/demo\/1025-\d+-\d+\.m3u8$/],
   // The panel's own form, its start in the zone the panel behind the address gives.

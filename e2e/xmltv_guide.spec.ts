@@ -102,7 +102,7 @@ test('panel: the guide grid fills from one xmltv.php request; channels it lacks 
   const first = await rows.count();
   expect(first).toBeGreaterThan(3);
   expect(asks.xmltv).toEqual(['?username=demo&password=demo']);
-  expect(asks.shortGuide.filter((id) => (Number(id) - 1000) % 11 !== 10)).toEqual([]);
+  expect(asks.shortGuide.filter((id) => (Number(id) - 1000) % 11 !== 9)).toEqual([]);
 
   // The guide's synopsis shows in the details of a programme on air.
   await t.locator('[data-testid="programme-block"][data-on-air="true"]').first().click();

@@ -20,7 +20,7 @@ export const PLAYLIST_CATCHUP: ReadonlyMap<
   'default' | 'append' | 'shift' | 'flussonic' | 'xc' | 'default-without-source'
 > = new Map([
   [0, 'default'],
-  [20, 'append'],
+  [10, 'append'],
   [15, 'shift'],
   [25, 'flussonic'],
   [30, 'xc'],

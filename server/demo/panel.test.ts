@@ -438,7 +438,7 @@ describe('demo panel: XMLTV guide', () => {
     // Every eleventh channel is left out; those without a guide id are named in capitals.
     expect(text).toContain('<channel id="tvaurora4k.br">');
     expect(text).toContain('<channel id="guia-6.demo">');
-    expect(text).not.toContain('guia-10.demo');
+    expect(text).not.toContain('guia-20.demo');
     expect(text).toMatch(
       /<programme start="\d{14} -0300" stop="\d{14} -0300" channel="tvaurora4k\.br" catchup-id="0-\d+">/,
     );

@@ -36,7 +36,7 @@ export function xmltvTime(unixSeconds: number): string {
 
 /** Whether the XMLTV lists channel i: every eleventh is missing, the panel's short guide has it. */
 export function inXmltv(i: number): boolean {
-  return i % 11 !== 10;
+  return i % 11 !== 9;
 }
 
 /** The XMLTV id of channel i: its guide id, or one of the guide's own for channels without. */
