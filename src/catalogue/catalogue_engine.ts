@@ -8,7 +8,7 @@ import {
   parseM3u,
   type M3uParseResult,
 } from './m3u/m3u_parse';
-import { groupShows, type M3uShow } from './m3u/m3u_series';
+import { groupShows, ShowGathering, type M3uShow } from './m3u/m3u_series';
 import type { CatalogueListKey } from '../platform/store_keys';
 import { BodyDecoder, decodeBody } from '../platform/body_text';
 import { CatalogueError } from './catalogue_error';
@@ -101,27 +101,50 @@ function coded(read: () => M3uParseResult): M3uParseResult {
   }
 }
 
+/** A playlist's entries and its shows (the series entries gathered). */
+interface ReadPlaylist {
+  parsed: M3uParseResult;
+  shows: M3uShow[];
+}
+
+function readWhole(text: string): ReadPlaylist {
+  const parsed = coded(() => parseM3u(text));
+  return { parsed, shows: groupShows(parsed.series) };
+}
+
 /**
- * A playlist read as its bytes arrive: decoded and parsed chunk by chunk, so the download and the
- * reading overlap. A body that turns out to be no UTF-8 is read again whole, as `decodeBody` reads it.
+ * A playlist read as its bytes arrive: decoded, parsed and its series entries gathered into shows
+ * chunk by chunk, so the download and the reading overlap. A body that turns out to be no UTF-8 is
+ * read again whole, as `decodeBody` reads it.
  */
 async function readPlaylist(
   body: ReadableStream<Uint8Array>,
   contentType: string | undefined,
-): Promise<M3uParseResult> {
+): Promise<ReadPlaylist> {
   const decoder = new BodyDecoder(contentType);
   const reader = new M3uReader();
+  const shows = new ShowGathering();
+  let gathered = 0;
+  const gather = () => {
+    const series = reader.series;
+    while (gathered < series.length) shows.add(series[gathered++]!);
+  };
   const chunks = body.getReader();
   for (;;) {
     const { done, value } = await chunks.read();
     if (done) break;
     const text = decoder.push(value);
-    if (text) reader.push(text);
+    if (text) {
+      reader.push(text);
+      gather();
+    }
   }
   const end = decoder.end();
-  if ('whole' in end) return coded(() => parseM3u(end.whole));
+  if ('whole' in end) return readWhole(end.whole);
   if (end.rest) reader.push(end.rest);
-  return coded(() => reader.finish());
+  const parsed = coded(() => reader.finish());
+  gather();
+  return { parsed, shows: shows.result() };
 }
 
 /** The six lists of a parsed playlist; the series list holds shows, not episode entries. */
@@ -210,11 +233,10 @@ export class CatalogueEngine implements CatalogueStore {
     body: Uint8Array | ReadableStream<Uint8Array>,
     contentType?: string,
   ): Promise<M3uImportCounts> {
-    const parsed =
+    const { parsed, shows } =
       body instanceof Uint8Array
-        ? coded(() => parseM3u(decodeBody(body, contentType)))
+        ? readWhole(decodeBody(body, contentType))
         : await readPlaylist(body, contentType);
-    const shows = groupShows(parsed.series);
     await this.write(connectionId, m3uWrites(connectionId, parsed, shows));
     return { live: parsed.live.length, movies: parsed.movies.length, series: shows.length };
   }

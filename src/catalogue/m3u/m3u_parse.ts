@@ -384,6 +384,11 @@ export class M3uReader {
     if (last >= 0) this.read(text, last + 1);
   }
 
+  /** The series entries read so far, in playlist order. */
+  get series(): readonly M3uEntry[] {
+    return this.out.series;
+  }
+
   /** The entries read; throws when the text was no playlist. */
   finish(): M3uParseResult {
     const rest = this.open;
