@@ -6,6 +6,7 @@ import {
   NO_ENTRY_READ,
   NOT_A_PLAYLIST,
   parseM3u,
+  type M3uEntry,
   type M3uParseResult,
 } from './m3u/m3u_parse';
 import { groupShows, ShowGathering, type M3uShow } from './m3u/m3u_series';
@@ -41,7 +42,7 @@ import {
   type ListWrite,
   type WriteResult,
 } from './catalogue_writer';
-import { NameIndex } from './name_index';
+import { NameIndex, NameIndexBuilder } from './name_index';
 import {
   isJsonMap,
   m3uCategory,
@@ -101,10 +102,20 @@ function coded(read: () => M3uParseResult): M3uParseResult {
   }
 }
 
-/** A playlist's entries and its shows (the series entries gathered). */
+/** A live or movie list made ready while the playlist downloads: its items and their name index. */
+interface ReadyList {
+  items: CatalogueItem[];
+  names: NameIndexBuilder;
+}
+
+/**
+ * A playlist's entries and its shows (the series entries gathered); for a playlist read as it
+ * downloaded, its live and movie items made and indexed meanwhile.
+ */
 interface ReadPlaylist {
   parsed: M3uParseResult;
   shows: M3uShow[];
+  ready?: { live: ReadyList; movies: ReadyList };
 }
 
 function readWhole(text: string): ReadPlaylist {
@@ -112,22 +123,39 @@ function readWhole(text: string): ReadPlaylist {
   return { parsed, shows: groupShows(parsed.series) };
 }
 
+/** Items of the entries not yet made into one, each given to the list's name index. */
+function makeReady(connectionId: string, entries: readonly M3uEntry[], list: ReadyList): void {
+  for (let order = list.items.length; order < entries.length; order++) {
+    const item = m3uItem(connectionId, entries[order]!, order);
+    list.items.push(item);
+    list.names.add(item);
+  }
+}
+
 /**
- * A playlist read as its bytes arrive: decoded, parsed and its series entries gathered into shows
- * chunk by chunk, so the download and the reading overlap. A body that turns out to be no UTF-8 is
- * read again whole, as `decodeBody` reads it.
+ * A playlist read as its bytes arrive: decoded and parsed chunk by chunk, its series entries
+ * gathered into shows and its other entries made into indexed items as they come, so that work
+ * fills the waits of the download. A body that turns out to be no UTF-8 is read again whole, as
+ * `decodeBody` reads it.
  */
 async function readPlaylist(
+  connectionId: string,
   body: ReadableStream<Uint8Array>,
   contentType: string | undefined,
 ): Promise<ReadPlaylist> {
   const decoder = new BodyDecoder(contentType);
   const reader = new M3uReader();
   const shows = new ShowGathering();
+  const ready: ReadPlaylist['ready'] & object = {
+    live: { items: [], names: new NameIndexBuilder() },
+    movies: { items: [], names: new NameIndexBuilder() },
+  };
   let gathered = 0;
-  const gather = () => {
-    const series = reader.series;
+  const takeNew = () => {
+    const { live, movies, series } = reader.entries;
     while (gathered < series.length) shows.add(series[gathered++]!);
+    makeReady(connectionId, live, ready.live);
+    makeReady(connectionId, movies, ready.movies);
   };
   const chunks = body.getReader();
   for (;;) {
@@ -136,40 +164,39 @@ async function readPlaylist(
     const text = decoder.push(value);
     if (text) {
       reader.push(text);
-      gather();
+      takeNew();
     }
   }
   const end = decoder.end();
   if ('whole' in end) return readWhole(end.whole);
   if (end.rest) reader.push(end.rest);
   const parsed = coded(() => reader.finish());
-  gather();
-  return { parsed, shows: shows.result() };
+  takeNew();
+  return { parsed, shows: shows.result(), ready };
 }
 
 /** The six lists of a parsed playlist; the series list holds shows, not episode entries. */
-function m3uWrites(
-  connectionId: string,
-  parsed: M3uParseResult,
-  shows: readonly M3uShow[],
-): ListWrite[] {
+function m3uWrites(connectionId: string, { parsed, shows, ready }: ReadPlaylist): ListWrite[] {
   const categories = (kind: CatalogueKind, list: M3uParseResult['liveCategories']) => ({
     count: list.length,
     at: (i: number) => m3uCategory(connectionId, kind, list[i]!, i),
   });
-  const entries = (list: M3uParseResult['live']) => ({
-    count: list.length,
-    at: (i: number) => m3uItem(connectionId, list[i]!, i),
-  });
+  const entries = (list: M3uParseResult['live'], made: ReadyList | undefined) =>
+    made
+      ? {
+          items: { count: made.items.length, at: (i: number) => made.items[i]! },
+          names: made.names,
+        }
+      : { items: { count: list.length, at: (i: number) => m3uItem(connectionId, list[i]!, i) } };
   return [
     {
       kind: 'live',
-      items: entries(parsed.live),
+      ...entries(parsed.live, ready?.live),
       categories: categories('live', parsed.liveCategories),
     },
     {
       kind: 'movie',
-      items: entries(parsed.movies),
+      ...entries(parsed.movies, ready?.movies),
       categories: categories('movie', parsed.moviesCategories),
     },
     {
@@ -233,11 +260,12 @@ export class CatalogueEngine implements CatalogueStore {
     body: Uint8Array | ReadableStream<Uint8Array>,
     contentType?: string,
   ): Promise<M3uImportCounts> {
-    const { parsed, shows } =
+    const read =
       body instanceof Uint8Array
         ? readWhole(decodeBody(body, contentType))
-        : await readPlaylist(body, contentType);
-    await this.write(connectionId, m3uWrites(connectionId, parsed, shows));
+        : await readPlaylist(connectionId, body, contentType);
+    await this.write(connectionId, m3uWrites(connectionId, read));
+    const { parsed, shows } = read;
     return { live: parsed.live.length, movies: parsed.movies.length, series: shows.length };
   }
 

@@ -255,10 +255,21 @@ describe('a playlist from the wild', () => {
   });
 
   // Cut anywhere: inside a character's bytes, a line, a CR LF, before the text is known UTF-8.
+  // The name index made while it downloads finds each item by its address and its name.
   it.each(cases)('%s, downloaded in chunks', async (_, body, contentType, rows) => {
     for (const size of [1, 3, 7, 4096]) {
       await engine.importM3u('M', downloaded(body, size), contentType);
       expect(await storedRows('M'), String(size)).toEqual(rows);
+      for (const [kind, name, , address] of rows) {
+        if (kind === 'series') continue;
+        expect((await engine.item('M', kind, address))?.name, address).toBe(name);
+        const hits = await engine.search('M', { text: name, kinds: [kind], foldAccents: true });
+        const found = await engine.itemsAt('M', kind, hits[kind]!);
+        expect(
+          found.map((item) => item.name),
+          name,
+        ).toContain(name);
+      }
     }
   });
 
