@@ -158,9 +158,15 @@ async function readPlaylist(
     makeReady(connectionId, movies, ready.movies);
   };
   const chunks = body.getReader();
+  // The next chunk is asked for before this one is read: a stream handed over from the page
+  // sends each chunk only when asked, so asking after the work left the worker waiting for it.
+  let next = chunks.read();
   for (;;) {
-    const { done, value } = await chunks.read();
+    const { done, value } = await next;
     if (done) break;
+    next = chunks.read();
+    // Awaited on the next turn; this only keeps a failure after the last turn from going unhandled.
+    next.catch(() => {});
     const text = decoder.push(value);
     if (text) {
       reader.push(text);
