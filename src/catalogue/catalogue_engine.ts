@@ -115,7 +115,12 @@ interface ReadyList {
 interface ReadPlaylist {
   parsed: M3uParseResult;
   shows: M3uShow[];
-  ready?: { live: ReadyList; movies: ReadyList };
+  ready?: ReadyLists;
+}
+
+interface ReadyLists {
+  live: ReadyList;
+  movies: ReadyList;
 }
 
 function readWhole(text: string): ReadPlaylist {
@@ -146,7 +151,7 @@ async function readPlaylist(
   const decoder = new BodyDecoder(contentType);
   const reader = new M3uReader();
   const shows = new ShowGathering();
-  const ready: ReadPlaylist['ready'] & object = {
+  const ready: ReadyLists = {
     live: { items: [], names: new NameIndexBuilder() },
     movies: { items: [], names: new NameIndexBuilder() },
   };
