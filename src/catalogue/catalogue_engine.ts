@@ -6,9 +6,10 @@ import {
   NO_ENTRY_READ,
   NOT_A_PLAYLIST,
   parseM3u,
+  type M3uEntry,
   type M3uParseResult,
 } from './m3u/m3u_parse';
-import { groupShows, type M3uShow } from './m3u/m3u_series';
+import { groupShows, ShowGathering, type M3uShow } from './m3u/m3u_series';
 import type { CatalogueListKey } from '../platform/store_keys';
 import { BodyDecoder, decodeBody } from '../platform/body_text';
 import { CatalogueError } from './catalogue_error';
@@ -60,7 +61,7 @@ import {
   type ListWrite,
   type WriteResult,
 } from './catalogue_writer';
-import { NameIndex } from './name_index';
+import { NameIndex, NameIndexBuilder } from './name_index';
 import {
   isJsonMap,
   m3uCategory,
@@ -120,52 +121,112 @@ function coded(read: () => M3uParseResult): M3uParseResult {
   }
 }
 
+/** A live or movie list made ready while the playlist downloads: its items and their name index. */
+interface ReadyList {
+  items: CatalogueItem[];
+  names: NameIndexBuilder;
+}
+
 /**
- * A playlist read as its bytes arrive: decoded and parsed chunk by chunk, so the download and the
- * reading overlap. A body that turns out to be no UTF-8 is read again whole, as `decodeBody` reads it.
+ * A playlist's entries and its shows (the series entries gathered); for a playlist read as it
+ * downloaded, its live and movie items made and indexed meanwhile.
+ */
+interface ReadPlaylist {
+  parsed: M3uParseResult;
+  shows: M3uShow[];
+  ready?: ReadyLists;
+}
+
+interface ReadyLists {
+  live: ReadyList;
+  movies: ReadyList;
+}
+
+function readWhole(text: string): ReadPlaylist {
+  const parsed = coded(() => parseM3u(text));
+  return { parsed, shows: groupShows(parsed.series) };
+}
+
+/** Items of the entries not yet made into one, each given to the list's name index. */
+function makeReady(connectionId: string, entries: readonly M3uEntry[], list: ReadyList): void {
+  for (let order = list.items.length; order < entries.length; order++) {
+    const item = m3uItem(connectionId, entries[order]!, order);
+    list.items.push(item);
+    list.names.add(item);
+  }
+}
+
+/**
+ * A playlist read as its bytes arrive: decoded and parsed chunk by chunk, its series entries
+ * gathered into shows and its other entries made into indexed items as they come, so that work
+ * fills the waits of the download. A body that turns out to be no UTF-8 is read again whole, as
+ * `decodeBody` reads it.
  */
 async function readPlaylist(
+  connectionId: string,
   body: ReadableStream<Uint8Array>,
   contentType: string | undefined,
-): Promise<M3uParseResult> {
+): Promise<ReadPlaylist> {
   const decoder = new BodyDecoder(contentType);
   const reader = new M3uReader();
+  const shows = new ShowGathering();
+  const ready: ReadyLists = {
+    live: { items: [], names: new NameIndexBuilder() },
+    movies: { items: [], names: new NameIndexBuilder() },
+  };
+  let gathered = 0;
+  const takeNew = () => {
+    const { live, movies, series } = reader.entries;
+    while (gathered < series.length) shows.add(series[gathered++]!);
+    makeReady(connectionId, live, ready.live);
+    makeReady(connectionId, movies, ready.movies);
+  };
   const chunks = body.getReader();
+  // The next chunk is asked for before this one is read: a stream handed over from the page
+  // sends each chunk only when asked, so asking after the work left the worker waiting for it.
+  let next = chunks.read();
   for (;;) {
-    const { done, value } = await chunks.read();
+    const { done, value } = await next;
     if (done) break;
+    next = chunks.read();
+    // Awaited on the next turn; this only keeps a failure after the last turn from going unhandled.
+    next.catch(() => {});
     const text = decoder.push(value);
-    if (text) reader.push(text);
+    if (text) {
+      reader.push(text);
+      takeNew();
+    }
   }
   const end = decoder.end();
-  if ('whole' in end) return coded(() => parseM3u(end.whole));
+  if ('whole' in end) return readWhole(end.whole);
   if (end.rest) reader.push(end.rest);
-  return coded(() => reader.finish());
+  const parsed = coded(() => reader.finish());
+  takeNew();
+  return { parsed, shows: shows.result(), ready };
 }
 
 /** The six lists of a parsed playlist; the series list holds shows, not episode entries. */
-function m3uWrites(
-  connectionId: string,
-  parsed: M3uParseResult,
-  shows: readonly M3uShow[],
-): ListWrite[] {
+function m3uWrites(connectionId: string, { parsed, shows, ready }: ReadPlaylist): ListWrite[] {
   const categories = (kind: CatalogueKind, list: M3uParseResult['liveCategories']) => ({
     count: list.length,
     at: (i: number) => m3uCategory(connectionId, kind, list[i]!, i),
   });
-  const entries = (list: M3uParseResult['live']) => ({
-    count: list.length,
-    at: (i: number) => m3uItem(connectionId, list[i]!, i),
-  });
+  const entries = (list: M3uParseResult['live'], made: ReadyList | undefined) =>
+    made
+      ? {
+          items: { count: made.items.length, at: (i: number) => made.items[i]! },
+          names: made.names,
+        }
+      : { items: { count: list.length, at: (i: number) => m3uItem(connectionId, list[i]!, i) } };
   return [
     {
       kind: 'live',
-      items: entries(parsed.live),
+      ...entries(parsed.live, ready?.live),
       categories: categories('live', parsed.liveCategories),
     },
     {
       kind: 'movie',
-      items: entries(parsed.movies),
+      ...entries(parsed.movies, ready?.movies),
       categories: categories('movie', parsed.moviesCategories),
     },
     {
@@ -233,12 +294,12 @@ export class CatalogueEngine implements CatalogueStore {
     body: Uint8Array | ReadableStream<Uint8Array>,
     contentType?: string,
   ): Promise<M3uImportCounts> {
-    const parsed =
+    const read =
       body instanceof Uint8Array
-        ? coded(() => parseM3u(decodeBody(body, contentType)))
-        : await readPlaylist(body, contentType);
-    const shows = groupShows(parsed.series);
-    await this.write(connectionId, m3uWrites(connectionId, parsed, shows));
+        ? readWhole(decodeBody(body, contentType))
+        : await readPlaylist(connectionId, body, contentType);
+    await this.write(connectionId, m3uWrites(connectionId, read));
+    const { parsed, shows } = read;
     const counts: M3uImportCounts = {
       live: parsed.live.length,
       movies: parsed.movies.length,

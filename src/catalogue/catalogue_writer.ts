@@ -45,6 +45,8 @@ export type ListSource<T> = { count: number; at: (order: number) => T };
 export interface ListWrite {
   kind: CatalogueKind;
   items?: ListSource<CatalogueItem>;
+  /** The items' name index, already given every item in order (an import builds it as it reads). */
+  names?: NameIndexBuilder;
   categories?: ListSource<CatalogueCategory>;
 }
 
@@ -224,14 +226,14 @@ export async function replaceLists(
     return value;
   };
   try {
-    for (const { kind, items, categories } of writes) {
+    for (const { kind, items, names: built, categories } of writes) {
       if (items) {
         raw.objectStore('items').delete(prefixRange(connectionId, kind));
         raw.objectStore('byCategory').delete(prefixRange(connectionId, kind));
-        const builder = new NameIndexBuilder();
-        const layout = await putItemBlocks(raw, connectionId, kind, items, sizes, (item) =>
-          builder.add(item),
-        );
+        const builder = built ?? new NameIndexBuilder();
+        const layout = await putItemBlocks(raw, connectionId, kind, items, sizes, (item) => {
+          if (!built) builder.add(item);
+        });
         const index: NameIndexData = builder.build();
         const names: NameIndexRecord = { ...index, connectionId, kind, revision };
         raw.objectStore('names').put(names);

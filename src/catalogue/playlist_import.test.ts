@@ -45,8 +45,17 @@ async function storedRows(connectionId: string): Promise<Row[]> {
   return rows;
 }
 
+/** The body as a download hands it over: chunks of `size` bytes. */
+const downloaded = (body: Uint8Array, size: number) =>
+  new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (let at = 0; at < body.length; at += size) controller.enqueue(body.slice(at, at + size));
+      controller.close();
+    },
+  });
+
 describe('a playlist from the wild', () => {
-  it.each<[string, Uint8Array, string | undefined, Row[]]>([
+  const cases: [string, Uint8Array, string | undefined, Row[]][] = [
     // Item 10: tags written in lower case or with blanks are tags.
     [
       'lower-case tags',
@@ -216,9 +225,52 @@ describe('a playlist from the wild', () => {
         ['movie', 'C', 'Filmes', 'http://host/c.mp4', { Referer: 'http://site.example/' }],
       ],
     ],
-  ])('%s', async (_, body, contentType, rows) => {
+    [
+      "CR LF lines, a show's episodes apart and out of order, no line end at the end",
+      utf8(
+        [
+          '#EXTM3U',
+          '#EXTINF:-1 group-title="Séries",Mar Sem Fim S01E02',
+          'http://s/mar-1-2.mp4',
+          '#EXTINF:-1 group-title="Canais",Notícias',
+          'http://s/noticias.ts',
+          '#EXTINF:-1 group-title="Séries",Mar sem fim S01E01',
+          'http://s/mar-1-1.mp4',
+          '#EXTINF:-1 group-title="Séries",Ação S02E01',
+          'http://s/acao-2-1.mkv',
+        ].join('\r\n'),
+      ),
+      undefined,
+      [
+        ['live', 'Notícias', 'Canais', 'http://s/noticias.ts'],
+        ['series', 'Mar Sem Fim', 'Séries', 'http://s/mar-1-1.mp4'],
+        ['series', 'Ação', 'Séries', 'http://s/acao-2-1.mkv'],
+      ],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, body, contentType, rows) => {
     await engine.importM3u('M', body, contentType);
     expect(await storedRows('M')).toEqual(rows);
+  });
+
+  // Cut anywhere: inside a character's bytes, a line, a CR LF, before the text is known UTF-8.
+  // The name index made while it downloads finds each item by its address and its name.
+  it.each(cases)('%s, downloaded in chunks', async (_, body, contentType, rows) => {
+    for (const size of [1, 3, 7, 4096]) {
+      await engine.importM3u('M', downloaded(body, size), contentType);
+      expect(await storedRows('M'), String(size)).toEqual(rows);
+      for (const [kind, name, , address] of rows) {
+        if (kind === 'series') continue;
+        expect((await engine.item('M', kind, address))?.name, address).toBe(name);
+        const hits = await engine.search('M', { text: name, kinds: [kind], foldAccents: true });
+        const found = await engine.itemsAt('M', kind, hits[kind]!);
+        expect(
+          found.map((item) => item.name),
+          name,
+        ).toContain(name);
+      }
+    }
   });
 
   it.each<[string, Uint8Array]>([

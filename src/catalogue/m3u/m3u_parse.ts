@@ -423,6 +423,11 @@ export class M3uReader {
     if (last >= 0) this.read(text, last + 1);
   }
 
+  /** The entries read so far, each kind in playlist order (the lists `finish` gives, growing). */
+  get entries(): Readonly<Pick<M3uParseResult, 'live' | 'movies' | 'series'>> {
+    return this.out;
+  }
+
   /** The entries read; throws when the text was no playlist. */
   finish(): M3uParseResult {
     const rest = this.open;

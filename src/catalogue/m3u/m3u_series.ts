@@ -100,16 +100,18 @@ function newShow(id: string, name: string, categoryId: string): Gathering {
 const byNumber = (a: M3uEpisode, b: M3uEpisode) => Number(a.episode_num) - Number(b.episode_num);
 
 /**
- * Series entries gathered into shows, in the order each show first appears. Entries whose names
- * give season and episode join the show of that name in their category; an entry with no mark is
- * a show of one episode (season 1, episode 1) of its own.
+ * Series entries gathered into shows as they come (`add`, in playlist order), then `result`: what
+ * `groupShows` gives for the same entries, so an import can gather them while the rest of the
+ * playlist still downloads.
  */
-export function groupShows(entries: readonly M3uEntry[]): M3uShow[] {
-  const shows = new Map<string, Gathering>();
+export class ShowGathering {
+  private readonly shows = new Map<string, Gathering>();
   // Per name and category, how many entries without a mark had it so far.
-  const singles = new Map<string, number>();
-  const order: Gathering[] = [];
-  for (const entry of entries) {
+  private readonly singles = new Map<string, number>();
+  private readonly order: Gathering[] = [];
+
+  add(entry: M3uEntry): void {
+    const { shows, singles } = this;
     const mark = episodeMark(entry.name);
     const name = mark ? mark.show : entry.name.trim() || entry.name;
     // Category, whether the name had a mark, and the name for grouping.
@@ -126,7 +128,7 @@ export function groupShows(entries: readonly M3uEntry[]): M3uShow[] {
     if (!gathering) {
       gathering = newShow(showId(key), name, entry.category_id);
       shows.set(key, gathering);
-      order.push(gathering);
+      this.order.push(gathering);
     }
     const season = mark?.season ?? 1;
     const number = mark?.episode ?? 1;
@@ -142,11 +144,26 @@ export function groupShows(entries: readonly M3uEntry[]): M3uShow[] {
     )
       gathering.cover = { season, number, logo: entry.stream_icon };
   }
-  return order.map(({ show, unsorted, cover }) => {
-    // Season keys are whole numbers as text, which objects keep in numeric order ("1", "2",
-    // "10"). The sort is stable: two entries of one episode (two qualities) keep their order.
-    if (unsorted) for (const list of Object.values(show.episodes)) list.sort(byNumber);
-    show.cover = show.info.cover = cover?.logo ?? '';
-    return show;
-  });
+
+  /** The shows, in the order each first appeared; once, after the last `add`. */
+  result(): M3uShow[] {
+    return this.order.map(({ show, unsorted, cover }) => {
+      // Season keys are whole numbers as text, which objects keep in numeric order ("1", "2",
+      // "10"). The sort is stable: two entries of one episode (two qualities) keep their order.
+      if (unsorted) for (const list of Object.values(show.episodes)) list.sort(byNumber);
+      show.cover = show.info.cover = cover?.logo ?? '';
+      return show;
+    });
+  }
+}
+
+/**
+ * Series entries gathered into shows, in the order each show first appears. Entries whose names
+ * give season and episode join the show of that name in their category; an entry with no mark is
+ * a show of one episode (season 1, episode 1) of its own.
+ */
+export function groupShows(entries: readonly M3uEntry[]): M3uShow[] {
+  const gathering = new ShowGathering();
+  for (const entry of entries) gathering.add(entry);
+  return gathering.result();
 }
