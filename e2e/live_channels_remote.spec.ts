@@ -30,7 +30,7 @@ const guide = (name: string) => 'Guia de ' + name;
 
 /** Two channels a row: `n` are the first channels of the list in order. */
 const gridSteps = (n: readonly string[]): Step[] => [
-  { key: 'ArrowDown', focus: 'Todos' },
+  { key: 'ArrowLeft', focus: 'Todos' },
   { key: 'ArrowRight', focus: n[0] },
   { key: 'ArrowLeft', focus: 'Todos' },
   { key: 'ArrowRight', focus: n[0] },
@@ -50,7 +50,7 @@ const gridSteps = (n: readonly string[]): Step[] => [
 
 /** One channel a row, the row itself the channel's control. */
 const listSteps = (n: readonly string[]): Step[] => [
-  { key: 'ArrowDown', focus: 'Todos' },
+  { key: 'ArrowLeft', focus: 'Todos' },
   { key: 'ArrowRight', focus: n[0] },
   { key: 'ArrowLeft', focus: 'Todos' },
   { key: 'ArrowRight', focus: n[0] },
@@ -107,8 +107,9 @@ for (const layout of LAYOUTS) {
     // The remote's way to the screen is the dashboard's walk (tv_remote_walk.spec.ts).
     await openLiveList(page);
     await expect(top(page).getByTestId('channel-row').nth(3)).toBeVisible();
-    await expect.poll(() => focusedLabel(page)).toBe('Voltar');
     const names = await channelNames(page);
+    // The list opens on its first channel.
+    await expect.poll(() => focusedLabel(page)).toBe(names[0]);
 
     for (const [at, step] of layout.steps(names).entries()) {
       const what = `step ${at + 1}: ${step.key}`;
@@ -137,8 +138,6 @@ test('a catalogue refresh that lands keeps the list where it was and the focus o
   await openLiveList(page);
   await expect(top(page).getByTestId('channel-row').nth(3)).toBeVisible();
   const names = await channelNames(page);
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowRight');
   await expect.poll(() => focusedLabel(page)).toBe(names[0]);
   // One channel at a time, each step seen before the next key.
   let focused = names[0]!;
@@ -162,3 +161,61 @@ test('a catalogue refresh that lands keeps the list where it was and the focus o
   expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
   await page.close();
 });
+
+for (const layout of LAYOUTS.filter((l) => l.name !== 'landscape')) {
+  test(`${layout.name}: Right from a category lands on its first channel; Back from the player on the channel last watched`, async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const page = await browser.newPage({ viewport: layout.viewport });
+    await cancelPinPrompts(page);
+    await signInFresh(page, `live-remote-paths-${layout.name}`);
+    await fillXtream(page, 'Demo Xtream');
+    await connectAndEnter(page, 40, 300);
+    await openLiveList(page);
+    const first = await channelNames(page);
+    await expect.poll(() => focusedLabel(page)).toBe(first[0]);
+
+    // Down the categories to the third one (not chosen yet), then Right.
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focusedLabel(page)).toBe('Todos');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    const category = await focusedLabel(page);
+    expect(category).not.toBe('Todos');
+    await page.keyboard.press('ArrowRight');
+    const nav = top(page).getByRole('navigation', { name: 'Categorias' });
+    await expect(nav.getByRole('button', { name: category, exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect.poll(async () => (await channelNames(page))[0]).not.toBe(first[0]);
+    const names = await channelNames(page);
+    await expect.poll(() => focusedLabel(page)).toBe(names[0]);
+    // Right again from the chosen category, gone down the list meanwhile: its first channel.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedLabel(page)).not.toBe(names[0]);
+    await page.keyboard.press('ArrowLeft');
+    for (let i = 0; i < 6 && (await focusedLabel(page)) !== category; i++)
+      await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focusedLabel(page)).toBe(category);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedLabel(page)).toBe(names[0]);
+
+    // Play the first, zap twice in the player, Back: the focus is on the channel shown last.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topRoute(page)).toBe('/player');
+    const title = page.getByTestId('player-title');
+    await expect(title).toHaveText(names[0]!);
+    await page.keyboard.press('ArrowRight');
+    await expect(title).not.toHaveText(names[0]!);
+    const second = await title.textContent();
+    await page.keyboard.press('ArrowRight');
+    await expect(title).not.toHaveText(second!);
+    const watched = (await title.textContent())!;
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRoute(page)).toBe('/live_list');
+    await expect.poll(() => focusedLabel(page)).toBe(watched);
+    await page.close();
+  });
+}

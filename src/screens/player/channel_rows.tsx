@@ -10,13 +10,17 @@ import { isCurrentChannel, panelChannels, type PanelChannel } from './channels';
 import { scrollToCurrentRow } from './panel_focus';
 import { accentColor } from './player_arguments';
 import type { PlayerScreenModel } from './use_player_screen';
+import { sized, useTvScale } from './player_sizes';
 
 const LIVE = '#9D4EDD';
 export const CHANNEL_ROW_HEIGHT = 60;
+/** A row's height in design pixels on a TV. */
+const TV_ROW_HEIGHT = 44;
 
-function ChannelLogo({ url, accent }: { url: string; accent: string }) {
+function ChannelLogo({ url, accent, size }: { url: string; accent: string; size: number }) {
   const [broken, setBroken] = useState(false);
-  if (!url || broken) return <TvIcon sx={{ width: 38, height: 38, color: accent, opacity: 0.6 }} />;
+  if (!url || broken)
+    return <TvIcon sx={{ width: size, height: size, color: accent, opacity: 0.6 }} />;
   return (
     <Box
       component="img"
@@ -24,12 +28,14 @@ function ChannelLogo({ url, accent }: { url: string; accent: string }) {
       alt=""
       loading="lazy"
       onError={() => setBroken(true)}
-      sx={{ width: 38, height: 38, objectFit: 'cover', borderRadius: 1 }}
+      sx={{ width: size, height: size, objectFit: 'cover', borderRadius: 1 }}
     />
   );
 }
 
-function ChannelRow({ channel, current }: { channel: PanelChannel; current: boolean }) {
+function ChannelRow(props: { channel: PanelChannel; current: boolean; rowHeight: number }) {
+  const { channel, current, rowHeight } = props;
+  const tv = rowHeight !== CHANNEL_ROW_HEIGHT;
   return (
     // The row around it takes the focus, the click and Enter: the button is only its look.
     <ListItemButton
@@ -39,18 +45,29 @@ function ChannelRow({ channel, current }: { channel: PanelChannel; current: bool
       sx={{
         gap: 1.5,
         borderRadius: 2,
-        height: CHANNEL_ROW_HEIGHT - 4,
+        height: rowHeight - 4,
         border: current ? `1px solid ${LIVE}` : '1px solid transparent',
         bgcolor: current ? 'rgba(157,78,221,0.2)' : 'transparent',
       }}
     >
-      <ChannelLogo url={channel.logo} accent={accentColor('live')} />
+      <ChannelLogo
+        url={channel.logo}
+        accent={accentColor('live')}
+        size={tv ? Math.round(rowHeight * 0.64) : 38}
+      />
       <ListItemText
         primary={channel.name}
         secondary="Canal ao Vivo"
         slotProps={{
-          primary: { noWrap: true, sx: { fontWeight: current ? 700 : 400, color: '#fff' } },
-          secondary: { color: 'rgba(255,255,255,0.6)' },
+          primary: {
+            noWrap: true,
+            sx: {
+              fontWeight: current ? 700 : 400,
+              color: '#fff',
+              fontSize: sized(tv, 16, 'body'),
+            },
+          },
+          secondary: { color: 'rgba(255,255,255,0.6)', sx: { fontSize: sized(tv, 14, 'caption') } },
         }}
       />
       {current ? <PlayCircleIcon sx={{ color: LIVE }} /> : <PlayArrowIcon sx={{ color: LIVE }} />}
@@ -66,23 +83,31 @@ export function ChannelRows({ model, open }: { model: PlayerScreenModel; open: b
   );
   const currentAt = rows.findIndex((c) => isCurrentChannel(c, media.title, media.streamUrl));
   const [holder, setHolder] = useState<HTMLDivElement | null>(null);
+  const scale = useTvScale();
+  const rowHeight = scale ? Math.round(TV_ROW_HEIGHT * scale) : CHANNEL_ROW_HEIGHT;
 
   // Opened (or the list changed under it): the playing channel is in view.
   useEffect(() => {
-    if (open && holder) scrollToCurrentRow(holder.parentElement, CHANNEL_ROW_HEIGHT);
-  }, [open, holder, rows, currentAt]);
+    if (open && holder) scrollToCurrentRow(holder.parentElement, rowHeight);
+  }, [open, holder, rows, currentAt, rowHeight]);
 
-  if (!rows.length) return <Typography sx={{ p: 2 }}>Nenhum canal neste bloco.</Typography>;
+  if (!rows.length)
+    return (
+      <Typography sx={{ p: 2, fontSize: sized(scale > 0, 16, 'body') }}>
+        Nenhum canal neste bloco.
+      </Typography>
+    );
   return (
     <Box
       ref={setHolder}
       data-current-row={currentAt}
+      data-row-height={rowHeight}
       sx={{ position: 'absolute', inset: 0, px: 1 }}
     >
       <VirtualRows
         label="Canais do Bloco"
         rowCount={rows.length}
-        rowHeight={CHANNEL_ROW_HEIGHT}
+        rowHeight={rowHeight}
         dataKey={rows}
         onActivate={(index) => {
           const channel = rows[index];
@@ -94,6 +119,7 @@ export function ChannelRows({ model, open }: { model: PlayerScreenModel; open: b
             <ChannelRow
               channel={channel}
               current={isCurrentChannel(channel, media.title, media.streamUrl)}
+              rowHeight={rowHeight}
             />
           );
         }}

@@ -16,6 +16,8 @@ import type { MouseEvent, ReactNode } from 'react';
 import { accentColor, typeLabel } from './player_arguments';
 import { _formatDuration, seekBack10, seekForward10, seekSlider } from './playback_math';
 import type { PlayerScreenModel } from './use_player_screen';
+import { useIsTv } from '../../ui/form_factor';
+import { sized } from './player_sizes';
 
 export interface ControlsOverlayProps {
   model: PlayerScreenModel;
@@ -34,6 +36,7 @@ function Control(props: {
   color?: string;
   size?: 'large' | 'medium';
 }) {
+  const tv = useIsTv();
   return (
     <Tooltip title={props.label}>
       <span onClick={stop}>
@@ -45,6 +48,12 @@ function Control(props: {
           sx={{
             color: props.color ?? '#fff',
             '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)' },
+            ...(tv && {
+              p: sized(tv, 8, 6),
+              '& .MuiSvgIcon-root': {
+                fontSize: sized(tv, 24, props.size === 'large' ? 40 : 22),
+              },
+            }),
           }}
         >
           {props.children}
@@ -64,7 +73,10 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
     fn();
   };
   const slider = seekSlider(state.position, state.duration);
-  const spacer = <Box sx={{ width: 48 }} />;
+  const tv = useIsTv();
+  const spacer = <Box sx={{ width: sized(tv, 48, 34) }} />;
+  // Until the first frame the loading view speaks: a Play icon there would look paused.
+  const loading = state.firstFrame === 0 && !state.error;
 
   return (
     <Box
@@ -76,7 +88,7 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',
-        p: 2,
+        p: tv ? sized(tv, 16, 16) : 2,
       }}
     >
       <Box data-controls-row="top" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -84,16 +96,22 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
           <ArrowBackIcon />
         </Control>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, color: '#fff' }} data-testid="player-title">
+          <Typography
+            noWrap
+            sx={{ fontWeight: 700, color: '#fff', fontSize: sized(tv, 16, 'title') }}
+            data-testid="player-title"
+          >
             {media.title}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: accent }}>{typeLabel(media.type)}</Typography>
+          <Typography sx={{ fontSize: sized(tv, 12, 'caption'), color: accent }}>
+            {typeLabel(media.type)}
+          </Typography>
         </Box>
         <Box
           sx={{
             px: 1,
             borderRadius: 1,
-            fontSize: 12,
+            fontSize: sized(tv, 12, 'caption'),
             fontWeight: 700,
             bgcolor: live ? '#E53935' : accent,
             color: '#fff',
@@ -142,18 +160,22 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
         >
           <Replay10Icon fontSize="large" />
         </Control>
-        <Control
-          label={state.playing ? 'Pausar' : 'Reproduzir'}
-          color={accent}
-          size="large"
-          onClick={withTimer(() => void player?.playOrPause())}
-        >
-          {state.playing ? (
-            <PauseIcon sx={{ fontSize: 64, filter: `drop-shadow(0 0 12px ${accent})` }} />
-          ) : (
-            <PlayArrowIcon sx={{ fontSize: 64, filter: `drop-shadow(0 0 12px ${accent})` }} />
-          )}
-        </Control>
+        {loading ? (
+          <Box sx={{ width: sized(tv, 88, 64) }} />
+        ) : (
+          <Control
+            label={state.playing ? 'Pausar' : 'Reproduzir'}
+            color={accent}
+            size="large"
+            onClick={withTimer(() => void player?.playOrPause())}
+          >
+            {state.playing ? (
+              <PauseIcon sx={{ fontSize: 64, filter: `drop-shadow(0 0 12px ${accent})` }} />
+            ) : (
+              <PlayArrowIcon sx={{ fontSize: 64, filter: `drop-shadow(0 0 12px ${accent})` }} />
+            )}
+          </Control>
+        )}
         <Control
           label="Avançar 10 segundos"
           onClick={withTimer(() => player?.seek(seekForward10(state.position, state.duration)))}
@@ -190,7 +212,7 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
                 touch();
                 player?.setVolume(v as number);
               }}
-              sx={{ color: accent, maxWidth: 240 }}
+              sx={{ color: accent, maxWidth: sized(tv, 240, 200) }}
             />
             <Box sx={{ flex: 1 }} />
             <Control label="Proporção da tela" onClick={withTimer(onAspect)}>
@@ -199,7 +221,10 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
           </>
         ) : (
           <>
-            <Typography sx={{ color: '#fff', fontSize: 13 }} data-testid="player-position">
+            <Typography
+              sx={{ color: '#fff', fontSize: sized(tv, 13, 'caption') }}
+              data-testid="player-position"
+            >
               {_formatDuration(state.position)}
             </Typography>
             <Slider
@@ -214,7 +239,10 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
               }}
               sx={{ color: accent, flex: 1 }}
             />
-            <Typography sx={{ color: '#fff', fontSize: 13 }} data-testid="player-duration">
+            <Typography
+              sx={{ color: '#fff', fontSize: sized(tv, 13, 'caption') }}
+              data-testid="player-duration"
+            >
               {_formatDuration(state.duration)}
             </Typography>
           </>
