@@ -75,7 +75,8 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
   const slider = seekSlider(state.position, state.duration);
   const tv = useIsTv();
   const spacer = <Box sx={{ width: sized(tv, 48, 34) }} />;
-  // Until the first frame the loading view speaks: a Play icon there would look paused.
+  // Until the first frame the loading view speaks: the transport row (a Play icon) would look
+  // paused.
   const loading = state.firstFrame === 0 && !state.error;
 
   return (
@@ -141,7 +142,13 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
 
       <Box
         data-controls-row="centre"
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 3 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+          visibility: loading ? 'hidden' : 'visible',
+        }}
       >
         {series ? (
           <Control
@@ -160,22 +167,18 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
         >
           <Replay10Icon fontSize="large" />
         </Control>
-        {loading ? (
-          <Box sx={{ width: sized(tv, 88, 64) }} />
-        ) : (
-          <Control
-            label={state.playing ? 'Pausar' : 'Reproduzir'}
-            color={accent}
-            size="large"
-            onClick={withTimer(() => void player?.playOrPause())}
-          >
-            {state.playing ? (
-              <PauseIcon sx={{ fontSize: 64, filter: `drop-shadow(0 0 12px ${accent})` }} />
-            ) : (
-              <PlayArrowIcon sx={{ fontSize: 64, filter: `drop-shadow(0 0 12px ${accent})` }} />
-            )}
-          </Control>
-        )}
+        <Control
+          label={state.playing ? 'Pausar' : 'Reproduzir'}
+          color={accent}
+          size="large"
+          onClick={withTimer(() => void player?.playOrPause())}
+        >
+          {state.playing ? (
+            <PauseIcon sx={{ fontSize: 64, filter: `drop-shadow(0 0 12px ${accent})` }} />
+          ) : (
+            <PlayArrowIcon sx={{ fontSize: 64, filter: `drop-shadow(0 0 12px ${accent})` }} />
+          )}
+        </Control>
         <Control
           label="Avançar 10 segundos"
           onClick={withTimer(() => player?.seek(seekForward10(state.position, state.duration)))}
