@@ -14,7 +14,9 @@ import ViewSidebarOutlinedIcon from '@mui/icons-material/ViewSidebarOutlined';
 import { PIXELS_PER_MINUTE } from '../services/guide/guide_layout';
 import { ACCENT } from '../theme';
 import { LoadFailureView } from '../ui/catalogue/load_failure_view';
+import { useIsTopRoute } from '../navigation/route_context';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
+import { useGuideSize } from './channel_epg/epg_card';
 import { GuideGrid } from '../widgets/channel_timeline/guide_grid';
 import { useIsLandscape } from '../ui/use_is_landscape';
 import { CategoryChips } from './general_epg/category_chips';
@@ -25,6 +27,8 @@ import { useGeneralEpg } from './general_epg/use_general_epg';
 export function GeneralEpgScreen() {
   const s = useGeneralEpg();
   const landscape = useIsLandscape();
+  const isTop = useIsTopRoute();
+  const size = useGuideSize();
   const rootRef = useRef<HTMLDivElement>(null);
   useSpatialScreen(rootRef, !s.isLoading);
 
@@ -52,6 +56,7 @@ export function GeneralEpgScreen() {
       onChannelSelected={s.selectChannel}
       onProgramSelected={s.selectProgramme}
       onPlay={s.play}
+      active={isTop}
     />
   );
   const details = { selection: s.selection, attachPreview: s.attachPreview, onPlay: s.play };
@@ -66,7 +71,7 @@ export function GeneralEpgScreen() {
           <IconButton edge="start" aria-label="Voltar" onClick={s.leave}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
+          <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, fontSize: size(20, 18) }}>
             Guia de Canais
           </Typography>
           <Tooltip title="Alternar coluna de canais">

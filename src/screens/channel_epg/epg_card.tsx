@@ -2,8 +2,16 @@
 import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import TvIcon from '@mui/icons-material/Tv';
+import type { KeyboardEvent } from 'react';
 import { ACCENT } from '../../theme';
+import { tvPx, useIsTv } from '../../ui/form_factor';
 import type { EpgCardModel } from './channel_epg_rules';
+
+/** `phone` px in a hand, `design` pixels of the TV's scale on a TV. */
+export function useGuideSize(): (phone: number, design: number) => number | string {
+  const tv = useIsTv();
+  return (phone, design) => (tv ? tvPx(design) : phone);
+}
 
 export function ChannelLogo({ src, size }: { src: string; size: number }) {
   const [failed, setFailed] = useState(false);
@@ -34,6 +42,7 @@ export function ChannelLogo({ src, size }: { src: string; size: number }) {
 }
 
 export function OnAirBadge() {
+  const size = useGuideSize();
   return (
     <Box
       component="span"
@@ -43,7 +52,7 @@ export function OnAirBadge() {
         borderRadius: 1,
         bgcolor: ACCENT,
         color: '#fff',
-        fontSize: 10,
+        fontSize: size(10, 12),
         fontWeight: 800,
         letterSpacing: 0.5,
         flexShrink: 0,
@@ -54,14 +63,40 @@ export function OnAirBadge() {
   );
 }
 
-export function EpgCard({ card }: { card: EpgCardModel }) {
+export function EpgCard({
+  card,
+  initialFocus,
+  onPlay,
+}: {
+  card: EpgCardModel;
+  /** The card the remote starts on (the programme on air). */
+  initialFocus: boolean;
+  /** Chosen (Enter, a tap): the channel plays. */
+  onPlay(): void;
+}) {
+  const size = useGuideSize();
   return (
     <Box
       data-testid="epg-card"
       data-on-air={card.onAir}
-      // Focusable so a remote can walk the list; a card does nothing when chosen.
+      data-initial-focus={initialFocus ? true : undefined}
+      role="button"
       tabIndex={0}
+      onClick={onPlay}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.key !== 'Enter') return;
+        event.preventDefault();
+        onPlay();
+      }}
       sx={{
+        cursor: 'pointer',
+        transition: 'transform 120ms ease-out, box-shadow 120ms ease-out',
+        '&:focus-visible': {
+          outline: '3px solid #fff !important',
+          outlineOffset: 2,
+          transform: 'scale(1.02)',
+          boxShadow: `0 0 18px 4px rgba(157,78,221,0.7)`,
+        },
         display: 'flex',
         gap: 2,
         p: 1.5,
@@ -71,17 +106,27 @@ export function EpgCard({ card }: { card: EpgCardModel }) {
         border: card.onAir ? `1.5px solid ${ACCENT}` : '1px solid rgba(255,255,255,0.08)',
       }}
     >
-      <Box sx={{ width: 64, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+      <Box
+        sx={{
+          width: size(64, 64),
+          flexShrink: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.25,
+        }}
+      >
         <Typography
           sx={{
             fontWeight: 700,
-            fontSize: 16,
+            fontSize: size(16, 16),
             color: card.onAir ? '#fff' : 'rgba(255,255,255,0.8)',
           }}
         >
           {card.start}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.45)' }}>{card.end}</Typography>
+        <Typography sx={{ fontSize: size(12, 12), color: 'rgba(255,255,255,0.45)' }}>
+          {card.end}
+        </Typography>
         {card.date !== null && (
           <Box
             component="span"
@@ -92,7 +137,7 @@ export function EpgCard({ card }: { card: EpgCardModel }) {
               px: 0.5,
               borderRadius: 0.75,
               bgcolor: 'rgba(255,255,255,0.08)',
-              fontSize: 10,
+              fontSize: size(10, 12),
               color: 'rgba(255,255,255,0.6)',
             }}
           >
@@ -102,14 +147,16 @@ export function EpgCard({ card }: { card: EpgCardModel }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15, minWidth: 0 }}>{card.title}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: size(15, 16), minWidth: 0 }}>
+            {card.title}
+          </Typography>
           {card.onAir && <OnAirBadge />}
         </Box>
         {card.description !== '' && (
           <Typography
             sx={{
               mt: 0.5,
-              fontSize: 13,
+              fontSize: size(13, 13),
               color: 'rgba(255,255,255,0.6)',
               display: '-webkit-box',
               WebkitLineClamp: 4,

@@ -1,10 +1,13 @@
 // The channel guide's data: the whole short guide, asked of the panel each time the screen opens.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { logDiagnostic } from '../../log/logger';
-import { useRouteArgument, useScreenContext } from '../../navigation/route_context';
+import { openPlayer } from '../../navigation/open_player';
+import { useNavigator, useRouteArgument, useScreenContext } from '../../navigation/route_context';
 import { Routes } from '../../routes';
 import { GuideService } from '../../services/guide/guide_service';
 import type { Listing } from '../../services/guide/guide_reading';
+import { XtreamService } from '../../services/xtream_service';
+import { channelOfRecord, playerArguments } from '../general_epg/general_epg_rules';
 import { providerText } from './channel_epg_rules';
 
 export type ChannelGuide =
@@ -43,5 +46,14 @@ export function useChannelEpg() {
     };
   }, [channel, iptvConnection, ctx]);
 
-  return { channel, guide };
+  const nav = useNavigator();
+  /** The channel plays (a programme chosen in its guide). */
+  const play = useCallback(() => {
+    const argument = playerArguments(iptvConnection, channelOfRecord(channel), (s, u, p, id, ext) =>
+      XtreamService.instance.buildStreamUrl(s, u, p, id, ext),
+    );
+    void openPlayer(ctx, nav, argument);
+  }, [channel, iptvConnection, ctx, nav]);
+
+  return { channel, guide, play };
 }

@@ -14,9 +14,10 @@ import {
 import { timelineBlocks, type GuideWindow } from '../../services/guide/guide_layout';
 import { ACCENT } from '../../theme';
 import { cellInView } from './grid_keys';
+import { PHONE_GRID, type GridMetrics } from './grid_metrics';
 import { isSelectedBlock, type GuideSelection, type TimelineChannel } from './timeline_types';
 
-export const ROW_HEIGHT = 50;
+export const ROW_HEIGHT = PHONE_GRID.rowHeight;
 
 export interface ChannelTimelineRowProps {
   channel: TimelineChannel;
@@ -26,6 +27,14 @@ export interface ChannelTimelineRowProps {
   pixelsPerMinute: number;
   selection: GuideSelection | null;
   onProgramSelected(listing: DerivedListing, channel: TimelineChannel): void;
+  /** A tap or Enter on the selected programme. */
+  onPlay(): void;
+  metrics: GridMetrics;
+  /**
+   * The row the guide opens on: once its programmes are in, the one on air is selected (and
+   * focused, `focus`); `done` is told either way.
+   */
+  opening?: { focus: boolean; done(): void };
 }
 
 // Plain styled elements: a screen of rows holds a few hundred blocks.
@@ -49,7 +58,17 @@ const Block = styled('button')({
     fontWeight: 700,
   },
   '&[aria-pressed="true"]': { background: ACCENT, color: '#fff', fontWeight: 700 },
-  '&:focus-visible': { outline: '2px solid #fff', outlineOffset: -2 },
+  // The remote's place: lifted, ringed and glowing, never just another tint like the on-air one.
+  transition: 'transform 120ms ease-out, box-shadow 120ms ease-out',
+  '&:focus-visible': {
+    position: 'relative',
+    zIndex: 1,
+    outline: '3px solid #fff !important',
+    outlineOffset: -3,
+    transform: 'scale(1.06)',
+    boxShadow: `0 0 0 3px ${ACCENT}, 0 0 18px 6px rgba(157,78,221,0.75)`,
+    color: '#fff',
+  },
 });
 const Empty = styled('div')({
   flexShrink: 0,
@@ -65,15 +84,18 @@ const Empty = styled('div')({
   justifyContent: 'center',
   overflow: 'hidden',
   whiteSpace: 'nowrap',
-  '&:focus-visible': { outline: `2px solid ${ACCENT}`, outlineOffset: -2 },
+  '&:focus-visible': {
+    outline: '3px solid #fff !important',
+    outlineOffset: -3,
+    boxShadow: `0 0 0 3px ${ACCENT}, 0 0 16px 4px rgba(157,78,221,0.6)`,
+  },
 });
 const Line = styled('span')({
   display: 'block',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
-  fontSize: 12,
-  lineHeight: '18px',
+  lineHeight: 1.45,
 });
 
 /**
@@ -130,6 +152,9 @@ function ChannelTimelineRowView({
   pixelsPerMinute,
   selection,
   onProgramSelected,
+  onPlay,
+  metrics,
+  opening,
 }: ChannelTimelineRowProps) {
   // undefined: still loading; null: no guide.
   const [listings, setListings] = useState<Listing[] | null | undefined>(undefined);
@@ -158,13 +183,33 @@ function ChannelTimelineRowView({
     cellInView(grid, row, grid.scrollLeft)?.focus({ preventScroll: true });
   }, [listings, row]);
 
+  // The row the guide opens on: its programme on air selected (its details shown) and focused.
+  const openingRef = useRef(opening);
+  openingRef.current = opening;
+  const opens = opening !== undefined;
+  useLayoutEffect(() => {
+    const o = openingRef.current;
+    if (!o || listings === undefined) return;
+    o.done();
+    const now = new Date();
+    const onAir = blocks.find(
+      (b) => b.kind === 'programme' && isOnAir(b.listing.start_dt, b.listing.end_dt, now),
+    );
+    if (!onAir || onAir.kind !== 'programme') return;
+    onProgramSelected(onAir.listing, channel);
+    if (!o.focus) return;
+    rowRef.current
+      ?.querySelector<HTMLElement>(`[data-grid-left="${onAir.left}"]`)
+      ?.focus({ preventScroll: true });
+  }, [listings, blocks, channel, onProgramSelected, opens]);
+
   if (listings === undefined)
     return (
       <div
         ref={rowRef}
         data-testid="timeline-row"
         data-loading="true"
-        style={{ width, height: ROW_HEIGHT, background: '#101010', position: 'relative' }}
+        style={{ width, height: metrics.rowHeight, background: '#101010', position: 'relative' }}
       >
         <LoadingCell row={row} width={width} onFocusedRemoval={onFocusedRemoval} />
       </div>
@@ -175,11 +220,17 @@ function ChannelTimelineRowView({
     <div
       ref={rowRef}
       data-testid="timeline-row"
-      style={{ display: 'flex', width, height: ROW_HEIGHT, padding: '3px 0' }}
+      style={{
+        display: 'flex',
+        width,
+        height: metrics.rowHeight,
+        padding: `${3 * metrics.scale}px 0`,
+        boxSizing: 'border-box',
+      }}
     >
       {blocks.map((block) => {
         // One point of each block's width is the gap on its right.
-        const style = { width: block.width - 1, marginRight: 1 };
+        const style = { width: block.width - 1, marginRight: 1, fontSize: metrics.empty };
         if (block.kind === 'empty')
           return (
             <Empty
@@ -194,6 +245,7 @@ function ChannelTimelineRowView({
             </Empty>
           );
         const { listing } = block;
+        const selected = isSelectedBlock(selection, channel.streamId, listing);
         const title = _decodeBase64(typeof listing.title === 'string' ? listing.title : '');
         return (
           <Block
@@ -204,12 +256,13 @@ function ChannelTimelineRowView({
             data-grid-left={block.left}
             data-grid-width={block.width}
             data-on-air={isOnAir(listing.start_dt, listing.end_dt, now)}
-            aria-pressed={isSelectedBlock(selection, channel.streamId, listing)}
-            style={style}
-            onClick={() => onProgramSelected(listing, channel)}
+            aria-pressed={selected}
+            style={{ ...style, padding: `${4 * metrics.scale}px ${8 * metrics.scale}px` }}
+            // A second tap on the selected programme plays it (a phone has no Enter).
+            onClick={() => (selected ? onPlay() : onProgramSelected(listing, channel))}
           >
-            <Line>{title || 'Programação'}</Line>
-            <Line style={{ fontSize: 10, fontWeight: 400, opacity: 0.8 }}>
+            <Line style={{ fontSize: metrics.title }}>{title || 'Programação'}</Line>
+            <Line style={{ fontSize: metrics.time, fontWeight: 400, opacity: 0.8 }}>
               {_formatHour(listing.start_dt) + ' - ' + _formatHour(listing.end_dt)}
             </Line>
           </Block>
