@@ -7,7 +7,7 @@ import { ACCENT } from '../theme';
 import { tvScaleOf, useIsTv } from '../ui/form_factor';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { channelName, epgCard, providerText } from './channel_epg/channel_epg_rules';
-import { ChannelLogo, EpgCard, useGuideSize } from './channel_epg/epg_card';
+import { ChannelLogo, EpgCard, toolbarSx, useGuideSize } from './channel_epg/epg_card';
 import { useChannelEpg } from './channel_epg/use_channel_epg';
 
 const SCREEN_TITLE = 'Guia de Canais';
@@ -72,11 +72,11 @@ export function ChannelEpgScreen() {
       sx={{ height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#0A0512' }}
     >
       <AppBar position="static" sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
-        <Toolbar>
+        <Toolbar sx={toolbarSx(size)}>
           <IconButton edge="start" aria-label="Voltar" onClick={() => void nav.pop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" sx={{ fontWeight: 700, fontSize: size(20, 18) }}>
+          <Typography variant="h6" sx={{ fontWeight: 700 }}>
             {SCREEN_TITLE}
           </Typography>
         </Toolbar>

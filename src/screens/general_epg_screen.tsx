@@ -16,7 +16,7 @@ import { ACCENT } from '../theme';
 import { LoadFailureView } from '../ui/catalogue/load_failure_view';
 import { useIsTopRoute } from '../navigation/route_context';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
-import { useGuideSize } from './channel_epg/epg_card';
+import { toolbarSx, useGuideSize } from './channel_epg/epg_card';
 import { GuideGrid } from '../widgets/channel_timeline/guide_grid';
 import { useIsLandscape } from '../ui/use_is_landscape';
 import { CategoryChips } from './general_epg/category_chips';
@@ -67,11 +67,11 @@ export function GeneralEpgScreen() {
       sx={{ height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#0A0512' }}
     >
       <AppBar position="static" sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
-        <Toolbar variant="dense">
+        <Toolbar variant="dense" sx={toolbarSx(size)}>
           <IconButton edge="start" aria-label="Voltar" onClick={s.leave}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, fontSize: size(20, 18) }}>
+          <Typography variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
             Guia de Canais
           </Typography>
           <Tooltip title="Alternar coluna de canais">

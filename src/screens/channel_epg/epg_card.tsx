@@ -13,6 +13,14 @@ export function useGuideSize(): (phone: number, design: number) => number | stri
   return (phone, design) => (tv ? tvPx(design) : phone);
 }
 
+/** The guides' top bar at the TV's scale (the theme's bar text is a phone's 20 px). */
+export function toolbarSx(size: ReturnType<typeof useGuideSize>) {
+  return {
+    '& .MuiTypography-root': { fontSize: size(20, 18) },
+    '& .MuiSvgIcon-root': { fontSize: size(24, 18) },
+  };
+}
+
 export function ChannelLogo({ src, size }: { src: string; size: number }) {
   const [failed, setFailed] = useState(false);
   const box = { width: size, height: size, borderRadius: 2, flexShrink: 0, overflow: 'hidden' };
@@ -94,7 +102,7 @@ export function EpgCard({
         '&:focus-visible': {
           outline: '3px solid #fff !important',
           outlineOffset: 2,
-          transform: 'scale(1.02)',
+          transform: 'scale(1.015)',
           boxShadow: `0 0 18px 4px rgba(157,78,221,0.7)`,
         },
         display: 'flex',

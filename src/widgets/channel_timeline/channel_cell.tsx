@@ -10,7 +10,8 @@ import type { TimelineChannel } from './timeline_types';
 const Cell = styled('button')({
   position: 'sticky',
   left: 0,
-  zIndex: 1,
+  // Over the programmes scrolled under it, a focused (lifted) one too.
+  zIndex: 3,
   flexShrink: 0,
   display: 'flex',
   alignItems: 'center',
@@ -30,7 +31,6 @@ const Cell = styled('button')({
     outline: '3px solid #fff !important',
     outlineOffset: -3,
     boxShadow: `0 0 0 3px ${ACCENT}, 0 0 16px 4px rgba(157,78,221,0.7)`,
-    zIndex: 2,
   },
 });
 const Name = styled('span')({

@@ -62,7 +62,7 @@ const Block = styled('button')({
   transition: 'transform 120ms ease-out, box-shadow 120ms ease-out',
   '&:focus-visible': {
     position: 'relative',
-    zIndex: 1,
+    zIndex: 2,
     outline: '3px solid #fff !important',
     outlineOffset: -3,
     transform: 'scale(1.06)',

@@ -20,7 +20,8 @@ export function TimeHeader({
       style={{
         position: 'sticky',
         top: 0,
-        zIndex: 2,
+        // Over the channel column (3), the focused programme (2) and the time line (1).
+        zIndex: 4,
         display: 'flex',
         height: metrics.headerHeight,
         width,
@@ -33,7 +34,7 @@ export function TimeHeader({
           style={{
             position: 'sticky',
             left: 0,
-            zIndex: 3,
+            zIndex: 5,
             width: metrics.columnWidth,
             flexShrink: 0,
             display: 'flex',
