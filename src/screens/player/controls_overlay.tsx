@@ -205,7 +205,7 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
       >
         {live ? (
           <>
-            <VolumeUpIcon sx={{ color: accent }} />
+            <VolumeUpIcon sx={{ color: accent, fontSize: sized(tv, 24, 22) }} />
             <Slider
               aria-label="Volume"
               min={0}

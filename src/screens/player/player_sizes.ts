@@ -3,9 +3,12 @@ import { tvPx, tvScaleOf, TV_TYPE, useIsTv } from '../../ui/form_factor';
 
 export type TvSize = keyof typeof TV_TYPE;
 
-/** `phone` px in a hand, the TV type scale's `tv` step (or design pixels) on a TV. */
-export function sized(tv: boolean, phone: number, onTv: TvSize | number): number | string {
-  if (!tv) return phone;
+/**
+ * `phone` px in a hand, the TV type scale's `tv` step (or design pixels) on a TV. Always a CSS
+ * length: `sx` would read a bare number as theme spacing for gaps and padding.
+ */
+export function sized(tv: boolean, phone: number, onTv: TvSize | number): string {
+  if (!tv) return `${phone}px`;
   return tvPx(typeof onTv === 'number' ? onTv : TV_TYPE[onTv]);
 }
 
