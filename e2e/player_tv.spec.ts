@@ -2,7 +2,7 @@
 // banner comes with every channel and with OK and goes after 4 s, subtitles stay above the
 // controls, and at 1920×1080 no text of the overlay, the panel or a track dialog is under 24 px.
 import { expect, test, type Page } from '@playwright/test';
-import { HLS_MOVIE_ID } from '../server/demo/catalog';
+import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from '../server/demo/catalog';
 import { signedInAccessToken } from '../src/testing/test_accounts';
 import { appUrl } from './harness_page';
 import { connection, demo, openPlayerHarness, url, videoTime } from './player_steps';
@@ -205,4 +205,21 @@ test('subtitles stand above the controls while they show, and go back down when 
   await expect(page.getByTestId('player-controls')).toBeHidden({ timeout: 10_000 });
   const low = (await lines.boundingBox())!;
   expect(low.y + low.height).toBeGreaterThan(TV.height - 60);
+});
+
+test('at 1920×1080 the error view reads from the sofa too', async ({ page }) => {
+  await page.setViewportSize(TV);
+  await openPlayerHarness(page, accessToken);
+  await page.evaluate((args) => window.playerScreenHarness.push(args), {
+    streamUrl: url(AC3_CHANNEL_ID, 'ts', 'live'),
+    title: 'Canal AC-3',
+    type: 'live' as const,
+    categoryId: '6',
+    iptvConnection: connection('tv-error'),
+  });
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('AC-3', { timeout: 20_000 });
+  await expect(alert.getByRole('button', { name: 'TENTAR NOVAMENTE' })).toBeFocused();
+  const min = await smallest(page, '[data-player-error]');
+  expect(min.px, min.text).toBeGreaterThanOrEqual(24);
 });
