@@ -34,7 +34,7 @@ export interface ChannelTimelineRowProps {
    * The row the guide opens on: once its programmes are in, the one on air is selected (and
    * focused, `focus`); `done` is told either way.
    */
-  opening?: { focus: boolean; done(): void };
+  opening?: { focus: boolean; done(): void; live(): boolean };
 }
 
 // Plain styled elements: a screen of rows holds a few hundred blocks.
@@ -189,7 +189,7 @@ function ChannelTimelineRowView({
   const opens = opening !== undefined;
   useLayoutEffect(() => {
     const o = openingRef.current;
-    if (!o || listings === undefined) return;
+    if (!o || listings === undefined || !o.live()) return;
     o.done();
     const now = new Date();
     const onAir = blocks.find(

@@ -96,7 +96,13 @@ export function GuideGrid(props: GuideGridProps) {
   // The first row's programme on air is selected and focused once its guide is in; a key or a
   // tap before that means the viewer has gone elsewhere.
   const [opening, setOpening] = useState(true);
-  const openingDone = useCallback(() => setOpening(false), []);
+  // Read when the programmes land: a key pressed in the same moment is not overtaken.
+  const stillOpening = useRef(true);
+  const openingDone = useCallback(() => {
+    stillOpening.current = false;
+    setOpening(false);
+  }, []);
+  const isOpening = useCallback(() => stillOpening.current, []);
 
   const rangeListener = useRef(props.onRangeChange);
   rangeListener.current = props.onRangeChange;
@@ -116,14 +122,15 @@ export function GuideGrid(props: GuideGridProps) {
     scrollKey: props.scrollKey,
     onPlay: props.onPlay,
   });
-  // The remote goes into the grid at once: on the first row (its loading cell meanwhile).
+  // The remote goes into the grid at once: on the first row's channel while its programmes load
+  // (Left and Right work from there meanwhile), then on the one on air.
   const intoGrid = useRef(false);
   useEffect(() => {
     const element = scrollRef.current;
     if (intoGrid.current || !opening || !element || touchFirst()) return;
-    const first = element.querySelector<HTMLElement>(
-      '[data-grid-row="0"]:not([data-grid-left="channel"])',
-    );
+    const first =
+      element.querySelector<HTMLElement>('[data-grid-row="0"][data-grid-left="channel"]:enabled') ??
+      element.querySelector<HTMLElement>('[data-grid-row="0"]:not([data-grid-left="channel"])');
     if (!first) return;
     intoGrid.current = true;
     const active = document.activeElement;
@@ -169,7 +176,10 @@ export function GuideGrid(props: GuideGridProps) {
             onProgramSelected={props.onProgramSelected}
             onPlay={props.onPlay}
             metrics={metrics}
-            {...(i === 0 && opening && { opening: { focus: !touchFirst(), done: openingDone } })}
+            {...(i === 0 &&
+              opening && {
+                opening: { focus: !touchFirst(), done: openingDone, live: isOpening },
+              })}
           />
         ) : (
           <div style={{ width: timeWidth, height: rowHeight, background: '#101010' }} />
@@ -186,11 +196,11 @@ export function GuideGrid(props: GuideGridProps) {
       // Holds the focus while a key's row is still on its way.
       tabIndex={-1}
       onKeyDown={(event) => {
-        setOpening(false);
+        openingDone();
         keys.onKeyDown(event);
       }}
       onPointerDown={() => {
-        setOpening(false);
+        openingDone();
         keys.onPointerDown();
       }}
       onBlur={keys.onBlur}
