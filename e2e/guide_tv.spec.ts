@@ -60,6 +60,9 @@ for (const layout of ['tv', 'landscape', 'portrait'] as const) {
     const cell = (await focused.boundingBox())!;
     expect(cell.x + cell.width).toBeGreaterThan(column.x + column.width);
     expect(cell.x).toBeLessThan(box.x + box.width);
+    // Begun before the view, it still shows its title beside the channel column.
+    const shownTitle = (await focused.locator('span').first().boundingBox())!;
+    expect(shownTitle.x).toBeGreaterThanOrEqual(column.x + column.width - 1);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `/tmp/h-tvb/guide-${layout}.png` });
 

@@ -46,7 +46,8 @@ const Block = styled('button')({
   borderRadius: 4,
   padding: '4px 8px',
   textAlign: 'left',
-  overflow: 'hidden',
+  // Clipped without being a scroll box, so its lines can stick beside the channel column.
+  overflow: 'clip',
   cursor: 'pointer',
   font: 'inherit',
   color: 'rgba(255,255,255,0.6)',
@@ -90,8 +91,14 @@ const Empty = styled('div')({
     boxShadow: `0 0 0 3px ${ACCENT}, 0 0 16px 4px rgba(157,78,221,0.6)`,
   },
 });
+// Narrower than its block and sticky: a programme begun before the view keeps its title in view,
+// right of the channel column.
 const Line = styled('span')({
   display: 'block',
+  width: 'fit-content',
+  maxWidth: '100%',
+  position: 'sticky',
+  left: 'calc(var(--guide-column, 0px) + 8px)',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',

@@ -1,7 +1,14 @@
 // The guide grid: the time header, the channel column and one timeline row per channel, in one
 // scroll box. The column and the header stick to their edges, so a channel's name stays beside
 // its row however the grid is scrolled. Only the rows in view (and a few beyond) exist.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { styled } from '@mui/material/styles';
 import type { IptvConnection } from '../../services/cloud_records';
 import type { DerivedListing } from '../../services/guide/guide_reading';
@@ -204,7 +211,13 @@ export function GuideGrid(props: GuideGridProps) {
         keys.onPointerDown();
       }}
       onBlur={keys.onBlur}
-      style={{ scrollPaddingTop: headerHeight, scrollPaddingLeft: column }}
+      style={
+        {
+          scrollPaddingTop: headerHeight,
+          scrollPaddingLeft: column,
+          '--guide-column': `${column}px`,
+        } as CSSProperties
+      }
     >
       <div
         style={{
