@@ -8,6 +8,7 @@ import {
   connectAndEnter,
   fillXtream,
   openLiveList,
+  panelAnswer,
   returnToForeground,
   signInFresh,
   stampCatalogues,
@@ -219,3 +220,48 @@ for (const layout of LAYOUTS.filter((l) => l.name !== 'landscape')) {
     await page.close();
   });
 }
+
+test('Back from the player on a channel far down the list: focused and scrolled into view', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.portrait });
+  // The demo's 40 channels four times over: the first category's last channel lies far below.
+  await page.route(panelAnswer('get_live_streams'), async (route) => {
+    const answer = await route.fetch();
+    const channels = (await answer.json()) as Record<string, unknown>[];
+    const copies = [0, 1, 2, 3].flatMap((copy) =>
+      channels.map((c) => ({
+        ...c,
+        stream_id: Number(c.stream_id) + copy * 100_000,
+        name: copy === 0 ? c.name : `${String(c.name)} ${copy + 1}`,
+      })),
+    );
+    await route.fulfill({ response: answer, json: copies });
+  });
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'live-remote-back-far');
+  await fillXtream(page, 'Demo Xtream');
+  await connectAndEnter(page, 160, 300, () => stampCatalogues(page));
+  await openLiveList(page);
+  const first = (await channelNames(page))[0]!;
+  await expect.poll(() => focusedLabel(page)).toBe(first);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/player');
+  const title = page.getByTestId('player-title');
+  await expect(title).toHaveText(first);
+  // Left from the category's first channel wraps round to its last one (a copy far below).
+  await page.keyboard.press('ArrowLeft');
+  await expect(title).toHaveText(/ 4$/);
+  const watched = (await title.textContent())!;
+  await page.keyboard.press('Escape');
+  await expect.poll(() => topRoute(page)).toBe('/live_list');
+  await expect.poll(() => focusedLabel(page)).toBe(watched);
+  await expect(page.locator(':focus')).toBeInViewport();
+  expect(
+    await top(page)
+      .getByRole('list', { name: 'Canais' })
+      .evaluate((el) => el.scrollTop),
+  ).toBeGreaterThan(0);
+  await page.close();
+});
