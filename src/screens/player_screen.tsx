@@ -35,8 +35,9 @@ export function PlayerScreen() {
   const accent = accentColor(media.type);
   const error = state.error;
   const reconnecting = error ? null : state.reconnecting;
-  // Until the title's first frame: its number, name and a spinner, never a paused look.
-  const loading = !error && state.firstFrame === 0;
+  // Until the title's first frame: its number, name and a spinner, never a paused look (a
+  // reconnect says why under the plain spinner instead).
+  const loading = !error && !reconnecting && state.firstFrame === 0;
   const tv = useIsTv();
   const controlsShown = controls.showControls && !controls.showSidePanel && !error;
 
