@@ -9,6 +9,7 @@ const CHANNELS = 50_000;
 const RUNS = 5;
 const CONNECTION = 'bench-guide';
 const PHONE = { width: 412, height: 915 };
+const TV = { width: 1920, height: 1080 };
 const HARNESS = 'e2e/harness/general_epg_bench.html';
 
 const round = (v: number) => Math.round(v * 10) / 10;
@@ -40,22 +41,35 @@ export async function benchGeneralEpg(page: Page): Promise<Figure[]> {
     );
     if (stored !== CHANNELS) throw new Error(`the store holds ${stored} channels after the fill`);
     // A fresh page each time: the worker starts and opens the database, as when the app opens.
-    const rows: number[] = [];
-    const programmes: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      await open();
-      const run = await page.evaluate((c) => window.generalEpgBench.open(c), connection);
-      rows.push(run.rows);
-      programmes.push(run.programmes);
+    // At a phone's size and at a TV's, whose rows, cells and type are twice as large.
+    const figures: Figure[] = [];
+    for (const [size, suffix] of [
+      [PHONE, ''],
+      [TV, '_tv'],
+    ] as const) {
+      await page.setViewportSize(size);
+      const rows: number[] = [];
+      const programmes: number[] = [];
+      for (let r = 0; r < RUNS; r++) {
+        await open();
+        const run = await page.evaluate((c) => window.generalEpgBench.open(c), connection);
+        rows.push(run.rows);
+        programmes.push(run.programmes);
+      }
+      figures.push(
+        {
+          name: `general_guide_first_paint_50k_channels${suffix}`,
+          value: round(median(rows)),
+          unit: 'ms',
+        },
+        {
+          name: `general_guide_first_row_programmes_50k_channels${suffix}`,
+          value: round(median(programmes)),
+          unit: 'ms',
+        },
+      );
     }
-    return [
-      { name: 'general_guide_first_paint_50k_channels', value: round(median(rows)), unit: 'ms' },
-      {
-        name: 'general_guide_first_row_programmes_50k_channels',
-        value: round(median(programmes)),
-        unit: 'ms',
-      },
-    ];
+    return figures;
   } finally {
     if (viewport) await page.setViewportSize(viewport);
     await built.close();

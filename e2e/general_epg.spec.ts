@@ -88,10 +88,13 @@ for (const layout of ['portrait', 'landscape', 'tv'] as const) {
     });
     await expect(t.getByTestId('time-mark')).toHaveText(marks);
 
-    // The remote starts on the selected category; down from there is the grid.
-    await expect(chip(page, 'Todos')).toBeFocused();
-    await page.keyboard.press('ArrowDown');
-    await expect(page.locator(':focus')).toHaveAttribute('data-grid-row', /^\d+$/);
+    // The remote starts on the first channel's programme on air, its details shown at once.
+    const opened = page.locator(':focus');
+    await expect(opened).toHaveAttribute('data-on-air', 'true', { timeout: 20_000 });
+    await expect(opened).toHaveAttribute('data-grid-row', '0');
+    await expect(opened).toHaveAttribute('aria-pressed', 'true');
+    const onAirTitle = ((await opened.locator('span').first().textContent()) ?? '').trim();
+    await expect(t.getByTestId('programme-details')).toContainText(onAirTitle);
 
     // The first channel is selected and plays in the preview.
     const firstName = (await channels(page).first().textContent()) ?? '';
@@ -213,8 +216,8 @@ async function intoGuideByRemote(page: Page, tag: string): Promise<void> {
   await fillXtream(page, 'Demo Xtream');
   await connectAndEnter(page, 40, 300, () => stampCatalogues(page));
   await openGeneralGuide(page);
-  await expect(chip(page, 'Todos')).toBeFocused();
-  await page.keyboard.press('ArrowDown');
+  // The guide opens with the remote on its first row.
+  await expect(page.locator(':focus')).toHaveAttribute('data-grid-row', '0');
 }
 
 test('a catalogue refresh that lands while the guide is open keeps its place and the focus', async ({

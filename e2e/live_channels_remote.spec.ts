@@ -8,6 +8,7 @@ import {
   connectAndEnter,
   fillXtream,
   openLiveList,
+  panelAnswer,
   returnToForeground,
   signInFresh,
   stampCatalogues,
@@ -30,7 +31,7 @@ const guide = (name: string) => 'Guia de ' + name;
 
 /** Two channels a row: `n` are the first channels of the list in order. */
 const gridSteps = (n: readonly string[]): Step[] => [
-  { key: 'ArrowDown', focus: 'Todos' },
+  { key: 'ArrowLeft', focus: 'Todos' },
   { key: 'ArrowRight', focus: n[0] },
   { key: 'ArrowLeft', focus: 'Todos' },
   { key: 'ArrowRight', focus: n[0] },
@@ -50,7 +51,7 @@ const gridSteps = (n: readonly string[]): Step[] => [
 
 /** One channel a row, the row itself the channel's control. */
 const listSteps = (n: readonly string[]): Step[] => [
-  { key: 'ArrowDown', focus: 'Todos' },
+  { key: 'ArrowLeft', focus: 'Todos' },
   { key: 'ArrowRight', focus: n[0] },
   { key: 'ArrowLeft', focus: 'Todos' },
   { key: 'ArrowRight', focus: n[0] },
@@ -107,8 +108,9 @@ for (const layout of LAYOUTS) {
     // The remote's way to the screen is the dashboard's walk (tv_remote_walk.spec.ts).
     await openLiveList(page);
     await expect(top(page).getByTestId('channel-row').nth(3)).toBeVisible();
-    await expect.poll(() => focusedLabel(page)).toBe('Voltar');
     const names = await channelNames(page);
+    // The list opens on its first channel.
+    await expect.poll(() => focusedLabel(page)).toBe(names[0]);
 
     for (const [at, step] of layout.steps(names).entries()) {
       const what = `step ${at + 1}: ${step.key}`;
@@ -137,8 +139,6 @@ test('a catalogue refresh that lands keeps the list where it was and the focus o
   await openLiveList(page);
   await expect(top(page).getByTestId('channel-row').nth(3)).toBeVisible();
   const names = await channelNames(page);
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowRight');
   await expect.poll(() => focusedLabel(page)).toBe(names[0]);
   // One channel at a time, each step seen before the next key.
   let focused = names[0]!;
@@ -160,5 +160,108 @@ test('a catalogue refresh that lands keeps the list where it was and the focus o
   ).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => focusedLabel(page)).toBe(focused);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  await page.close();
+});
+
+for (const layout of LAYOUTS.filter((l) => l.name !== 'landscape')) {
+  test(`${layout.name}: Right from a category lands on its first channel; Back from the player on the channel last watched`, async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const page = await browser.newPage({ viewport: layout.viewport });
+    await cancelPinPrompts(page);
+    await signInFresh(page, `live-remote-paths-${layout.name}`);
+    await fillXtream(page, 'Demo Xtream');
+    await connectAndEnter(page, 40, 300);
+    await openLiveList(page);
+    const first = await channelNames(page);
+    await expect.poll(() => focusedLabel(page)).toBe(first[0]);
+
+    // Down the categories to the third one (not chosen yet), then Right.
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focusedLabel(page)).toBe('Todos');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    const category = await focusedLabel(page);
+    expect(category).not.toBe('Todos');
+    await page.keyboard.press('ArrowRight');
+    const nav = top(page).getByRole('navigation', { name: 'Categorias' });
+    await expect(nav.getByRole('button', { name: category, exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect.poll(async () => (await channelNames(page))[0]).not.toBe(first[0]);
+    const names = await channelNames(page);
+    await expect.poll(() => focusedLabel(page)).toBe(names[0]);
+    // Right again from the chosen category, gone down the list meanwhile: its first channel.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedLabel(page)).not.toBe(names[0]);
+    await page.keyboard.press('ArrowLeft');
+    for (let i = 0; i < 6 && (await focusedLabel(page)) !== category; i++)
+      await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focusedLabel(page)).toBe(category);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedLabel(page)).toBe(names[0]);
+
+    // Play the first, zap twice in the player, Back: the focus is on the channel shown last.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topRoute(page)).toBe('/player');
+    const title = page.getByTestId('player-title');
+    await expect(title).toHaveText(names[0]!);
+    await page.keyboard.press('ArrowRight');
+    await expect(title).not.toHaveText(names[0]!);
+    const second = await title.textContent();
+    await page.keyboard.press('ArrowRight');
+    await expect(title).not.toHaveText(second!);
+    const watched = (await title.textContent())!;
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRoute(page)).toBe('/live_list');
+    await expect.poll(() => focusedLabel(page)).toBe(watched);
+    await page.close();
+  });
+}
+
+test('Back from the player on a channel far down the list: focused and scrolled into view', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.portrait });
+  // The demo's 40 channels four times over: the first category's last channel lies far below.
+  await page.route(panelAnswer('get_live_streams'), async (route) => {
+    const answer = await route.fetch();
+    const channels = (await answer.json()) as Record<string, unknown>[];
+    const copies = [0, 1, 2, 3].flatMap((copy) =>
+      channels.map((c) => ({
+        ...c,
+        stream_id: Number(c.stream_id) + copy * 100_000,
+        name: copy === 0 ? c.name : `${String(c.name)} ${copy + 1}`,
+      })),
+    );
+    await route.fulfill({ response: answer, json: copies });
+  });
+  await cancelPinPrompts(page);
+  await signInFresh(page, 'live-remote-back-far');
+  await fillXtream(page, 'Demo Xtream');
+  await connectAndEnter(page, 160, 300, () => stampCatalogues(page));
+  await openLiveList(page);
+  const first = (await channelNames(page))[0]!;
+  await expect.poll(() => focusedLabel(page)).toBe(first);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/player');
+  const title = page.getByTestId('player-title');
+  await expect(title).toHaveText(first);
+  // Left from the category's first channel wraps round to its last one (a copy far below).
+  await page.keyboard.press('ArrowLeft');
+  await expect(title).toHaveText(/ 4$/);
+  const watched = (await title.textContent())!;
+  await page.keyboard.press('Escape');
+  await expect.poll(() => topRoute(page)).toBe('/live_list');
+  await expect.poll(() => focusedLabel(page)).toBe(watched);
+  await expect(page.locator(':focus')).toBeInViewport();
+  expect(
+    await top(page)
+      .getByRole('list', { name: 'Canais' })
+      .evaluate((el) => el.scrollTop),
+  ).toBeGreaterThan(0);
   await page.close();
 });

@@ -115,6 +115,26 @@ test('a wrong PIN keeps the dialog open and empties the field; the right one ope
   expect(await actions(page)).toEqual(['Red Light TV']);
 });
 
+test('Enter in the PIN field submits: a wrong PIN is said and cleared, the right one opens', async ({
+  page,
+}) => {
+  await setPin(page, '2468');
+  await guard(page, 'Red Light TV');
+  const unlock = dialog(page, 'Controle Parental');
+  const field = unlock.getByLabel('PIN');
+  await expect(field).toBeFocused();
+  await page.keyboard.type('1357');
+  await page.keyboard.press('Enter');
+  await expect(unlock.getByRole('alert')).toHaveText('PIN incorreto! Tente novamente.');
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
+  expect(await actions(page)).toEqual([]);
+  await page.keyboard.type('2468');
+  await page.keyboard.press('Enter');
+  await expect(unlock).toBeHidden();
+  expect(await actions(page)).toEqual(['Red Light TV']);
+});
+
 test('the unlock dialog ignores outside taps; back, Escape and CANCELAR close it without opening', async ({
   page,
 }) => {

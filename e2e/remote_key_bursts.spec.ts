@@ -68,10 +68,9 @@ async function intoGuide(page: Page): Promise<void> {
   const all = top(page)
     .getByRole('navigation', { name: 'Categorias' })
     .getByRole('button', { name: 'Todos', exact: true });
-  await expect(all).toBeFocused();
-  // A viewer waits for the rows before stepping into them, as the other guide specs do.
+  await expect(all).toBeVisible();
+  // The guide opens with the remote on its first row.
   await expect(top(page).getByTestId('guide-channel').first()).toBeVisible();
-  await page.keyboard.press('ArrowDown');
   await expect.poll(() => focusedRow(page, 'data-grid-row')).toBe(0);
 }
 
@@ -102,8 +101,7 @@ for (const size of ['tv', 'portrait'] as const) {
     const page = await browser.newPage({ viewport: VIEWPORTS[size] });
     await connected(page, `bursts-live-${size}`);
     await openLiveList(page);
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowRight');
+    // The list opens on its first channel.
     await expect.poll(() => focusedRow(page, 'data-row')).toBe(0);
 
     await burst(page, 'ArrowDown', 25, false);

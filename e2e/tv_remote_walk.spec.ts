@@ -132,11 +132,13 @@ test('sign-in to every catalogue screen and back, remote keys only', async ({ pa
   await expect.poll(() => topRoute(page)).toBe('/live_list');
   // Keys pressed while the list still loads would reach the spinner; a viewer waits for the rows.
   await expect(top(page).getByTestId('channel-row').first()).toBeVisible();
+  // The list opens on its first channel; Left is the categories.
+  await expect(top(page).getByTestId('channel-row').first()).toBeFocused();
   await focusShows(page, 'focus');
-  await press(page, 'ArrowDown');
   await press(page, 'ArrowLeft', 'Todos');
   await press(page, 'ArrowDown', 'Canais Abertos');
-  await press(page, 'ArrowRight');
+  // Right chooses the category and lands on its first channel once its rows are in.
+  await press(page, 'ArrowRight', /^(?!Canais Abertos$)/);
   await playAndBack(page, '/live_list');
   await back(page, '/dashboard', 'CANAIS AO VIVO');
 
@@ -227,8 +229,11 @@ test('live channels: from the list Up reaches the top bar, remote keys only', as
   await press(page, 'ArrowDown', 'CANAIS AO VIVO');
   await page.keyboard.press('Enter');
   await expect.poll(() => topRoute(page)).toBe('/live_list');
-  await focusShows(page, 'focus', 'Voltar');
-  await press(page, 'ArrowDown', 'Todos');
+  await expect(top(page).getByTestId('channel-row').first()).toBeVisible();
+  // The list opens on its first channel.
+  await expect(top(page).getByTestId('channel-row').first()).toBeFocused();
+  await focusShows(page, 'focus');
+  await press(page, 'ArrowLeft', 'Todos');
   await press(page, 'ArrowRight');
   await press(page, 'ArrowUp');
   await press(page, 'ArrowRight', 'Buscar');

@@ -14,7 +14,9 @@ import ViewSidebarOutlinedIcon from '@mui/icons-material/ViewSidebarOutlined';
 import { PIXELS_PER_MINUTE } from '../services/guide/guide_layout';
 import { ACCENT } from '../theme';
 import { LoadFailureView } from '../ui/catalogue/load_failure_view';
+import { useIsTopRoute } from '../navigation/route_context';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
+import { toolbarSx, useGuideSize } from './channel_epg/epg_card';
 import { GuideGrid } from '../widgets/channel_timeline/guide_grid';
 import { useIsLandscape } from '../ui/use_is_landscape';
 import { CategoryChips } from './general_epg/category_chips';
@@ -25,6 +27,8 @@ import { useGeneralEpg } from './general_epg/use_general_epg';
 export function GeneralEpgScreen() {
   const s = useGeneralEpg();
   const landscape = useIsLandscape();
+  const isTop = useIsTopRoute();
+  const size = useGuideSize();
   const rootRef = useRef<HTMLDivElement>(null);
   useSpatialScreen(rootRef, !s.isLoading);
 
@@ -52,6 +56,7 @@ export function GeneralEpgScreen() {
       onChannelSelected={s.selectChannel}
       onProgramSelected={s.selectProgramme}
       onPlay={s.play}
+      active={isTop}
     />
   );
   const details = { selection: s.selection, attachPreview: s.attachPreview, onPlay: s.play };
@@ -62,7 +67,7 @@ export function GeneralEpgScreen() {
       sx={{ height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#0A0512' }}
     >
       <AppBar position="static" sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
-        <Toolbar variant="dense">
+        <Toolbar variant="dense" sx={toolbarSx(size)}>
           <IconButton edge="start" aria-label="Voltar" onClick={s.leave}>
             <ArrowBackIcon />
           </IconButton>

@@ -13,6 +13,7 @@ import css from './live_channels/live_channels.module.css';
 import { CategoryColumn, TopButtons } from './live_channels/live_channels_parts';
 import { gridItemRange, gridRowCount } from '../ui/catalogue/grid_rows';
 import { useLiveChannels } from './live_channels/use_live_channels';
+import { useListFocus } from './live_channels/use_list_focus';
 
 const LOAD_FAILED_LEAD = 'Não foi possível carregar os canais ao vivo.';
 const LIST_ROW = 76;
@@ -33,6 +34,19 @@ export function LiveChannelsScreen() {
   const listKey = `${s.selectedCategoryId}|${s.searchQuery}`;
   const { shown: ready, source, ensure } = useSteadyRows(s.rows, listKey);
   const count = ready?.count ?? 0;
+  useListFocus({
+    root: rootRef,
+    connectionId: s.connection.id ?? '',
+    categoryId: s.selectedCategoryId,
+    searchQuery: s.searchQuery,
+    categories: s.categories,
+    selectCategory: s.selectCategory,
+    rows: ready,
+    // The rows drawn are this list's only once its own window is in.
+    shownKey: ready !== null && ready === s.rows.cache ? listKey : '',
+    rowHeight: landscape ? GRID_ROW : LIST_ROW,
+    columns: landscape ? COLUMNS : 1,
+  });
   const onRange = useCallback(
     (first: number, last: number) =>
       landscape ? ensure(...gridItemRange(first, last, COLUMNS)) : ensure(first, last),

@@ -14,6 +14,11 @@ import { SidePanel } from './player/side_panel';
 import { showTrackSelector } from './player/track_dialog';
 import { usePlayerScreen } from './player/use_player_screen';
 import { useRemoteKeys } from './player/use_remote_keys';
+import { LoadingView } from './player/loading_view';
+import { sized } from './player/player_sizes';
+import { NATIVE_CUES_HIDDEN, SubtitleLayer } from './player/subtitle_layer';
+import { ZapBanner } from './player/zap_banner';
+import { useIsTv } from '../ui/form_factor';
 
 // Subtitles: white 32 px text, line height 1.4, on black at 0xAA, 24 px above the bottom edge.
 const CUE_STYLE = {
@@ -35,6 +40,11 @@ export function PlayerScreen() {
   const error = state.error;
   const reconnecting = error ? null : state.reconnecting;
   const converting = error || reconnecting ? null : state.converting;
+  // Until the title's first frame: its number, name and a spinner, never a paused look (a
+  // reconnect or a conversion says why under the plain spinner instead).
+  const loading = !error && !reconnecting && !converting && state.firstFrame === 0;
+  const tv = useIsTv();
+  const controlsShown = controls.showControls && !controls.showSidePanel && !error;
 
   // The error view takes the focus on its first button, so OK retries and arrows move among them;
   // again when the panel opened from it closes.
@@ -50,7 +60,14 @@ export function PlayerScreen() {
       ref={rootRef}
       data-testid="player-screen"
       onClick={() => dispatch('tap')}
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', ...CUE_STYLE }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: '#000',
+        overflow: 'hidden',
+        ...CUE_STYLE,
+        ...NATIVE_CUES_HIDDEN,
+      }}
     >
       <Box
         component="video"
@@ -59,7 +76,10 @@ export function PlayerScreen() {
         data-testid="player-video"
         sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
       />
-      {state.buffering && !error && (
+      {loading && (
+        <LoadingView number={model.place?.number ?? null} name={media.title} accent={accent} />
+      )}
+      {state.buffering && !error && !loading && (
         <Box
           sx={{
             position: 'absolute',
@@ -116,10 +136,13 @@ export function PlayerScreen() {
             textShadow: '0 1px 3px #000',
           }}
         >
-          <Typography sx={{ color: '#fff', maxWidth: 520 }}>
+          <Typography sx={{ color: '#fff', maxWidth: 520, fontSize: sized(tv, 16, 'body') }}>
             {playbackErrorMessage(reconnecting.reason, media.type)}
           </Typography>
-          <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.8)' }}>
+          <Typography
+            variant="body2"
+            sx={{ color: 'rgba(255,255,255,0.8)', fontSize: sized(tv, 14, 'caption') }}
+          >
             {reconnectingMessage(reconnecting)}
           </Typography>
         </Box>
@@ -143,10 +166,20 @@ export function PlayerScreen() {
             textAlign: 'center',
           }}
         >
-          <Typography sx={{ color: '#fff', maxWidth: 520 }}>
+          <Typography
+            sx={{ color: '#fff', maxWidth: tv ? 'none' : 520, fontSize: sized(tv, 16, 'subtitle') }}
+          >
             {playbackErrorMessage(error, media.type)}
           </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 2 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'center',
+              gap: 2,
+              '& .MuiButton-root': { fontSize: sized(tv, 14, 'body') },
+            }}
+          >
             <Button
               variant="contained"
               onClick={() => void player?.retry()}
@@ -169,7 +202,7 @@ export function PlayerScreen() {
           </Box>
         </Box>
       )}
-      {controls.showControls && !controls.showSidePanel && !error && (
+      {controlsShown && (
         <ControlsOverlay
           model={model}
           onAudio={() => player && void showTrackSelector(player, 'audio', route.key)}
@@ -182,6 +215,17 @@ export function PlayerScreen() {
           }
         />
       )}
+      {model.banner && !controls.showSidePanel && !error && (
+        <ZapBanner
+          number={model.place?.number ?? null}
+          name={media.title}
+          logo={model.place?.channel.logo ?? ''}
+          streamId={model.place?.channel.streamId ?? ''}
+          connection={media.iptvConnection}
+          raised={controlsShown}
+        />
+      )}
+      <SubtitleLayer videoRef={videoRef} raised={controlsShown} />
       <SidePanel model={model} />
     </Box>
   );

@@ -5,7 +5,22 @@ import HistoryIcon from '@mui/icons-material/History';
 import TvIcon from '@mui/icons-material/Tv';
 import { ARCHIVE_LABEL } from '../../widgets/channel_timeline/channel_timeline_row';
 import { ACCENT } from '../../theme';
+import { tvPx, useIsTv } from '../../ui/form_factor';
 import type { EpgCardModel } from './channel_epg_rules';
+
+/** `phone` px in a hand, `design` pixels of the TV's scale on a TV. */
+export function useGuideSize(): (phone: number, design: number) => number | string {
+  const tv = useIsTv();
+  return (phone, design) => (tv ? tvPx(design) : phone);
+}
+
+/** The guides' top bar at the TV's scale (the theme's bar text is a phone's 20 px). */
+export function toolbarSx(size: ReturnType<typeof useGuideSize>) {
+  return {
+    '& .MuiTypography-root': { fontSize: size(20, 18) },
+    '& .MuiSvgIcon-root': { fontSize: size(24, 18) },
+  };
+}
 
 export function ChannelLogo({ src, size }: { src: string; size: number }) {
   const [failed, setFailed] = useState(false);
@@ -36,6 +51,7 @@ export function ChannelLogo({ src, size }: { src: string; size: number }) {
 }
 
 export function OnAirBadge() {
+  const size = useGuideSize();
   return (
     <Box
       component="span"
@@ -45,7 +61,7 @@ export function OnAirBadge() {
         borderRadius: 1,
         bgcolor: ACCENT,
         color: '#fff',
-        fontSize: 10,
+        fontSize: size(10, 12),
         fontWeight: 800,
         letterSpacing: 0.5,
         flexShrink: 0,
@@ -57,50 +73,76 @@ export function OnAirBadge() {
 }
 
 /**
- * One programme; `onPlay` given, a past programme the channel's archive keeps, marked so and
- * played when chosen (Enter or a tap). Any other card does nothing when chosen.
+ * One programme. Chosen (Enter, a tap) it plays: a past programme the channel's archive keeps
+ * (`archived`, marked so) from the archive, any other the channel live.
  */
-export function EpgCard({ card, onPlay }: { card: EpgCardModel; onPlay?: () => void }) {
+export function EpgCard({
+  card,
+  initialFocus,
+  archived = false,
+  onPlay,
+}: {
+  card: EpgCardModel;
+  /** The card the remote starts on (the programme on air). */
+  initialFocus: boolean;
+  archived?: boolean;
+  onPlay(): void;
+}) {
+  const size = useGuideSize();
   return (
     <Box
       data-testid="epg-card"
       data-on-air={card.onAir}
-      data-archive={onPlay ? true : undefined}
-      role={onPlay ? 'button' : undefined}
-      aria-description={onPlay ? ARCHIVE_LABEL : undefined}
-      onClick={onPlay}
-      onKeyDown={
-        onPlay &&
-        ((e: KeyboardEvent) => {
-          if (e.key !== 'Enter') return;
-          e.preventDefault();
-          onPlay();
-        })
-      }
-      // Focusable so a remote can walk the list.
+      data-archive={archived ? true : undefined}
+      aria-description={archived ? ARCHIVE_LABEL : undefined}
+      data-initial-focus={initialFocus ? true : undefined}
+      role="button"
       tabIndex={0}
+      onClick={onPlay}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.key !== 'Enter') return;
+        event.preventDefault();
+        onPlay();
+      }}
       sx={{
+        cursor: 'pointer',
+        transition: 'transform 120ms ease-out, box-shadow 120ms ease-out',
+        '&:focus-visible': {
+          outline: '3px solid #fff !important',
+          outlineOffset: 2,
+          transform: 'scale(1.015)',
+          boxShadow: `0 0 18px 4px rgba(157,78,221,0.7)`,
+        },
         display: 'flex',
         gap: 2,
         p: 1.5,
         mb: 1,
         borderRadius: 2,
         bgcolor: card.onAir ? 'rgba(157,78,221,0.12)' : '#161616',
-        cursor: onPlay ? 'pointer' : undefined,
         border: card.onAir ? `1.5px solid ${ACCENT}` : '1px solid rgba(255,255,255,0.08)',
       }}
     >
-      <Box sx={{ width: 64, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+      <Box
+        sx={{
+          width: size(64, 64),
+          flexShrink: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.25,
+        }}
+      >
         <Typography
           sx={{
             fontWeight: 700,
-            fontSize: 16,
+            fontSize: size(16, 16),
             color: card.onAir ? '#fff' : 'rgba(255,255,255,0.8)',
           }}
         >
           {card.start}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.45)' }}>{card.end}</Typography>
+        <Typography sx={{ fontSize: size(12, 12), color: 'rgba(255,255,255,0.45)' }}>
+          {card.end}
+        </Typography>
         {card.date !== null && (
           <Box
             component="span"
@@ -111,7 +153,7 @@ export function EpgCard({ card, onPlay }: { card: EpgCardModel; onPlay?: () => v
               px: 0.5,
               borderRadius: 0.75,
               bgcolor: 'rgba(255,255,255,0.08)',
-              fontSize: 10,
+              fontSize: size(10, 12),
               color: 'rgba(255,255,255,0.6)',
             }}
           >
@@ -123,15 +165,15 @@ export function EpgCard({ card, onPlay }: { card: EpgCardModel; onPlay?: () => v
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography
             data-testid="epg-card-title"
-            sx={{ fontWeight: 700, fontSize: 15, minWidth: 0 }}
+            sx={{ fontWeight: 700, fontSize: size(15, 16), minWidth: 0 }}
           >
             {card.title}
           </Typography>
           {card.onAir && <OnAirBadge />}
-          {onPlay && (
+          {archived && (
             <HistoryIcon
               data-testid="epg-card-archive"
-              sx={{ fontSize: 18, color: ACCENT, flexShrink: 0 }}
+              sx={{ fontSize: size(18, 14), color: ACCENT, flexShrink: 0 }}
             />
           )}
         </Box>
@@ -139,7 +181,7 @@ export function EpgCard({ card, onPlay }: { card: EpgCardModel; onPlay?: () => v
           <Typography
             sx={{
               mt: 0.5,
-              fontSize: 13,
+              fontSize: size(13, 13),
               color: 'rgba(255,255,255,0.6)',
               display: '-webkit-box',
               WebkitLineClamp: 4,

@@ -7,6 +7,7 @@ import type {
   IptvConnection,
   LivePlayerArguments,
 } from '../../navigation/route_arguments';
+import { openPlayer } from '../../navigation/open_player';
 import { useNavigator, useRouteArgument, useScreenContext } from '../../navigation/route_context';
 import { entryRequestHeaders } from '../../player';
 import { XtreamService } from '../../services/xtream_service';
@@ -83,5 +84,10 @@ export function useChannelEpg() {
     [archive, channel, iptvConnection, ctx, nav],
   );
 
-  return { channel, guide, archive, playArchive };
+  /** The channel plays live (a programme chosen in its guide that no archive keeps). */
+  const play = useCallback(() => {
+    void openPlayer(ctx, nav, channelPlayer(iptvConnection, channel));
+  }, [channel, iptvConnection, ctx, nav]);
+
+  return { channel, guide, archive, playArchive, play };
 }

@@ -63,7 +63,7 @@ function PinEntryDialog({
       }
     >
       <DialogText>{text}</DialogText>
-      <PinField value={pin} onChange={setPin} autoFocus />
+      <PinField value={pin} onChange={setPin} onSubmit={() => void submit()} autoFocus />
       {error && <DialogError text={error} />}
     </ParentalDialogFrame>
   );

@@ -49,12 +49,29 @@ export function PlaylistSelector({ list, remove, close }: PlaylistSelectorProps)
     );
   }
   return (
-    <Box sx={{ ...panel, p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      data-playlist-selector=""
+      sx={{ ...panel, p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography component="h2" sx={{ color: '#fff', fontSize: 18, fontWeight: 700, flex: 1 }}>
           Minhas Playlists
         </Typography>
-        <IconButton aria-label="Fechar" onClick={() => close()} sx={{ color: '#fff' }}>
+        <IconButton
+          aria-label="Fechar"
+          onClick={() => close()}
+          // Down from the top goes to the first playlist, never to the delete button below.
+          onKeyDown={(event) => {
+            if (event.key !== 'ArrowDown') return;
+            const first = event.currentTarget
+              .closest('[data-playlist-selector]')
+              ?.querySelector<HTMLElement>('[data-playlist]');
+            if (!first) return;
+            event.preventDefault();
+            first.focus();
+          }}
+          sx={{ color: '#fff' }}
+        >
           <CloseIcon />
         </IconButton>
       </Box>
@@ -83,9 +100,11 @@ export function PlaylistSelector({ list, remove, close }: PlaylistSelectorProps)
               }}
             >
               <ButtonBase
-                disabled={active}
+                // The playlist in use stays reachable by the remote; choosing it changes nothing.
+                aria-current={active ? 'true' : undefined}
                 aria-label={title}
-                onClick={() => close({ kind: 'switch', row })}
+                data-playlist=""
+                onClick={() => (active ? close() : close({ kind: 'switch', row }))}
                 sx={{
                   flex: 1,
                   minWidth: 0,

@@ -2,6 +2,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import type { CatalogueCategory } from '../../catalogue/catalogue_port';
 import { ACCENT } from '../../theme';
+import { useGuideSize } from '../channel_epg/epg_card';
 import { ALL_CATEGORIES } from './general_epg_rules';
 
 export function CategoryChips({
@@ -17,12 +18,13 @@ export function CategoryChips({
     { id: ALL_CATEGORIES, label: 'Todos' },
     ...categories.map((c) => ({ id: c.categoryId, label: c.name })),
   ];
+  const size = useGuideSize();
   return (
     <Box
       component="nav"
       aria-label="Categorias"
       sx={{
-        height: 40,
+        height: size(40, 30),
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
@@ -43,10 +45,10 @@ export function CategoryChips({
             onClick={() => onSelect(entry.id)}
             sx={{
               flexShrink: 0,
-              height: 30,
+              height: size(30, 22),
               px: 1.5,
-              borderRadius: 15,
-              fontSize: 13,
+              borderRadius: size(15, 11),
+              fontSize: size(13, 12),
               whiteSpace: 'nowrap',
               fontWeight: on ? 700 : 400,
               color: on ? '#fff' : 'rgba(255,255,255,0.7)',

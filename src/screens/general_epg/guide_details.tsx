@@ -1,6 +1,7 @@
 // What the guide shows of the selection: the preview box, the programme's title, times, progress
 // and synopsis, as a band above the grid (portrait) or a column beside it (landscape).
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { useGuideSize } from '../channel_epg/epg_card';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import LockIcon from '@mui/icons-material/Lock';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -36,6 +37,7 @@ function PreviewBox({
   landscape,
 }: DetailsProps & { selection: GuideSelection; landscape: boolean }) {
   const adult = isAdultChannel(selection.channel);
+  const size = useGuideSize();
   return (
     <Box
       component="button"
@@ -74,7 +76,9 @@ function PreviewBox({
           }}
         >
           <LockIcon sx={{ color: 'rgba(255,255,255,0.6)' }} />
-          <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>Bloqueado</Typography>
+          <Typography sx={{ fontSize: size(12, 12), color: 'rgba(255,255,255,0.7)' }}>
+            Bloqueado
+          </Typography>
         </Box>
       ) : (
         <Box key="video" ref={attachPreview} sx={{ position: 'absolute', inset: 0 }} />
@@ -90,7 +94,7 @@ function PreviewBox({
           bottom: 0,
           px: 1,
           py: 0.25,
-          fontSize: 11,
+          fontSize: size(11, 12),
           fontWeight: 700,
           textAlign: 'left',
           background: 'linear-gradient(transparent, rgba(0,0,0,0.8))',
@@ -109,17 +113,18 @@ function ProgrammeText({
   programme: DerivedListing | null;
   landscape: boolean;
 }) {
+  const size = useGuideSize();
   const texts = TEXTS[landscape ? 'landscape' : 'portrait'];
   const details = programme ? programmeDetails(programme, new Date()) : null;
   const lines = details?.timeLine ? 4 : 8;
   return (
     <Box data-testid="programme-details" sx={{ minWidth: 0, flex: 1 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.3 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: size(15, 16), lineHeight: 1.3 }}>
         {details?.title || texts.noProgramme}
       </Typography>
       {details?.timeLine && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-          <Typography sx={{ fontSize: 12, color: ACCENT, fontWeight: 700 }}>
+          <Typography sx={{ fontSize: size(12, 12), color: ACCENT, fontWeight: 700 }}>
             {details.timeLine}
           </Typography>
           {details.progress > 0 && <OnAirBadge />}
@@ -143,7 +148,7 @@ function ProgrammeText({
         data-testid="programme-synopsis"
         sx={{
           mt: 0.75,
-          fontSize: 12,
+          fontSize: size(12, 12),
           color: 'rgba(255,255,255,0.65)',
           ...(landscape
             ? {}
@@ -164,6 +169,7 @@ function ProgrammeText({
 const NOTHING = 'Selecione um canal para ver a programação';
 
 export function DetailsBand(props: DetailsProps) {
+  const size = useGuideSize();
   const { selection } = props;
   return (
     <Box
@@ -178,19 +184,22 @@ export function DetailsBand(props: DetailsProps) {
           </Box>
         </>
       ) : (
-        <Typography sx={{ m: 'auto', color: 'rgba(255,255,255,0.6)' }}>{NOTHING}</Typography>
+        <Typography sx={{ m: 'auto', color: 'rgba(255,255,255,0.6)', fontSize: size(16, 14) }}>
+          {NOTHING}
+        </Typography>
       )}
     </Box>
   );
 }
 
 export function DetailsColumn(props: DetailsProps) {
+  const size = useGuideSize();
   const { selection } = props;
   return (
     <Box
       data-testid="guide-details"
       sx={{
-        width: 280,
+        width: size(280, 250),
         flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',
@@ -211,13 +220,20 @@ export function DetailsColumn(props: DetailsProps) {
             variant="contained"
             startIcon={<PlayArrowIcon />}
             onClick={props.onPlay}
-            sx={{ bgcolor: ACCENT, fontWeight: 800, flexShrink: 0 }}
+            sx={{ bgcolor: ACCENT, fontWeight: 800, flexShrink: 0, fontSize: size(14, 14) }}
           >
             ASSISTIR
           </Button>
         </>
       ) : (
-        <Typography sx={{ m: 'auto', color: 'rgba(255,255,255,0.6)', textAlign: 'center' }}>
+        <Typography
+          sx={{
+            m: 'auto',
+            color: 'rgba(255,255,255,0.6)',
+            textAlign: 'center',
+            fontSize: size(16, 14),
+          }}
+        >
           {NOTHING}
         </Typography>
       )}

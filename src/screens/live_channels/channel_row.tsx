@@ -41,6 +41,7 @@ export const ChannelRow = memo(function ChannelRow({
     <div
       className={css.row}
       data-testid="channel-row"
+      data-stream-id={item.providerId}
       // A grid cell is its own control: the remote reaches either channel of a row and Enter
       // plays that one, not the row's first.
       {...(onPlay && {

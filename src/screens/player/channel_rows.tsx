@@ -8,8 +8,11 @@ import { isCurrentChannel, panelChannels, type PanelChannel } from './channels';
 import { scrollToCurrentRow } from './panel_focus';
 import type { PlayerScreenModel } from './use_player_screen';
 import css from './channel_rows.module.css';
+import { sized, useTvScale } from './player_sizes';
 
 export const CHANNEL_ROW_HEIGHT = 60;
+/** A row's height in design pixels on a TV. */
+const TV_ROW_HEIGHT = 44;
 
 function ChannelLogo({ url }: { url: string }) {
   const [broken, setBroken] = useState(false);
@@ -19,7 +22,8 @@ function ChannelLogo({ url }: { url: string }) {
   );
 }
 
-function ChannelRow({ channel, current }: { channel: PanelChannel; current: boolean }) {
+function ChannelRow(props: { channel: PanelChannel; current: boolean; rowHeight: number }) {
+  const { channel, current, rowHeight } = props;
   return (
     // The row around it takes the focus, the click and Enter: this is its look and its name.
     <div
@@ -27,6 +31,8 @@ function ChannelRow({ channel, current }: { channel: PanelChannel; current: bool
       tabIndex={-1}
       className={current ? css.current : css.row}
       aria-current={current ? 'true' : undefined}
+      // Taller on a TV: the list's row height decides it.
+      style={{ height: rowHeight - 4 }}
     >
       <ChannelLogo url={channel.logo} />
       <div className={css.text}>
@@ -46,23 +52,31 @@ export function ChannelRows({ model, open }: { model: PlayerScreenModel; open: b
   );
   const currentAt = rows.findIndex((c) => isCurrentChannel(c, media.title, media.streamUrl));
   const [holder, setHolder] = useState<HTMLDivElement | null>(null);
+  const scale = useTvScale();
+  const rowHeight = scale ? Math.round(TV_ROW_HEIGHT * scale) : CHANNEL_ROW_HEIGHT;
 
   // Opened (or the list changed under it): the playing channel is in view.
   useEffect(() => {
-    if (open && holder) scrollToCurrentRow(holder.parentElement, CHANNEL_ROW_HEIGHT);
-  }, [open, holder, rows, currentAt]);
+    if (open && holder) scrollToCurrentRow(holder.parentElement, rowHeight);
+  }, [open, holder, rows, currentAt, rowHeight]);
 
-  if (!rows.length) return <Typography sx={{ p: 2 }}>Nenhum canal neste bloco.</Typography>;
+  if (!rows.length)
+    return (
+      <Typography sx={{ p: 2, fontSize: sized(scale > 0, 16, 'body') }}>
+        Nenhum canal neste bloco.
+      </Typography>
+    );
   return (
     <Box
       ref={setHolder}
       data-current-row={currentAt}
+      data-row-height={rowHeight}
       sx={{ position: 'absolute', inset: 0, px: 1 }}
     >
       <VirtualRows
         label="Canais do Bloco"
         rowCount={rows.length}
-        rowHeight={CHANNEL_ROW_HEIGHT}
+        rowHeight={rowHeight}
         dataKey={rows}
         onActivate={(index) => {
           const channel = rows[index];
@@ -74,6 +88,7 @@ export function ChannelRows({ model, open }: { model: PlayerScreenModel; open: b
             <ChannelRow
               channel={channel}
               current={isCurrentChannel(channel, media.title, media.streamUrl)}
+              rowHeight={rowHeight}
             />
           );
         }}

@@ -17,6 +17,8 @@ import { timeRangeText } from '../../services/guide/guide_reading';
 import { accentColor, typeLabel } from './player_arguments';
 import { _formatDuration, seekBack10, seekForward10, seekSlider } from './playback_math';
 import type { PlayerScreenModel } from './use_player_screen';
+import { useIsTv } from '../../ui/form_factor';
+import { sized } from './player_sizes';
 
 export interface ControlsOverlayProps {
   model: PlayerScreenModel;
@@ -39,6 +41,7 @@ function Control(props: {
   color?: string;
   size?: 'large' | 'medium';
 }) {
+  const tv = useIsTv();
   return (
     <Tooltip title={props.label}>
       <span onClick={stop}>
@@ -50,6 +53,12 @@ function Control(props: {
           sx={{
             color: props.color ?? '#fff',
             '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)' },
+            ...(tv && {
+              p: sized(tv, 8, 6),
+              '& .MuiSvgIcon-root': {
+                fontSize: sized(tv, 24, props.size === 'large' ? 40 : 22),
+              },
+            }),
           }}
         >
           {props.children}
@@ -69,7 +78,11 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
     fn();
   };
   const slider = seekSlider(state.position, state.duration);
-  const spacer = <Box sx={{ width: 48 }} />;
+  const tv = useIsTv();
+  const spacer = <Box sx={{ width: sized(tv, 48, 34) }} />;
+  // Until the first frame the loading view speaks: the transport row (a Play icon) would look
+  // paused.
+  const loading = state.firstFrame === 0 && !state.error;
 
   return (
     <Box
@@ -81,7 +94,7 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',
-        p: 2,
+        p: tv ? sized(tv, 16, 16) : 2,
       }}
     >
       <Box data-controls-row="top" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -89,15 +102,24 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
           <ArrowBackIcon />
         </Control>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, color: '#fff' }} data-testid="player-title">
+          <Typography
+            noWrap
+            sx={{ fontWeight: 700, color: '#fff', fontSize: sized(tv, 16, 'title') }}
+            data-testid="player-title"
+          >
             {media.title}
           </Typography>
           {media.archive ? (
-            <Typography sx={{ fontSize: 12, color: accent }} data-testid="player-archive">
+            <Typography
+              sx={{ fontSize: sized(tv, 12, 'caption'), color: accent }}
+              data-testid="player-archive"
+            >
               {media.archive.channel + ' · ' + archiveTimes(media.archive)}
             </Typography>
           ) : (
-            <Typography sx={{ fontSize: 12, color: accent }}>{typeLabel(media.type)}</Typography>
+            <Typography sx={{ fontSize: sized(tv, 12, 'caption'), color: accent }}>
+              {typeLabel(media.type)}
+            </Typography>
           )}
         </Box>
         {media.archive ? (
@@ -111,7 +133,7 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
               minWidth: 0,
               px: 1,
               py: 0,
-              fontSize: 12,
+              fontSize: sized(tv, 12, 'caption'),
               fontWeight: 700,
               color: '#fff',
               bgcolor: 'rgba(229,57,53,0.35)',
@@ -126,7 +148,7 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
             sx={{
               px: 1,
               borderRadius: 1,
-              fontSize: 12,
+              fontSize: sized(tv, 12, 'caption'),
               fontWeight: 700,
               bgcolor: live ? '#E53935' : accent,
               color: '#fff',
@@ -157,7 +179,13 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
 
       <Box
         data-controls-row="centre"
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 3 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+          visibility: loading ? 'hidden' : 'visible',
+        }}
       >
         {series ? (
           <Control
@@ -214,7 +242,7 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
       >
         {live ? (
           <>
-            <VolumeUpIcon sx={{ color: accent }} />
+            <VolumeUpIcon sx={{ color: accent, fontSize: sized(tv, 24, 22) }} />
             <Slider
               aria-label="Volume"
               min={0}
@@ -224,7 +252,7 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
                 touch();
                 player?.setVolume(v as number);
               }}
-              sx={{ color: accent, maxWidth: 240 }}
+              sx={{ color: accent, maxWidth: sized(tv, 240, 200) }}
             />
             <Box sx={{ flex: 1 }} />
             <Control label="Proporção da tela" onClick={withTimer(onAspect)}>
@@ -233,7 +261,10 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
           </>
         ) : (
           <>
-            <Typography sx={{ color: '#fff', fontSize: 13 }} data-testid="player-position">
+            <Typography
+              sx={{ color: '#fff', fontSize: sized(tv, 13, 'caption') }}
+              data-testid="player-position"
+            >
               {_formatDuration(state.position)}
             </Typography>
             <Slider
@@ -248,7 +279,10 @@ export function ControlsOverlay({ model, onAudio, onSubtitles, onAspect }: Contr
               }}
               sx={{ color: accent, flex: 1 }}
             />
-            <Typography sx={{ color: '#fff', fontSize: 13 }} data-testid="player-duration">
+            <Typography
+              sx={{ color: '#fff', fontSize: sized(tv, 13, 'caption') }}
+              data-testid="player-duration"
+            >
               {_formatDuration(state.duration)}
             </Typography>
           </>

@@ -12,7 +12,9 @@ export function scrollToCurrentRow(panel: Element | null, rowHeight: number): nu
   if (!list || !holder) return -1;
   const index = Number(holder.dataset.currentRow);
   if (!Number.isInteger(index) || index < 0) return -1;
-  list.scrollTop = centredOffset(index, rowHeight, list.clientHeight);
+  // The list's own row height when it tells it (taller rows on a TV).
+  const height = Number(holder.dataset.rowHeight) || rowHeight;
+  list.scrollTop = centredOffset(index, height, list.clientHeight);
   return index;
 }
 

@@ -24,6 +24,8 @@ import { focusPanelList } from './panel_focus';
 import { accentColor } from './player_arguments';
 import { buildStreamUrl } from './player_sources';
 import type { PlayerScreenModel } from './use_player_screen';
+import { useIsTv } from '../../ui/form_factor';
+import { sized } from './player_sizes';
 
 const SERIES = '#FF7096';
 
@@ -31,17 +33,21 @@ function EpisodeRows({ model }: { model: PlayerScreenModel }) {
   const { media, searchQuery, changeMedia, changeSeason } = model;
   const rows = filterEpisodes(media.episodes, searchQuery);
   const season = media.selectedSeason || media.seasons[0] || '';
+  const tv = useIsTv();
   return (
     <>
-      <Typography sx={{ px: 2, fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
+      <Typography
+        sx={{ px: 2, fontSize: sized(tv, 12, 'caption'), color: 'rgba(255,255,255,0.7)' }}
+      >
         {media.seriesName}
       </Typography>
       {media.seasons.length > 0 && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-          <Typography>Temp: </Typography>
+          <Typography sx={{ fontSize: sized(tv, 16, 'body') }}>Temp: </Typography>
           <Select
             size="small"
             value={season}
+            sx={{ fontSize: sized(tv, 14, 'body') }}
             inputProps={{ 'aria-label': 'Temporada' }}
             onChange={(e) => changeSeason(String(e.target.value))}
           >
@@ -55,7 +61,9 @@ function EpisodeRows({ model }: { model: PlayerScreenModel }) {
       )}
       <Box sx={{ borderBottom: '1px solid rgba(255,255,255,0.12)' }} />
       {rows.length === 0 ? (
-        <Typography sx={{ p: 2 }}>Nenhum episódio encontrado.</Typography>
+        <Typography sx={{ p: 2, fontSize: sized(tv, 16, 'body') }}>
+          Nenhum episódio encontrado.
+        </Typography>
       ) : (
         <List aria-label="Episódios" dense>
           {rows.map(({ episode, index }) => {
@@ -81,7 +89,13 @@ function EpisodeRows({ model }: { model: PlayerScreenModel }) {
               >
                 <ListItemText
                   primary={episodeRowLabel(episode)}
-                  slotProps={{ primary: { noWrap: true, color: current ? SERIES : '#fff' } }}
+                  slotProps={{
+                    primary: {
+                      noWrap: true,
+                      color: current ? SERIES : '#fff',
+                      sx: { fontSize: sized(tv, 14, 'body') },
+                    },
+                  }}
                 />
                 {current && <PlayCircleIcon sx={{ color: SERIES }} />}
               </ListItemButton>
@@ -98,6 +112,7 @@ export function SidePanel({ model }: { model: PlayerScreenModel }) {
   const series = media.type === 'series';
   const open = controls.showSidePanel;
   const panelRef = useRef<HTMLDivElement | null>(null);
+  const tv = useIsTv();
   // Opened by the remote or a control, the panel takes the focus on the playing row; closed, it
   // lets go of it, so OK on the video is not taken by a hidden row.
   useEffect(() => {
@@ -117,7 +132,7 @@ export function SidePanel({ model }: { model: PlayerScreenModel }) {
         top: 0,
         right: 0,
         height: '100%',
-        width: 320,
+        width: sized(tv, 320, 300),
         transform: open ? 'translateX(0)' : 'translateX(100%)',
         transition: 'transform 300ms ease-in-out',
         visibility: open ? 'visible' : 'hidden',
@@ -130,7 +145,7 @@ export function SidePanel({ model }: { model: PlayerScreenModel }) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', p: 2 }}>
-        <Typography sx={{ flex: 1, fontWeight: 700 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: sized(tv, 16, 'title') }}>
           {series ? 'Episódios' : 'Canais do Bloco'}
         </Typography>
         <IconButton
@@ -154,7 +169,7 @@ export function SidePanel({ model }: { model: PlayerScreenModel }) {
         placeholder={series ? 'Buscar episódios...' : 'Buscar canal...'}
         // Not the theme's full width: with its side margins that ran past the panel's edge.
         fullWidth={false}
-        sx={{ mx: 2, mb: 1 }}
+        sx={{ mx: 2, mb: 1, '& .MuiInputBase-input': { fontSize: sized(tv, 14, 'body') } }}
         slotProps={{
           input: {
             startAdornment: (

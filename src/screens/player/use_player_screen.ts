@@ -14,14 +14,35 @@ import {
 } from '../../navigation/route_context';
 import { useMountedRef } from '../../ui/use_mounted_ref';
 import { stepEpisode } from './episodes';
+import { readPlayerArguments } from './player_arguments';
 import { buildStreamUrl, sourceOf } from './player_sources';
 import { restoreSystemUi, usePlaybackSurroundings } from './use_playback_surroundings';
 import { usePlayerControls } from './use_player_controls';
 import { usePlayerMedia } from './use_player_media';
 import { useScreenPlayer } from './use_screen_player';
 import { useZapping } from './use_zapping';
+import { setLastWatched } from './last_watched';
+import { placeInList } from './zap_info';
 
 const FIRST_OPEN_DELAY_MS = 350;
+/** How long the zap banner stays after a channel change or OK. */
+export const ZAP_BANNER_MS = 4000;
+
+/** The zap banner: shown again by `show`, hidden 4 s after the last time (the clock stops while covered). */
+function useZapBanner(active: boolean, shownFirst: boolean) {
+  const [shown, setShown] = useState(shownFirst);
+  const [shows, setShows] = useState(0);
+  const show = useCallback(() => {
+    setShown(true);
+    setShows((n) => n + 1);
+  }, []);
+  useEffect(() => {
+    if (!shown || !active) return;
+    const t = setTimeout(() => setShown(false), ZAP_BANNER_MS);
+    return () => clearTimeout(t);
+  }, [shown, shows, active]);
+  return { shown: shown && active, show };
+}
 
 export function usePlayerScreen() {
   const argument = useRouteArgument('/player');
@@ -36,10 +57,15 @@ export function usePlayerScreen() {
   });
   const { controls, dispatch, touch } = usePlayerControls();
   const { videoRef, player, state: playerState, showLoading } = useScreenPlayer(ctx);
+  const [liveFirst] = useState(() => readPlayerArguments(argument).type === 'live');
+  const banner = useZapBanner(isTop, liveFirst);
+  const showBanner = banner.show;
+  const liveRef = useRef(liveFirst);
   const changed = useCallback(() => {
     showLoading();
     dispatch('media-changed');
-  }, [showLoading, dispatch]);
+    if (liveRef.current) showBanner();
+  }, [showLoading, dispatch, showBanner]);
   const {
     media,
     mediaRef,
@@ -50,6 +76,7 @@ export function usePlayerScreen() {
     showSeason,
     goLive,
   } = usePlayerMedia(argument, player, { changed, touched: touch });
+  liveRef.current = media.type === 'live';
   // An archive's MPEG-TS names no length of its own: the programme's stands in for it.
   const archive = media.archive;
   const state = useMemo(
@@ -62,6 +89,18 @@ export function usePlayerScreen() {
   const [searchQuery, setSearchQuery] = useState('');
   usePlaybackSurroundings(player, state.playing, isTop);
   const { panel, playChannel, zapFrom } = useZapping(media, mediaRef, changeMedia);
+  // The channel's place in its list and its logo, for the loading view and the banner.
+  const place =
+    media.type === 'live'
+      ? placeInList(panel.channels, media.categoryId, media.title, media.streamUrl)
+      : null;
+
+  // The list the player was opened from gives the focus back to the channel shown last.
+  const connectionId = media.iptvConnection?.id ?? '';
+  useEffect(() => {
+    if (media.type === 'live' && connectionId && media.streamUrl)
+      setLastWatched({ connectionId, streamUrl: media.streamUrl, title: media.title });
+  }, [media.type, media.streamUrl, media.title, connectionId]);
 
   const changeSeason = useCallback(
     (season: string) => {
@@ -146,6 +185,9 @@ export function usePlayerScreen() {
     zapFrom,
     close,
     panel,
+    place,
+    banner: banner.shown && media.type === 'live',
+    showBanner,
     isTop,
   };
 }

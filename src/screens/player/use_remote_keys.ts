@@ -78,6 +78,8 @@ export function useRemoteKeys(
       switch (action) {
         case 'play-pause':
           void player?.playOrPause();
+          // OK also tells what is on: the zap banner comes back.
+          if (live) model.showBanner();
           break;
         case 'back-or-previous':
         case 'forward-or-next': {

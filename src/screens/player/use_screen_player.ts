@@ -32,7 +32,7 @@ export function useScreenPlayer(guardContext: GuardContext) {
 
   /** A new title is on its way: it shows loading from its start until the player reports. */
   const showLoading = useCallback(
-    () => setState((s) => ({ ...s, buffering: true, position: 0, duration: 0 })),
+    () => setState((s) => ({ ...s, buffering: true, position: 0, duration: 0, firstFrame: 0 })),
     [],
   );
 

@@ -62,7 +62,23 @@ export function FeedList(props: {
     const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
     const card = event.target as HTMLElement;
     const row = card.closest<HTMLElement>('[data-feed-index]');
-    if (step === 0 || !row || !card.closest('[data-cell]') || event.altKey || event.ctrlKey) return;
+    if (step === 0 || !row || event.altKey || event.ctrlKey) return;
+    // Down from the banner's buttons: the first row's first card, whatever lies nearer below.
+    if (step === 1 && row.dataset.rowType === 'banner' && card.closest('button')) {
+      const target = Number(row.dataset.feedIndex) + 1;
+      if (target >= rows.length) return;
+      event.preventDefault();
+      v.scrollToIndex(target, { align: 'auto' });
+      focusWhenShown(
+        () =>
+          scrollRef.current?.querySelector<HTMLElement>(
+            `[data-feed-index="${target}"] [data-cell="0"] [data-testid="poster-card"]`,
+          ),
+        aim.set(target),
+      );
+      return;
+    }
+    if (!card.closest('[data-cell]')) return;
     const target = aim.from(Number(row.dataset.feedIndex)) + step;
     if (target < 0 || target >= rows.length || rows[target]!.type === 'banner') return;
     event.preventDefault();

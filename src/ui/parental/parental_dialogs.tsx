@@ -56,7 +56,7 @@ export function UnlockPinDialog({
       }
     >
       <DialogText>{UNLOCK_TEXT}</DialogText>
-      <PinField value={text} onChange={setText} autoFocus />
+      <PinField value={text} onChange={setText} onSubmit={unlock} autoFocus />
       <DialogError text={error} />
     </ParentalDialogFrame>
   );
@@ -122,7 +122,13 @@ export function DefinePinDialog({
       }
     >
       <DialogText>{DEFINE_TEXT}</DialogText>
-      <PinField value={text} onChange={setText} autoFocus disabled={saving} />
+      <PinField
+        value={text}
+        onChange={setText}
+        onSubmit={() => void define()}
+        autoFocus
+        disabled={saving}
+      />
       <DialogError text={error} />
     </ParentalDialogFrame>
   );

@@ -9,10 +9,19 @@ export interface PinFieldProps {
   autoFocus?: boolean;
   disabled?: boolean;
   label?: string;
+  /** Enter (the remote's OK) in the field: the dialog's confirm button. */
+  onSubmit?: () => void;
 }
 
 /** The four-digit PIN entry shared by every PIN dialog: numeric, hidden, at most four characters. */
-export function PinField({ value, onChange, autoFocus, disabled, label = 'PIN' }: PinFieldProps) {
+export function PinField({
+  value,
+  onChange,
+  autoFocus,
+  disabled,
+  label = 'PIN',
+  onSubmit,
+}: PinFieldProps) {
   return (
     <TextField
       variant="standard"
@@ -22,6 +31,11 @@ export function PinField({ value, onChange, autoFocus, disabled, label = 'PIN' }
       autoFocus={autoFocus}
       placeholder="••••"
       onChange={(e) => onChange(e.target.value.slice(0, PIN_LENGTH))}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' || !onSubmit) return;
+        e.preventDefault();
+        onSubmit();
+      }}
       slotProps={{
         htmlInput: {
           maxLength: PIN_LENGTH,

@@ -4,16 +4,14 @@ import { useState } from 'react';
 import { styled } from '@mui/material/styles';
 import TvIcon from '@mui/icons-material/Tv';
 import { ACCENT } from '../../theme';
-import { ROW_HEIGHT } from './channel_timeline_row';
-import { COLUMN_WIDTH } from './grid_metrics';
+import type { GridMetrics } from './grid_metrics';
 import type { TimelineChannel } from './timeline_types';
 
 const Cell = styled('button')({
   position: 'sticky',
   left: 0,
-  zIndex: 1,
-  width: COLUMN_WIDTH,
-  height: ROW_HEIGHT,
+  // Over the programmes scrolled under it, a focused (lifted) one too.
+  zIndex: 3,
   flexShrink: 0,
   display: 'flex',
   alignItems: 'center',
@@ -28,11 +26,15 @@ const Cell = styled('button')({
   textAlign: 'left',
   cursor: 'pointer',
   '&[aria-current="true"]': { boxShadow: `inset 3.5px 0 0 ${ACCENT}`, background: '#1A1224' },
-  '&:focus-visible': { outline: `2px solid ${ACCENT}`, outlineOffset: -2 },
+  transition: 'transform 120ms ease-out, box-shadow 120ms ease-out',
+  '&:focus-visible': {
+    outline: '3px solid #fff !important',
+    outlineOffset: -3,
+    boxShadow: `0 0 0 3px ${ACCENT}, 0 0 16px 4px rgba(157,78,221,0.7)`,
+  },
 });
 const Name = styled('span')({
-  fontSize: 12,
-  lineHeight: '15px',
+  lineHeight: 1.25,
   display: '-webkit-box',
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
@@ -40,17 +42,19 @@ const Name = styled('span')({
   minWidth: 0,
 });
 
-function Logo({ src }: { src: string }) {
+function Logo({ src, size }: { src: string; size: number }) {
   const [failed, setFailed] = useState(false);
   if (src === '' || failed)
-    return <TvIcon sx={{ width: 28, height: 28, flexShrink: 0, color: 'rgba(255,255,255,0.4)' }} />;
+    return (
+      <TvIcon sx={{ width: size, height: size, flexShrink: 0, color: 'rgba(255,255,255,0.4)' }} />
+    );
   return (
     <img
       src={src}
       alt=""
       loading="lazy"
       onError={() => setFailed(true)}
-      style={{ width: 28, height: 28, objectFit: 'contain', flexShrink: 0 }}
+      style={{ width: size, height: size, objectFit: 'contain', flexShrink: 0 }}
     />
   );
 }
@@ -61,11 +65,13 @@ export function ChannelCell({
   row,
   selected,
   onSelect,
+  metrics,
 }: {
   channel: TimelineChannel | undefined;
   row: number;
   selected: boolean;
   onSelect(channel: TimelineChannel): void;
+  metrics: GridMetrics;
 }) {
   return (
     <Cell
@@ -76,11 +82,12 @@ export function ChannelCell({
       aria-current={selected}
       disabled={!channel}
       onClick={() => channel && onSelect(channel)}
+      style={{ width: metrics.columnWidth, height: metrics.rowHeight, gap: 8 * metrics.scale }}
     >
       {channel && (
         <>
-          <Logo src={channel.icon} />
-          <Name>{channel.name || 'Canal'}</Name>
+          <Logo src={channel.icon} size={metrics.logo} />
+          <Name style={{ fontSize: metrics.name }}>{channel.name || 'Canal'}</Name>
         </>
       )}
     </Cell>

@@ -27,9 +27,10 @@ import { glyph } from '../../ui/row_glyphs';
 import { timelineBlocks, type GuideWindow } from '../../services/guide/guide_layout';
 import { ACCENT } from '../../theme';
 import { cellInView } from './grid_keys';
+import { PHONE_GRID, type GridMetrics } from './grid_metrics';
 import { isSelectedBlock, type GuideSelection, type TimelineChannel } from './timeline_types';
 
-export const ROW_HEIGHT = 50;
+export const ROW_HEIGHT = PHONE_GRID.rowHeight;
 /** What a past programme the channel's archive keeps says to assistive technology. */
 export const ARCHIVE_LABEL = 'Disponível para assistir novamente';
 const ARCHIVE_GLYPH = glyph('archive', 'em');
@@ -42,6 +43,14 @@ export interface ChannelTimelineRowProps {
   pixelsPerMinute: number;
   selection: GuideSelection | null;
   onProgramSelected(listing: DerivedListing, channel: TimelineChannel): void;
+  /** A tap or Enter on the selected programme. */
+  onPlay(): void;
+  metrics: GridMetrics;
+  /**
+   * The row the guide opens on: once its programmes are in, the one on air is selected (and
+   * focused, `focus`); `done` is told either way.
+   */
+  opening?: { focus: boolean; done(): void; live(): boolean };
 }
 
 // Plain styled elements: a screen of rows holds a few hundred blocks.
@@ -53,7 +62,8 @@ const Block = styled('button')({
   borderRadius: 4,
   padding: '4px 8px',
   textAlign: 'left',
-  overflow: 'hidden',
+  // Clipped without being a scroll box, so its lines can stick beside the channel column.
+  overflow: 'clip',
   cursor: 'pointer',
   font: 'inherit',
   color: 'rgba(255,255,255,0.6)',
@@ -65,7 +75,17 @@ const Block = styled('button')({
     fontWeight: 700,
   },
   '&[aria-pressed="true"]': { background: ACCENT, color: '#fff', fontWeight: 700 },
-  '&:focus-visible': { outline: '2px solid #fff', outlineOffset: -2 },
+  // The remote's place: lifted, ringed and glowing, never just another tint like the on-air one.
+  transition: 'transform 120ms ease-out, box-shadow 120ms ease-out',
+  '&:focus-visible': {
+    position: 'relative',
+    zIndex: 2,
+    outline: '3px solid #fff !important',
+    outlineOffset: -3,
+    transform: 'scale(1.06)',
+    boxShadow: `0 0 0 3px ${ACCENT}, 0 0 18px 6px rgba(157,78,221,0.75)`,
+    color: '#fff',
+  },
 });
 const Empty = styled('div')({
   flexShrink: 0,
@@ -81,15 +101,24 @@ const Empty = styled('div')({
   justifyContent: 'center',
   overflow: 'hidden',
   whiteSpace: 'nowrap',
-  '&:focus-visible': { outline: `2px solid ${ACCENT}`, outlineOffset: -2 },
+  '&:focus-visible': {
+    outline: '3px solid #fff !important',
+    outlineOffset: -3,
+    boxShadow: `0 0 0 3px ${ACCENT}, 0 0 16px 4px rgba(157,78,221,0.6)`,
+  },
 });
+// Narrower than its block and sticky: a programme begun before the view keeps its title in view,
+// right of the channel column.
 const Line = styled('span')({
   display: 'block',
+  width: 'fit-content',
+  maxWidth: '100%',
+  position: 'sticky',
+  left: 'calc(var(--guide-column, 0px) + 8px)',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
-  fontSize: 12,
-  lineHeight: '18px',
+  lineHeight: 1.45,
 });
 
 /**
@@ -146,6 +175,9 @@ function ChannelTimelineRowView({
   pixelsPerMinute,
   selection,
   onProgramSelected,
+  onPlay,
+  metrics,
+  opening,
 }: ChannelTimelineRowProps) {
   // undefined: still loading; null: no guide.
   const [listings, setListings] = useState<Listing[] | null | undefined>(undefined);
@@ -178,13 +210,33 @@ function ChannelTimelineRowView({
     cellInView(grid, row, grid.scrollLeft)?.focus({ preventScroll: true });
   }, [listings, row]);
 
+  // The row the guide opens on: its programme on air selected (its details shown) and focused.
+  const openingRef = useRef(opening);
+  openingRef.current = opening;
+  const opens = opening !== undefined;
+  useLayoutEffect(() => {
+    const o = openingRef.current;
+    if (!o || listings === undefined || !o.live()) return;
+    o.done();
+    const now = new Date();
+    const onAir = blocks.find(
+      (b) => b.kind === 'programme' && isOnAir(b.listing.start_dt, b.listing.end_dt, now),
+    );
+    if (!onAir || onAir.kind !== 'programme') return;
+    onProgramSelected(onAir.listing, channel);
+    if (!o.focus) return;
+    rowRef.current
+      ?.querySelector<HTMLElement>(`[data-grid-left="${onAir.left}"]`)
+      ?.focus({ preventScroll: true });
+  }, [listings, blocks, channel, onProgramSelected, opens]);
+
   if (listings === undefined)
     return (
       <div
         ref={rowRef}
         data-testid="timeline-row"
         data-loading="true"
-        style={{ width, height: ROW_HEIGHT, background: '#101010', position: 'relative' }}
+        style={{ width, height: metrics.rowHeight, background: '#101010', position: 'relative' }}
       >
         <LoadingCell row={row} width={width} onFocusedRemoval={onFocusedRemoval} />
       </div>
@@ -195,11 +247,17 @@ function ChannelTimelineRowView({
     <div
       ref={rowRef}
       data-testid="timeline-row"
-      style={{ display: 'flex', width, height: ROW_HEIGHT, padding: '3px 0' }}
+      style={{
+        display: 'flex',
+        width,
+        height: metrics.rowHeight,
+        padding: `${3 * metrics.scale}px 0`,
+        boxSizing: 'border-box',
+      }}
     >
       {blocks.map((block) => {
         // One point of each block's width is the gap on its right.
-        const style = { width: block.width - 1, marginRight: 1 };
+        const style = { width: block.width - 1, marginRight: 1, fontSize: metrics.empty };
         if (block.kind === 'empty')
           return (
             <Empty
@@ -214,6 +272,7 @@ function ChannelTimelineRowView({
             </Empty>
           );
         const { listing } = block;
+        const selected = isSelectedBlock(selection, channel.streamId, listing);
         const title = listingText(listing, 'title');
         // Its own times, not the block's: a programme cut by the window's edge started earlier.
         const kept = inArchive(
@@ -231,13 +290,14 @@ function ChannelTimelineRowView({
             data-grid-width={block.width}
             data-on-air={isOnAir(listing.start_dt, listing.end_dt, now)}
             data-archive={kept || undefined}
-            aria-pressed={isSelectedBlock(selection, channel.streamId, listing)}
+            aria-pressed={selected}
             aria-description={kept ? ARCHIVE_LABEL : undefined}
-            style={style}
-            onClick={() => onProgramSelected(listing, channel)}
+            style={{ ...style, padding: `${4 * metrics.scale}px ${8 * metrics.scale}px` }}
+            // A second tap on the selected programme plays it (a phone has no Enter).
+            onClick={() => (selected ? onPlay() : onProgramSelected(listing, channel))}
           >
-            <Line>{title || 'Programação'}</Line>
-            <Line style={{ fontSize: 10, fontWeight: 400, opacity: 0.8 }}>
+            <Line style={{ fontSize: metrics.title }}>{title || 'Programação'}</Line>
+            <Line style={{ fontSize: metrics.time, fontWeight: 400, opacity: 0.8 }}>
               {kept && ARCHIVE_GLYPH}
               {kept && '\u00a0'}
               {_formatHour(listing.start_dt) + ' - ' + _formatHour(listing.end_dt)}

@@ -1,24 +1,34 @@
 // The guide grid: the time header, the channel column and one timeline row per channel, in one
 // scroll box. The column and the header stick to their edges, so a channel's name stays beside
 // its row however the grid is scrolled. Only the rows in view (and a few beyond) exist.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { styled } from '@mui/material/styles';
+import { useIsTopRoute } from '../../navigation/route_context';
 import type { IptvConnection } from '../../services/cloud_records';
 import type { DerivedListing } from '../../services/guide/guide_reading';
 import type { GuideWindow } from '../../services/guide/guide_layout';
 import { MAX_LIST_PX } from '../catalogue_list/list_paging';
 import { rowRange } from '../catalogue_list/row_range';
 import { ChannelCell } from './channel_cell';
-import { ChannelTimelineRow, ROW_HEIGHT } from './channel_timeline_row';
-import { COLUMN_WIDTH, HEADER_HEIGHT } from './grid_metrics';
+import { touchFirst } from '../../ui/spatial/spatial_navigation';
+import { ChannelTimelineRow } from './channel_timeline_row';
+import { useGridMetrics } from './grid_metrics';
 import { TimeHeader } from './time_header';
 import { useGridKeys } from './use_grid_keys';
 import { useViewport } from './use_viewport';
 import type { GuideSelection, TimelineChannel } from './timeline_types';
 
 const OVERSCAN = 4;
-// Taller than a browser allows an element to be: the rows past it are not reachable.
-const MAX_ROWS = Math.floor(MAX_LIST_PX / ROW_HEIGHT);
+/** How much of the time area lies before the current time when the guide opens. */
+const BEFORE_NOW = 0.2;
+const NOW_LINE_TICK_MS = 30_000;
 
 export interface GuideGridProps {
   rowCount: number;
@@ -38,6 +48,21 @@ export interface GuideGridProps {
   onProgramSelected(listing: DerivedListing, channel: TimelineChannel): void;
   /** Enter on what is already selected. */
   onPlay(): void;
+  /** False while the screen is covered: the current-time line stops moving. */
+  active?: boolean;
+}
+
+/** The current time, again every half minute while `active`. */
+function useNow(active: boolean): Date {
+  const isTop = useIsTopRoute();
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    if (!active || !isTop) return;
+    setNow(new Date());
+    const t = setInterval(() => setNow(new Date()), NOW_LINE_TICK_MS);
+    return () => clearInterval(t);
+  }, [active, isTop]);
+  return now;
 }
 
 const Scroller = styled('div')({
@@ -49,15 +74,44 @@ const Scroller = styled('div')({
   '&:focus': { outline: 'none' },
 });
 export function GuideGrid(props: GuideGridProps) {
-  const { rowAt, selection, showChannelColumn, pixelsPerMinute } = props;
+  const { rowAt, selection, showChannelColumn } = props;
+  const metrics = useGridMetrics();
+  const { rowHeight, headerHeight } = metrics;
+  const pixelsPerMinute = props.pixelsPerMinute * metrics.scale;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const count = Math.min(props.rowCount, MAX_ROWS);
+  // Taller than a browser allows an element to be: the rows past it are not reachable.
+  const count = Math.min(props.rowCount, Math.floor(MAX_LIST_PX / rowHeight));
   const view = useViewport(scrollRef);
-  const range = rowRange(view.top, view.height - HEADER_HEIGHT, ROW_HEIGHT, count, OVERSCAN);
-  const column = showChannelColumn ? COLUMN_WIDTH : 0;
+  const range = rowRange(view.top, view.height - headerHeight, rowHeight, count, OVERSCAN);
+  const column = showChannelColumn ? metrics.columnWidth : 0;
   const timeWidth =
     Math.trunc((props.window.end.getTime() - props.window.start.getTime()) / 60_000) *
     pixelsPerMinute;
+  const now = useNow(props.active ?? true);
+  const nowX = Math.round(
+    ((now.getTime() - props.window.start.getTime()) / 60_000) * pixelsPerMinute,
+  );
+  const nowInWindow = nowX >= 0 && nowX <= timeWidth;
+
+  // Opened with the current time in view, a little of what came before on its left.
+  const placed = useRef(false);
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (placed.current || !element || element.clientWidth === 0 || !nowInWindow) return;
+    placed.current = true;
+    element.scrollLeft = Math.max(0, nowX - (element.clientWidth - column) * BEFORE_NOW);
+  });
+
+  // The first row's programme on air is selected and focused once its guide is in; a key or a
+  // tap before that means the viewer has gone elsewhere.
+  const [opening, setOpening] = useState(true);
+  // Read when the programmes land: a key pressed in the same moment is not overtaken.
+  const stillOpening = useRef(true);
+  const openingDone = useCallback(() => {
+    stillOpening.current = false;
+    setOpening(false);
+  }, []);
+  const isOpening = useCallback(() => stillOpening.current, []);
 
   const rangeListener = useRef(props.onRangeChange);
   rangeListener.current = props.onRangeChange;
@@ -72,10 +126,25 @@ export function GuideGrid(props: GuideGridProps) {
 
   const keys = useGridKeys(scrollRef, {
     rowCount: count,
-    rowHeight: ROW_HEIGHT,
-    headerHeight: HEADER_HEIGHT,
+    rowHeight,
+    headerHeight,
     scrollKey: props.scrollKey,
     onPlay: props.onPlay,
+  });
+  // The remote goes into the grid at once: on the first row's channel while its programmes load
+  // (Left and Right work from there meanwhile), then on the one on air.
+  const intoGrid = useRef(false);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (intoGrid.current || !opening || !element || touchFirst()) return;
+    const first =
+      element.querySelector<HTMLElement>('[data-grid-row="0"][data-grid-left="channel"]:enabled') ??
+      element.querySelector<HTMLElement>('[data-grid-row="0"]:not([data-grid-left="channel"])');
+    if (!first) return;
+    intoGrid.current = true;
+    const active = document.activeElement;
+    if (active && active !== document.body && element.contains(active)) return;
+    first.focus({ preventScroll: true });
   });
 
   const rows = [];
@@ -88,9 +157,9 @@ export function GuideGrid(props: GuideGridProps) {
         data-testid="guide-row"
         style={{
           position: 'absolute',
-          top: HEADER_HEIGHT + i * ROW_HEIGHT,
+          top: headerHeight + i * rowHeight,
           left: 0,
-          height: ROW_HEIGHT,
+          height: rowHeight,
           width: column + timeWidth,
           display: 'flex',
         }}
@@ -101,6 +170,7 @@ export function GuideGrid(props: GuideGridProps) {
             row={i}
             selected={!!channel && selection?.channel.streamId === channel.streamId}
             onSelect={props.onChannelSelected}
+            metrics={metrics}
           />
         )}
         {channel ? (
@@ -113,9 +183,15 @@ export function GuideGrid(props: GuideGridProps) {
             pixelsPerMinute={pixelsPerMinute}
             selection={selection}
             onProgramSelected={props.onProgramSelected}
+            onPlay={props.onPlay}
+            metrics={metrics}
+            {...(i === 0 &&
+              opening && {
+                opening: { focus: !touchFirst(), done: openingDone, live: isOpening },
+              })}
           />
         ) : (
-          <div style={{ width: timeWidth, height: ROW_HEIGHT, background: '#101010' }} />
+          <div style={{ width: timeWidth, height: rowHeight, background: '#101010' }} />
         )}
       </div>,
     );
@@ -128,31 +204,62 @@ export function GuideGrid(props: GuideGridProps) {
       aria-label="Guia de programação"
       // Holds the focus while a key's row is still on its way.
       tabIndex={-1}
-      onKeyDown={keys.onKeyDown}
-      onPointerDown={keys.onPointerDown}
+      onKeyDown={(event) => {
+        openingDone();
+        keys.onKeyDown(event);
+      }}
+      onPointerDown={() => {
+        openingDone();
+        keys.onPointerDown();
+      }}
       onBlur={keys.onBlur}
-      style={{ scrollPaddingTop: HEADER_HEIGHT, scrollPaddingLeft: column }}
+      style={
+        {
+          scrollPaddingTop: headerHeight,
+          scrollPaddingLeft: column,
+          '--guide-column': `${column}px`,
+        } as CSSProperties
+      }
     >
       <div
         style={{
           position: 'relative',
           width: column + timeWidth,
-          height: HEADER_HEIGHT + count * ROW_HEIGHT,
+          height: headerHeight + count * rowHeight,
         }}
       >
         <TimeHeader
           slots={props.window.slots}
           showChannelColumn={showChannelColumn}
           width={column + timeWidth}
+          metrics={metrics}
         />
+        {nowInWindow && count > 0 && (
+          // Under the sticky column and header (drawn before them), over the programmes.
+          <div
+            data-testid="guide-now-line"
+            aria-hidden
+            style={{
+              position: 'absolute',
+              top: headerHeight,
+              left: column + nowX - Math.round(metrics.scale),
+              width: Math.max(2, Math.round(2 * metrics.scale)),
+              height: count * rowHeight,
+              background: '#FF4D6D',
+              boxShadow: '0 0 6px rgba(255,77,109,0.8)',
+              zIndex: 1,
+              pointerEvents: 'none',
+            }}
+          />
+        )}
         {count === 0 && (
           <div
             style={{
               position: 'sticky',
               left: 0,
-              width: showChannelColumn ? COLUMN_WIDTH : 'auto',
-              padding: 12,
-              fontSize: 13,
+              width: showChannelColumn ? metrics.columnWidth : 'auto',
+              padding: 12 * metrics.scale,
+              fontSize: metrics.name + 1,
               color: 'rgba(255,255,255,0.5)',
             }}
           >
