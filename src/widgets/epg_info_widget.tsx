@@ -6,6 +6,7 @@ import type { IptvConnection } from '../services/cloud_records';
 import { GuideService } from '../services/guide/guide_service';
 import type { GuideSummary } from '../services/guide/guide_reading';
 import css from './epg_info_widget.module.css';
+import { tvFont } from '../theme';
 
 export const NO_GUIDE_TEXT = 'Sem informações de guia';
 
@@ -32,14 +33,14 @@ export function EpgInfoWidget({ streamId, iptvConnection }: EpgInfoWidgetProps) 
     return (
       <Typography
         data-testid="epg-info"
-        sx={{ fontSize: 11, fontStyle: 'italic', color: 'rgba(255,255,255,0.5)' }}
+        sx={{ fontSize: 11, ...tvFont(12), fontStyle: 'italic', color: 'rgba(255,255,255,0.5)' }}
       >
         {NO_GUIDE_TEXT}
       </Typography>
     );
   return (
     <Box data-testid="epg-info" sx={{ minWidth: 0 }}>
-      <Typography noWrap sx={{ fontSize: 12, color: 'rgba(255,255,255,0.8)' }}>
+      <Typography noWrap sx={{ fontSize: 12, ...tvFont(12), color: 'rgba(255,255,255,0.8)' }}>
         {summary.title}
       </Typography>
       <LinearProgress
@@ -53,7 +54,9 @@ export function EpgInfoWidget({ streamId, iptvConnection }: EpgInfoWidgetProps) 
           '& .MuiLinearProgress-bar': { bgcolor: '#9D4EDD' },
         }}
       />
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: 'rgba(255,255,255,0.7)' }}>
+      <Typography
+        sx={{ fontSize: 11, ...tvFont(12), fontWeight: 700, color: 'rgba(255,255,255,0.7)' }}
+      >
         {summary.timeRange}
       </Typography>
     </Box>

@@ -4,8 +4,9 @@ import { Box, Button, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import SpeedIcon from '@mui/icons-material/Speed';
 import { appConfig } from '../config';
+import { useIsTv } from '../ui/form_factor';
 import { platform } from '../platform/platform';
-import { ACCENT } from '../theme';
+import { ACCENT, ON_TV, tvFont, tvLength } from '../theme';
 import {
   progressOf,
   RED_ACCENT,
@@ -36,6 +37,8 @@ const READY: State = {
   color: WHITE_54,
   message: 'Clique abaixo para medir sua velocidade de download.',
 };
+/** On a TV the remote has no pointer: its OK key starts the test. */
+const READY_TV_MESSAGE = 'Pressione OK para medir sua velocidade de download.';
 
 function Gauge({ fraction, color }: { fraction: number; color: string }) {
   const size = 180;
@@ -138,6 +141,8 @@ export function SpeedTestWidget({ onClose }: { onClose?: () => void }) {
     });
   };
 
+  const tv = useIsTv();
+  const message = tv && s.message === READY.message ? READY_TV_MESSAGE : s.message;
   const measured = s.speed > 0;
   const ringColor = s.testing || measured ? s.color : TEAL_ACCENT;
   return (
@@ -151,6 +156,7 @@ export function SpeedTestWidget({ onClose }: { onClose?: () => void }) {
         p: 3,
         width: 340,
         maxWidth: '100%',
+        [ON_TV]: { width: tvLength(300) },
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -184,6 +190,7 @@ export function SpeedTestWidget({ onClose }: { onClose?: () => void }) {
             data-testid="speed-value"
             sx={{
               fontSize: 40,
+              ...tvFont(26),
               fontWeight: 900,
               color: measured ? s.color : '#fff',
               textShadow: `0 0 16px ${measured ? s.color : 'rgba(255,255,255,0.3)'}`,
@@ -204,10 +211,11 @@ export function SpeedTestWidget({ onClose }: { onClose?: () => void }) {
           borderRadius: 2,
           p: 1.5,
           fontSize: 13,
+          ...tvFont(13),
           textAlign: 'center',
         }}
       >
-        {s.message}
+        {message}
       </Typography>
       {s.testing ? (
         <Button

@@ -9,7 +9,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DnsIcon from '@mui/icons-material/Dns';
 import LinkIcon from '@mui/icons-material/Link';
 import type { IptvConnection } from '../../services/cloud_records';
-import { ACCENT, ERROR_RED } from '../../theme';
+import { ACCENT, ERROR_RED, tvFont } from '../../theme';
 import { shownLink } from './dashboard_rules';
 
 const panel = { bgcolor: '#121212', borderRadius: '20px 20px 0 0' } as const;
@@ -62,7 +62,10 @@ export function PlaylistSelector({ list, remove, close }: PlaylistSelectorProps)
   return (
     <Box sx={{ ...panel, p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography component="h2" sx={{ color: '#fff', fontSize: 18, fontWeight: 700, flex: 1 }}>
+        <Typography
+          component="h2"
+          sx={{ color: '#fff', fontSize: 18, ...tvFont(18), fontWeight: 700, flex: 1 }}
+        >
           Minhas Playlists
         </Typography>
         <IconButton aria-label="Fechar" onClick={() => close()} sx={{ color: '#fff' }}>
@@ -126,7 +129,10 @@ export function PlaylistSelector({ list, remove, close }: PlaylistSelectorProps)
                   <Typography noWrap sx={{ color: active ? ACCENT : '#fff', fontWeight: 600 }}>
                     {title}
                   </Typography>
-                  <Typography noWrap sx={{ color: 'rgba(255,255,255,0.5)', fontSize: 12 }}>
+                  <Typography
+                    noWrap
+                    sx={{ color: 'rgba(255,255,255,0.5)', fontSize: 12, ...tvFont(12) }}
+                  >
                     {playlistSubtitle(row)}
                   </Typography>
                 </Box>

@@ -7,6 +7,7 @@ import type { CatalogueItem } from '../../catalogue/catalogue_port';
 import { useNearView } from './near_view';
 import type { VodKind } from './vod_kind';
 import { scalarText } from '../../catalogue/value_text';
+import { tvFont } from '../../theme';
 
 export function KindIcon({ kind, sx }: { kind: VodKind; sx?: object }) {
   return kind.kind === 'movie' ? (
@@ -36,6 +37,7 @@ export function PlaceholderPoster({ name, kind }: { name: string; kind: VodKind 
       <Typography
         sx={{
           fontSize: 12,
+          ...tvFont(12),
           textAlign: 'center',
           color: 'rgba(255,255,255,0.8)',
           display: '-webkit-box',
@@ -131,7 +133,13 @@ export const PosterCard = memo(function PosterCard({
           >
             <Typography
               noWrap
-              sx={{ fontSize: 12, fontWeight: 700, textAlign: 'center', color: '#fff' }}
+              sx={{
+                fontSize: 12,
+                fontWeight: 700,
+                textAlign: 'center',
+                color: '#fff',
+                ...tvFont(12),
+              }}
             >
               {name}
             </Typography>

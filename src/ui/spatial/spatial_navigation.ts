@@ -3,7 +3,8 @@
 // navigation; Enter activates it (native buttons do that themselves); Escape and Backspace are
 // the back action on every screen. Controls that handle
 // arrows themselves (the virtual row lists, a text field's caret) mark the key as handled and are
-// left alone. A 2 px accent outline shows where the focus is.
+// left alone. A 2 px accent outline shows where the focus is (on a TV a bolder ring, a glow and a
+// small growth).
 //
 // Real DOM focus is the single source of truth, rather than a focus tree kept beside the page: a
 // list that mounts only the rows in view needs nothing registered, and screens kept mounted
@@ -19,9 +20,24 @@ export const FOCUS_RING_COLOR = ACCENT;
 const FOCUSABLE =
   'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"]';
 
+/** How much a focused control grows on a TV; long list rows grow less (`TV_ROW_SCALE`). */
+export const TV_FOCUS_SCALE = 1.06;
+export const TV_ROW_SCALE = 1.02;
+const TV = 'html[data-form-factor="tv"]';
+
+// On a TV the focus must be seen from the sofa: a white ring, the accent's glow and a small growth,
+// quick enough to follow a held key. The growth uses `scale`, which adds to a row's own transform.
 const RING_CSS = `
 :focus-visible, .Mui-focusVisible { outline: 2px solid ${FOCUS_RING_COLOR} !important; outline-offset: 2px; }
 input:focus-visible, textarea:focus-visible { outline: none !important; }
+${TV} :focus-visible, ${TV} .Mui-focusVisible {
+  outline: 4px solid #FFFFFF !important; outline-offset: 3px !important;
+  box-shadow: 0 0 0 7px ${FOCUS_RING_COLOR}, 0 0 32px 10px rgba(157, 78, 221, 0.8) !important;
+  scale: ${TV_FOCUS_SCALE}; z-index: 2;
+  transition: scale 120ms ease-out, box-shadow 120ms ease-out !important;
+}
+${TV} [data-row]:focus-visible { scale: ${TV_ROW_SCALE}; outline-offset: -4px !important; }
+${TV} input:focus-visible, ${TV} textarea:focus-visible { outline: none !important; box-shadow: none !important; scale: none; }
 `;
 
 /** The layer keys act in: the newest modal (MUI portals are appended in order), else the top screen. */
