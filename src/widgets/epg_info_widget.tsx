@@ -33,7 +33,7 @@ export function EpgInfoWidget({ streamId, iptvConnection }: EpgInfoWidgetProps) 
     return (
       <Typography
         data-testid="epg-info"
-        sx={{ fontSize: 11, ...tvFont(12), fontStyle: 'italic', color: 'rgba(255,255,255,0.5)' }}
+        sx={{ fontSize: 12, ...tvFont(12), fontStyle: 'italic', color: 'rgba(255,255,255,0.5)' }}
       >
         {NO_GUIDE_TEXT}
       </Typography>
@@ -55,7 +55,7 @@ export function EpgInfoWidget({ streamId, iptvConnection }: EpgInfoWidgetProps) 
         }}
       />
       <Typography
-        sx={{ fontSize: 11, ...tvFont(12), fontWeight: 700, color: 'rgba(255,255,255,0.7)' }}
+        sx={{ fontSize: 12, ...tvFont(12), fontWeight: 700, color: 'rgba(255,255,255,0.7)' }}
       >
         {summary.timeRange}
       </Typography>

@@ -46,7 +46,7 @@ function Gauge({ fraction, color }: { fraction: number; color: string }) {
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
+    <svg width="100%" height="100%" viewBox={`0 0 ${size} ${size}`} aria-hidden>
       <circle
         cx={size / 2}
         cy={size / 2}
@@ -174,7 +174,14 @@ export function SpeedTestWidget({ onClose }: { onClose?: () => void }) {
           </IconButton>
         )}
       </Box>
-      <Box sx={{ position: 'relative', width: 180, height: 180 }}>
+      <Box
+        sx={{
+          position: 'relative',
+          width: 180,
+          height: 180,
+          [ON_TV]: { width: tvLength(120), height: tvLength(120) },
+        }}
+      >
         <Gauge fraction={s.testing ? s.progress : 1} color={ringColor} />
         <Box
           sx={{

@@ -236,7 +236,7 @@ function MenuCard({
         <Typography
           sx={{
             color: 'rgba(255,255,255,0.5)',
-            fontSize: compact ? SCALED.subtitle : 10,
+            fontSize: compact ? SCALED.subtitle : 12,
             ...tvFont(12),
           }}
         >

@@ -77,7 +77,7 @@ function HomeCard({ item, onOpen }: { item: JsonMap; onOpen(item: JsonMap): void
             borderRadius: 1,
             bgcolor: look.color,
             color: '#fff',
-            fontSize: 10,
+            fontSize: 12,
             fontWeight: 800,
             ...tvFont(12),
           }}

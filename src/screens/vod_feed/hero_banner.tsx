@@ -68,7 +68,6 @@ function BannerPage(props: {
   label: string;
   kind: VodKind;
   landscape: boolean;
-  tv: boolean;
   shown: boolean;
   eager: boolean;
   onPlay(item: CatalogueItem): void;
@@ -99,7 +98,7 @@ function BannerPage(props: {
           gap: 1,
         }}
       >
-        {(!landscape || props.tv) && (
+        {!landscape && (
           <Box
             data-testid="banner-label"
             sx={{
@@ -107,7 +106,7 @@ function BannerPage(props: {
               py: 0.25,
               borderRadius: 1,
               bgcolor: kind.accent,
-              fontSize: 11,
+              fontSize: 12,
               fontWeight: 700,
               letterSpacing: 1,
               color: '#000',
@@ -253,7 +252,6 @@ export const HeroBanner = memo(function HeroBanner(props: {
             label={bannerLabel(item.categoryId, props.categories, kind.labelFallback)}
             kind={kind}
             landscape={landscape}
-            tv={props.tvUnit !== null}
             shown={i === shown}
             eager={i === 0}
             onPlay={props.onPlay}

@@ -163,7 +163,7 @@ export function MovieDetailsWidget({
                         border: `1px solid ${DIM}`,
                         borderRadius: '4px',
                         px: 0.5,
-                        fontSize: 11,
+                        fontSize: 12,
                         ...tvFont(12),
                       }}
                     >

@@ -204,7 +204,7 @@ export function SeriesDetailsWidget({
                 border: '1px solid rgba(255,255,255,0.6)',
                 borderRadius: '4px',
                 px: 0.5,
-                fontSize: 11,
+                fontSize: 12,
                 ...tvFont(12),
               }}
             >
