@@ -7,6 +7,7 @@ import {
   connectAndEnter,
   fillXtream,
   signInWithFavorites,
+  storePlainText,
   top,
   topRoute,
   VIEWPORTS,
@@ -62,12 +63,16 @@ async function pressUntilRow(page: Page, key: string): Promise<void> {
     .toBe(true);
 }
 
+const WATCHED = [{ id: '1000002', name: 'Noite da Montanha (2010)', type: 'movie', poster: '' }];
+
 async function enterHome(page: Page, tag: string): Promise<void> {
   await cancelPinPrompts(page);
   await signInWithFavorites(page, tag, FAVOURITES);
   await fillXtream(page, 'Sala');
-  await connectAndEnter(page, 40, 300);
-  await expect(top(page).getByTestId('home-card')).toHaveCount(2);
+  await connectAndEnter(page, 40, 300, () =>
+    storePlainText(page, 'recent_watched', JSON.stringify(WATCHED)),
+  );
+  await expect(top(page).getByTestId('home-card')).toHaveCount(3);
   // The parental prompt of a new account has gone (it hides the home while it shows).
   await expect(page.locator('.MuiModal-root')).toHaveCount(0);
 }
@@ -79,8 +84,10 @@ test('tv: every screen readable from the sofa, the focus grows and glows, the li
   const page = await browser.newPage({ viewport: VIEWPORTS.tv });
   await enterHome(page, 'tv-layout');
 
-  // Home: everything readable, and the menu and the favourites fit without scrolling.
+  // Home: everything readable; the menu, the recent and the favourite rows fit on the screen.
   await expectNoTextUnder(page, 24);
+  for (const row of ['ASSISTIDOS RECENTEMENTE', 'MEUS FAVORITOS'])
+    await expect(top(page).getByRole('region', { name: row })).toBeVisible();
   const lastCard = await top(page).getByTestId('home-card').last().boundingBox();
   expect(lastCard!.y + lastCard!.height).toBeLessThanOrEqual(1080);
   expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);

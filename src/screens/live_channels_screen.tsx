@@ -88,6 +88,7 @@ export function LiveChannelsScreen() {
                   item={ready.rowAt(index)}
                   place={index + 1}
                   connection={s.connection}
+                  onGuide={s.openChannelGuide}
                 />
               </div>
             )}

@@ -203,7 +203,7 @@ function MenuCard({
         justifyContent: 'space-between',
         p: `${gap}px`,
         aspectRatio: compact ? '1.6' : '1.25',
-        [ON_TV]: { aspectRatio: 'auto', height: tvLength(104), p: tvLength(10) },
+        [ON_TV]: { aspectRatio: 'auto', height: tvLength(84), p: tvLength(9) },
         bgcolor: '#121212',
         border: '1px solid rgba(255,255,255,0.1)',
         borderRadius: '16px',

@@ -13,9 +13,9 @@ const POSTER_HEIGHT = 155;
 const ROW_HEIGHT = 195;
 const RING_ROOM = 6;
 // On a TV, in design pixels: the focused card grows, so its ring needs more room.
-const TV_CARD_WIDTH = 62;
-const TV_POSTER_HEIGHT = 86;
-const TV_ROW_HEIGHT = 126;
+const TV_CARD_WIDTH = 56;
+const TV_POSTER_HEIGHT = 78;
+const TV_ROW_HEIGHT = 104;
 const TV_RING_ROOM = 10;
 
 function HomeCard({ item, onOpen }: { item: JsonMap; onOpen(item: JsonMap): void }) {

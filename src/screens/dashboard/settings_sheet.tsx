@@ -264,7 +264,6 @@ export function SettingsSheet({
         {m3u ? 'PROVEDOR IPTV (M3U LINK)' : 'PROVEDOR IPTV (XTREAM CODES)'}
       </Typography>
       <Box sx={panel}>{rows(provider)}</Box>
-      <LayoutChoice />
       <Box>
         {rows([
           <Tile
@@ -317,6 +316,7 @@ export function SettingsSheet({
           />,
         ])}
       </Box>
+      <LayoutChoice />
     </Box>
   );
 }

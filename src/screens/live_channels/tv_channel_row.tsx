@@ -12,6 +12,7 @@ import css from './live_channels.module.css';
 import { shownChannelName } from './live_channels_rules';
 
 const EMPTY_LOGO = glyph('tv', 'normal', css.tvLogoIcon);
+const GUIDE_ICON = glyph('guide', 'em');
 
 /** The channel's programmes now and next; undefined while asked, null without a guide. */
 export function useNowNext(
@@ -46,7 +47,11 @@ export function NowNextLines({ guide }: { guide: NowNext | null | undefined }) {
       </p>
     );
   if (guide === null || (guide.now === null && guide.next === null))
-    return <p className={css.tvNoGuide}>{NO_GUIDE_TEXT}</p>;
+    return (
+      <p className={css.tvNoGuide} data-testid="epg-info">
+        {NO_GUIDE_TEXT}
+      </p>
+    );
   return (
     <>
       {guide.now && (
@@ -78,14 +83,17 @@ export const TvChannelRow = memo(function TvChannelRow({
   item,
   place,
   connection,
+  onGuide,
 }: {
   item: CatalogueItem | undefined;
   /** The channel's place in the list, from 1. */
   place: number;
   connection: IptvConnection;
+  onGuide(item: CatalogueItem): void;
 }) {
   const guide = useNowNext(connection, item?.providerId);
   if (!item) return <div className={css.tvRow} aria-hidden />;
+  const name = shownChannelName(item);
   return (
     <div className={css.tvRow} data-testid="channel-row">
       <span className={css.tvNumber} data-testid="channel-number">
@@ -94,9 +102,20 @@ export const TvChannelRow = memo(function TvChannelRow({
       {/* Keyed by address: a row drawn for another channel starts without the last one's failure. */}
       <TvLogo key={item.image} src={item.image} className={css.tvLogo} />
       <div className={css.text}>
-        <p className={css.tvName}>{shownChannelName(item)}</p>
+        <p className={css.tvName}>{name}</p>
         <NowNextLines guide={guide} />
       </div>
+      <button
+        type="button"
+        className={css.tvGuideButton}
+        aria-label={'Guia de ' + name}
+        onClick={(event) => {
+          event.stopPropagation();
+          onGuide(item);
+        }}
+      >
+        {GUIDE_ICON}
+      </button>
     </div>
   );
 });
