@@ -29,7 +29,7 @@ export function RouteErrorView({ loadFailed, onRetry, onBack, shown }: RouteErro
         color: '#FFFFFF',
       }}
     >
-      <ErrorIcon sx={{ fontSize: 56, ...tvFont(26), color: ERROR_RED }} />
+      <ErrorIcon sx={{ fontSize: 56, ...tvFont(28), color: ERROR_RED }} />
       <Typography component="h1" sx={{ fontSize: 22, ...tvFont(22), fontWeight: 700 }}>
         Algo deu errado nesta tela.
       </Typography>

@@ -41,7 +41,7 @@ export function DashboardScreen() {
           textAlign: 'center',
         }}
       >
-        <WarningIcon sx={{ color: '#FFB74D', fontSize: 56, ...tvFont(26) }} />
+        <WarningIcon sx={{ color: '#FFB74D', fontSize: 56, ...tvFont(28) }} />
         <Typography
           component="h1"
           sx={{ color: '#fff', fontSize: 20, ...tvFont(20), fontWeight: 700 }}

@@ -12,7 +12,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { ACCENT, tvFont } from '../theme';
+import { ACCENT, ON_TV, tvFont, tvLength } from '../theme';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { useIsLandscape } from '../ui/use_is_landscape';
 import { ProviderFormView } from './iptv_login/provider_form';
@@ -100,7 +100,7 @@ export function IptvLoginScreen() {
             py: 3,
           }}
         >
-          <CloudSyncIcon sx={{ color: ACCENT, fontSize: 96, ...tvFont(26) }} />
+          <CloudSyncIcon sx={{ color: ACCENT, fontSize: 96, ...tvFont(48) }} />
           <Typography
             component="h2"
             sx={{ color: '#fff', fontSize: 22, ...tvFont(22), fontWeight: 700 }}
@@ -109,7 +109,16 @@ export function IptvLoginScreen() {
           </Typography>
           <InfoBox />
         </Box>
-        <Box ref={formRef} sx={{ width: 380, flexShrink: 0, overflowY: 'auto', py: 3 }}>
+        <Box
+          ref={formRef}
+          sx={{
+            width: 380,
+            [ON_TV]: { width: tvLength(310), px: tvLength(6) },
+            flexShrink: 0,
+            overflowY: 'auto',
+            py: 3,
+          }}
+        >
           <ProviderFormView s={s} />
         </Box>
       </Box>

@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { ACCENT, tvFont } from '../../theme';
+import { ACCENT, ON_TV, tvFont, tvLength } from '../../theme';
 import { AppTextField } from '../../ui/text_field';
 import { useSpatialScreen } from '../../ui/spatial/spatial_navigation';
 import { catAnimationOverflow } from '../../widgets/orvexa_cat_animation';
@@ -220,7 +220,14 @@ export function AccountLayout({
         <Box
           sx={
             landscape
-              ? { width: 380, flexShrink: 0, overflowY: 'auto', display: 'flex' }
+              ? {
+                  width: 380,
+                  // Room for the focused control's ring, which the scrolling column would cut.
+                  [ON_TV]: { width: tvLength(310), px: tvLength(6) },
+                  flexShrink: 0,
+                  overflowY: 'auto',
+                  display: 'flex',
+                }
               : undefined
           }
         >

@@ -63,7 +63,7 @@ export const EmptyState = memo(function EmptyState({
         p: 3,
         textAlign: 'center',
         color: 'rgba(255,255,255,0.3)',
-        '& svg': { fontSize: 64, ...tvFont(26) },
+        '& svg': { fontSize: 64, ...tvFont(32) },
       }}
     >
       {icon}
