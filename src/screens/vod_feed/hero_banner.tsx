@@ -56,8 +56,9 @@ function BannerPoster({ src, kind, eager }: { src: string; kind: VodKind; eager:
         width: '100%',
         height: '100%',
         objectFit: 'cover',
-        // A wide TV banner would cut a poster's top and bottom: the whole artwork shows.
-        [ON_TV]: { objectFit: 'contain' },
+        // A wide TV banner would cut a poster's top and bottom: the whole artwork shows, to the
+        // right of the title.
+        [ON_TV]: { objectFit: 'contain', objectPosition: '88% center' },
       }}
     />
   );
