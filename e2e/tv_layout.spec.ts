@@ -167,6 +167,23 @@ test('tv: every screen readable from the sofa, the focus grows and glows, the li
   await expect(speed).toBeVisible();
   await expect(speed).toContainText('Pressione OK para medir sua velocidade de download.');
   await expectNoTextUnder(page, 24);
+
+  // The global search and its results.
+  await page.keyboard.press('Escape');
+  await expect(speed).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.MuiModal-root')).toHaveCount(0);
+  await pressUntil(page, 'ArrowUp', /^Buscar$/);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/search');
+  await expect(top(page).getByRole('textbox', { name: 'Buscar' })).toBeFocused();
+  await page.keyboard.type('montanha');
+  await expect(
+    top(page)
+      .getByRole('button', { name: /Montanha/ })
+      .first(),
+  ).toBeVisible();
+  await expectNoTextUnder(page, 24);
   await page.close();
 });
 
