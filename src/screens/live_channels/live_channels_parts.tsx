@@ -103,6 +103,8 @@ const labelSx = (on: boolean) =>
     ...tvFont(13),
     fontWeight: on ? 700 : 400,
     color: on ? '#fff' : 'rgba(255,255,255,0.6)',
+    // A long word in the narrow portrait column goes on to the second line, not cut.
+    overflowWrap: 'anywhere',
     display: '-webkit-box',
     WebkitLineClamp: 2,
     WebkitBoxOrient: 'vertical',
