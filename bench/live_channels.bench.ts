@@ -14,7 +14,9 @@ const FLING_ROWS = 5_000;
 const LIST_ROW = 76;
 const FLING_FRAMES = 150;
 const LONG_FRAME_MS = 50;
-const PHONE = { width: 412, height: 915 };
+// ORVEXA_BENCH_TV=1 measures at a TV's size, in the TV layout.
+const PHONE =
+  process.env.ORVEXA_BENCH_TV === '1' ? { width: 1920, height: 1080 } : { width: 412, height: 915 };
 // Texts typed into the name filter with a category selected: they match most of the list.
 const QUERIES = ['hd', 'fhd', 'sd', '4k', 'a', 'o', 'e'];
 

@@ -16,7 +16,9 @@ const ROW_HEIGHT = 208;
 // About 5 s at 60 Hz: a steady scroll, each new row mounting and reading its titles.
 const SCROLL_FRAMES = 300;
 const LONG_FRAME_MS = 50;
-const PHONE = { width: 412, height: 915 };
+// ORVEXA_BENCH_TV=1 measures at a TV's size, in the TV layout.
+const PHONE =
+  process.env.ORVEXA_BENCH_TV === '1' ? { width: 1920, height: 1080 } : { width: 412, height: 915 };
 
 const round = (v: number) => Math.round(v * 10) / 10;
 

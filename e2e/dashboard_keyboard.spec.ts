@@ -84,12 +84,12 @@ test('sign in, connect the demo, enter, open the sheet and sign out, keys only',
   await expect.poll(() => focused(page)).toBe('CANAIS AO VIVO');
   await press(page, 'ArrowRight', 3);
   await expect.poll(() => focused(page)).toBe('CONFIGURAÇÕES');
-  // The focus shows as a 2 px accent outline.
+  // On a TV the focus shows as a bold white outline (the phone's is 2 px in the accent).
   const ring = await page.evaluate(() => {
     const style = getComputedStyle(document.activeElement!);
     return [style.outlineStyle, style.outlineWidth, style.outlineColor];
   });
-  expect(ring).toEqual(['solid', '2px', 'rgb(157, 78, 221)']);
+  expect(ring).toEqual(['solid', '4px', 'rgb(255, 255, 255)']);
   await press(page, 'Enter');
   await expect(page.getByText('Opções de Conta & Lista')).toBeVisible();
 

@@ -73,7 +73,7 @@ const seriesSheet = (page: Page) => page.getByTestId('series-details');
 function expectedFacts(info: J) {
   const clock = /^(\d{2}):(\d{2}):00$/.exec(info.duration);
   return {
-    'movie-rating': info.rating || null,
+    'movie-rating': info.rating ? info.rating.replace('.', ',') : null,
     'movie-year': info.releasedate ? info.releasedate.slice(0, 4) : null,
     'movie-duration': clock ? `Duração: ${Number(clock[1])}h ${Number(clock[2])}m` : null,
     'movie-genre': info.genre || null,

@@ -50,7 +50,7 @@ const gridSteps = (n: readonly string[]): Step[] => [
 ];
 
 /** One channel a row, the row itself the channel's control. */
-const listSteps = (n: readonly string[]): Step[] => [
+const listSteps = (n: readonly string[], topBar: RegExp = TOP_BAR): Step[] => [
   { key: 'ArrowLeft', focus: 'Todos' },
   { key: 'ArrowRight', focus: n[0] },
   { key: 'ArrowLeft', focus: 'Todos' },
@@ -67,12 +67,19 @@ const listSteps = (n: readonly string[]): Step[] => [
   { key: 'ArrowUp', focus: guide(n[1]!) },
   { key: 'ArrowUp', focus: guide(n[0]!) },
   { key: 'ArrowLeft', focus: n[0] },
-  { key: 'ArrowUp', focus: TOP_BAR },
+  { key: 'ArrowUp', focus: topBar },
   { key: 'Escape', route: '/dashboard' },
 ];
 
 const LAYOUTS = [
-  { name: 'tv', viewport: VIEWPORTS.tv, steps: gridSteps },
+  // A TV lists one numbered column, as a phone held upright; the channel preview beside it lies
+  // under the right-hand buttons, so Up from the list may reach the back button as well.
+  {
+    name: 'tv',
+    viewport: VIEWPORTS.tv,
+    steps: (n: readonly string[]) =>
+      listSteps(n, /^(Voltar|Buscar|Guia de programação|Atualizar)$/),
+  },
   { name: 'landscape', viewport: VIEWPORTS.landscape, steps: gridSteps },
   { name: 'portrait', viewport: VIEWPORTS.portrait, steps: listSteps },
 ] as const;

@@ -6,6 +6,7 @@ import { initializePlayerLibrary } from './player/player_library';
 import { initializeBackendClient } from './services/backend_bootstrap';
 import { logDiagnostic } from './log/logger';
 import { wireParentalControl } from './app/wire_parental';
+import { restoreFormFactorChoice } from './ui/form_factor';
 
 // Start-up, each step finished before the next.
 async function main(): Promise<void> {
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   // 3. The backend client, with its saved session restored.
   const config = await loadAppConfig();
   await initializeBackendClient(config, launchAddress);
+  // The layout the viewer chose, so the first screen is drawn in it.
+  await restoreFormFactorChoice();
   // 4. The root view.
   createRoot(document.getElementById('root')!, {
     // The error boundaries log what they catch; React's own console copy would skip redaction.

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { AppNavigator } from './navigation/navigator';
 import { rootNavigator } from './navigation/root_navigator';
@@ -68,7 +68,8 @@ export function OrvexaApp() {
     return bindBrowserHistory(navigator);
   }, [navigator]);
   useEffect(() => watchSessionEnd(navigator), [navigator]);
-  useEffect(() => applyFormFactor(), []);
+  // Before the first paint: a TV never shows the phone's sizes first.
+  useLayoutEffect(() => applyFormFactor(), []);
   return (
     <ThemeProvider theme={orvexaTheme}>
       <CssBaseline />

@@ -8,8 +8,31 @@ export const ERROR_RED = '#FF5252';
 export const CARD_COLOR = '#121212';
 const HAIRLINE = 'rgba(255,255,255,0.1)'; // 0x1AFFFFFF
 
+/**
+ * Nested under a style, applies it only on a TV: the root carries `data-form-factor` and the TV's
+ * design pixel `--tv-px` (2 px at 1920×1080; ui/form_factor.ts sets both).
+ */
+export const ON_TV = 'html[data-form-factor="tv"] &';
+/** `designPx` TV design pixels as a CSS length. */
+export const tvLength = (designPx: number): string => `calc(${designPx} * var(--tv-px, 2px))`;
+/** For `sx`: the font size on a TV, in design pixels (the phone's size stays as given beside it). */
+export const tvFont = (designPx: number) => ({ [ON_TV]: { fontSize: tvLength(designPx) } });
+
 export const orvexaTheme = createTheme(
   {
+    // On a TV the smallest text is 12 design px (24 px at 1080p) and body text 15 (30 px).
+    typography: {
+      body1: tvFont(15),
+      body2: tvFont(14),
+      subtitle1: tvFont(15),
+      subtitle2: tvFont(14),
+      caption: tvFont(12),
+      overline: tvFont(12),
+      button: tvFont(14),
+      h6: tvFont(18),
+      h5: tvFont(22),
+      h4: tvFont(26),
+    },
     palette: {
       mode: 'dark',
       primary: { main: ACCENT, contrastText: '#FFFFFF' },
@@ -32,6 +55,7 @@ export const orvexaTheme = createTheme(
               fontWeight: 700,
               letterSpacing: 1,
               color: '#FFFFFF',
+              ...tvFont(20),
             },
             '& .MuiIconButton-root': { color: '#FFFFFF' },
           },
@@ -90,17 +114,45 @@ export const orvexaTheme = createTheme(
           },
           input: {
             padding: '18px 20px',
+            [ON_TV]: { fontSize: tvLength(15), padding: `${tvLength(10)} ${tvLength(12)}` },
             '&::placeholder': { color: 'rgba(255,255,255,0.38)', opacity: 1 },
           },
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: 'rgba(255,255,255,0.6)' } },
+        styleOverrides: {
+          root: { color: 'rgba(255,255,255,0.6)', ...tvFont(14) },
+          // The shrunk label sits on the frame, drawn at 3/4 of its size.
+          shrink: { [ON_TV]: { fontSize: tvLength(16) } },
+        },
+      },
+      MuiFormHelperText: { styleOverrides: { root: tvFont(12) } },
+      MuiDialogTitle: { styleOverrides: { root: tvFont(20) } },
+      MuiDialogContentText: { styleOverrides: { root: tvFont(15) } },
+      MuiMenuItem: { styleOverrides: { root: tvFont(15) } },
+      MuiListItemText: {
+        styleOverrides: { primary: tvFont(15), secondary: tvFont(12) },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: { [ON_TV]: { fontSize: tvLength(12), height: tvLength(24) } },
+          label: { [ON_TV]: { paddingLeft: tvLength(8), paddingRight: tvLength(8) } },
+        },
+      },
+      MuiSnackbarContent: { styleOverrides: { root: tvFont(14), message: tvFont(14) } },
+      MuiAlert: { styleOverrides: { root: tvFont(14), message: tvFont(14) } },
+      MuiTooltip: { styleOverrides: { tooltip: tvFont(12) } },
+      MuiSvgIcon: {
+        styleOverrides: {
+          // Icons sized by the font stay as they are; the default 24 px ones grow with the TV.
+          fontSizeMedium: { [ON_TV]: { fontSize: tvLength(20) } },
+          fontSizeSmall: { [ON_TV]: { fontSize: tvLength(16) } },
+        },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { textTransform: 'none', borderRadius: 12 },
+          root: { textTransform: 'none', borderRadius: 12, ...tvFont(15) },
           contained: {
             backgroundColor: ACCENT,
             color: '#FFFFFF',
@@ -108,6 +160,11 @@ export const orvexaTheme = createTheme(
             fontWeight: 700,
             paddingTop: 16,
             paddingBottom: 16,
+            [ON_TV]: {
+              fontSize: tvLength(15),
+              paddingTop: tvLength(8),
+              paddingBottom: tvLength(8),
+            },
           },
           outlined: {
             color: '#FFFFFF',
@@ -115,6 +172,7 @@ export const orvexaTheme = createTheme(
             paddingTop: 16,
             paddingBottom: 16,
             '&:hover': { border: `2px solid ${ACCENT}` },
+            [ON_TV]: { paddingTop: tvLength(8), paddingBottom: tvLength(8) },
           },
           text: { color: ACCENT, fontWeight: 600 },
         },

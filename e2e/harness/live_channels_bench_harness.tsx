@@ -2,6 +2,7 @@
 // bench/live_channels.bench.ts: how soon its first rows are painted, how soon a category's rows
 // replace the others, and the frames of a fling through thousands of rows.
 import { createRoot } from 'react-dom/client';
+import { applyFormFactor } from '../../src/ui/form_factor';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Navigator } from '../../src/navigation/navigator';
 import { StackView, type RouteTable } from '../../src/navigation/stack_view';
@@ -179,5 +180,7 @@ declare global {
 }
 
 window.liveChannelsBench = liveChannelsBench;
+// The app's form factor on the root, as the app sets it: a TV-sized window gets the TV layout.
+applyFormFactor();
 createRoot(document.getElementById('root')!).render(<App />);
 window.liveChannelsBenchReady = true;

@@ -1,6 +1,7 @@
 // The app's movies screen on the real navigator and catalogue store, for bench/vod_feed.bench.ts:
 // how soon the feed is painted, and the frames of a scroll through its category rows.
 import { createRoot } from 'react-dom/client';
+import { applyFormFactor } from '../../src/ui/form_factor';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Navigator } from '../../src/navigation/navigator';
 import { StackView, type RouteTable } from '../../src/navigation/stack_view';
@@ -126,5 +127,7 @@ declare global {
 }
 
 window.vodFeedBench = vodFeedBench;
+// The app's form factor on the root, as the app sets it: a TV-sized window gets the TV layout.
+applyFormFactor();
 createRoot(document.getElementById('root')!).render(<App />);
 window.vodFeedBenchReady = true;

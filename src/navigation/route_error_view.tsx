@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { ERROR_RED } from '../theme';
+import { ERROR_RED, tvFont } from '../theme';
 import { RouteFallbackActions } from './route_fallback_actions';
 
 export interface RouteErrorViewProps {
@@ -29,8 +29,8 @@ export function RouteErrorView({ loadFailed, onRetry, onBack, shown }: RouteErro
         color: '#FFFFFF',
       }}
     >
-      <ErrorIcon sx={{ fontSize: 56, color: ERROR_RED }} />
-      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+      <ErrorIcon sx={{ fontSize: 56, ...tvFont(28), color: ERROR_RED }} />
+      <Typography component="h1" sx={{ fontSize: 22, ...tvFont(22), fontWeight: 700 }}>
         Algo deu errado nesta tela.
       </Typography>
       <Typography sx={{ color: 'rgba(255,255,255,0.7)', maxWidth: 420, mb: 1 }}>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { RouteFallbackActions } from './route_fallback_actions';
+import { tvFont } from '../theme';
 
 /** After this long the view says that loading is slow and offers a way back. */
 export const SLOW_LOAD_MS = 8000;
@@ -44,7 +45,7 @@ export function RouteLoadingView({
       />
       {slow && (
         <>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+          <Typography component="h1" sx={{ fontSize: 20, ...tvFont(20), fontWeight: 700 }}>
             A tela está demorando para carregar.
           </Typography>
           <Typography sx={{ color: 'rgba(255,255,255,0.7)', maxWidth: 420, mb: 1 }}>

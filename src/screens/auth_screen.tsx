@@ -13,6 +13,7 @@ import {
 } from './auth/account_widgets';
 import { useIsLandscape } from '../ui/use_is_landscape';
 import { useAuthScreen } from './auth/use_auth_screen';
+import { tvFont } from '../theme';
 
 /** The first screen: update check, restored session, or e-mail and password sign-in. */
 export function AuthScreen() {
@@ -79,7 +80,7 @@ export function AuthScreen() {
       </Box>
       <SubmitButton label="Entrar" loading={loading} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
-        <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 14 }}>
+        <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 14, ...tvFont(14) }}>
           Não tem uma conta?
         </Typography>
         <Button variant="text" onClick={s.openSignUp} disabled={loading} sx={{ fontWeight: 700 }}>

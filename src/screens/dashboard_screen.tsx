@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import WarningIcon from '@mui/icons-material/WarningAmber';
-import { ACCENT } from '../theme';
+import { ACCENT, ON_TV, tvFont, tvLength } from '../theme';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { useIsLandscape } from '../ui/use_is_landscape';
 import { DashboardHeader, MenuGrid, ServerCard } from './dashboard/dashboard_parts';
@@ -41,8 +41,11 @@ export function DashboardScreen() {
           textAlign: 'center',
         }}
       >
-        <WarningIcon sx={{ color: '#FFB74D', fontSize: 56 }} />
-        <Typography component="h1" sx={{ color: '#fff', fontSize: 20, fontWeight: 700 }}>
+        <WarningIcon sx={{ color: '#FFB74D', fontSize: 56, ...tvFont(28) }} />
+        <Typography
+          component="h1"
+          sx={{ color: '#fff', fontSize: 20, ...tvFont(20), fontWeight: 700 }}
+        >
           Nenhuma lista conectada
         </Typography>
         <Typography sx={{ color: 'rgba(255,255,255,0.6)' }}>
@@ -64,6 +67,14 @@ export function DashboardScreen() {
           display: 'flex',
           flexDirection: 'column',
           gap: 3,
+          // The whole screen on a TV: the menu and both rows without scrolling.
+          [ON_TV]: {
+            maxWidth: 'none',
+            boxSizing: 'border-box',
+            px: tvLength(20),
+            py: tvLength(12),
+            gap: tvLength(10),
+          },
         }}
       >
         <DashboardHeader

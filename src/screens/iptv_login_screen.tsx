@@ -12,7 +12,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { ACCENT } from '../theme';
+import { ACCENT, ON_TV, tvFont, tvLength } from '../theme';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { useIsLandscape } from '../ui/use_is_landscape';
 import { ProviderFormView } from './iptv_login/provider_form';
@@ -36,7 +36,9 @@ function InfoBox() {
       }}
     >
       <InfoIcon sx={{ color: ACCENT, flexShrink: 0 }} />
-      <Typography sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 13, lineHeight: 1.45 }}>
+      <Typography
+        sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 13, ...tvFont(13), lineHeight: 1.45 }}
+      >
         {INFO_TEXT}
       </Typography>
     </Box>
@@ -98,13 +100,25 @@ export function IptvLoginScreen() {
             py: 3,
           }}
         >
-          <CloudSyncIcon sx={{ color: ACCENT, fontSize: 96 }} />
-          <Typography component="h2" sx={{ color: '#fff', fontSize: 22, fontWeight: 700 }}>
+          <CloudSyncIcon sx={{ color: ACCENT, fontSize: 96, ...tvFont(48) }} />
+          <Typography
+            component="h2"
+            sx={{ color: '#fff', fontSize: 22, ...tvFont(22), fontWeight: 700 }}
+          >
             Sincronização Provedor
           </Typography>
           <InfoBox />
         </Box>
-        <Box ref={formRef} sx={{ width: 380, flexShrink: 0, overflowY: 'auto', py: 3 }}>
+        <Box
+          ref={formRef}
+          sx={{
+            width: 380,
+            [ON_TV]: { width: tvLength(310), px: tvLength(6) },
+            flexShrink: 0,
+            overflowY: 'auto',
+            py: 3,
+          }}
+        >
           <ProviderFormView s={s} />
         </Box>
       </Box>

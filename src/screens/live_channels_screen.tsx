@@ -1,7 +1,7 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState, type FocusEvent } from 'react';
 import { Box, CircularProgress, IconButton, InputAdornment, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import { ACCENT } from '../theme';
+import { ACCENT, ON_TV, tvLength } from '../theme';
 import { LoadFailureView } from '../ui/catalogue/load_failure_view';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { AppTextField } from '../ui/text_field';
@@ -14,11 +14,18 @@ import { CategoryColumn, TopButtons } from './live_channels/live_channels_parts'
 import { gridItemRange, gridRowCount } from '../ui/catalogue/grid_rows';
 import { useLiveChannels } from './live_channels/use_live_channels';
 import { useListFocus } from './live_channels/use_list_focus';
+import { useTvUnit } from '../ui/form_factor';
+import { TvChannelRow } from './live_channels/tv_channel_row';
+import { TvPreview } from './live_channels/tv_preview';
 
 const LOAD_FAILED_LEAD = 'Não foi possível carregar os canais ao vivo.';
 const LIST_ROW = 76;
 const GRID_ROW = 84;
 const COLUMNS = 2;
+/** A TV row in design pixels: name, now with its progress, next. */
+const TV_ROW = 64;
+/** The TV's preview shows beside the list when the screen is this wide, in design pixels. */
+const TV_PREVIEW_ROOM = 900;
 // Rows drawn beyond the box each way: a fling replaces every drawn row each frame, so each one
 // costs, while a few are enough for the arrow keys and a slow scroll.
 const OVERSCAN = 3;
@@ -26,9 +33,16 @@ const OVERSCAN = 3;
 /** The live channels of the connection beside their categories, filtered by name. */
 export function LiveChannelsScreen() {
   const s = useLiveChannels();
-  const landscape = useIsLandscape();
+  const tvUnit = useTvUnit();
+  // A TV lists one numbered column (with the preview beside it), never the phone's grid.
+  const landscape = useIsLandscape() && tvUnit === null;
   const rootRef = useRef<HTMLDivElement>(null);
   useSpatialScreen(rootRef, !s.isLoading);
+  const [focusedRow, setFocusedRow] = useState(0);
+  const onListFocus = useCallback((event: FocusEvent) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row]');
+    if (row) setFocusedRow(Number(row.dataset.row));
+  }, []);
 
   // The rows asked for go to the newest window; what is drawn may still be the one before it.
   const listKey = `${s.selectedCategoryId}|${s.searchQuery}`;
@@ -44,7 +58,7 @@ export function LiveChannelsScreen() {
     rows: ready,
     // The rows drawn are this list's only once its own window is in.
     shownKey: ready !== null && ready === s.rows.cache ? listKey : '',
-    rowHeight: landscape ? GRID_ROW : LIST_ROW,
+    rowHeight: tvUnit !== null ? Math.round(TV_ROW * tvUnit) : landscape ? GRID_ROW : LIST_ROW,
     columns: landscape ? COLUMNS : 1,
   });
   const onRange = useCallback(
@@ -62,6 +76,47 @@ export function LiveChannelsScreen() {
     );
   } else if (!ready) {
     channels = <Box sx={{ flex: 1 }} />;
+  } else if (tvUnit !== null) {
+    const preview = window.innerWidth / tvUnit >= TV_PREVIEW_ROOM;
+    channels = (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box
+          onFocus={onListFocus}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          <VirtualRows
+            label="Canais"
+            rowCount={count}
+            rowHeight={Math.round(TV_ROW * tvUnit)}
+            overscan={OVERSCAN}
+            dataKey={source}
+            scrollKey={listKey}
+            onRangeChange={onRange}
+            onActivate={(index) => {
+              const item = ready.rowAt(index);
+              if (item) s.playChannel(item);
+            }}
+            renderRow={(index) => (
+              <div className={css.tvCell}>
+                <TvChannelRow
+                  item={ready.rowAt(index)}
+                  place={index + 1}
+                  connection={s.connection}
+                  onGuide={s.openChannelGuide}
+                />
+              </div>
+            )}
+          />
+        </Box>
+        {preview && count > 0 && (
+          <TvPreview
+            item={ready.rowAt(Math.min(focusedRow, count - 1))}
+            place={Math.min(focusedRow, count - 1) + 1}
+            connection={s.connection}
+          />
+        )}
+      </Box>
+    );
   } else if (landscape) {
     channels = (
       <VirtualRows
@@ -150,7 +205,13 @@ export function LiveChannelsScreen() {
           )}
           {/* Clear of the top bar's buttons (10 px down, 44 px tall): a row under them would not
               lie below them for the remote, and Up from it would reach none. */}
-          <Box sx={{ height: 'calc(env(safe-area-inset-top, 0px) + 56px)', flexShrink: 0 }} />
+          <Box
+            sx={{
+              height: 'calc(env(safe-area-inset-top, 0px) + 56px)',
+              flexShrink: 0,
+              [ON_TV]: { height: tvLength(40) },
+            }}
+          />
           {s.showSearch && (
             <Box sx={{ px: 2, pb: 1, pt: 1 }}>
               <AppTextField

@@ -1,6 +1,6 @@
 import { memo, useRef, type RefObject } from 'react';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { ACCENT } from '../theme';
+import { ACCENT, tvFont } from '../theme';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
@@ -45,7 +45,10 @@ const SearchTop = memo(function SearchTop({
         <IconButton aria-label="Voltar" onClick={onBack} sx={{ color: '#fff' }}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ color: '#fff', fontSize: 20, fontWeight: 700 }}>
+        <Typography
+          component="h1"
+          sx={{ color: '#fff', fontSize: 20, ...tvFont(20), fontWeight: 700 }}
+        >
           Busca Global
         </Typography>
       </Box>

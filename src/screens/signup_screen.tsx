@@ -18,7 +18,7 @@ import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import { useNavigator, useScreenContext } from '../navigation/route_context';
 import { uiHost } from '../ui/ui_host';
 import { SupabaseService } from '../services/supabase_service';
-import { ACCENT, ERROR_RED } from '../theme';
+import { ACCENT, ERROR_RED, ON_TV, tvFont, tvLength } from '../theme';
 import { OrvexaCatAnimationWidget } from '../widgets/orvexa_cat_animation';
 import {
   AccountLayout,
@@ -42,7 +42,7 @@ type Field = 'email' | 'password' | 'confirmation';
 
 function EmailConfirmationDialog({ close }: { close: () => void }) {
   return (
-    <Card sx={{ maxWidth: 420, bgcolor: '#1A1A1A' }}>
+    <Card sx={{ maxWidth: 420, bgcolor: '#1A1A1A', [ON_TV]: { maxWidth: tvLength(330) } }}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5, fontWeight: 700 }}>
         <MarkEmailUnreadIcon sx={{ color: ACCENT }} />
         Confirme seu E-mail
@@ -54,7 +54,11 @@ function EmailConfirmationDialog({ close }: { close: () => void }) {
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button variant="contained" onClick={close} sx={{ py: 1.25, px: 2.5, fontSize: 14 }}>
+        <Button
+          variant="contained"
+          onClick={close}
+          sx={{ py: 1.25, px: 2.5, fontSize: 14, ...tvFont(14) }}
+        >
           OK, ENTENDI
         </Button>
       </DialogActions>

@@ -86,6 +86,8 @@ export const StoredValues = {
   rememberedEmail: textEntry(StoreKeys.rememberedEmail.key),
   favorites: jsonEntry(StoreKeys.favorites.key, listOf(favorite)),
   recentWatched: jsonEntry(StoreKeys.recentWatched.key, listOf(recent)),
+  // The screen layout the viewer chose: follow the screen, or a TV or a phone whatever it is.
+  layoutChoice: textEntry(StoreKeys.layoutChoice.key, oneOf('auto', 'tv', 'handheld'), String),
 } satisfies { [K in keyof typeof StoreKeys]: StoredEntry<unknown> };
 
 /**

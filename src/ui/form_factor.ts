@@ -1,6 +1,9 @@
 // Whether the app is on a TV read from across a room or in a hand, decided from the viewport and
 // the pointer (never the user agent), and the TV's type unit that follows the screen's size.
 import { useSyncExternalStore } from 'react';
+import { IsarService } from '../services/isar_service';
+import { StoredValues } from '../services/stored_values';
+import { logDiagnostic } from '../log/logger';
 
 export type FormFactor = 'tv' | 'handheld';
 /** What the viewer chose in the settings; `auto` follows the screen. */
@@ -69,6 +72,26 @@ export function formFactorChoice(): FormFactorChoice {
   return choice;
 }
 
+/** The choice now; the component renders again when it changes. */
+export function useFormFactorChoice(): FormFactorChoice {
+  return useSyncExternalStore(subscribe, formFactorChoice, formFactorChoice);
+}
+
+/** Takes the choice the store kept (at start, before the first screen). */
+export async function restoreFormFactorChoice(): Promise<void> {
+  try {
+    setFormFactorChoice((await IsarService.instance.read(StoredValues.layoutChoice)) ?? 'auto');
+  } catch (error) {
+    logDiagnostic('Erro ao ler o layout da tela: ', error);
+  }
+}
+
+/** Follows the viewer's new choice at once and keeps it for the next start. */
+export async function saveFormFactorChoice(next: FormFactorChoice): Promise<void> {
+  setFormFactorChoice(next);
+  await IsarService.instance.write(StoredValues.layoutChoice, next);
+}
+
 function hasTouch(): boolean {
   const coarse =
     typeof window.matchMedia === 'function' && window.matchMedia('(any-pointer: coarse)').matches;
@@ -99,6 +122,19 @@ export function useFormFactor(): FormFactor {
 
 export function useIsTv(): boolean {
   return useFormFactor() === 'tv';
+}
+
+function unitSnapshot(): number | null {
+  const facts = currentViewport();
+  return formFactorOf(facts, choice) === 'tv' ? tvScaleOf(facts) : null;
+}
+
+/**
+ * CSS pixels per TV design pixel while on a TV, else null: for sizes a list computes itself (row
+ * heights, card widths), which style sheets cannot scale.
+ */
+export function useTvUnit(): number | null {
+  return useSyncExternalStore(subscribe, unitSnapshot, unitSnapshot);
 }
 
 /**

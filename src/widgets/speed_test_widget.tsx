@@ -4,8 +4,9 @@ import { Box, Button, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import SpeedIcon from '@mui/icons-material/Speed';
 import { appConfig } from '../config';
+import { useIsTv } from '../ui/form_factor';
 import { platform } from '../platform/platform';
-import { ACCENT } from '../theme';
+import { ACCENT, ON_TV, tvFont, tvLength } from '../theme';
 import { useMountedRef } from '../ui/use_mounted_ref';
 import {
   progressOf,
@@ -37,6 +38,8 @@ const READY: State = {
   color: WHITE_54,
   message: 'Clique abaixo para medir sua velocidade de download.',
 };
+/** On a TV the remote has no pointer: its OK key starts the test. */
+const READY_TV_MESSAGE = 'Pressione OK para medir sua velocidade de download.';
 
 function Gauge({ fraction, color }: { fraction: number; color: string }) {
   const size = 180;
@@ -44,7 +47,7 @@ function Gauge({ fraction, color }: { fraction: number; color: string }) {
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
+    <svg width="100%" height="100%" viewBox={`0 0 ${size} ${size}`} aria-hidden>
       <circle
         cx={size / 2}
         cy={size / 2}
@@ -133,6 +136,8 @@ export function SpeedTestWidget({ onClose }: { onClose?: () => void }) {
     });
   };
 
+  const tv = useIsTv();
+  const message = tv && s.message === READY.message ? READY_TV_MESSAGE : s.message;
   const measured = s.speed > 0;
   const ringColor = s.testing || measured ? s.color : TEAL_ACCENT;
   return (
@@ -146,6 +151,7 @@ export function SpeedTestWidget({ onClose }: { onClose?: () => void }) {
         p: 3,
         width: 340,
         maxWidth: '100%',
+        [ON_TV]: { width: tvLength(300) },
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -163,7 +169,14 @@ export function SpeedTestWidget({ onClose }: { onClose?: () => void }) {
           </IconButton>
         )}
       </Box>
-      <Box sx={{ position: 'relative', width: 180, height: 180 }}>
+      <Box
+        sx={{
+          position: 'relative',
+          width: 180,
+          height: 180,
+          [ON_TV]: { width: tvLength(120), height: tvLength(120) },
+        }}
+      >
         <Gauge fraction={s.testing ? s.progress : 1} color={ringColor} />
         <Box
           sx={{
@@ -179,6 +192,7 @@ export function SpeedTestWidget({ onClose }: { onClose?: () => void }) {
             data-testid="speed-value"
             sx={{
               fontSize: 40,
+              ...tvFont(26),
               fontWeight: 900,
               color: measured ? s.color : '#fff',
               textShadow: `0 0 16px ${measured ? s.color : 'rgba(255,255,255,0.3)'}`,
@@ -199,10 +213,11 @@ export function SpeedTestWidget({ onClose }: { onClose?: () => void }) {
           borderRadius: 2,
           p: 1.5,
           fontSize: 13,
+          ...tvFont(13),
           textAlign: 'center',
         }}
       >
-        {s.message}
+        {message}
       </Typography>
       {s.testing ? (
         <Button

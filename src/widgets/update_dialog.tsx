@@ -16,7 +16,7 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { logDiagnostic } from '../log/logger';
 import { platform } from '../platform/platform';
 import { uiHost } from '../ui/ui_host';
-import { ACCENT, MOVIES_ACCENT } from '../theme';
+import { ACCENT, MOVIES_ACCENT, ON_TV, tvFont, tvLength } from '../theme';
 import {
   PACKAGE_FILE_NAME,
   downloadingMessage,
@@ -99,7 +99,10 @@ export function UpdateDialogWidget({ latestVersion, apkUrl }: RequiredUpdate) {
   };
 
   return (
-    <Card sx={{ maxWidth: 420, bgcolor: '#1A1A1A' }} data-testid="update-dialog">
+    <Card
+      sx={{ maxWidth: 420, bgcolor: '#1A1A1A', [ON_TV]: { maxWidth: tvLength(330) } }}
+      data-testid="update-dialog"
+    >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5, fontWeight: 700 }}>
         <SystemUpdateIcon sx={{ color: ACCENT }} />
         Atualização Obrigatória
@@ -130,7 +133,7 @@ export function UpdateDialogWidget({ latestVersion, apkUrl }: RequiredUpdate) {
             <Button
               variant="contained"
               onClick={installAgain}
-              sx={{ bgcolor: MOVIES_ACCENT, py: 1.25, px: 2.5, fontSize: 14 }}
+              sx={{ bgcolor: MOVIES_ACCENT, py: 1.25, px: 2.5, fontSize: 14, ...tvFont(14) }}
             >
               TENTAR INSTALAR
             </Button>
@@ -146,7 +149,7 @@ export function UpdateDialogWidget({ latestVersion, apkUrl }: RequiredUpdate) {
               <Button
                 variant="contained"
                 onClick={() => void startDownloadAndInstall()}
-                sx={{ py: 1.25, px: 2.5, fontSize: 14 }}
+                sx={{ py: 1.25, px: 2.5, fontSize: 14, ...tvFont(14) }}
               >
                 {failed ? 'TENTAR NOVAMENTE' : 'ATUALIZAR AGORA'}
               </Button>

@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { ACCENT } from '../../theme';
+import { ACCENT, ON_TV, tvFont, tvLength } from '../../theme';
 import { AppTextField } from '../../ui/text_field';
 import { useSpatialScreen } from '../../ui/spatial/spatial_navigation';
 import { catAnimationOverflow } from '../../widgets/orvexa_cat_animation';
@@ -24,6 +24,7 @@ export function GlowTitle({ children, glow = 0.8 }: { children: ReactNode; glow?
       sx={{
         color: '#FFFFFF',
         fontSize: 32,
+        ...tvFont(26),
         fontWeight: 900,
         letterSpacing: 2,
         lineHeight: 1.25,
@@ -38,7 +39,9 @@ export function GlowTitle({ children, glow = 0.8 }: { children: ReactNode; glow?
 
 export function Subtitle({ children }: { children: ReactNode }) {
   return (
-    <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 15, textAlign: 'center' }}>
+    <Typography
+      sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 15, ...tvFont(15), textAlign: 'center' }}
+    >
       {children}
     </Typography>
   );
@@ -61,7 +64,7 @@ export function InfoBox({ icon, children }: { icon: ReactNode; children: ReactNo
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 13, lineHeight: 1.45 }}>{children}</Typography>
+      <Typography sx={{ fontSize: 13, ...tvFont(13), lineHeight: 1.45 }}>{children}</Typography>
     </Box>
   );
 }
@@ -217,7 +220,14 @@ export function AccountLayout({
         <Box
           sx={
             landscape
-              ? { width: 380, flexShrink: 0, overflowY: 'auto', display: 'flex' }
+              ? {
+                  width: 380,
+                  // Room for the focused control's ring, which the scrolling column would cut.
+                  [ON_TV]: { width: tvLength(310), px: tvLength(6) },
+                  flexShrink: 0,
+                  overflowY: 'auto',
+                  display: 'flex',
+                }
               : undefined
           }
         >

@@ -14,7 +14,7 @@ import LockResetIcon from '@mui/icons-material/LockReset';
 import EmailIcon from '@mui/icons-material/EmailOutlined';
 import { uiHost, type Close } from '../../ui/ui_host';
 import { SupabaseService } from '../../services/supabase_service';
-import { ACCENT, ERROR_RED } from '../../theme';
+import { ACCENT, ERROR_RED, ON_TV, tvFont, tvLength } from '../../theme';
 import { AccountTextField } from './account_widgets';
 import { signInErrorMessage } from './error_messages';
 import { validateEmail } from './validation';
@@ -58,14 +58,14 @@ function ForgotPasswordDialog({
   };
 
   return (
-    <Card sx={{ maxWidth: 420, bgcolor: '#1A1A1A' }}>
+    <Card sx={{ maxWidth: 420, bgcolor: '#1A1A1A', [ON_TV]: { maxWidth: tvLength(330) } }}>
       <Box component="form" noValidate onSubmit={send}>
         <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5, fontWeight: 700 }}>
           <LockResetIcon sx={{ color: ACCENT }} />
           Recuperar Senha
         </DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>
+          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 14, ...tvFont(14) }}>
             Insira seu e-mail cadastrado. Enviaremos um link de redefinição de senha.
           </Typography>
           <AccountTextField
@@ -94,7 +94,7 @@ function ForgotPasswordDialog({
             variant="contained"
             disabled={sending}
             data-initial-focus={initialEmail.trim() ? '' : undefined}
-            sx={{ py: 1.25, px: 2.5, fontSize: 14, minWidth: 132 }}
+            sx={{ py: 1.25, px: 2.5, fontSize: 14, ...tvFont(14), minWidth: 132 }}
           >
             {sending ? (
               <CircularProgress

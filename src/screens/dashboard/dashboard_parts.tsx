@@ -12,7 +12,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import TvIcon from '@mui/icons-material/Tv';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import type { IptvConnection } from '../../services/cloud_records';
-import { ACCENT, MOVIES_ACCENT, SERIES_ACCENT } from '../../theme';
+import { ACCENT, MOVIES_ACCENT, ON_TV, SERIES_ACCENT, tvFont, tvLength } from '../../theme';
 import { formatIpTvExpDate, linkHost, statusLine, SYNCING_TEXT } from './dashboard_rules';
 
 const CYAN = '#00E5FF';
@@ -39,9 +39,12 @@ export function DashboardHeader({
   const status = statusLine(refreshing, lastSync);
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      <TvIcon sx={{ color: ACCENT, fontSize: 36 }} />
+      <TvIcon sx={{ color: ACCENT, fontSize: 36, ...tvFont(28) }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" sx={{ color: '#fff', fontSize: 22, fontWeight: 900 }}>
+        <Typography
+          component="h1"
+          sx={{ color: '#fff', fontSize: 22, fontWeight: 900, ...tvFont(20), lineHeight: 1.3 }}
+        >
           Orvexa
         </Typography>
         <ButtonBase
@@ -56,7 +59,7 @@ export function DashboardHeader({
             borderRadius: 1,
           }}
         >
-          <PlaylistIcon sx={{ color: ACCENT, fontSize: 18 }} />
+          <PlaylistIcon sx={{ color: ACCENT, fontSize: 18, ...tvFont(16) }} />
           {/* A narrow header leaves the name little width: it takes a second line before it is
               cut short. */}
           <Typography
@@ -73,7 +76,7 @@ export function DashboardHeader({
           >
             {connection.name || 'Playlist'}
           </Typography>
-          <ArrowDownIcon sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 18 }} />
+          <ArrowDownIcon sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 18, ...tvFont(16) }} />
         </ButtonBase>
         <Typography
           role="status"
@@ -81,6 +84,7 @@ export function DashboardHeader({
             fontSize: 12,
             minHeight: 18,
             color: status === SYNCING_TEXT ? CYAN : 'rgba(255,255,255,0.45)',
+            [ON_TV]: { fontSize: tvLength(12), minHeight: tvLength(18) },
           }}
         >
           {status}
@@ -90,10 +94,16 @@ export function DashboardHeader({
         <SearchIcon />
       </IconButton>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography data-testid="clock" sx={{ color: '#fff', fontSize: 28, fontWeight: 700 }}>
+        <Typography
+          data-testid="clock"
+          sx={{ color: '#fff', fontSize: 28, fontWeight: 700, ...tvFont(26) }}
+        >
           {time}
         </Typography>
-        <Typography data-testid="date-line" sx={{ color: 'rgba(255,255,255,0.5)', fontSize: 12 }}>
+        <Typography
+          data-testid="date-line"
+          sx={{ color: 'rgba(255,255,255,0.5)', fontSize: 12, ...tvFont(12) }}
+        >
           {date}
         </Typography>
       </Box>
@@ -119,18 +129,32 @@ export function ServerCard({
   const info = providerInfo?.user_info as Record<string, unknown> | undefined;
   const expiry = providerInfo ? formatIpTvExpDate(info?.exp_date) : 'Não disponível';
   const m3u = connection.type === 'm3u';
+  // On a TV the card is one line, so the menu and the rows below fit on the screen.
   return (
-    <Card sx={{ p: 2 }}>
+    <Card
+      sx={{
+        p: 2,
+        [ON_TV]: {
+          display: 'flex',
+          alignItems: 'center',
+          gap: tvLength(12),
+          py: tvLength(6),
+          px: tvLength(12),
+          '& > hr': { display: 'none' },
+          '& > div': { minWidth: 0 },
+        },
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CloudIcon sx={{ color: ACCENT }} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ color: '#fff', fontWeight: 600 }}>
+        <Box sx={{ minWidth: 0, [ON_TV]: { display: 'flex', gap: tvLength(12) } }}>
+          <Typography noWrap sx={{ color: '#fff', fontWeight: 600, ...tvFont(14) }}>
             {m3u
               ? `Lista M3U: ${linkHost(connection.m3u_url)}`
               : `Servidor: ${connection.server_url ?? ''}`}
           </Typography>
           {!m3u && (
-            <Typography noWrap sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 13 }}>
+            <Typography noWrap sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 13, ...tvFont(13) }}>
               {`User: ${connection.username ?? ''}`}
             </Typography>
           )}
@@ -138,8 +162,11 @@ export function ServerCard({
       </Box>
       <Divider sx={{ my: 1.5, borderColor: 'rgba(255,255,255,0.1)' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-        <CalendarIcon sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 18 }} />
-        <Typography data-testid="expiry" sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 14 }}>
+        <CalendarIcon sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 18, ...tvFont(16) }} />
+        <Typography
+          data-testid="expiry"
+          sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 14, ...tvFont(14) }}
+        >
           {`[IPTV] ${expiry}`}
         </Typography>
       </Box>
@@ -176,6 +203,7 @@ function MenuCard({
         justifyContent: 'space-between',
         p: `${gap}px`,
         aspectRatio: compact ? '1.6' : '1.25',
+        [ON_TV]: { aspectRatio: 'auto', height: tvLength(84), p: tvLength(9) },
         bgcolor: '#121212',
         border: '1px solid rgba(255,255,255,0.1)',
         borderRadius: '16px',
@@ -189,17 +217,28 @@ function MenuCard({
           bgcolor: `${color}33`,
           color,
           display: 'flex',
-          '& svg': { fontSize: compact ? SCALED.icon : 28 },
+          '& svg': { fontSize: compact ? SCALED.icon : 28, ...tvFont(26) },
         }}
       >
         {icon}
       </Box>
       <Box>
-        <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: compact ? SCALED.title : 13 }}>
+        <Typography
+          sx={{
+            color: '#fff',
+            fontWeight: 700,
+            fontSize: compact ? SCALED.title : 13,
+            ...tvFont(16),
+          }}
+        >
           {title}
         </Typography>
         <Typography
-          sx={{ color: 'rgba(255,255,255,0.5)', fontSize: compact ? SCALED.subtitle : 10 }}
+          sx={{
+            color: 'rgba(255,255,255,0.5)',
+            fontSize: compact ? SCALED.subtitle : 12,
+            ...tvFont(12),
+          }}
         >
           {subtitle}
         </Typography>

@@ -5,12 +5,18 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import MovieIcon from '@mui/icons-material/Movie';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import type { JsonMap } from '../../platform/json';
+import { ON_TV, tvFont, tvLength } from '../../theme';
 import { cardKey, cardLook, homeRows } from './home_rows_rules';
 
 const CARD_WIDTH = 110;
 const POSTER_HEIGHT = 155;
 const ROW_HEIGHT = 195;
 const RING_ROOM = 6;
+// On a TV, in design pixels: the focused card grows, so its ring needs more room.
+const TV_CARD_WIDTH = 56;
+const TV_POSTER_HEIGHT = 78;
+const TV_ROW_HEIGHT = 104;
+const TV_RING_ROOM = 10;
 
 function HomeCard({ item, onOpen }: { item: JsonMap; onOpen(item: JsonMap): void }) {
   const look = cardLook(item);
@@ -23,6 +29,7 @@ function HomeCard({ item, onOpen }: { item: JsonMap; onOpen(item: JsonMap): void
       data-testid="home-card"
       sx={{
         width: CARD_WIDTH,
+        [ON_TV]: { width: tvLength(TV_CARD_WIDTH) },
         flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',
@@ -36,6 +43,7 @@ function HomeCard({ item, onOpen }: { item: JsonMap; onOpen(item: JsonMap): void
         sx={{
           position: 'relative',
           height: POSTER_HEIGHT,
+          [ON_TV]: { height: tvLength(TV_POSTER_HEIGHT) },
           borderRadius: 2,
           overflow: 'hidden',
           border: `1px solid ${look.color}`,
@@ -55,7 +63,7 @@ function HomeCard({ item, onOpen }: { item: JsonMap; onOpen(item: JsonMap): void
             data-testid="home-card-placeholder"
             sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <Icon sx={{ color: look.color, fontSize: 40 }} />
+            <Icon sx={{ color: look.color, fontSize: 40, ...tvFont(28) }} />
           </Box>
         )}
         <Box
@@ -69,14 +77,15 @@ function HomeCard({ item, onOpen }: { item: JsonMap; onOpen(item: JsonMap): void
             borderRadius: 1,
             bgcolor: look.color,
             color: '#fff',
-            fontSize: 10,
+            fontSize: 12,
             fontWeight: 800,
+            ...tvFont(12),
           }}
         >
           {look.badge}
         </Box>
       </Box>
-      <Typography noWrap sx={{ color: '#fff', fontSize: 13 }}>
+      <Typography noWrap sx={{ color: '#fff', fontSize: 13, ...tvFont(12) }}>
         {look.name}
       </Typography>
     </ButtonBase>
@@ -95,7 +104,16 @@ function HomeRail({
 }) {
   return (
     <Box component="section" aria-label={title}>
-      <Typography component="h2" sx={{ color: '#fff', fontWeight: 700, fontSize: 16, mb: 1.5 }}>
+      <Typography
+        component="h2"
+        sx={{
+          color: '#fff',
+          fontWeight: 700,
+          fontSize: 16,
+          mb: 1.5,
+          [ON_TV]: { fontSize: tvLength(15), mb: tvLength(4) },
+        }}
+      >
         {title}
       </Typography>
       <Box
@@ -112,6 +130,14 @@ function HomeRail({
           p: `${RING_ROOM}px`,
           m: `-${RING_ROOM}px`,
           scrollPadding: `${RING_ROOM}px`,
+          [ON_TV]: {
+            height: tvLength(TV_ROW_HEIGHT + 2 * TV_RING_ROOM),
+            boxSizing: 'border-box',
+            p: tvLength(TV_RING_ROOM),
+            m: `calc(-1 * ${tvLength(TV_RING_ROOM)})`,
+            scrollPadding: tvLength(TV_RING_ROOM),
+            gap: tvLength(8),
+          },
         }}
       >
         {items.map((item, index) => (
@@ -136,7 +162,7 @@ export function HomeRows({
   const rows = homeRows(recent, favorites);
   if (rows.length === 0) return null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, [ON_TV]: { gap: tvLength(8) } }}>
       {rows.map((row) => (
         <HomeRail key={row.title} title={row.title} items={row.items} onOpen={onOpen} />
       ))}

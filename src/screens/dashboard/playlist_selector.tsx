@@ -8,7 +8,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DnsIcon from '@mui/icons-material/Dns';
 import LinkIcon from '@mui/icons-material/Link';
 import type { IptvConnection } from '../../services/cloud_records';
-import { ACCENT, ERROR_RED } from '../../theme';
+import { ACCENT, ERROR_RED, tvFont } from '../../theme';
 import { useAsyncLoad } from '../../ui/use_async_load';
 import { shownLink } from './dashboard_rules';
 
@@ -54,7 +54,10 @@ export function PlaylistSelector({ list, remove, close }: PlaylistSelectorProps)
       sx={{ ...panel, p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography component="h2" sx={{ color: '#fff', fontSize: 18, fontWeight: 700, flex: 1 }}>
+        <Typography
+          component="h2"
+          sx={{ color: '#fff', fontSize: 18, ...tvFont(18), fontWeight: 700, flex: 1 }}
+        >
           Minhas Playlists
         </Typography>
         <IconButton
@@ -134,7 +137,10 @@ export function PlaylistSelector({ list, remove, close }: PlaylistSelectorProps)
                   <Typography noWrap sx={{ color: active ? ACCENT : '#fff', fontWeight: 600 }}>
                     {title}
                   </Typography>
-                  <Typography noWrap sx={{ color: 'rgba(255,255,255,0.5)', fontSize: 12 }}>
+                  <Typography
+                    noWrap
+                    sx={{ color: 'rgba(255,255,255,0.5)', fontSize: 12, ...tvFont(12) }}
+                  >
                     {playlistSubtitle(row)}
                   </Typography>
                 </Box>

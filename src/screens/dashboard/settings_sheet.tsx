@@ -16,8 +16,15 @@ import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SpeedIcon from '@mui/icons-material/Speed';
 import SwapIcon from '@mui/icons-material/SwapHoriz';
+import ScreenIcon from '@mui/icons-material/AspectRatio';
 import type { IptvConnection } from '../../services/cloud_records';
-import { ACCENT, ERROR_RED } from '../../theme';
+import { logDiagnostic } from '../../log/logger';
+import { ACCENT, ERROR_RED, tvFont } from '../../theme';
+import {
+  saveFormFactorChoice,
+  useFormFactorChoice,
+  type FormFactorChoice,
+} from '../../ui/form_factor';
 import { GuideSettings } from './guide_settings';
 import { connectionsLine, formatIpTvExpDate, providerStatus, shownLink } from './dashboard_rules';
 
@@ -39,11 +46,22 @@ function InfoRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, minWidth: 0 }}>
-      <Box sx={{ color: GREY, display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
-      <Typography sx={{ color: GREY, fontSize: 14, flexShrink: 0 }}>{label}</Typography>
+      <Box sx={{ color: GREY, display: 'flex', '& svg': { fontSize: 18, ...tvFont(16) } }}>
+        {icon}
+      </Box>
+      <Typography sx={{ color: GREY, fontSize: 14, flexShrink: 0, ...tvFont(14) }}>
+        {label}
+      </Typography>
       <Typography
         noWrap
-        sx={{ color: valueColor, fontWeight: 600, fontSize: 14, ml: 'auto', textAlign: 'right' }}
+        sx={{
+          color: valueColor,
+          fontWeight: 600,
+          fontSize: 14,
+          ml: 'auto',
+          textAlign: 'right',
+          ...tvFont(14),
+        }}
       >
         {value}
       </Typography>
@@ -65,20 +83,20 @@ function Tile({
   subtitle,
   onPick,
   color = '#FFFFFF',
-  initialFocus = false,
+  focused = false,
 }: {
   icon: ReactNode;
   title: string;
   subtitle: string;
   onPick: () => void;
   color?: string;
-  /** The sheet opens on it (the guide's address field comes before the tiles). */
-  initialFocus?: boolean;
+  /** The sheet opens focused here. */
+  focused?: boolean;
 }) {
   return (
     <ButtonBase
       onClick={onPick}
-      data-initial-focus={initialFocus ? true : undefined}
+      data-initial-focus={focused ? '' : undefined}
       sx={{
         display: 'flex',
         justifyContent: 'flex-start',
@@ -93,9 +111,57 @@ function Tile({
       <Box sx={{ color, display: 'flex' }}>{icon}</Box>
       <Box>
         <Typography sx={{ color, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ color: GREY, fontSize: 13 }}>{subtitle}</Typography>
+        <Typography sx={{ color: GREY, fontSize: 13, ...tvFont(12) }}>{subtitle}</Typography>
       </Box>
     </ButtonBase>
+  );
+}
+
+const LAYOUTS: readonly { choice: FormFactorChoice; label: string }[] = [
+  { choice: 'auto', label: 'Automático' },
+  { choice: 'tv', label: 'TV' },
+  { choice: 'handheld', label: 'Celular' },
+];
+
+/** How the screens are laid out: as the screen suggests, or as on a TV or a phone. */
+function LayoutChoice() {
+  const chosen = useFormFactorChoice();
+  const pick = (choice: FormFactorChoice) =>
+    void saveFormFactorChoice(choice).catch((error: unknown) =>
+      logDiagnostic('Erro ao guardar o layout da tela: ', error),
+    );
+  return (
+    <Box
+      role="group"
+      aria-label="Layout da tela"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap', px: 1, py: 1 }}
+    >
+      <Box sx={{ color: '#fff', display: 'flex' }}>
+        <ScreenIcon />
+      </Box>
+      <Typography sx={{ color: '#fff', fontWeight: 600, flex: 1 }}>Layout da tela</Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {LAYOUTS.map(({ choice, label }) => (
+          <ButtonBase
+            key={choice}
+            aria-pressed={chosen === choice}
+            onClick={() => pick(choice)}
+            sx={{
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 2,
+              fontSize: 14,
+              fontWeight: 600,
+              color: '#fff',
+              bgcolor: chosen === choice ? ACCENT : 'rgba(255,255,255,0.08)',
+              ...tvFont(14),
+            }}
+          >
+            {label}
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
   );
 }
 
@@ -104,12 +170,15 @@ export function SettingsSheet({
   connection,
   providerInfo,
   pinSet,
+  focusOn,
   onPick,
 }: {
   email: string | null;
   connection: IptvConnection | null;
   providerInfo: Record<string, unknown> | null;
   pinSet: boolean;
+  /** The tile the sheet opens focused on (the one whose action was just left). */
+  focusOn?: SettingsAction;
   onPick: (action: SettingsAction) => void;
 }) {
   const m3u = connection?.type === 'm3u';
@@ -181,13 +250,18 @@ export function SettingsSheet({
         gap: 2,
       }}
     >
-      <Typography component="h2" sx={{ color: '#fff', fontSize: 18, fontWeight: 700 }}>
+      <Typography
+        component="h2"
+        sx={{ color: '#fff', fontSize: 18, fontWeight: 700, ...tvFont(20) }}
+      >
         Opções de Conta & Lista
       </Typography>
       <Box sx={panel}>
         <InfoRow icon={<EmailIcon />} label="E-mail da Conta" value={email || 'Não informado'} />
       </Box>
-      <Typography sx={{ color: ACCENT, fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>
+      <Typography
+        sx={{ color: ACCENT, fontSize: 12, fontWeight: 700, letterSpacing: 1, ...tvFont(12) }}
+      >
         {m3u ? 'PROVEDOR IPTV (M3U LINK)' : 'PROVEDOR IPTV (XTREAM CODES)'}
       </Typography>
       <Box sx={panel}>
@@ -203,7 +277,8 @@ export function SettingsSheet({
             title="Trocar Lista IPTV"
             subtitle="Conectar a um servidor diferente ou gerenciar playlists"
             onPick={() => onPick('switch')}
-            initialFocus
+            // First unless another tile's action was just left (the guide's field comes before).
+            focused={focusOn === undefined || focusOn === 'switch'}
           />,
           <Tile
             key="sp"
@@ -211,6 +286,7 @@ export function SettingsSheet({
             title="Teste de Velocidade"
             subtitle="Medir a velocidade de download da sua internet"
             onPick={() => onPick('speed')}
+            focused={focusOn === 'speed'}
           />,
           <Tile
             key="rf"
@@ -247,6 +323,7 @@ export function SettingsSheet({
           />,
         ])}
       </Box>
+      <LayoutChoice />
     </Box>
   );
 }

@@ -11,7 +11,7 @@ import { ParentalControlService, PIN_CHECK_FAILED } from '../../services/parenta
 import { StoreKeys } from '../../platform/store_keys';
 import { SupabaseService } from '../../services/supabase_service';
 import { XtreamService } from '../../services/xtream_service';
-import { ACCENT, ERROR_RED } from '../../theme';
+import { ACCENT, ERROR_RED, ON_TV, tvFont, tvLength } from '../../theme';
 import { failureReason } from '../../ui/failure_messages';
 import { uiHost } from '../../ui/ui_host';
 import { SpeedTestWidget } from '../../widgets/speed_test_widget';
@@ -30,8 +30,19 @@ const snack = (message: string, color?: string, durationMs = 2000) =>
 function confirmDelete(row: IptvConnection, owner: string) {
   return uiHost().showDialog<boolean>(
     (close) => (
-      <Box sx={{ bgcolor: '#121212', borderRadius: '16px', p: 3, maxWidth: 400 }}>
-        <Typography component="h2" sx={{ color: '#fff', fontSize: 20, fontWeight: 700, mb: 1 }}>
+      <Box
+        sx={{
+          bgcolor: '#121212',
+          borderRadius: '16px',
+          p: 3,
+          maxWidth: 400,
+          [ON_TV]: { maxWidth: tvLength(330) },
+        }}
+      >
+        <Typography
+          component="h2"
+          sx={{ color: '#fff', fontSize: 20, ...tvFont(20), fontWeight: 700, mb: 1 }}
+        >
           Excluir Playlist
         </Typography>
         <Typography sx={{ color: 'rgba(255,255,255,0.8)' }}>
@@ -183,10 +194,12 @@ export function useSettingsActions(d: Dashboard) {
         void nav.push(Routes.iptv);
         break;
       case 'speed':
-        void uiHost().showDialog<void>((close) => <SpeedTestWidget onClose={() => close()} />, {
+        await uiHost().showDialog<void>((close) => <SpeedTestWidget onClose={() => close()} />, {
           owner,
           label: 'Internet Speed Test',
         });
+        // Back from the test steps back to the settings it was opened from, on its tile.
+        if (ctx.mounted()) await openSettings('speed');
         break;
       case 'refresh':
         void d.refreshAllContent();
@@ -209,7 +222,7 @@ export function useSettingsActions(d: Dashboard) {
     }
   };
 
-  const openSettings = async () => {
+  const openSettings = async (focusOn?: SettingsAction) => {
     void _refreshSettingsInfo();
     const action = await uiHost().showBottomSheet<SettingsAction>(
       (close) => (
@@ -218,6 +231,7 @@ export function useSettingsActions(d: Dashboard) {
           connection={d.connection}
           providerInfo={d.providerInfo}
           pinSet={d.parentalPin !== ''}
+          focusOn={focusOn}
           onPick={close}
         />
       ),

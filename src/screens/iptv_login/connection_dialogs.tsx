@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
-import { ACCENT, CARD_COLOR, ERROR_RED } from '../../theme';
+import { ACCENT, CARD_COLOR, ERROR_RED, ON_TV, tvFont, tvLength } from '../../theme';
 import { uiHost, type Close } from '../../ui/ui_host';
 import {
   ConnectionCancelled,
@@ -30,6 +30,7 @@ const frame = {
   p: 3,
   minWidth: 280,
   maxWidth: 420,
+  [ON_TV]: { maxWidth: tvLength(330) },
   display: 'flex',
   flexDirection: 'column',
   gap: 2,
@@ -70,7 +71,7 @@ function ConnectionProgressDialog({
   return (
     <Box sx={{ ...frame, alignItems: 'center', border: `1px solid ${ACCENT}` }}>
       {done ? (
-        <CheckCircleIcon sx={{ color: SUCCESS_GREEN, fontSize: 40 }} />
+        <CheckCircleIcon sx={{ color: SUCCESS_GREEN, fontSize: 40, ...tvFont(26) }} />
       ) : (
         <CircularProgress sx={{ color: ACCENT }} />
       )}
@@ -118,7 +119,10 @@ function Title({ icon, text }: { icon: React.ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       {icon}
-      <Typography component="h2" sx={{ color: '#fff', fontSize: 20, fontWeight: 700 }}>
+      <Typography
+        component="h2"
+        sx={{ color: '#fff', fontSize: 20, ...tvFont(20), fontWeight: 700 }}
+      >
         {text}
       </Typography>
     </Box>
@@ -137,7 +141,7 @@ export function showSuccessDialog(result: ConnectionResult, owner: string) {
         <Typography sx={{ color: '#fff' }}>{`• ${result.live} Canais ao vivo`}</Typography>
         <Typography sx={{ color: '#fff' }}>{`• ${result.movies} Filme / VOD`}</Typography>
         {result.accountNotice && (
-          <Typography role="alert" sx={{ color: '#FFB74D', fontSize: 14 }}>
+          <Typography role="alert" sx={{ color: '#FFB74D', fontSize: 14, ...tvFont(14) }}>
             {result.accountNotice}
           </Typography>
         )}

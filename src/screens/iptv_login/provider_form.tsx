@@ -4,7 +4,7 @@ import { Box, Button, ButtonBase, IconButton, InputAdornment, Typography } from 
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { ConnectionType } from '../../services/cloud_records';
-import { ACCENT } from '../../theme';
+import { ACCENT, tvFont } from '../../theme';
 import { AppTextField } from '../../ui/text_field';
 import type { useIptvLogin } from './use_iptv_login';
 
@@ -32,6 +32,7 @@ function TypeSelector({
           borderRadius: '10px',
           fontWeight: 700,
           fontSize: 14,
+          ...tvFont(14),
           bgcolor: selected ? ACCENT : 'transparent',
           color: selected ? '#FFFFFF' : 'rgba(255,255,255,0.6)',
         }}
@@ -134,7 +135,9 @@ export function ProviderFormView({ s }: { s: Login }) {
       <Button type="submit" variant="contained" fullWidth disabled={busy}>
         Conectar e Carregar Lista
       </Button>
-      <Typography sx={{ color: 'rgba(255,255,255,0.38)', fontSize: 12, textAlign: 'center' }}>
+      <Typography
+        sx={{ color: 'rgba(255,255,255,0.38)', fontSize: 12, ...tvFont(12), textAlign: 'center' }}
+      >
         Orvexa não fornece nenhuma lista de reprodução ou canais.
       </Typography>
     </Box>

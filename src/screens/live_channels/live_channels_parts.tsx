@@ -5,12 +5,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import { ACCENT } from '../../theme';
+import { ACCENT, ON_TV, tvFont, tvLength } from '../../theme';
 import type { CategoryEntry } from './live_channels_rules';
 
 const roundSx = {
   width: 44,
   height: 44,
+  [ON_TV]: { width: tvLength(30), height: tvLength(30) },
   bgcolor: 'rgba(0,0,0,0.55)',
   color: '#fff',
   border: '1px solid rgba(255,255,255,0.12)',
@@ -38,6 +39,7 @@ const topBarSx = {
   top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
   left: 16,
   right: 16,
+  [ON_TV]: { top: tvLength(6), left: tvLength(12), right: tvLength(12) },
   display: 'flex',
   alignItems: 'center',
   gap: 1,
@@ -72,6 +74,9 @@ export const TopButtons = memo(function TopButtons(props: {
 // Style objects made once: a category switch redraws two of the buttons, not all of them.
 const columnSx = {
   width: 130,
+  // A narrow portrait screen keeps three quarters for the channel names.
+  maxWidth: '25%',
+  [ON_TV]: { width: tvLength(130), maxWidth: '25%' },
   flexShrink: 0,
   overflowY: 'auto',
   borderRight: '1px solid rgba(255,255,255,0.1)',
@@ -89,12 +94,17 @@ const buttonSx = (on: boolean) =>
     borderRadius: 1.5,
     bgcolor: on ? ACCENT : 'transparent',
     '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}` },
+    // Room in the column for the focused button's growth and ring.
+    [ON_TV]: { width: `calc(100% - ${tvLength(20)})`, mx: tvLength(10), my: tvLength(3) },
   }) as const;
 const labelSx = (on: boolean) =>
   ({
     fontSize: 13,
+    ...tvFont(13),
     fontWeight: on ? 700 : 400,
     color: on ? '#fff' : 'rgba(255,255,255,0.6)',
+    // A long word in the narrow portrait column goes on to the second line, not cut.
+    overflowWrap: 'anywhere',
     display: '-webkit-box',
     WebkitLineClamp: 2,
     WebkitBoxOrient: 'vertical',

@@ -24,6 +24,8 @@ const LANDSCAPE_GRIDS: Readonly<Record<CatalogueKind, GridShape>> = {
   movie: { columns: 6, spacing: 10, ratio: 0.67 },
   series: { columns: 6, spacing: 10, ratio: 0.67 },
 };
+/** A TV's channel cells, taller for two lines of its larger text. */
+const TV_LIVE_GRID: GridShape = { columns: 2, spacing: 12, ratio: 4.5 };
 
 export interface SectionBlock {
   kind: CatalogueKind;
@@ -48,26 +50,39 @@ export interface SearchLayout {
   height: number;
 }
 
-/** The sections with at least one match, in their fixed order, laid out for `width`. */
+/** A header's height on a TV, in design pixels: its title is larger there. */
+const TV_HEADER_HEIGHT = 26;
+
+/**
+ * The sections with at least one match, in their fixed order, laid out for `width`; on a TV
+ * (`tvUnit` px per design pixel) the grids' rows are taller for the larger text.
+ */
 export function searchLayout(
   counts: SearchCounts,
   landscape: boolean,
   width: number,
+  tvUnit: number | null = null,
 ): SearchLayout {
+  const headerHeight = tvUnit === null ? HEADER_HEIGHT : Math.round(TV_HEADER_HEIGHT * tvUnit);
   const blocks: SectionBlock[] = [];
   let y = 0;
   const shown = SECTIONS.filter((s) => counts[s.kind] > 0);
   shown.forEach((section, index) => {
     const count = counts[section.kind];
-    const grid = landscape ? LANDSCAPE_GRIDS[section.kind] : { columns: 1, spacing: 0, ratio: 0 };
+    const wide = landscape || tvUnit !== null;
+    const grid = wide
+      ? tvUnit !== null && section.kind === 'live'
+        ? TV_LIVE_GRID
+        : LANDSCAPE_GRIDS[section.kind]
+      : { columns: 1, spacing: 0, ratio: 0 };
     const cellWidth = Math.max(
       1,
       (Math.max(width, 1) - grid.spacing * (grid.columns - 1)) / grid.columns,
     );
-    const cellHeight = landscape ? Math.round(cellWidth / grid.ratio) : LIST_ROW_HEIGHT;
-    const pitch = cellHeight + (landscape ? grid.spacing : 0);
+    const cellHeight = wide ? Math.round(cellWidth / grid.ratio) : LIST_ROW_HEIGHT;
+    const pitch = cellHeight + (wide ? grid.spacing : 0);
     const rows = Math.ceil(count / grid.columns);
-    const rowsTop = y + HEADER_HEIGHT + HEADER_GAP;
+    const rowsTop = y + headerHeight + HEADER_GAP;
     blocks.push({
       kind: section.kind,
       label: section.label,
@@ -83,10 +98,7 @@ export function searchLayout(
     });
     const last = index === shown.length - 1;
     y =
-      rowsTop +
-      rows * pitch -
-      (landscape ? grid.spacing : 0) +
-      (last ? LAST_SECTION_GAP : SECTION_GAP);
+      rowsTop + rows * pitch - (wide ? grid.spacing : 0) + (last ? LAST_SECTION_GAP : SECTION_GAP);
   });
   return { blocks, height: y };
 }

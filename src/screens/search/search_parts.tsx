@@ -7,6 +7,7 @@ import { glyph } from '../../ui/row_glyphs';
 import { useNearSource } from '../vod_feed/near_view';
 import css from './search.module.css';
 import { cardImageOf, rowImageOf, ROW_SUBTITLES, titleOf } from './search_rules';
+import { tvFont } from '../../theme';
 
 const HEADER_ICONS: Readonly<Record<CatalogueKind, ReactNode>> = {
   live: glyph('tv', 'normal', css.headerIcon),
@@ -62,7 +63,7 @@ export const EmptyState = memo(function EmptyState({
         p: 3,
         textAlign: 'center',
         color: 'rgba(255,255,255,0.3)',
-        '& svg': { fontSize: 64 },
+        '& svg': { fontSize: 64, ...tvFont(32) },
       }}
     >
       {icon}

@@ -4,7 +4,7 @@ import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import type { CatalogueItem, CatalogueKind } from '../../catalogue/catalogue_port';
 import {
-  HEADER_HEIGHT,
+  HEADER_GAP,
   itemRange,
   MAX_CONTENT_WIDTH,
   searchLayout,
@@ -12,6 +12,7 @@ import {
 } from './search_layout';
 import { PosterCard, ResultRow, SectionHeader } from './search_parts';
 import type { SearchAnswer } from './search_rows';
+import { useTvUnit } from '../../ui/form_factor';
 import css from './search.module.css';
 import { SEARCH_KINDS } from './search_rules';
 
@@ -116,7 +117,8 @@ export const SearchResults = memo(function SearchResults({
   const view = useViewport(scrollRef);
   useRowsArriving(answer);
   const width = Math.min(MAX_CONTENT_WIDTH, Math.max(1, view.width - 2 * SIDE_PADDING));
-  const layout = searchLayout(answer.counts, landscape, width);
+  const tvUnit = useTvUnit();
+  const layout = searchLayout(answer.counts, landscape, width, tvUnit);
   const visible = visibleBlocks(layout, view.top, view.height);
 
   // A new answer starts at its top. A list just drawn is there already: the scroll box is not
@@ -158,7 +160,7 @@ export const SearchResults = memo(function SearchResults({
         <div
           key={`h-${kind}`}
           className={css.header}
-          style={{ top: block.top, height: HEADER_HEIGHT }}
+          style={{ top: block.top, height: block.rowsTop - block.top - HEADER_GAP }}
         >
           <SectionHeader kind={kind} label={block.label} />
         </div>,

@@ -1,12 +1,20 @@
 // The feed as one vertical list where only the rows in view exist: the banner, the first titles,
 // then a row per category. The remote moves between rows and along a rail with the arrows
 // (spatial navigation); a focused card scrolls itself into view, which brings its neighbours.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CatalogueCategory, CatalogueItem } from '../../catalogue/catalogue_port';
 import type { FeedRow } from './feed_rules';
-import { CategoryRow, FeaturedRow, SECTION_HEIGHT, type RailOffsets } from './feed_rail';
+import {
+  CategoryRow,
+  FeaturedRow,
+  railSizes,
+  sectionHeight,
+  type RailOffsets,
+  type RailSizes,
+} from './feed_rail';
+import { useTvUnit } from '../../ui/form_factor';
 import { Aim, focusWhenShown, nearestAcross } from './focus_when_shown';
 import { bannerHeight, HeroBanner } from './hero_banner';
 import type { VodKind } from './vod_kind';
@@ -15,10 +23,15 @@ const BANNER_GAP = 24;
 const SECTION_GAP = 16;
 const END_GAP = 40;
 
-export function feedRowHeight(row: FeedRow, landscape: boolean): number {
+export function feedRowHeight(
+  row: FeedRow,
+  landscape: boolean,
+  sizes: RailSizes = railSizes(null),
+  tvUnit: number | null = null,
+): number {
   return row.type === 'banner'
-    ? bannerHeight(landscape) + BANNER_GAP
-    : SECTION_HEIGHT + SECTION_GAP;
+    ? bannerHeight(landscape, tvUnit) + BANNER_GAP
+    : sectionHeight(sizes) + SECTION_GAP;
 }
 
 export function FeedList(props: {
@@ -37,10 +50,13 @@ export function FeedList(props: {
   const { rows, landscape, kind } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const [offsets] = useState<RailOffsets>(() => new Map());
+  const tvUnit = useTvUnit();
+  // One object per unit: the rails are memoised on their props.
+  const sizes = useMemo(() => railSizes(tvUnit), [tvUnit]);
   const v = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => feedRowHeight(rows[i]!, landscape),
+    estimateSize: (i) => feedRowHeight(rows[i]!, landscape, sizes, tvUnit),
     overscan: 1,
     paddingEnd: END_GAP,
     // The window's size stands in until the box's own is measured, so the first render already
@@ -53,7 +69,7 @@ export function FeedList(props: {
   });
 
   // Sizes are known, not measured: a turn of the screen or a new feed lays the rows out again.
-  useEffect(() => v.measure(), [v, rows, landscape]);
+  useEffect(() => v.measure(), [v, rows, landscape, tvUnit]);
 
   // Up and down from a card go to the nearest card of the row above or below, scrolled into
   // being first. Into and out of the banner the spatial navigation moves the focus.
@@ -106,6 +122,7 @@ export function FeedList(props: {
             categories={props.categories}
             kind={kind}
             landscape={landscape}
+            tvUnit={tvUnit}
             active={props.active}
             loads={props.loads}
             onPlay={props.onPlay}
@@ -114,7 +131,13 @@ export function FeedList(props: {
         );
       case 'featured':
         return (
-          <FeaturedRow items={row.items} kind={kind} offsets={offsets} onOpen={props.onOpen} />
+          <FeaturedRow
+            items={row.items}
+            kind={kind}
+            offsets={offsets}
+            sizes={sizes}
+            onOpen={props.onOpen}
+          />
         );
       case 'category':
         return (
@@ -126,6 +149,7 @@ export function FeedList(props: {
             version={props.version}
             kind={kind}
             offsets={offsets}
+            sizes={sizes}
             onOpen={props.onOpen}
           />
         );

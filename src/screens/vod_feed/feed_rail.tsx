@@ -9,14 +9,45 @@ import { useRowWindow } from '../../ui/catalogue/use_row_window';
 import { Aim, focusWhenShown } from './focus_when_shown';
 import { PosterCard } from './poster_card';
 import type { VodKind } from './vod_kind';
+import { tvFont } from '../../theme';
 
-export const CARD_WIDTH = 110;
-export const CARD_GAP = 5;
-export const RAIL_HEIGHT = 160;
-const TITLE_HEIGHT = 32;
+/** A rail's measures in CSS px: the list places its rows and cards by them. */
+export interface RailSizes {
+  cardWidth: number;
+  /** Beside each card. */
+  cardGap: number;
+  railHeight: number;
+  titleHeight: number;
+  /** The rail's padding: on a TV the focused card grows, and its ring must stay whole. */
+  padX: number;
+  padY: number;
+}
+
+const PHONE_RAIL: RailSizes = {
+  cardWidth: 110,
+  cardGap: 5,
+  railHeight: 160,
+  titleHeight: 32,
+  padX: 11,
+  padY: 0,
+};
+
+/** The phone's measures, or the TV's in design pixels times `tvUnit`. */
+export function railSizes(tvUnit: number | null): RailSizes {
+  if (tvUnit === null) return PHONE_RAIL;
+  const px = (design: number) => Math.round(design * tvUnit);
+  return {
+    cardWidth: px(80),
+    cardGap: px(5),
+    railHeight: px(142),
+    titleHeight: px(28),
+    padX: px(12),
+    padY: px(11),
+  };
+}
+
 /** A section's height: its title and its rail. */
-export const SECTION_HEIGHT = TITLE_HEIGHT + RAIL_HEIGHT;
-const CELL = CARD_WIDTH + 2 * CARD_GAP;
+export const sectionHeight = (sizes: RailSizes): number => sizes.titleHeight + sizes.railHeight;
 const RAIL_PAGE = 40;
 
 /** Where each rail was scrolled to, so a row scrolled out and back keeps its place. */
@@ -32,6 +63,7 @@ interface RailProps {
   dataKey?: unknown;
   kind: VodKind;
   offsets: RailOffsets;
+  sizes: RailSizes;
   onOpen(item: CatalogueItem): void;
 }
 
@@ -44,19 +76,22 @@ function Rail({
   dataKey,
   kind,
   offsets,
+  sizes,
   onOpen,
 }: RailProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const cell = sizes.cardWidth + 2 * sizes.cardGap;
   const v = useVirtualizer({
     horizontal: true,
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => CELL,
+    estimateSize: () => cell,
     overscan: 1,
-    initialRect: { width: window.innerWidth, height: RAIL_HEIGHT },
+    initialRect: { width: window.innerWidth, height: sizes.railHeight },
     initialOffset: () => offsets.get(railKey) ?? 0,
     onChange: (instance) => offsets.set(railKey, instance.scrollOffset ?? 0),
   });
+  useEffect(() => v.measure(), [v, cell]);
   const cells = v.getVirtualItems();
   const first = cells[0]?.index ?? 0;
   const last = cells[cells.length - 1]?.index ?? -1;
@@ -86,11 +121,19 @@ function Rail({
   };
 
   return (
-    <Box component="section" aria-label={title} sx={{ height: SECTION_HEIGHT }}>
+    <Box component="section" aria-label={title} sx={{ height: sectionHeight(sizes) }}>
       <Typography
         component="h2"
         noWrap
-        sx={{ height: TITLE_HEIGHT, px: 2, pt: 0.5, fontSize: 16, fontWeight: 700, color: '#fff' }}
+        sx={{
+          height: sizes.titleHeight,
+          px: 2,
+          pt: 0.5,
+          fontSize: 16,
+          fontWeight: 700,
+          color: '#fff',
+          ...tvFont(17),
+        }}
       >
         {title}
       </Typography>
@@ -100,12 +143,14 @@ function Rail({
         aria-label={title}
         onKeyDown={onKeyDown}
         sx={{
-          height: RAIL_HEIGHT,
+          height: sizes.railHeight,
+          boxSizing: 'border-box',
           overflowX: 'auto',
           overflowY: 'hidden',
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
-          px: '11px',
+          px: `${sizes.padX}px`,
+          py: `${sizes.padY}px`,
           // The cards fill the rail's height, which the list's row arithmetic fixes: their focus
           // ring is drawn inside them, where the rail cannot clip it.
           '& :focus-visible, & .Mui-focusVisible': { outlineOffset: '-2px' },
@@ -122,10 +167,10 @@ function Rail({
                 top: 0,
                 left: 0,
                 height: '100%',
-                width: CARD_WIDTH,
+                width: sizes.cardWidth,
                 // Emotion would make a class per offset; a style attribute costs nothing.
               }}
-              style={{ transform: `translateX(${cell.start + CARD_GAP}px)` }}
+              style={{ transform: `translateX(${cell.start + sizes.cardGap}px)` }}
             >
               <PosterCard item={itemAt(cell.index)} kind={kind} onOpen={onOpen} />
             </Box>
@@ -141,6 +186,7 @@ export const FeaturedRow = memo(function FeaturedRow(props: {
   items: readonly CatalogueItem[];
   kind: VodKind;
   offsets: RailOffsets;
+  sizes: RailSizes;
   onOpen(item: CatalogueItem): void;
 }) {
   const { items } = props;
@@ -165,6 +211,7 @@ export const CategoryRow = memo(function CategoryRow(props: {
   version: number;
   kind: VodKind;
   offsets: RailOffsets;
+  sizes: RailSizes;
   onOpen(item: CatalogueItem): void;
 }) {
   const { connectionId, categoryId, count, version, kind } = props;

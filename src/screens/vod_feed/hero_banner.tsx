@@ -16,8 +16,11 @@ import {
 } from './feed_rules';
 import { KindIcon, posterOf } from './poster_card';
 import type { VodKind } from './vod_kind';
+import { ON_TV, tvFont, tvLength } from '../../theme';
 
-export const bannerHeight = (landscape: boolean) => (landscape ? 190 : 330);
+/** The banner's height: a phone's, or on a TV 170 design pixels. */
+export const bannerHeight = (landscape: boolean, tvUnit: number | null = null) =>
+  tvUnit !== null ? Math.round(170 * tvUnit) : landscape ? 190 : 330;
 
 const GRADIENT =
   'linear-gradient(to top, #000 0%, rgba(0,0,0,0.6) 40%, rgba(0,0,0,0) 80%, rgba(0,0,0,0.3) 100%)';
@@ -47,7 +50,16 @@ function BannerPoster({ src, kind, eager }: { src: string; kind: VodKind; eager:
       loading={eager ? 'eager' : 'lazy'}
       draggable={false}
       onError={() => setFailed(src)}
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        // A wide TV banner would cut a poster's top and bottom: the whole artwork shows, to the
+        // right of the title.
+        [ON_TV]: { objectFit: 'contain', objectPosition: '88% center' },
+      }}
     />
   );
 }
@@ -80,6 +92,7 @@ function BannerPage(props: {
           left: 20,
           right: 20,
           bottom: landscape ? 28 : 40,
+          [ON_TV]: { bottom: tvLength(18) },
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -94,10 +107,11 @@ function BannerPage(props: {
               py: 0.25,
               borderRadius: 1,
               bgcolor: kind.accent,
-              fontSize: 11,
+              fontSize: 12,
               fontWeight: 700,
               letterSpacing: 1,
               color: '#000',
+              ...tvFont(12),
             }}
           >
             {props.label.toUpperCase()}
@@ -109,6 +123,7 @@ function BannerPage(props: {
           sx={{
             maxWidth: '100%',
             fontSize: landscape ? 16 : 22,
+            ...tvFont(22),
             fontWeight: 800,
             color: '#fff',
             textShadow: '0 2px 6px rgba(0,0,0,0.9)',
@@ -147,6 +162,7 @@ export const HeroBanner = memo(function HeroBanner(props: {
   categories: readonly CatalogueCategory[];
   kind: VodKind;
   landscape: boolean;
+  tvUnit: number | null;
   active: boolean;
   /** Changes with every load: the wait starts again. */
   loads: number;
@@ -218,7 +234,7 @@ export const HeroBanner = memo(function HeroBanner(props: {
       onPointerCancel={() => (drag.current = null)}
       sx={{
         position: 'relative',
-        height: bannerHeight(landscape),
+        height: bannerHeight(landscape, props.tvUnit),
         overflow: 'hidden',
         touchAction: 'pan-y',
       }}
@@ -250,6 +266,7 @@ export const HeroBanner = memo(function HeroBanner(props: {
           left: 0,
           right: 0,
           bottom: landscape ? 10 : 22,
+          [ON_TV]: { bottom: tvLength(6) },
           display: 'flex',
           justifyContent: 'center',
           gap: '6px',

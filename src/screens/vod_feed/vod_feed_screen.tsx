@@ -12,6 +12,7 @@ import { LoadFailureView } from '../../ui/catalogue/load_failure_view';
 import { useSpatialScreen } from '../../ui/spatial/spatial_navigation';
 import { AppTextField } from '../../ui/text_field';
 import { useIsLandscape } from '../../ui/use_is_landscape';
+import { ON_TV, tvLength } from '../../theme';
 import { FeedList } from './feed_list';
 import { SearchGrid } from './search_grid';
 import { useVodFeed } from './use_vod_feed';
@@ -25,6 +26,7 @@ function Round(props: { label: string; accent: string; onClick(): void; children
       sx={{
         width: 44,
         height: 44,
+        [ON_TV]: { width: tvLength(30), height: tvLength(30) },
         bgcolor: 'rgba(0,0,0,0.55)',
         color: '#fff',
         border: '1px solid rgba(255,255,255,0.12)',
@@ -80,6 +82,7 @@ export function VodFeedScreen({ kind, connection }: { kind: VodKind; connection:
                 top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
                 left: 16,
                 right: 16,
+                [ON_TV]: { top: tvLength(6), left: tvLength(12), right: tvLength(12) },
                 display: 'flex',
                 gap: 1,
                 zIndex: 2,
@@ -115,7 +118,14 @@ export function VodFeedScreen({ kind, connection }: { kind: VodKind; connection:
               />
             </Box>
           ) : (
-            <Box sx={{ height: 'calc(env(safe-area-inset-top, 0px) + 48px)', flexShrink: 0 }} />
+            // The banner starts below the buttons: its artwork and title never lie under them.
+            <Box
+              sx={{
+                height: 'calc(env(safe-area-inset-top, 0px) + 56px)',
+                flexShrink: 0,
+                [ON_TV]: { height: tvLength(40) },
+              }}
+            />
           )}
           {searching && (
             <SearchGrid state={s.search} kind={kind} landscape={landscape} onOpen={s.openItem} />

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, Button, DialogTitle, Typography } from '@mui/material';
 import { ORANGE_ACCENT } from './pin_field';
+import { ON_TV, tvFont, tvLength } from '../../theme';
 
 const GREY = '#9E9E9E';
 const ERROR_TEXT = '#F44336';
@@ -24,12 +25,13 @@ export function ParentalDialogFrame({ icon, title, children, actions }: Parental
         p: 3,
         color: '#FFFFFF',
         maxWidth: 400,
+        [ON_TV]: { maxWidth: tvLength(330) },
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2, color: ORANGE_ACCENT }}>
         {icon}
         {/* DialogTitle carries the id the dialog is labelled by. */}
-        <DialogTitle sx={{ p: 0, fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>
+        <DialogTitle sx={{ p: 0, fontSize: 20, ...tvFont(20), fontWeight: 700, color: '#FFFFFF' }}>
           {title}
         </DialogTitle>
       </Box>
@@ -40,14 +42,21 @@ export function ParentalDialogFrame({ icon, title, children, actions }: Parental
 }
 
 export function DialogText({ children }: { children: ReactNode }) {
-  return <Typography sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 15 }}>{children}</Typography>;
+  return (
+    <Typography sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 15, ...tvFont(15) }}>
+      {children}
+    </Typography>
+  );
 }
 
 /** Shown under the field only when there is something to say. */
 export function DialogError({ text }: { text: string }) {
   if (!text) return null;
   return (
-    <Typography role="alert" sx={{ color: ERROR_TEXT, fontWeight: 700, fontSize: 14 }}>
+    <Typography
+      role="alert"
+      sx={{ color: ERROR_TEXT, fontWeight: 700, fontSize: 14, ...tvFont(14) }}
+    >
       {text}
     </Typography>
   );
@@ -85,6 +94,7 @@ export function PrimaryDialogButton(props: {
         color: '#000000',
         fontWeight: 700,
         fontSize: 14,
+        ...tvFont(14),
         py: 1,
         px: 2,
         borderRadius: '12px',

@@ -1,5 +1,6 @@
 import { TextField } from '@mui/material';
 import { PIN_LENGTH } from '../../services/parental_rules';
+import { tvFont } from '../../theme';
 
 export const ORANGE_ACCENT = '#FFAB40';
 
@@ -51,6 +52,7 @@ export function PinField({
         '& input': {
           textAlign: 'center',
           fontSize: 28,
+          ...tvFont(26),
           fontWeight: 700,
           letterSpacing: '0.6em',
           color: '#FFFFFF',

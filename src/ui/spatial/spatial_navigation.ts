@@ -3,7 +3,8 @@
 // navigation; Enter activates it (native buttons do that themselves); Escape and Backspace are
 // the back action on every screen. Controls that handle
 // arrows themselves (the virtual row lists, a text field's caret) mark the key as handled and are
-// left alone. A 2 px accent outline shows where the focus is.
+// left alone. A 2 px accent outline shows where the focus is (on a TV a bolder ring, a glow and a
+// small growth).
 //
 // Real DOM focus is the single source of truth, rather than a focus tree kept beside the page: a
 // list that mounts only the rows in view needs nothing registered, and screens kept mounted
@@ -19,9 +20,28 @@ export const FOCUS_RING_COLOR = ACCENT;
 const FOCUSABLE =
   'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"]';
 
+/** How much a focused control grows on a TV; wide ones grow by `TV_FOCUS_GROW_PX` at most. */
+export const TV_FOCUS_SCALE = 1.06;
+const TV_FOCUS_GROW_PX = 28;
+const TV = 'html[data-form-factor="tv"]';
+
+/** The growth of a focused control `width` px wide: a full-width row would leave the screen. */
+export const focusScaleFor = (width: number): number =>
+  Math.min(TV_FOCUS_SCALE, 1 + TV_FOCUS_GROW_PX / Math.max(width, 1));
+
+// On a TV the focus must be seen from the sofa: a white ring, the accent's glow and a small growth,
+// quick enough to follow a held key. The growth uses `scale`, which adds to a row's own transform.
 const RING_CSS = `
 :focus-visible, .Mui-focusVisible { outline: 2px solid ${FOCUS_RING_COLOR} !important; outline-offset: 2px; }
 input:focus-visible, textarea:focus-visible { outline: none !important; }
+${TV} :focus-visible, ${TV} .Mui-focusVisible {
+  outline: 4px solid #FFFFFF !important; outline-offset: 3px !important;
+  box-shadow: 0 0 0 7px ${FOCUS_RING_COLOR}, 0 0 32px 10px rgba(157, 78, 221, 0.8) !important;
+  scale: var(--focus-scale, ${TV_FOCUS_SCALE}); z-index: 2;
+  transition: scale 120ms ease-out, box-shadow 120ms ease-out !important;
+}
+${TV} [data-row]:focus-visible { outline-offset: -4px !important; }
+${TV} input:focus-visible, ${TV} textarea:focus-visible { outline: none !important; box-shadow: none !important; scale: none; }
 `;
 
 /** The layer keys act in: the newest modal (MUI portals are appended in order), else the top screen. */
@@ -63,7 +83,15 @@ const boxOf = (el: Element, direction: Direction): Box => {
   const vertical = direction === 'up' || direction === 'down';
   const frame = vertical && isTextEntry(el) ? el.closest('.MuiInputBase-root') : null;
   const r = (frame ?? el).getBoundingClientRect();
-  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  // The focused control grows on a TV: its place is where it sits before growing, else it would
+  // overlap its neighbours and none would lie beyond it.
+  const grown = el === el.ownerDocument.activeElement ? parseFloat(getComputedStyle(el).scale) : 1;
+  if (!(grown > 1)) return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  const x = (r.left + r.right) / 2;
+  const y = (r.top + r.bottom) / 2;
+  const halfWidth = (r.right - r.left) / grown / 2;
+  const halfHeight = (r.bottom - r.top) / grown / 2;
+  return { left: x - halfWidth, top: y - halfHeight, right: x + halfWidth, bottom: y + halfHeight };
 };
 
 /** In a text field left and right move the caret until it reaches that end of the text. */
@@ -147,11 +175,19 @@ function install(navigator: Navigator, win: Window): () => void {
     if (active instanceof HTMLInputElement && active.type === 'radio') return;
     if (moveFocus(direction, doc)) event.preventDefault();
   };
+  // How much the control taking the focus grows, from its width (read once, as it gets it).
+  const onFocusIn = (event: FocusEvent) => {
+    const el = event.target;
+    if (el instanceof HTMLElement && doc.documentElement.dataset.formFactor === 'tv')
+      el.style.setProperty('--focus-scale', focusScaleFor(el.offsetWidth).toFixed(3));
+  };
   win.addEventListener('keydown', onBackKey, true);
   win.addEventListener('keydown', onArrow);
+  doc.addEventListener('focusin', onFocusIn, true);
   return () => {
     win.removeEventListener('keydown', onBackKey, true);
     win.removeEventListener('keydown', onArrow);
+    doc.removeEventListener('focusin', onFocusIn, true);
     style.remove();
   };
 }

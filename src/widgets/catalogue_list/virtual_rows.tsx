@@ -20,6 +20,7 @@ import {
 } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
+import { ON_TV, tvLength } from '../../theme';
 import { listPaging, pageRows } from './list_paging';
 import { focusTargetIn, innerControls, middleOf, rowStops } from './row_controls';
 import { rowRange, scrollOffsetFor, type RowRange } from './row_range';
@@ -68,6 +69,8 @@ const ScrollBox = styled('div')({
   // The list holds the focus only for a moment, between two rows.
   '&:focus': { outline: 'none' },
   '& [data-row]:focus-visible': { outline: '2px solid #9D4EDD', outlineOffset: '-2px' },
+  // On a TV the focused row grows a little: room for it beside the rows.
+  [ON_TV]: { paddingInline: tvLength(8) },
 });
 
 interface View {

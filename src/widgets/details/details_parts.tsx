@@ -8,6 +8,7 @@ import { logDiagnostic } from '../../log/logger';
 import { SupabaseService } from '../../services/supabase_service';
 import { useAsyncLoad } from '../../ui/use_async_load';
 import { useObserved } from '../../ui/use_observed';
+import { ON_TV, tvFont, tvLength } from '../../theme';
 
 export function DetailsPoster({ src, name, icon }: { src: string; name: string; icon: ReactNode }) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -17,6 +18,7 @@ export function DetailsPoster({ src, name, icon }: { src: string; name: string; 
       sx={{
         width: 100,
         height: 150,
+        [ON_TV]: { width: tvLength(90), height: tvLength(135) },
         flexShrink: 0,
         borderRadius: '8px',
         overflow: 'hidden',
@@ -48,6 +50,7 @@ export function DetailsPoster({ src, name, icon }: { src: string; name: string; 
           <Typography
             sx={{
               fontSize: 12,
+              ...tvFont(12),
               textAlign: 'center',
               color: 'rgba(255,255,255,0.8)',
               display: '-webkit-box',
@@ -101,6 +104,7 @@ export const sheetSx = {
   borderTopRightRadius: 20,
   width: '100%',
   maxWidth: 760,
+  [ON_TV]: { maxWidth: tvLength(560) },
   mx: 'auto',
   color: '#FFFFFF',
 } as const;

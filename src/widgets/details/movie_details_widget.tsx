@@ -20,6 +20,7 @@ import {
   withPanelExtension,
   type MovieView,
 } from './movie_rules';
+import { tvFont } from '../../theme';
 
 /** "ASSISTIR AGORA": the movie as the sheet knows it then. */
 export interface MovieSheetResult {
@@ -92,7 +93,11 @@ export function MovieDetailsWidget({
         <DetailsPoster
           src={view.poster}
           name={view.name}
-          icon={<MovieOutlinedIcon sx={{ color: MOVIE_ACCENT, opacity: 0.5, fontSize: 32 }} />}
+          icon={
+            <MovieOutlinedIcon
+              sx={{ color: MOVIE_ACCENT, opacity: 0.5, fontSize: 32, ...tvFont(26) }}
+            />
+          }
         />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -102,6 +107,7 @@ export function MovieDetailsWidget({
                 flex: 1,
                 fontWeight: 700,
                 fontSize: 18,
+                ...tvFont(18),
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
@@ -112,7 +118,10 @@ export function MovieDetailsWidget({
             </Typography>
             <FavoriteButton isFavorite={isFavorite} onToggle={toggleFavorite} />
           </Box>
-          <Typography noWrap sx={{ color: MOVIE_ACCENT, fontWeight: 700, fontSize: 14 }}>
+          <Typography
+            noWrap
+            sx={{ color: MOVIE_ACCENT, fontWeight: 700, fontSize: 14, ...tvFont(14) }}
+          >
             {view.categoryLabel}
           </Typography>
           {facts === null ? (
@@ -124,13 +133,21 @@ export function MovieDetailsWidget({
           ) : (
             <>
               {badges && (
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, fontSize: 13 }}>
+                <Box
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1.5,
+                    fontSize: 13,
+                    ...tvFont(13),
+                  }}
+                >
                   {facts.rating && (
                     <Box
                       data-testid="movie-rating"
                       sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
                     >
-                      <StarIcon sx={{ color: '#FFC107', fontSize: 16 }} />
+                      <StarIcon sx={{ color: '#FFC107', fontSize: 16, ...tvFont(16) }} />
                       {facts.rating}
                     </Box>
                   )}
@@ -142,7 +159,8 @@ export function MovieDetailsWidget({
                         border: `1px solid ${DIM}`,
                         borderRadius: '4px',
                         px: 0.5,
-                        fontSize: 11,
+                        fontSize: 12,
+                        ...tvFont(12),
                       }}
                     >
                       {facts.quality}
@@ -151,12 +169,19 @@ export function MovieDetailsWidget({
                 </Box>
               )}
               {facts.duration && (
-                <Typography data-testid="movie-duration" sx={{ color: DIM, fontSize: 13 }}>
+                <Typography
+                  data-testid="movie-duration"
+                  sx={{ color: DIM, fontSize: 13, ...tvFont(13) }}
+                >
                   {facts.duration}
                 </Typography>
               )}
               {facts.genre && (
-                <Typography data-testid="movie-genre" noWrap sx={{ color: DIM, fontSize: 13 }}>
+                <Typography
+                  data-testid="movie-genre"
+                  noWrap
+                  sx={{ color: DIM, fontSize: 13, ...tvFont(13) }}
+                >
                   {facts.genre}
                 </Typography>
               )}
@@ -166,10 +191,16 @@ export function MovieDetailsWidget({
       </Box>
       {facts?.plot && (
         <Box sx={{ mt: 2.5 }}>
-          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, mb: 0.75 }}>
+          <Typography
+            component="h3"
+            sx={{ fontWeight: 700, fontSize: 16, ...tvFont(16), mb: 0.75 }}
+          >
             Sinopse
           </Typography>
-          <Typography data-testid="movie-plot" sx={{ color: DIM, fontSize: 14, lineHeight: 1.5 }}>
+          <Typography
+            data-testid="movie-plot"
+            sx={{ color: DIM, fontSize: 14, ...tvFont(14), lineHeight: 1.5 }}
+          >
             {facts.plot}
           </Typography>
         </Box>
@@ -186,6 +217,7 @@ export function MovieDetailsWidget({
           color: '#FFFFFF',
           fontWeight: 700,
           fontSize: 16,
+          ...tvFont(16),
           borderRadius: '12px',
           '&:hover': { bgcolor: MOVIE_ACCENT, filter: 'brightness(1.1)' },
         }}

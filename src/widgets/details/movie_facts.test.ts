@@ -14,7 +14,7 @@ describe('movieFacts: only what the panel gives', () => {
         video: { height: 1080 },
       },
       {
-        rating: '7.3',
+        rating: '7,3',
         year: '1998',
         duration: 'Duração: 1h 48m',
         genre: 'Drama',

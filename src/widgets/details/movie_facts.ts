@@ -2,6 +2,7 @@
 // usable value, so the sheet leaves its line out rather than showing an invented one.
 import { isMap } from './detail_values';
 import { scalarText } from '../../catalogue/value_text';
+import { formatNumberText } from '../../ui/number_format';
 
 export interface MovieFacts {
   rating?: string;
@@ -48,7 +49,7 @@ export function movieFacts(vodInfo: unknown): MovieFacts {
   if (!info) return {};
   const facts: MovieFacts = {};
   const rating = given(info.rating);
-  if (rating && Number(rating) !== 0) facts.rating = rating;
+  if (rating && Number(rating) !== 0) facts.rating = formatNumberText(rating);
   const date = scalarText(info.releasedate ?? info.release_date ?? info.year).trim();
   const year = /^(\d{4})/.exec(date)?.[1];
   if (year && year !== '0000') facts.year = year;

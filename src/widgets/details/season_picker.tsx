@@ -5,6 +5,7 @@ import { Box, ButtonBase, List, ListItemButton, Typography } from '@mui/material
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckIcon from '@mui/icons-material/Check';
 import { uiHost, type Close } from '../../ui/ui_host';
+import { tvFont } from '../../theme';
 
 export const seasonLabel = (season: string): string => 'Temporada ' + season;
 
@@ -34,7 +35,9 @@ function SeasonList({
             <Typography sx={{ flex: 1, fontWeight: season === selected ? 700 : 400 }}>
               {seasonLabel(season)}
             </Typography>
-            {season === selected && <CheckIcon sx={{ color: accent, fontSize: 18 }} />}
+            {season === selected && (
+              <CheckIcon sx={{ color: accent, fontSize: 18, ...tvFont(18) }} />
+            )}
           </ListItemButton>
         ))}
       </List>
@@ -65,7 +68,9 @@ export function SeasonPicker({
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>Temporada: </Typography>
+      <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 14, ...tvFont(14) }}>
+        Temporada:{' '}
+      </Typography>
       <ButtonBase
         onClick={() => void open()}
         aria-haspopup="listbox"
@@ -77,6 +82,7 @@ export function SeasonPicker({
           border: '1px solid rgba(255,255,255,0.2)',
           gap: 0.5,
           fontSize: 14,
+          ...tvFont(14),
           fontWeight: 700,
           color: '#FFF',
         }}

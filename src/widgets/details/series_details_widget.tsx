@@ -30,6 +30,7 @@ import {
   type SeriesContent,
   type SeriesIdentity,
 } from './series_rules';
+import { tvFont } from '../../theme';
 
 export interface SeriesSheetResult {
   args: EpisodeArguments;
@@ -154,7 +155,9 @@ export function SeriesDetailsWidget({
           src={header.cover}
           name={series.name}
           icon={
-            <VideoLibraryOutlinedIcon sx={{ color: SERIES_ACCENT, opacity: 0.5, fontSize: 32 }} />
+            <VideoLibraryOutlinedIcon
+              sx={{ color: SERIES_ACCENT, opacity: 0.5, fontSize: 32, ...tvFont(26) }}
+            />
           }
         />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
@@ -165,6 +168,7 @@ export function SeriesDetailsWidget({
                 flex: 1,
                 fontWeight: 700,
                 fontSize: 18,
+                ...tvFont(18),
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
@@ -176,13 +180,18 @@ export function SeriesDetailsWidget({
             <FavoriteButton isFavorite={isFavorite} onToggle={toggleFavorite} />
           </Box>
           {header.genre !== '' && (
-            <Typography noWrap sx={{ color: SERIES_ACCENT, fontWeight: 700, fontSize: 14 }}>
+            <Typography
+              noWrap
+              sx={{ color: SERIES_ACCENT, fontWeight: 700, fontSize: 14, ...tvFont(14) }}
+            >
               {header.genre}
             </Typography>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, fontSize: 13 }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, fontSize: 13, ...tvFont(13) }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <StarIcon sx={{ color: '#FFC107', fontSize: 16 }} />
+              <StarIcon sx={{ color: '#FFC107', fontSize: 16, ...tvFont(16) }} />
               {header.rating}
             </Box>
             <Box
@@ -191,7 +200,8 @@ export function SeriesDetailsWidget({
                 border: '1px solid rgba(255,255,255,0.6)',
                 borderRadius: '4px',
                 px: 0.5,
-                fontSize: 11,
+                fontSize: 12,
+                ...tvFont(12),
               }}
             >
               HD
@@ -204,6 +214,7 @@ export function SeriesDetailsWidget({
           mt: 2,
           color: 'rgba(255,255,255,0.7)',
           fontSize: 14,
+          ...tvFont(14),
           display: '-webkit-box',
           WebkitLineClamp: 3,
           WebkitBoxOrient: 'vertical',
@@ -283,10 +294,10 @@ function EpisodeRowView({ line, onPlay }: { line: string; onPlay: () => void }) 
         <PlayArrowIcon sx={{ color: SERIES_ACCENT }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 13 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, ...tvFont(13) }}>
           {line}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.5)' }}>
+        <Typography sx={{ fontSize: 12, ...tvFont(12), color: 'rgba(255,255,255,0.5)' }}>
           Assistir agora
         </Typography>
       </Box>

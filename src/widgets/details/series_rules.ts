@@ -5,6 +5,7 @@ import type { FavoriteItem, IptvConnection } from '../../services/cloud_records'
 import { entryRequestHeaders } from '../../player';
 import { isMap, isPanel, type StreamUrlBuilder } from './detail_values';
 import { scalarText } from '../../catalogue/value_text';
+import { formatNumberText } from '../../ui/number_format';
 
 export const SERIES_ACCENT = '#FF7096';
 export const SERIES_FAILURE = 'Não foi possível carregar os detalhes desta série.';
@@ -79,7 +80,7 @@ export function seriesHeader(info: ContentRecord | null, openedCover: string): S
   return {
     cover: cover !== '' ? cover : openedCover,
     genre: scalarText(details.genre),
-    rating: present(details.rating) ? scalarText(details.rating) : 'N/A',
+    rating: present(details.rating) ? formatNumberText(scalarText(details.rating)) : 'N/A',
     plot: present(details.plot) ? scalarText(details.plot) : NO_PLOT,
   };
 }

@@ -30,9 +30,10 @@ describe('speed arithmetic', () => {
     expect(speedMbps(bytes, ms)).toBeNull();
   });
 
-  it('shows one decimal', () => {
-    expect(speedText(0)).toBe('0.0');
-    expect(speedText(19.96)).toBe('20.0');
+  it('shows one decimal, with a comma', () => {
+    expect(speedText(0)).toBe('0,0');
+    expect(speedText(19.96)).toBe('20,0');
+    expect(speedText(3076.94)).toBe('3.076,9');
   });
 });
 

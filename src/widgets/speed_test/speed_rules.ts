@@ -1,4 +1,5 @@
 // The speed test's arithmetic and verdicts.
+import { formatNumber } from '../../ui/number_format';
 
 export const REQUESTED_BYTES = 20_000_000;
 /** The test stops here whatever arrives (or does not). */
@@ -48,5 +49,5 @@ export function verdict(speed: number): Verdict {
   };
 }
 
-/** The speed as the gauge shows it: one decimal. */
-export const speedText = (speed: number): string => speed.toFixed(1);
+/** The speed as the gauge shows it: one decimal, with a comma. */
+export const speedText = (speed: number): string => formatNumber(speed, 1);
