@@ -101,16 +101,16 @@ describe('GuideService', () => {
     const loaded = await GuideSourceService.instance.refresh(xtream);
     expect(loaded).toMatchObject({ stored: true, sources: [{ ok: true }] });
     asked.length = 0;
-    // Channel 1000 is in the demo's XMLTV; 1010 is one it leaves out.
+    // Channel 1000 is in the demo's XMLTV; 1009 is one it leaves out.
     const stored = await rowListings(xtream, '1000');
     expect(stored?.[0]).toMatchObject({ source: 'xmltv' });
     const onAir = await new Promise((resolve) => guides.current(xtream, '1000', resolve));
     expect(onAir).toMatchObject({ kind: 'on-air' });
     expect((await guides.fullGuide(xtream, '1000'))?.length).toBe(stored?.length);
     expect(asked).toEqual([]);
-    const fromPanel = await rowListings(xtream, '1010');
+    const fromPanel = await rowListings(xtream, '1009');
     expect(fromPanel?.[0]).toHaveProperty('stop_timestamp');
     expect(fromPanel?.[0]).not.toHaveProperty('source');
-    expect(asked).toEqual(['1010']);
+    expect(asked).toEqual(['1009']);
   });
 });
