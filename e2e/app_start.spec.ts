@@ -16,7 +16,14 @@ test('the server hands the app its settings and never the backend secret', async
   expect(res.ok()).toBe(true);
   const config = await res.json();
   expect(Object.keys(config).sort()).toEqual(
-    ['makerSiteUrl', 'relayOrigin', 'speedTestUrl', 'supabaseAnonKey', 'supabaseUrl'].sort(),
+    [
+      'conversion',
+      'makerSiteUrl',
+      'relayOrigin',
+      'speedTestUrl',
+      'supabaseAnonKey',
+      'supabaseUrl',
+    ].sort(),
   );
   expect(JSON.stringify(config)).not.toMatch(/secret|service_role/i);
 });

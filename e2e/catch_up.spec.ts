@@ -122,10 +122,9 @@ test('panel: a past programme of an archive channel plays from the general guide
   await expect(second.locator('[data-archive]')).toHaveCount(0);
   const past = second.getByTestId('programme-block').first();
   const secondName = ((await t.getByTestId('guide-channel').nth(1).textContent()) ?? '').trim();
+  // The first tap chooses it, the second plays: the channel as it airs now.
   await past.click();
   await past.click();
-  expect(await topRoute(page)).toBe('/general_epg');
-  await page.keyboard.press('Enter');
   await expect.poll(() => topRoute(page)).toBe('/player');
   await expect(page.getByTestId('player-title')).toHaveText(secondName);
   await expect(page.getByTestId('player-archive')).toHaveCount(0);
@@ -168,14 +167,15 @@ test('panel: the channel guide marks the kept programmes and plays one; another 
   await page.keyboard.press('Escape');
   await expect.poll(() => topRoute(page)).toBe('/live_list');
 
-  // The second channel keeps no archive: no mark, and a tap on a past programme does nothing.
+  // The second channel keeps no archive: no mark, and a tap on a past programme plays the
+  // channel live.
   await guideOf(1).click();
   await expect.poll(() => topRoute(page)).toBe('/channel_epg');
   await expect(cards).toHaveCount(10);
   await expect(t.locator('[data-testid="epg-card"][data-archive]')).toHaveCount(0);
   await cards.nth(0).click();
-  await page.waitForTimeout(500);
-  expect(await topRoute(page)).toBe('/channel_epg');
+  await expect.poll(() => topRoute(page)).toBe('/player');
+  await expect(page.getByTestId('player-archive')).toHaveCount(0);
   await page.close();
 });
 

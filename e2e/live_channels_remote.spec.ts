@@ -204,8 +204,13 @@ for (const layout of LAYOUTS.filter((l) => l.name !== 'landscape')) {
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focusedLabel(page)).not.toBe(names[0]);
     await page.keyboard.press('ArrowLeft');
-    for (let i = 0; i < 6 && (await focusedLabel(page)) !== category; i++)
-      await page.keyboard.press('ArrowUp');
+    // Left lands on the category beside the row, above or below the chosen one as the column's
+    // rows fall: walk to it.
+    const labels = await nav.getByRole('button').allTextContents();
+    for (let i = 0; i < 6 && (await focusedLabel(page)) !== category; i++) {
+      const at = labels.indexOf(await focusedLabel(page));
+      await page.keyboard.press(at >= 0 && at < labels.indexOf(category) ? 'ArrowDown' : 'ArrowUp');
+    }
     await expect.poll(() => focusedLabel(page)).toBe(category);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => focusedLabel(page)).toBe(names[0]);

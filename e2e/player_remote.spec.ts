@@ -5,7 +5,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from '../server/demo/catalog';
 import { signedInAccessToken } from '../src/testing/test_accounts';
 import { appUrl } from './harness_page';
-import { connection, demo, openPlayerHarness, url, videoTime } from './player_steps';
+import {
+  connection,
+  demo,
+  openPlayerHarness,
+  url,
+  videoTime,
+  withoutConversion,
+} from './player_steps';
 
 let accessToken = '';
 
@@ -115,18 +122,7 @@ for (const viewport of [
     }) => {
       const pageErrors: string[] = [];
       page.on('pageerror', (e) => pageErrors.push(`${e.message}\n${e.stack}`));
-      // As a server without ffmpeg answers: no conversion, so the codec is named.
-      await page.route(
-        (u) => u.pathname === '/relay/sign',
-        async (route) =>
-          route.request().postData()?.includes('"convert":true')
-            ? route.fulfill({
-                status: 503,
-                headers: { 'X-Orvexa-Relay-Refusal': 'convert_unavailable' },
-                json: { code: 'convert_unavailable' },
-              })
-            : route.continue(),
-      );
+      await withoutConversion(page);
       await open(page);
       await page.evaluate(
         ([u]) => window.playerScreenHarness.fillLive(u!, 'demo', 'demo', 'remote-ac3'),

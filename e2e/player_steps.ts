@@ -42,3 +42,18 @@ export async function openPlayerHarness(page: Page, accessToken: string): Promis
 
 export const videoTime = (page: Page) =>
   page.getByTestId('player-video').evaluate((v) => (v as HTMLVideoElement).currentTime);
+
+/** As a server without ffmpeg answers: no conversion, so the player names the codec. */
+export async function withoutConversion(page: Page): Promise<void> {
+  await page.route(
+    (u) => u.pathname === '/relay/sign',
+    async (route) =>
+      route.request().postData()?.includes('"convert":true')
+        ? route.fulfill({
+            status: 503,
+            headers: { 'X-Orvexa-Relay-Refusal': 'convert_unavailable' },
+            json: { code: 'convert_unavailable' },
+          })
+        : route.continue(),
+  );
+}

@@ -5,7 +5,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from '../server/demo/catalog';
 import { signedInAccessToken } from '../src/testing/test_accounts';
 import { appUrl } from './harness_page';
-import { connection, demo, openPlayerHarness, url, videoTime } from './player_steps';
+import {
+  connection,
+  demo,
+  openPlayerHarness,
+  url,
+  videoTime,
+  withoutConversion,
+} from './player_steps';
 import { visibleTextSizes } from './text_sizes';
 
 let accessToken = '';
@@ -209,6 +216,7 @@ test('subtitles stand above the controls while they show, and go back down when 
 
 test('at 1920×1080 the error view reads from the sofa too', async ({ page }) => {
   await page.setViewportSize(TV);
+  await withoutConversion(page);
   await openPlayerHarness(page, accessToken);
   await page.evaluate((args) => window.playerScreenHarness.push(args), {
     streamUrl: url(AC3_CHANNEL_ID, 'ts', 'live'),

@@ -7,6 +7,7 @@ import {
   connectAndEnter,
   fillXtream,
   holdPanelAnswers,
+  withoutWholeGuide,
   openLiveList,
   panelAnswer,
   signInFresh,
@@ -120,6 +121,8 @@ test('Left and Right pressed on rows still "Carregando guia" land once their pro
 }) => {
   test.setTimeout(150_000);
   const page = await browser.newPage({ viewport: VIEWPORTS.tv });
+  // The short guide only, held: the whole guide would fill the rows at once.
+  await withoutWholeGuide(page);
   const release = await holdPanelAnswers(page, 'get_short_epg');
   await connected(page, 'bursts-guide-loading');
   await intoGuide(page);

@@ -47,22 +47,6 @@ async function expectNoTextUnder(page: Page, least: number, selector?: string): 
   expect(sizes[0]!.px, `"${sizes[0]!.text}"`).toBeGreaterThanOrEqual(least);
 }
 
-/** Presses `key` until the focus is on a row of the list. */
-async function pressUntilRow(page: Page, key: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const inRow = () =>
-          page.evaluate(() => Boolean(document.activeElement?.closest('[data-row]')));
-        if (await inRow()) return true;
-        await page.keyboard.press(key);
-        return inRow();
-      },
-      { message: `${key} until a row`, intervals: [100], timeout: 8000 },
-    )
-    .toBe(true);
-}
-
 const WATCHED = [{ id: '1000002', name: 'Noite da Montanha (2010)', type: 'movie', poster: '' }];
 
 async function enterHome(page: Page, tag: string): Promise<void> {
@@ -112,7 +96,8 @@ test('tv: every screen readable from the sofa, the focus grows and glows, the li
   await expect(rows.first()).toBeVisible();
   await expect(top(page).getByTestId('channel-number').first()).toHaveText('1');
   await expect(top(page).getByTestId('channel-number').nth(1)).toHaveText('2');
-  const [a, b] = await Promise.all([rows.nth(0).boundingBox(), rows.nth(1).boundingBox()]);
+  // Rows past the first, which opens focused and so grown.
+  const [a, b] = await Promise.all([rows.nth(1).boundingBox(), rows.nth(2).boundingBox()]);
   expect(b!.x).toBe(a!.x);
   expect(b!.y).toBeGreaterThan(a!.y);
   await expect(
@@ -122,9 +107,7 @@ test('tv: every screen readable from the sofa, the focus grows and glows, the li
   ).toBeVisible();
   await expect(top(page).getByTestId('channel-preview')).toBeVisible();
   await expectNoTextUnder(page, 24);
-  // The preview follows the focus down the list.
-  await pressUntil(page, 'ArrowDown', /^Todos$/);
-  await pressUntilRow(page, 'ArrowRight');
+  // The preview follows the focus down the list, which opens on its first channel.
   const preview = top(page).getByTestId('channel-preview');
   const nameOf = async (row: number) =>
     (await rows.nth(row).locator('p').first().textContent()) ?? '';

@@ -133,7 +133,8 @@ test('sign-in to every catalogue screen and back, remote keys only', async ({ pa
   // Keys pressed while the list still loads would reach the spinner; a viewer waits for the rows.
   await expect(top(page).getByTestId('channel-row').first()).toBeVisible();
   // The list opens on its first channel; Left is the categories.
-  await expect(top(page).getByTestId('channel-row').first()).toBeFocused();
+  // (The TV's list row is the control; its channel is drawn inside it.)
+  await expect(top(page).locator('[data-row="0"]:focus')).toBeVisible();
   await focusShows(page, 'focus');
   await press(page, 'ArrowLeft', 'Todos');
   await press(page, 'ArrowDown', 'Canais Abertos');
@@ -231,7 +232,8 @@ test('live channels: from the list Up reaches the top bar, remote keys only', as
   await expect.poll(() => topRoute(page)).toBe('/live_list');
   await expect(top(page).getByTestId('channel-row').first()).toBeVisible();
   // The list opens on its first channel.
-  await expect(top(page).getByTestId('channel-row').first()).toBeFocused();
+  // (The TV's list row is the control; its channel is drawn inside it.)
+  await expect(top(page).locator('[data-row="0"]:focus')).toBeVisible();
   await focusShows(page, 'focus');
   await press(page, 'ArrowLeft', 'Todos');
   await press(page, 'ArrowRight');

@@ -104,8 +104,8 @@ test('panel: the guide grid fills from one xmltv.php request; channels it lacks 
   expect(asks.xmltv).toEqual(['?username=demo&password=demo']);
   expect(asks.shortGuide.filter((id) => (Number(id) - 1000) % 11 !== 9)).toEqual([]);
 
-  // The guide's synopsis shows in the details of a programme on air.
-  await t.locator('[data-testid="programme-block"][data-on-air="true"]').first().click();
+  // The guide's synopsis shows in the details of the programme on air it opens on (a tap on it
+  // would play it).
   await expect(t.getByText(XMLTV_WORDS, { exact: false }).first()).toBeVisible();
   await page.close();
 });

@@ -185,8 +185,13 @@ function ChannelTimelineRowView({
   const storedVersion = useSyncExternalStore(versions.subscribe, () =>
     versions.versionOf(iptvConnection.id),
   );
+  const shownFor = useRef('');
   useEffect(() => {
-    setListings(undefined);
+    // A new guide stored: the row keeps what it shows until the new listings come, so a focused
+    // programme keeps the focus.
+    const key = `${iptvConnection.id ?? ''}|${channel.streamId}`;
+    if (shownFor.current !== key) setListings(undefined);
+    shownFor.current = key;
     return GuideService.instance.listings(iptvConnection, channel.streamId, setListings);
   }, [iptvConnection, channel.streamId, storedVersion]);
   const blocks = useMemo(
