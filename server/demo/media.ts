@@ -13,6 +13,8 @@ export interface DemoMedia {
   liveAc3: TsClip;
   liveAc3Slices: { from: number; to: number; clock: number }[];
   movie: Buffer;
+  /** The long movie's 60 s file. */
+  movieLong: Buffer;
   /** The multi-language HLS title, by path relative to its master playlist. */
   hls: Map<string, Buffer>;
 }
@@ -40,6 +42,7 @@ export async function loadMedia(dir = DEFAULT_MEDIA_DIR): Promise<DemoMedia> {
     liveSegments: segmentsOf(live),
     liveSlices: slices(live, 9000),
     movie: await readFile(path.join(dir, 'movie.mp4')),
+    movieLong: await readFile(path.join(dir, 'movie_long.mp4')),
     hls: await readTree(path.join(dir, 'hls')),
   };
 }

@@ -1,7 +1,7 @@
 // Stream addresses: /live/u/p/ID.ts|.m3u8, /movie/u/p/ID.ext, /series/u/p/EPID.ext.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { credentialsMatch, originOf, sendPlain, type DemoContext } from './context';
-import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from './catalog';
+import { AC3_CHANNEL_ID, HLS_MOVIE_ID, LONG_MOVIE_ID } from './catalog';
 import { refusesClient } from './client_gate';
 import { clipForChannel } from './declared_codec';
 import { contentTypeOf } from './media';
@@ -259,6 +259,7 @@ export function handleStream(
   if (!known) return notFound();
   if (type === 'movie' && refusesClient(id, req))
     return (sendPlain(res, 403, 'Forbidden', ctx.cors), true);
-  sendBytes(req, res, ctx.media.movie, contentTypeOf(rest), ctx.cors);
+  const bytes = type === 'movie' && id === LONG_MOVIE_ID ? ctx.media.movieLong : ctx.media.movie;
+  sendBytes(req, res, bytes, contentTypeOf(rest), ctx.cors);
   return true;
 }

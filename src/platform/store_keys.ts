@@ -31,6 +31,7 @@ export const StoreKeys = {
   rememberedEmail: { key: 'email', sealed: false },
   favorites: { key: 'favorites', sealed: false },
   recentWatched: { key: 'recent_watched', sealed: false },
+  watchProgress: { key: 'watch_progress', sealed: false },
 } as const;
 
 /**

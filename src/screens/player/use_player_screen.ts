@@ -19,6 +19,7 @@ import { restoreSystemUi, usePlaybackSurroundings } from './use_playback_surroun
 import { usePlayerControls } from './use_player_controls';
 import { usePlayerMedia } from './use_player_media';
 import { useScreenPlayer } from './use_screen_player';
+import { useWatchProgress } from './use_watch_progress';
 import { useZapping } from './use_zapping';
 
 const FIRST_OPEN_DELAY_MS = 350;
@@ -44,6 +45,7 @@ export function usePlayerScreen() {
     usePlayerMedia(argument, player, { changed, touched: touch });
   const [searchQuery, setSearchQuery] = useState('');
   usePlaybackSurroundings(player, state.playing, isTop);
+  useWatchProgress(argument, media, player, state);
   const { panel, playChannel, zapFrom } = useZapping(media, mediaRef, changeMedia);
 
   const changeSeason = useCallback(

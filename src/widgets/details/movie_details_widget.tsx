@@ -1,9 +1,9 @@
 // The movie sheet: poster, name, label, the panel's own facts (a line only for what it gives), the
-// favourite heart and "ASSISTIR AGORA", which closes the sheet with 'play' for the opener to run.
+// favourite heart and "ASSISTIR AGORA" (with a saved place, "Continuar de …" and "Começar do
+// início"), which closes the sheet with 'play' and where to start for the opener to run.
 import { useMemo } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StarIcon from '@mui/icons-material/Star';
 import { logDiagnostic } from '../../log/logger';
 import type { IptvConnection } from '../../services/cloud_records';
@@ -12,6 +12,7 @@ import { XtreamService } from '../../services/xtream_service';
 import { useAsyncLoad } from '../../ui/use_async_load';
 import { DetailsPoster, DragHandle, FavoriteButton, sheetSx, useFavorites } from './details_parts';
 import { isPanel } from './detail_values';
+import { findPlace, PlayChoice, useSavedPlaces } from './resume_choice';
 import { movieFacts, type MovieFacts } from './movie_facts';
 import {
   MOVIE_ACCENT,
@@ -21,9 +22,10 @@ import {
   type MovieView,
 } from './movie_rules';
 
-/** "ASSISTIR AGORA": the movie as the sheet knows it then. */
+/** "ASSISTIR AGORA": the movie as the sheet knows it then, and the second to start at. */
 export interface MovieSheetResult {
   play: MovieView;
+  startAt?: number;
 }
 
 const DIM = 'rgba(255,255,255,0.6)';
@@ -69,6 +71,7 @@ export function MovieDetailsWidget({
   const facts: MovieFacts | null = info === null ? null : movieFacts(info);
   const view = info === null ? record : withPanelExtension(record, movie, info);
   const isFavorite = list.some((entry) => entry.id === view.id && entry.type === 'movie');
+  const place = findPlace(useSavedPlaces(), connection.id, 'movie', record.id);
 
   const toggleFavorite = () => {
     void favorites
@@ -174,24 +177,12 @@ export function MovieDetailsWidget({
           </Typography>
         </Box>
       )}
-      <Button
-        fullWidth
-        autoFocus
-        onClick={() => close({ play: view })}
-        startIcon={<PlayArrowIcon />}
-        sx={{
-          mt: 3,
-          py: 1.5,
-          bgcolor: MOVIE_ACCENT,
-          color: '#FFFFFF',
-          fontWeight: 700,
-          fontSize: 16,
-          borderRadius: '12px',
-          '&:hover': { bgcolor: MOVIE_ACCENT, filter: 'brightness(1.1)' },
-        }}
-      >
-        ASSISTIR AGORA
-      </Button>
+      <PlayChoice
+        place={place}
+        accent={MOVIE_ACCENT}
+        label="ASSISTIR AGORA"
+        onPlay={(startAt) => close({ play: view, startAt })}
+      />
     </Box>
   );
 }
