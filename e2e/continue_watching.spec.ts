@@ -22,12 +22,14 @@ import {
 
 // The demo's 60 s movie.
 const MOVIE = { id: '1000005', name: 'Coração da Montanha (2007)', type: 'movie', poster: '' };
+const SERIES = { id: '1', name: 'Os Guardiões', type: 'series', poster: '' };
 const ROW = 'Continuar assistindo';
 const TABLE = '**/rest/v1/watch_progress**';
 
 const row = (page: Page) => top(page).getByRole('region', { name: ROW, includeHidden: true });
 const card = (page: Page) => row(page).getByTestId('continue-card');
 const movieSheet = (page: Page) => page.getByLabel('Detalhes do filme', { exact: true });
+const seriesSheet = (page: Page) => page.getByLabel('Detalhes da série', { exact: true });
 const video = (page: Page) => page.getByTestId('player-video');
 
 async function tokenOf(account: TestAccount): Promise<{ key: string; token: string }> {
@@ -42,14 +44,18 @@ async function tokenOf(account: TestAccount): Promise<{ key: string; token: stri
 }
 
 /** A new account holding the long movie among its favourites (so home has a card to open it). */
-async function accountWithMovie(tag: string): Promise<TestAccount> {
+async function accountWithMovie(tag: string, items: object[] = [MOVIE]): Promise<TestAccount> {
   const account = await createConfirmedAccount(appUrl(), tag);
   const { key, token } = await tokenOf(account);
-  const { id, ...rest } = MOVIE;
   const saved = await fetch(`${appUrl()}/rest/v1/rpc/replace_favorites`, {
     method: 'POST',
     headers: { apikey: key, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ items: [{ stream_id: id, ...rest }] }),
+    body: JSON.stringify({
+      items: items.map((item) => {
+        const { id, ...rest } = item as { id: string };
+        return { stream_id: id, ...rest };
+      }),
+    }),
   });
   expect(saved.ok).toBe(true);
   return account;
@@ -246,5 +252,46 @@ test('a save made while another is on its way waits for it, and the newer place 
   await backHome(page);
   await expect(card(page)).toHaveAccessibleName(`Filme: ${MOVIE.name}, parado em 0:40`);
   expect(await backendPlaces(account)).toEqual([{ title_id: MOVIE.id, p: 40 }]);
+  await page.context().close();
+});
+
+test('an episode left part-way reopens its series on that season and episode, and resumes there', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const account = await accountWithMovie('continue-episode', [SERIES]);
+  const page = await (await browser.newContext()).newPage();
+  await firstDevice(page, account);
+
+  const favorites = top(page).getByRole('region', { name: 'MEUS FAVORITOS', includeHidden: true });
+  await favorites.getByRole('button', { name: `Série: ${SERIES.name}` }).click();
+  const sheet = seriesSheet(page);
+  await sheet.getByRole('button', { name: 'Temporada: Temporada 1' }).click();
+  await page
+    .getByRole('listbox', { name: 'Temporadas' })
+    .getByRole('option', { name: 'Temporada 2' })
+    .click();
+  await sheet
+    .getByTestId('episode-list')
+    .getByRole('button', { name: /^EP 2:/ })
+    .click();
+  await expect.poll(() => topRoute(page)).toBe('/player');
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  await leaveAt(page, 6);
+  await backHome(page);
+
+  // One card for the series; it opens the sheet on season 2, its episode 2 in view and focused.
+  await expect(card(page)).toHaveAccessibleName(`Série: ${SERIES.name}, parado em 0:06`);
+  await card(page).click();
+  await expect(sheet.getByRole('button', { name: 'Temporada: Temporada 2' })).toBeVisible();
+  const inProgress = sheet.getByTestId('episode-in-progress');
+  await expect(inProgress).toHaveCount(1);
+  await expect(inProgress).toContainText(/^EP 2:/);
+  const resume = inProgress.getByRole('button', { name: 'Continuar de 0:06' });
+  await expect(resume).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('/player');
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(5);
+  expect(await videoTime(page)).toBeLessThan(8);
   await page.context().close();
 });
