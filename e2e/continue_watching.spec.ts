@@ -232,8 +232,8 @@ test('a save made while another is on its way waits for it, and the newer place 
   const released = new Promise<void>((done) => (release = done));
   await page.route(TABLE, async (route: Route) => {
     if (route.request().method() !== 'POST') return route.continue();
-    const body = JSON.parse(route.request().postData() ?? '[]') as { position_seconds: number }[];
-    writes.push(Math.round(body[0]!.position_seconds));
+    const body = JSON.parse(route.request().postData() ?? '{}') as { position_seconds: number };
+    writes.push(Math.round(body.position_seconds));
     if (writes.length === 1) await released;
     await route.continue();
   });

@@ -10,7 +10,7 @@ import { Observable } from '../observable';
 import { StoredValues, type WatchProgress } from '../stored_values';
 import { backendRest } from '../supabase_client';
 import type { AccountSession } from './account_session';
-import { check } from './backend_answer';
+import { BackendError, check } from './backend_answer';
 
 const PROGRESS = StoredValues.watchProgress;
 const TABLE = 'watch_progress';
@@ -82,6 +82,16 @@ function fromRow(row: Record<string, unknown>): WatchProgress | null {
     watched: false,
   };
 }
+
+/** An answer no later try changes: a 4xx other than an ended session or a busy server. */
+const refusedForGood = (error: unknown): boolean =>
+  error instanceof BackendError &&
+  error.status !== undefined &&
+  error.status >= 400 &&
+  error.status < 500 &&
+  error.status !== 401 &&
+  error.status !== 408 &&
+  error.status !== 429;
 
 const later = (a: string, b: string) => Date.parse(a) > Date.parse(b);
 
@@ -196,30 +206,27 @@ export class AccountProgress extends Observable<readonly WatchProgress[]> {
   private async _send(userId: string): Promise<void> {
     if (this._session.currentUser?.id !== userId) return;
     await this._list();
-    const sent = (this._all ?? []).filter((entry) => entry.userId === userId && entry.pending);
-    if (sent.length === 0) return;
-    try {
-      const rest = await backendRest();
-      const places = sent.filter((entry) => !entry.watched);
-      if (places.length > 0)
-        check(await rest.from(TABLE).upsert(places.map(toRow), { onConflict: TITLE_KEY }));
-      for (const done of sent.filter((entry) => entry.watched)) {
-        check(
-          await rest
-            .from(TABLE)
-            .delete()
-            .eq('user_id', userId)
-            .eq('connection_id', done.connectionId)
-            .eq('title_type', done.titleType)
-            .eq('title_id', done.titleId),
-        );
+    const pending = (this._all ?? []).filter((entry) => entry.userId === userId && entry.pending);
+    if (pending.length === 0) return;
+    // One title per request, in order: a title refused for good holds back no other.
+    const sent: WatchProgress[] = [];
+    let failed = false;
+    for (const entry of pending) {
+      try {
+        await this._write(entry);
+        sent.push(entry);
+      } catch (error) {
+        logDiagnostic('Erro ao sincronizar o progresso para o Supabase: ', error);
+        // Refused for good (its connection removed meanwhile): it stays on this device only.
+        if (refusedForGood(error)) sent.push(entry);
+        else {
+          failed = true;
+          break;
+        }
       }
-    } catch (error) {
-      logDiagnostic('Erro ao sincronizar o progresso para o Supabase: ', error);
-      this._retryLater();
-      return;
     }
-    this._retryMs = RETRY_FIRST_MS;
+    if (failed) this._retryLater();
+    else this._retryMs = RETRY_FIRST_MS;
     // Only what was sent is settled: a save made meanwhile stays pending for the next copy.
     await this._list();
     const settled = (this._all ?? []).flatMap((entry) => {
@@ -228,6 +235,24 @@ export class AccountProgress extends Observable<readonly WatchProgress[]> {
       return entry.watched ? [] : [{ ...entry, pending: false }];
     });
     await this._store(settled);
+  }
+
+  /** A place is written over the title's row; a watched title's row is removed. */
+  private async _write(entry: WatchProgress): Promise<void> {
+    const rest = await backendRest();
+    if (!entry.watched) {
+      check(await rest.from(TABLE).upsert(toRow(entry), { onConflict: TITLE_KEY }));
+      return;
+    }
+    check(
+      await rest
+        .from(TABLE)
+        .delete()
+        .eq('user_id', entry.userId)
+        .eq('connection_id', entry.connectionId)
+        .eq('title_type', entry.titleType)
+        .eq('title_id', entry.titleId),
+    );
   }
 
   private _retryLater(): void {
