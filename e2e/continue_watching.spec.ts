@@ -215,6 +215,38 @@ test('places saved while the backend cannot be reached reach it afterwards', asy
   await expect
     .poll(() => backendPlaces(account), { timeout: 40_000 })
     .toEqual([{ title_id: MOVIE.id, p: 20 }]);
+
+  // "Começar do início" plays it from the start.
+  await card(page).click();
+  await movieSheet(page).getByRole('button', { name: 'Começar do início' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/player');
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(await videoTime(page)).toBeLessThan(5);
+  await page.context().close();
+});
+
+test('while it plays the place is saved every 10 s, and when the app goes to the background', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const account = await accountWithMovie('continue-periodic');
+  const page = await (await browser.newContext()).newPage();
+  await firstDevice(page, account);
+  await playFromSheet(page, /ASSISTIR AGORA/);
+  // Moved on while playing: no pause, no leaving.
+  await video(page).evaluate((el) => void ((el as HTMLVideoElement).currentTime = 20), null);
+  await expect
+    .poll(async () => (await backendPlaces(account))[0]?.p ?? 0, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(20);
+  await video(page).evaluate((el) => void ((el as HTMLVideoElement).currentTime = 45), null);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(45);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect
+    .poll(async () => (await backendPlaces(account))[0]?.p ?? 0, { timeout: 5_000 })
+    .toBeGreaterThanOrEqual(45);
   await page.context().close();
 });
 
