@@ -305,25 +305,38 @@ test('an episode left part-way reopens its series on that season and episode, an
     .click();
   await sheet
     .getByTestId('episode-list')
-    .getByRole('button', { name: /^EP 2:/ })
+    .getByRole('button', { name: /^EP 1:/ })
     .click();
   await expect.poll(() => topRoute(page)).toBe('/player');
   await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
   await leaveAt(page, 6);
   await backHome(page);
 
-  // One card for the series; it opens the sheet on season 2, its episode 2 in view and focused.
+  // One card for the series; it opens the sheet on season 2, its episode 1 in view and focused.
   await expect(card(page)).toHaveAccessibleName(`Série: ${SERIES.name}, parado em 0:06`);
   await card(page).click();
   await expect(sheet.getByRole('button', { name: 'Temporada: Temporada 2' })).toBeVisible();
   const inProgress = sheet.getByTestId('episode-in-progress');
   await expect(inProgress).toHaveCount(1);
-  await expect(inProgress).toContainText(/^EP 2:/);
+  await expect(inProgress).toContainText(/^EP 1:/);
   const resume = inProgress.getByRole('button', { name: 'Continuar de 0:06' });
   await expect(resume).toBeFocused();
   await page.keyboard.press('Enter');
   await expect.poll(() => topRoute(page)).toBe('/player');
   await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(5);
   expect(await videoTime(page)).toBeLessThan(8);
+
+  // Played to its end, the next episode starts: the ended one is watched, the next in progress.
+  await video(page).evaluate((el) => void ((el as HTMLVideoElement).currentTime = 9.5), null);
+  await expect(page.getByTestId('player-title')).toHaveText(/^Os Guardiões - EP 2:/, {
+    timeout: 20_000,
+  });
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  await leaveAt(page, 7);
+  await backHome(page);
+  await expect(card(page)).toHaveAccessibleName(`Série: ${SERIES.name}, parado em 0:07`);
+  await card(page).click();
+  await expect(inProgress).toHaveCount(1);
+  await expect(inProgress).toContainText(/^EP 2:/);
   await page.context().close();
 });

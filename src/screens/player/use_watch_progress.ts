@@ -62,11 +62,13 @@ export function useWatchProgress(
     [argument, media.type, media.episodes, media.currentIndex, media.iptvConnection],
   );
   // The newest known place of the title on screen (milliseconds, as the player reports).
-  const place = useRef<{ title: ProgressTitle | null; position: number; duration: number }>({
-    title,
-    position: 0,
-    duration: 0,
-  });
+  const key = title ? `${title.titleType}:${title.titleId}` : '';
+  const place = useRef<{
+    key: string;
+    title: ProgressTitle | null;
+    position: number;
+    duration: number;
+  }>({ key, title, position: 0, duration: 0 });
   const saveRef = useRef(() => {
     const { title: t, position, duration } = place.current;
     if (!t || duration <= 0) return;
@@ -74,17 +76,16 @@ export function useWatchProgress(
   });
   const save = saveRef.current;
 
-  // Another episode: the one that was on screen keeps its place first.
-  const key = title ? `${title.titleType}:${title.titleId}` : '';
-  const shownKey = useRef(key);
-  if (shownKey.current !== key) {
-    save();
-    shownKey.current = key;
-    place.current = { title, position: 0, duration: 0 };
-  }
+  // Another episode, or leaving the screen: the title that was on screen keeps its place first.
+  const titleRef = useRef(title);
+  titleRef.current = title;
+  useEffect(() => {
+    place.current = { key, title: titleRef.current, position: 0, duration: 0 };
+    return save;
+  }, [key, save]);
 
   // A new title reports 0 until it loads: that is no place of it.
-  if (state.duration > 0 && !state.buffering) {
+  if (state.duration > 0 && !state.buffering && place.current.key === key) {
     place.current.position = state.completed ? state.duration : state.position;
     place.current.duration = state.duration;
   }
@@ -119,7 +120,4 @@ export function useWatchProgress(
       }),
     [save],
   );
-
-  // Leaving the screen.
-  useEffect(() => save, [save]);
 }
