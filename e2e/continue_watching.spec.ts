@@ -21,7 +21,7 @@ import {
 } from '../src/testing/test_accounts';
 
 // The demo's 60 s movie.
-const MOVIE = { id: '1000005', name: 'Coração da Montanha (2007)', type: 'movie', poster: '' };
+const MOVIE = { id: '1000007', name: 'A Fuga da Montanha (1976)', type: 'movie', poster: '' };
 const SERIES = { id: '1', name: 'Os Guardiões', type: 'series', poster: '' };
 const ROW = 'Continuar assistindo';
 const TABLE = '**/rest/v1/watch_progress**';

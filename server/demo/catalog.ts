@@ -37,8 +37,6 @@ export const EPISODE_ID_BASE = 5_000_000;
 const EPISODES_PER_SERIES_SLOT = 64;
 /** The movie that plays as multi-language HLS. */
 export const HLS_MOVIE_ID = MOVIE_ID_BASE;
-/** The movie that plays a 60 s file (every other movie and episode plays the 10 s one). */
-export const LONG_MOVIE_ID = MOVIE_ID_BASE + 5;
 /** The live channel whose audio is AC-3 (as many broadcast feeds): browsers play none of it. */
 export const AC3_CHANNEL_ID = LIVE_ID_BASE + 5;
 /** Series with quirks: seasons "1", "2", "10"; episodes that carry only "stream_id"; no "episodes". */

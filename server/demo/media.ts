@@ -3,6 +3,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseClip, segmentsOf, slices, type TsClip, type TsSegment } from './ts_loop';
+import { LONG_MOVIE_FILE } from './long_movie';
 
 export interface DemoMedia {
   live: TsClip;
@@ -13,10 +14,10 @@ export interface DemoMedia {
   liveAc3: TsClip;
   liveAc3Slices: { from: number; to: number; clock: number }[];
   movie: Buffer;
-  /** The long movie's 60 s file. */
-  movieLong: Buffer;
   /** The multi-language HLS title, by path relative to its master playlist. */
   hls: Map<string, Buffer>;
+  /** The long movie's 60 s file. */
+  movieLong: Buffer;
 }
 
 export const DEFAULT_MEDIA_DIR = path.join(import.meta.dirname, 'media');
@@ -42,8 +43,8 @@ export async function loadMedia(dir = DEFAULT_MEDIA_DIR): Promise<DemoMedia> {
     liveSegments: segmentsOf(live),
     liveSlices: slices(live, 9000),
     movie: await readFile(path.join(dir, 'movie.mp4')),
-    movieLong: await readFile(path.join(dir, 'movie_long.mp4')),
     hls: await readTree(path.join(dir, 'hls')),
+    movieLong: await readFile(path.join(dir, LONG_MOVIE_FILE)),
   };
 }
 

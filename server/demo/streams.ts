@@ -1,11 +1,12 @@
 // Stream addresses: /live/u/p/ID.ts|.m3u8, /movie/u/p/ID.ext, /series/u/p/EPID.ext.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { credentialsMatch, originOf, sendPlain, type DemoContext } from './context';
-import { AC3_CHANNEL_ID, HLS_MOVIE_ID, LONG_MOVIE_ID } from './catalog';
+import { AC3_CHANNEL_ID, HLS_MOVIE_ID } from './catalog';
 import { refusesClient } from './client_gate';
 import { clipForChannel } from './declared_codec';
 import { contentTypeOf } from './media';
 import { pause, send } from './respond';
+import { LONG_MOVIE_ID } from './long_movie';
 import { renderPass, renderSegment, segmentsOf, TICKS_PER_SECOND, type TsClip } from './ts_loop';
 
 /** How far a paced live stream runs ahead of the wall clock, so a player can start at once. */
@@ -257,9 +258,10 @@ export function handleStream(
   const known =
     type === 'movie' ? ctx.catalog.movieIndex(id) >= 0 : ctx.catalog.findEpisode(id) !== null;
   if (!known) return notFound();
+  if (type === 'movie' && id === LONG_MOVIE_ID)
+    return (sendBytes(req, res, ctx.media.movieLong, contentTypeOf(rest), ctx.cors), true);
   if (type === 'movie' && refusesClient(id, req))
     return (sendPlain(res, 403, 'Forbidden', ctx.cors), true);
-  const bytes = type === 'movie' && id === LONG_MOVIE_ID ? ctx.media.movieLong : ctx.media.movie;
-  sendBytes(req, res, bytes, contentTypeOf(rest), ctx.cors);
+  sendBytes(req, res, ctx.media.movie, contentTypeOf(rest), ctx.cors);
   return true;
 }

@@ -3,8 +3,8 @@
 #   live.m2t         8 s loop for the live channels (.ts stream and live HLS, cut into 2 s segments at run time)
 #   live_ac3.m2t     the same picture with AC-3 audio, for the one channel browsers cannot play
 #   movie.mp4        10 s progressive file for every movie and episode (moov first, so it seeks over Range)
-#   movie_long.mp4   60 s progressive file for the one long movie (a place well inside it can be saved)
 #   hls/             10 s title with two audio languages (por, eng) and Portuguese WebVTT subtitles
+#   movie_long.mp4   60 s progressive file for the one long movie (a place well inside it can be saved)
 # Usage: sh server/demo/media/make_media.sh   (from anywhere; writes next to this script)
 set -eu
 cd "$(dirname "$0")"
@@ -36,13 +36,6 @@ ffmpeg -y -hide_banner -loglevel error \
   -f lavfi -i "testsrc=size=320x180:rate=25:duration=10,$(label 'ORVEXA DEMO FILME')" \
   -f lavfi -i "sine=frequency=550:beep_factor=2:sample_rate=48000:duration=10" \
   $VENC $AENC $EXACT -t 10 -movflags +faststart movie.mp4
-
-# shellcheck disable=SC2086
-ffmpeg -y -hide_banner -loglevel error \
-  -f lavfi -i "testsrc=size=320x180:rate=5:duration=60,$(label 'ORVEXA FILME LONGO')" \
-  -f lavfi -i "sine=frequency=550:beep_factor=2:sample_rate=48000:duration=60" \
-  $(echo "$VENC" | sed 's/-b:v 300k -maxrate 300k -bufsize 600k -g 50 -keyint_min 50/-b:v 40k -maxrate 40k -bufsize 80k -g 10 -keyint_min 10/') \
-  -c:a aac -b:a 16k -ac 1 -ar 48000 $EXACT -t 60 -movflags +faststart movie_long.mp4
 
 # Multi-language title: video-only variant plus one audio-only rendition per language.
 rm -rf hls && mkdir -p hls/video hls/por hls/eng
@@ -95,6 +88,14 @@ cat > hls/master.m3u8 <<'M3U'
 #EXT-X-STREAM-INF:BANDWIDTH=420000,AVERAGE-BANDWIDTH=360000,RESOLUTION=320x180,FRAME-RATE=25.000,CODECS="avc1.42c01e,mp4a.40.2",AUDIO="aud",SUBTITLES="subs"
 video/index.m3u8
 M3U
+
+# The long movie: 60 s at 5 fps and a low rate, so it stays small.
+# shellcheck disable=SC2086
+ffmpeg -y -hide_banner -loglevel error \
+  -f lavfi -i "testsrc=size=320x180:rate=5:duration=60,$(label 'ORVEXA FILME LONGO')" \
+  -f lavfi -i "sine=frequency=550:beep_factor=2:sample_rate=48000:duration=60" \
+  $(echo "$VENC" | sed 's/-b:v 300k -maxrate 300k -bufsize 600k -g 50 -keyint_min 50/-b:v 40k -maxrate 40k -bufsize 80k -g 10 -keyint_min 10/') \
+  -c:a aac -b:a 16k -ac 1 -ar 48000 $EXACT -t 60 -movflags +faststart movie_long.mp4
 
 ls -l live.m2t movie.mp4 hls hls/*
 du -sh .
