@@ -20,6 +20,14 @@ label() { # $1 = text drawn over the picture
   echo "drawtext=fontfile=$FONT:text='$1':fontcolor=white:fontsize=20:box=1:boxcolor=black@0.6:x=10:y=10,drawtext=fontfile=$FONT:text='%{pts\\:hms}':fontcolor=yellow:fontsize=18:box=1:boxcolor=black@0.6:x=10:y=h-32"
 }
 
+# The long movie: 60 s at 5 fps and a low rate, so it stays small.
+# shellcheck disable=SC2086
+ffmpeg -y -hide_banner -loglevel error \
+  -f lavfi -i "testsrc=size=320x180:rate=5:duration=60,$(label 'ORVEXA FILME LONGO')" \
+  -f lavfi -i "sine=frequency=550:beep_factor=2:sample_rate=48000:duration=60" \
+  $(echo "$VENC" | sed 's/-b:v 300k -maxrate 300k -bufsize 600k -g 50 -keyint_min 50/-b:v 40k -maxrate 40k -bufsize 80k -g 10 -keyint_min 10/') \
+  -c:a aac -b:a 16k -ac 1 -ar 48000 $EXACT -t 60 -movflags +faststart movie_long.mp4
+
 # shellcheck disable=SC2086
 ffmpeg -y -hide_banner -loglevel error \
   -f lavfi -i "testsrc2=size=320x180:rate=25:duration=8,$(label 'ORVEXA DEMO AO VIVO')" \
@@ -88,14 +96,6 @@ cat > hls/master.m3u8 <<'M3U'
 #EXT-X-STREAM-INF:BANDWIDTH=420000,AVERAGE-BANDWIDTH=360000,RESOLUTION=320x180,FRAME-RATE=25.000,CODECS="avc1.42c01e,mp4a.40.2",AUDIO="aud",SUBTITLES="subs"
 video/index.m3u8
 M3U
-
-# The long movie: 60 s at 5 fps and a low rate, so it stays small.
-# shellcheck disable=SC2086
-ffmpeg -y -hide_banner -loglevel error \
-  -f lavfi -i "testsrc=size=320x180:rate=5:duration=60,$(label 'ORVEXA FILME LONGO')" \
-  -f lavfi -i "sine=frequency=550:beep_factor=2:sample_rate=48000:duration=60" \
-  $(echo "$VENC" | sed 's/-b:v 300k -maxrate 300k -bufsize 600k -g 50 -keyint_min 50/-b:v 40k -maxrate 40k -bufsize 80k -g 10 -keyint_min 10/') \
-  -c:a aac -b:a 16k -ac 1 -ar 48000 $EXACT -t 60 -movflags +faststart movie_long.mp4
 
 ls -l live.m2t movie.mp4 hls hls/*
 du -sh .
