@@ -2,6 +2,7 @@
 // pauses, ends, the app goes to the background, the episode changes or the screen goes. A place
 // the opener gives (a saved one) is where the first title starts.
 import { useEffect, useMemo, useRef } from 'react';
+import { useIsTopRoute } from '../../navigation/route_context';
 import type { PlayerArguments } from '../../navigation/route_arguments';
 import type { MediaPlayer, PlayerState } from '../../player';
 import { platform } from '../../platform/platform';
@@ -99,15 +100,17 @@ export function useWatchProgress(
     player.seek(startAt * 1000);
   }, [player, startAt, state.duration]);
 
+  // Covered, the screen pauses its player: nothing new to save until it is on top again.
+  const isTop = useIsTopRoute();
   useEffect(() => {
-    if (!state.playing) return;
+    if (!state.playing || !isTop) return;
     const t = setInterval(save, SAVE_EVERY_MS);
     // Paused (by the user, the background or a covering screen): the place is kept at once.
     return () => {
       clearInterval(t);
       save();
     };
-  }, [state.playing, save]);
+  }, [state.playing, isTop, save]);
 
   useEffect(() => {
     if (state.completed) save();
