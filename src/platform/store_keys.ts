@@ -30,8 +30,8 @@ export const StoreKeys = {
   rememberMe: { key: 'remember_me', sealed: false },
   rememberedEmail: { key: 'email', sealed: false },
   favorites: { key: 'favorites', sealed: false },
-  recentWatched: { key: 'recent_watched', sealed: false },
   watchProgress: { key: 'watch_progress', sealed: false },
+  recentWatched: { key: 'recent_watched', sealed: false },
 } as const;
 
 /**

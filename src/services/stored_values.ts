@@ -125,8 +125,8 @@ export const StoredValues = {
   rememberMe: textEntry(StoreKeys.rememberMe.key, trueOrFalse, String),
   rememberedEmail: textEntry(StoreKeys.rememberedEmail.key),
   favorites: jsonEntry(StoreKeys.favorites.key, listOf(favorite)),
-  recentWatched: jsonEntry(StoreKeys.recentWatched.key, listOf(recent)),
   watchProgress: jsonEntry(StoreKeys.watchProgress.key, listOf(progress)),
+  recentWatched: jsonEntry(StoreKeys.recentWatched.key, listOf(recent)),
 } satisfies { [K in keyof typeof StoreKeys]: StoredEntry<unknown> };
 
 /**

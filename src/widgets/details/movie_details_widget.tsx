@@ -4,6 +4,7 @@
 import { useMemo } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StarIcon from '@mui/icons-material/Star';
 import { logDiagnostic } from '../../log/logger';
 import type { IptvConnection } from '../../services/cloud_records';
@@ -12,7 +13,7 @@ import { XtreamService } from '../../services/xtream_service';
 import { useAsyncLoad } from '../../ui/use_async_load';
 import { DetailsPoster, DragHandle, FavoriteButton, sheetSx, useFavorites } from './details_parts';
 import { isPanel } from './detail_values';
-import { findPlace, PlayChoice, useSavedPlaces } from './resume_choice';
+import { findPlace, useResumeButton, useSavedPlaces } from './resume_choice';
 import { movieFacts, type MovieFacts } from './movie_facts';
 import {
   MOVIE_ACCENT,
@@ -72,6 +73,10 @@ export function MovieDetailsWidget({
   const view = info === null ? record : withPanelExtension(record, movie, info);
   const isFavorite = list.some((entry) => entry.id === view.id && entry.type === 'movie');
   const place = findPlace(useSavedPlaces(), connection.id, 'movie', record.id);
+  // With a saved place the play button offers it and the start instead.
+  const PlayButton = useResumeButton(place, MOVIE_ACCENT, (startAt) =>
+    close({ play: view, startAt }),
+  );
 
   const toggleFavorite = () => {
     void favorites
@@ -177,12 +182,24 @@ export function MovieDetailsWidget({
           </Typography>
         </Box>
       )}
-      <PlayChoice
-        place={place}
-        accent={MOVIE_ACCENT}
-        label="ASSISTIR AGORA"
-        onPlay={(startAt) => close({ play: view, startAt })}
-      />
+      <PlayButton
+        fullWidth
+        autoFocus
+        onClick={() => close({ play: view })}
+        startIcon={<PlayArrowIcon />}
+        sx={{
+          mt: 3,
+          py: 1.5,
+          bgcolor: MOVIE_ACCENT,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          fontSize: 16,
+          borderRadius: '12px',
+          '&:hover': { bgcolor: MOVIE_ACCENT, filter: 'brightness(1.1)' },
+        }}
+      >
+        ASSISTIR AGORA
+      </PlayButton>
     </Box>
   );
 }

@@ -1,8 +1,7 @@
 // A title's saved place in its sheet: how far it was watched, and "Continuar de 42:10" beside
-// "Começar do início"; a title without one has the sheet's single play button.
-import { useEffect } from 'react';
-import { Box, Button, LinearProgress, Typography } from '@mui/material';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+// "Começar do início"; a title without one keeps the sheet's single play button.
+import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { Box, Button, LinearProgress, Typography, type ButtonProps } from '@mui/material';
 import ReplayIcon from '@mui/icons-material/Replay';
 import { logDiagnostic } from '../../log/logger';
 import type { WatchProgress } from '../../services/stored_values';
@@ -51,7 +50,13 @@ export function findPlace(
   );
 }
 
-export function PlaceBar({ place, accent }: { place: WatchProgress; accent: string }) {
+export function PlaceBar({
+  place,
+  accent,
+}: {
+  place: Pick<WatchProgress, 'position' | 'duration'>;
+  accent: string;
+}) {
   const percent = placePercent(place);
   return (
     <LinearProgress
@@ -70,80 +75,64 @@ export function PlaceBar({ place, accent }: { place: WatchProgress; accent: stri
   );
 }
 
-const playSx = (accent: string) =>
-  ({
-    py: 1.5,
-    bgcolor: accent,
-    color: '#FFFFFF',
-    fontWeight: 700,
-    fontSize: 16,
-    borderRadius: '12px',
-    '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },
-  }) as const;
-
 /**
- * The sheet's play buttons: with a saved place, its bar, "Continuar de …" (seconds to start at)
- * and "Começar do início" (0); without one, `label` alone.
+ * The sheet's play button: the button as the sheet draws it without a saved place; with one, the
+ * place's bar, "Continuar de …" drawn as that button, and "Começar do início". `play` gets the
+ * second to start at.
  */
-export function PlayChoice({
-  place,
-  accent,
-  label,
-  onPlay,
-}: {
-  place: WatchProgress | null;
-  accent: string;
-  label: string;
-  onPlay(startAt: number): void;
-}) {
-  if (!place) {
-    return (
-      <Button
-        fullWidth
-        autoFocus
-        onClick={() => onPlay(0)}
-        startIcon={<PlayArrowIcon />}
-        sx={{ mt: 3, ...playSx(accent) }}
-      >
-        {label}
-      </Button>
-    );
-  }
-  return (
-    <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ flex: 1 }}>
-          <PlaceBar place={place} accent={accent} />
+export function useResumeButton(
+  place: WatchProgress | null,
+  accent: string,
+  play: (startAt: number) => void,
+): ComponentType<ButtonProps> {
+  const playRef = useRef(play);
+  useEffect(() => {
+    playRef.current = play;
+  });
+  const position = place?.position ?? null;
+  const duration = place?.duration ?? 0;
+  return useMemo(() => {
+    if (position === null) return Button;
+    const shown = { position, duration };
+    return function ResumeButtons({ sx, startIcon, fullWidth }: ButtonProps) {
+      const own = Array.isArray(sx) ? sx : [sx];
+      return (
+        <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Box sx={{ flex: 1 }}>
+              <PlaceBar place={shown} accent={accent} />
+            </Box>
+            {duration > 0 && (
+              <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }}>
+                {placeText(position)} / {placeText(duration)}
+              </Typography>
+            )}
+          </Box>
+          <Button
+            fullWidth={fullWidth}
+            autoFocus
+            data-initial-focus
+            startIcon={startIcon}
+            onClick={() => playRef.current(position)}
+            sx={[...own, { mt: 0 }]}
+          >
+            Continuar de {placeText(position)}
+          </Button>
+          <Button
+            fullWidth={fullWidth}
+            onClick={() => playRef.current(0)}
+            startIcon={<ReplayIcon />}
+            sx={{
+              py: 1.25,
+              color: '#FFFFFF',
+              border: '1px solid rgba(255,255,255,0.3)',
+              borderRadius: '12px',
+            }}
+          >
+            Começar do início
+          </Button>
         </Box>
-        {place.duration > 0 && (
-          <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }}>
-            {placeText(place.position)} / {placeText(place.duration)}
-          </Typography>
-        )}
-      </Box>
-      <Button
-        fullWidth
-        autoFocus
-        data-initial-focus
-        onClick={() => onPlay(place.position)}
-        startIcon={<PlayArrowIcon />}
-        sx={playSx(accent)}
-      >
-        Continuar de {placeText(place.position)}
-      </Button>
-      <Button
-        fullWidth
-        onClick={() => onPlay(0)}
-        startIcon={<ReplayIcon />}
-        sx={{
-          py: 1.25,
-          color: '#FFFFFF',
-          border: '1px solid rgba(255,255,255,0.3)',
-          borderRadius: '12px',
-        }}
-      >
-        Começar do início
-      </Button>
-    </Box>
-  );
+      );
+    };
+  }, [position, duration, accent]);
 }
