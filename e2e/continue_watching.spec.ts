@@ -160,7 +160,10 @@ test('a movie left at 0:30 is in "Continuar assistindo" and resumes there, on an
 
   // The card opens the sheet, which offers the place and the start.
   await card(page).click();
-  await expect(movieSheet(page).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
+  await expect(movieSheet(page).getByTestId('watch-progress')).toHaveAttribute(
+    'aria-valuenow',
+    '50',
+  );
   await expect(movieSheet(page).getByRole('button', { name: 'Começar do início' })).toBeVisible();
   await movieSheet(page).getByRole('button', { name: 'Continuar de 0:30' }).click();
   await expect.poll(() => topRoute(page)).toBe('/player');
