@@ -6,7 +6,7 @@ import { confirmedUser, newClient } from '../testing/backend_support';
 
 const appUrl = inject('appUrl');
 
-type Table = 'profiles' | 'iptv_connections' | 'favorites';
+type Table = 'profiles' | 'iptv_connections' | 'favorites' | 'watch_progress';
 type Verb = 'select' | 'insert' | 'upsert' | 'update' | 'delete';
 
 interface Ids {
@@ -26,6 +26,14 @@ interface TableSpec {
   takeover: (ids: Ids) => { row: Record<string, unknown>; onConflict?: string };
   change: Record<string, unknown>;
 }
+
+const progress = (connection: string, id: string) => ({
+  connection_id: connection,
+  title_type: 'movie',
+  title_id: id,
+  position_seconds: 30,
+  duration_seconds: 600,
+});
 
 const TABLES: Record<Table, TableSpec> = {
   profiles: {
@@ -54,6 +62,16 @@ const TABLES: Record<Table, TableSpec> = {
       onConflict: 'user_id,stream_id,type',
     }),
     change: { name: 'intruso' },
+  },
+  watch_progress: {
+    owner: 'user_id',
+    aim: (ids) => ['user_id', ids.a],
+    forged: (ids) => ({ user_id: ids.a, ...progress(ids.connection, 'b-1') }),
+    takeover: (ids) => ({
+      row: { user_id: ids.a, ...progress(ids.connection, 'a-1'), position_seconds: 1 },
+      onConflict: 'user_id,connection_id,title_type,title_id',
+    }),
+    change: { position_seconds: 1 },
   },
 };
 
@@ -125,6 +143,7 @@ async function rowsOfA(): Promise<Record<Table, unknown[]>> {
     profiles: await read('profiles'),
     iptv_connections: await read('iptv_connections'),
     favorites: await read('favorites'),
+    watch_progress: await read('watch_progress'),
   };
 }
 
@@ -144,10 +163,13 @@ beforeAll(async () => {
     .select('id')
     .single();
   ids = { a: a.userId, b: b.userId, connection: (data as { id: string }).id };
+  const saved = await a.client.from('watch_progress').insert(progress(ids.connection, 'a-1'));
+  expect(saved.error).toBeNull();
   baseline = await rowsOfA();
   expect(baseline.profiles).toHaveLength(1);
   expect(baseline.iptv_connections).toHaveLength(1);
   expect(baseline.favorites).toHaveLength(2);
+  expect(baseline.watch_progress).toHaveLength(1);
 });
 
 describe("user A's rows", () => {
@@ -173,6 +195,15 @@ describe("user A's rows", () => {
       expect(res.error).toBeNull();
       expect(res.data).toEqual([expect.objectContaining({ user_id: b.userId, stream_id: 'b-9' })]);
     }
+    expect(await rowsOfA()).toEqual(baseline);
+  });
+
+  it("cannot have a position of another user's connection saved on it", async () => {
+    const res = await b.client
+      .from('watch_progress')
+      .insert({ user_id: b.userId, ...progress(ids.connection, 'b-2') })
+      .select();
+    expect({ status: res.status, code: res.error?.code }).toEqual(refused(403));
     expect(await rowsOfA()).toEqual(baseline);
   });
 

@@ -12,7 +12,10 @@ export const USER_CAPS = {
   /** Rows one read returns, as PostgREST's max-rows. */
   rowsPerRead: 5_000,
   /** Rows per user in tables with a user_id column. */
-  rowsPerUser: { favorites: 5_000, iptv_connections: 100 } as Record<string, number>,
+  rowsPerUser: { favorites: 5_000, iptv_connections: 100, watch_progress: 5_000 } as Record<
+    string,
+    number
+  >,
 };
 
 const tooLarge = (what: string) =>

@@ -4,6 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AC3_MOVIE_FILE, CODEC_CLIPS } from './codec_channels';
 import { parseClip, segmentsOf, slices, type TsClip, type TsSegment } from './ts_loop';
+import { LONG_MOVIE_FILE } from './long_movie';
 
 export interface DemoMedia {
   live: TsClip;
@@ -17,6 +18,8 @@ export interface DemoMedia {
   movieAc3: Buffer;
   /** The multi-language HLS title, by path relative to its master playlist. */
   hls: Map<string, Buffer>;
+  /** The long movie's 60 s file. */
+  movieLong: Buffer;
 }
 
 export const DEFAULT_MEDIA_DIR = path.join(import.meta.dirname, 'media');
@@ -47,6 +50,7 @@ export async function loadMedia(dir = DEFAULT_MEDIA_DIR): Promise<DemoMedia> {
     movie: await readFile(path.join(dir, 'movie.mp4')),
     movieAc3: await readFile(path.join(dir, AC3_MOVIE_FILE)),
     hls: await readTree(path.join(dir, 'hls')),
+    movieLong: await readFile(path.join(dir, LONG_MOVIE_FILE)),
   };
 }
 

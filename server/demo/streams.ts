@@ -6,6 +6,7 @@ import { AC3_MOVIE_ID } from './codec_channels';
 import { refusesClient } from './client_gate';
 import { contentTypeOf } from './media';
 import { pause, send } from './respond';
+import { LONG_MOVIE_ID } from './long_movie';
 import { renderPass, renderSegment, segmentsOf, TICKS_PER_SECOND, type TsClip } from './ts_loop';
 
 /** How far a paced live stream runs ahead of the wall clock, so a player can start at once. */
@@ -257,6 +258,8 @@ export function handleStream(
   const known =
     type === 'movie' ? ctx.catalog.movieIndex(id) >= 0 : ctx.catalog.findEpisode(id) !== null;
   if (!known) return notFound();
+  if (type === 'movie' && id === LONG_MOVIE_ID)
+    return (sendBytes(req, res, ctx.media.movieLong, contentTypeOf(rest), ctx.cors), true);
   if (type === 'movie' && refusesClient(id, req))
     return (sendPlain(res, 403, 'Forbidden', ctx.cors), true);
   const body = type === 'movie' && id === AC3_MOVIE_ID ? ctx.media.movieAc3 : ctx.media.movie;

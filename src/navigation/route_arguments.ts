@@ -38,6 +38,14 @@ export interface LivePlayerArguments {
   readonly archive?: ArchivePlayback;
 }
 
+/** The title whose place the player keeps, with what its "continue watching" card shows. */
+export interface WatchedTitle {
+  readonly id: string;
+  readonly name: string;
+  readonly poster: string;
+  readonly extension: string;
+}
+
 /** A movie from the movies screen or its detail sheet. */
 export interface MoviePlayerArguments {
   readonly streamUrl: string;
@@ -48,6 +56,10 @@ export interface MoviePlayerArguments {
   readonly requestHeaders?: RequestHeaders;
   /** What the pre-play guards gave the opener (`openPlayer`): the player does not ask again. */
   readonly pass?: PlayPass;
+  /** Where the player saves its place; absent: it saves none. */
+  readonly watch?: WatchedTitle;
+  /** Seconds into the title to start at (a saved place). */
+  readonly startAt?: number;
 }
 
 /** An episode from the series detail sheet, with its season so the player can move along. */
@@ -68,6 +80,10 @@ export interface SeriesPlayerArguments {
   readonly seasons: readonly string[];
   /** Some panels give season keys as numbers; the player reads it as text. */
   readonly selectedSeason: string | number;
+  /** The series the episodes' places are saved under; absent: none are saved. */
+  readonly watchSeries?: WatchedTitle;
+  /** Seconds into the first episode to start at (a saved place). */
+  readonly startAt?: number;
 }
 
 export type PlayerArguments = LivePlayerArguments | MoviePlayerArguments | SeriesPlayerArguments;

@@ -30,6 +30,7 @@ export const StoreKeys = {
   rememberMe: { key: 'remember_me', sealed: false },
   rememberedEmail: { key: 'email', sealed: false },
   favorites: { key: 'favorites', sealed: false },
+  watchProgress: { key: 'watch_progress', sealed: false },
   recentWatched: { key: 'recent_watched', sealed: false },
   layoutChoice: { key: 'layout_choice', sealed: false },
 } as const;

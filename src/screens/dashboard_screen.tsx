@@ -5,6 +5,7 @@ import { ACCENT, ON_TV, tvFont, tvLength } from '../theme';
 import { useSpatialScreen } from '../ui/spatial/spatial_navigation';
 import { useIsLandscape } from '../ui/use_is_landscape';
 import { DashboardHeader, MenuGrid, ServerCard } from './dashboard/dashboard_parts';
+import { ContinueWatchingRow } from './dashboard/continue_watching_row';
 import { HomeRows } from './dashboard/home_rows';
 import { useDashboard } from './dashboard/use_dashboard';
 import { useSettingsActions } from './dashboard/use_settings_actions';
@@ -94,6 +95,7 @@ export function DashboardScreen() {
           onSeries={d.openSeries}
           onSettings={settings.openSettings}
         />
+        <ContinueWatchingRow connection={d.connection} onOpen={d.openTitle} />
         <HomeRows recent={d.recentItems} favorites={d.favoriteItems} onOpen={d.openTitle} />
       </Box>
     );

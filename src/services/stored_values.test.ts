@@ -56,6 +56,21 @@ const MOVIE = {
   extension: 'mkv',
 };
 const SERIES = { id: '3', name: 'Série', type: 'series', poster: '' };
+const PLACE = {
+  userId: 'u1',
+  connectionId: 'c1',
+  titleType: 'movie',
+  titleId: '12',
+  seriesId: null,
+  name: 'Filme',
+  poster: '',
+  extension: 'mp4',
+  position: 30.5,
+  duration: 600,
+  updatedAt: '2026-01-02T03:04:05.000Z',
+  pending: true,
+  watched: false,
+};
 const EPG = { cached_at: '2026-01-02T03:04:05', data: { epg_listings: [] } };
 const json = (value: unknown) => JSON.stringify(value);
 
@@ -195,13 +210,26 @@ describe('IsarService.read', () => {
       ],
       [SERIES],
     ],
+    [
+      'saved places',
+      StoredValues.watchProgress,
+      [
+        PLACE,
+        { ...PLACE, titleId: 'e-1', titleType: 'episode', seriesId: '3' },
+        { ...PLACE, titleType: 'live' },
+        { ...PLACE, position: -1 },
+        { ...PLACE, position: '30' },
+        { ...PLACE, connectionId: '' },
+      ],
+      [PLACE, { ...PLACE, titleId: 'e-1', titleType: 'episode', seriesId: '3' }],
+    ],
   ])('a list of %s keeps the entries that have their shape', async (_l, entry, list, kept) => {
     memory.map.set(entry.key, json(list));
     expect(await isar.read(entry)).toEqual(kept);
     expect(lines).toEqual([
       {
         level: 'warn',
-        line: `Itens fora do formato deixados de fora da chave ${entry.key}: ${list.length - 1}`,
+        line: `Itens fora do formato deixados de fora da chave ${entry.key}: ${list.length - kept.length}`,
       },
     ]);
   });

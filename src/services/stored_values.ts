@@ -39,6 +39,28 @@ export type RecentItem = {
   extension?: string;
 };
 
+/**
+ * Where a title was left (seconds), for one user and connection: a movie, or an episode with its
+ * series. `pending` positions are not on the backend yet; a `watched` one leaves the row and is
+ * kept only until the backend has dropped it too.
+ */
+export type WatchProgress = {
+  userId: string;
+  connectionId: string;
+  titleType: 'movie' | 'episode';
+  titleId: string;
+  seriesId: string | null;
+  name: string;
+  poster: string;
+  extension: string;
+  position: number;
+  duration: number;
+  /** When the position was taken (ISO-8601): the newer of two copies wins. */
+  updatedAt: string;
+  pending: boolean;
+  watched: boolean;
+};
+
 /** The short guide as it was downloaded, with the local time of the download. */
 export type ShortEpgCache = { cached_at: string; data: JsonMap };
 
@@ -73,6 +95,25 @@ const connection: Shape<IptvConnection> = record({
   updated_at: orElse(text, ''),
 });
 
+const seconds: Shape<number> = (value) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : INVALID;
+
+const progress: Shape<WatchProgress> = record({
+  userId: text,
+  connectionId: idText,
+  titleType: oneOf('movie', 'episode'),
+  titleId: idText,
+  seriesId: orElse(nullable(text), null),
+  name: orElse(text, ''),
+  poster: orElse(text, ''),
+  extension: orElse(text, ''),
+  position: seconds,
+  duration: orElse(seconds, 0),
+  updatedAt: text,
+  pending: orElse(flag, false),
+  watched: orElse(flag, false),
+});
+
 const trueOrFalse: Shape<boolean> = (value) =>
   value === 'true' ? true : value === 'false' ? false : INVALID;
 
@@ -85,6 +126,7 @@ export const StoredValues = {
   rememberMe: textEntry(StoreKeys.rememberMe.key, trueOrFalse, String),
   rememberedEmail: textEntry(StoreKeys.rememberedEmail.key),
   favorites: jsonEntry(StoreKeys.favorites.key, listOf(favorite)),
+  watchProgress: jsonEntry(StoreKeys.watchProgress.key, listOf(progress)),
   recentWatched: jsonEntry(StoreKeys.recentWatched.key, listOf(recent)),
   // The screen layout the viewer chose: follow the screen, or a TV or a phone whatever it is.
   layoutChoice: textEntry(StoreKeys.layoutChoice.key, oneOf('auto', 'tv', 'handheld'), String),

@@ -8,6 +8,7 @@
 #   movie.mp4        10 s progressive file for every movie and episode (moov first, so it seeks over Range)
 #   movie_ac3.mp4    the same title with AC-3 audio (Portuguese), for the one movie browsers play silent
 #   hls/             10 s title with two audio languages (por, eng) and Portuguese WebVTT subtitles
+#   movie_long.mp4   60 s progressive file for the one long movie (a place well inside it can be saved)
 # Usage: sh server/demo/media/make_media.sh   (from anywhere; writes next to this script)
 set -eu
 cd "$(dirname "$0")"
@@ -22,6 +23,14 @@ EXACT="-fflags +bitexact -flags:v +bitexact -flags:a +bitexact -map_metadata -1"
 label() { # $1 = text drawn over the picture
   echo "drawtext=fontfile=$FONT:text='$1':fontcolor=white:fontsize=20:box=1:boxcolor=black@0.6:x=10:y=10,drawtext=fontfile=$FONT:text='%{pts\\:hms}':fontcolor=yellow:fontsize=18:box=1:boxcolor=black@0.6:x=10:y=h-32"
 }
+
+# The long movie: 60 s at 5 fps and a low rate, so it stays small.
+# shellcheck disable=SC2086
+ffmpeg -y -hide_banner -loglevel error \
+  -f lavfi -i "testsrc=size=320x180:rate=5:duration=60,$(label 'ORVEXA FILME LONGO')" \
+  -f lavfi -i "sine=frequency=550:beep_factor=2:sample_rate=48000:duration=60" \
+  $(echo "$VENC" | sed 's/-b:v 300k -maxrate 300k -bufsize 600k -g 50 -keyint_min 50/-b:v 40k -maxrate 40k -bufsize 80k -g 10 -keyint_min 10/') \
+  -c:a aac -b:a 16k -ac 1 -ar 48000 $EXACT -t 60 -movflags +faststart movie_long.mp4
 
 # shellcheck disable=SC2086
 ffmpeg -y -hide_banner -loglevel error \

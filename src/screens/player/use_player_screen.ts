@@ -20,6 +20,7 @@ import { restoreSystemUi, usePlaybackSurroundings } from './use_playback_surroun
 import { usePlayerControls } from './use_player_controls';
 import { usePlayerMedia } from './use_player_media';
 import { useScreenPlayer } from './use_screen_player';
+import { useWatchProgress } from './use_watch_progress';
 import { useZapping } from './use_zapping';
 import { setLastWatched } from './last_watched';
 import { placeInList } from './zap_info';
@@ -88,6 +89,7 @@ export function usePlayerScreen() {
   );
   const [searchQuery, setSearchQuery] = useState('');
   usePlaybackSurroundings(player, state.playing, isTop);
+  useWatchProgress(argument, media, player, state);
   const { panel, playChannel, zapFrom } = useZapping(media, mediaRef, changeMedia);
   // The channel's place in its list and its logo, for the loading view and the banner.
   const place =

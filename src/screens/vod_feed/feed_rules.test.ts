@@ -202,6 +202,13 @@ describe('playing a movie from the banner', () => {
       title: 'Nome',
       type: 'movie',
       iptvConnection: connection,
+      // The banner's movie keeps its place under the same id as its recent record.
+      watch: {
+        id: recent.id,
+        name: 'Nome',
+        poster: play.recent.poster,
+        extension: recent.extension,
+      },
       ...(headers && { requestHeaders: headers }),
     });
     expect(play.recent).toMatchObject({ ...recent, name: 'Nome', type: 'movie' });

@@ -120,6 +120,7 @@ export function moviePlay(
       title: name,
       type: 'movie',
       iptvConnection: connection,
+      watch: { id: streamId, name, poster, extension },
       ...(headers && { requestHeaders: headers }),
     },
     recent: { id: streamId, name, type: 'movie', poster, extension },

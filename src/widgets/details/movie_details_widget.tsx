@@ -1,7 +1,8 @@
 // The movie sheet: poster, name, label, the panel's own facts (a line only for what it gives), the
-// favourite heart and "ASSISTIR AGORA", which closes the sheet with 'play' for the opener to run.
+// favourite heart and "ASSISTIR AGORA" (with a saved place, "Continuar de …" and "Começar do
+// início"), which closes the sheet with 'play' and where to start for the opener to run.
 import { useMemo } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StarIcon from '@mui/icons-material/Star';
@@ -12,6 +13,7 @@ import { XtreamService } from '../../services/xtream_service';
 import { useAsyncLoad } from '../../ui/use_async_load';
 import { DetailsPoster, DragHandle, FavoriteButton, sheetSx, useFavorites } from './details_parts';
 import { isPanel } from './detail_values';
+import { findPlace, useResumeButton, useSavedPlaces } from './resume_choice';
 import { movieFacts, type MovieFacts } from './movie_facts';
 import {
   MOVIE_ACCENT,
@@ -22,9 +24,10 @@ import {
 } from './movie_rules';
 import { tvFont } from '../../theme';
 
-/** "ASSISTIR AGORA": the movie as the sheet knows it then. */
+/** "ASSISTIR AGORA": the movie as the sheet knows it then, and the second to start at. */
 export interface MovieSheetResult {
   play: MovieView;
+  startAt?: number;
 }
 
 const DIM = 'rgba(255,255,255,0.6)';
@@ -70,6 +73,11 @@ export function MovieDetailsWidget({
   const facts: MovieFacts | null = info === null ? null : movieFacts(info);
   const view = info === null ? record : withPanelExtension(record, movie, info);
   const isFavorite = list.some((entry) => entry.id === view.id && entry.type === 'movie');
+  const place = findPlace(useSavedPlaces(), connection.id, 'movie', record.id);
+  // With a saved place the play button offers it and the start instead.
+  const PlayButton = useResumeButton(place, MOVIE_ACCENT, (startAt) =>
+    close({ play: view, startAt }),
+  );
 
   const toggleFavorite = () => {
     void favorites
@@ -205,7 +213,7 @@ export function MovieDetailsWidget({
           </Typography>
         </Box>
       )}
-      <Button
+      <PlayButton
         fullWidth
         autoFocus
         onClick={() => close({ play: view })}
@@ -223,7 +231,7 @@ export function MovieDetailsWidget({
         }}
       >
         ASSISTIR AGORA
-      </Button>
+      </PlayButton>
     </Box>
   );
 }

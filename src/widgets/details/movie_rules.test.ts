@@ -106,6 +106,8 @@ describe('moviePlayerArguments', () => {
       title: 'Mar',
       type: 'movie',
       iptvConnection: connection('xtream'),
+      // Its place is saved under the panel's id.
+      watch: { id: '5', name: 'Mar', poster: '', extension },
     });
   });
 
@@ -122,6 +124,7 @@ describe('moviePlayerArguments', () => {
       type: 'movie',
       iptvConnection: connection('m3u'),
       requestHeaders: { 'User-Agent': 'Leitor/1.0' },
+      watch: { id: 'http://cdn.exemplo/filme.mp4?t=1', name: 'Mar', poster: '', extension: 'mp4' },
     });
   });
 });

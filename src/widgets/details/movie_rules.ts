@@ -95,6 +95,7 @@ export function moviePlayerArguments(
     title: view.name,
     type: 'movie',
     iptvConnection: connection,
+    watch: { id: view.id, name: view.name, poster: view.poster, extension: view.extension },
   };
   return view.requestHeaders ? { ...args, requestHeaders: view.requestHeaders } : args;
 }

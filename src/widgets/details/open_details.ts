@@ -92,12 +92,10 @@ export async function openMovieDetails(
   );
   if (!result) return;
   const view = await withEntryHeaders(result.play, connection);
-  void play(
-    context,
-    pass,
-    movieRecent(view),
-    moviePlayerArguments(view, connection, buildStreamUrl),
-  ).catch(failed);
+  void play(context, pass, movieRecent(view), {
+    ...moviePlayerArguments(view, connection, buildStreamUrl),
+    startAt: result.startAt,
+  }).catch(failed);
 }
 
 /**

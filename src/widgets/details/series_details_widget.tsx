@@ -1,5 +1,6 @@
 // The series sheet: the provider's information for the series, a season picker, the favourite
-// heart and the episode rows. A tapped episode closes the sheet with what the opener plays.
+// heart and the episode rows. A tapped episode closes the sheet with what the opener plays; an
+// episode in progress offers its place, and the sheet opens on its season.
 import { useState } from 'react';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -14,6 +15,12 @@ import { XtreamService } from '../../services/xtream_service';
 import { useAsyncLoad } from '../../ui/use_async_load';
 import { DetailsPoster, DragHandle, FavoriteButton, sheetSx, useFavorites } from './details_parts';
 import { isMap, isPanel } from './detail_values';
+import {
+  EpisodeInProgress,
+  placeOfEpisode,
+  seasonOfEpisode,
+  useSeriesPlaces,
+} from './episode_places';
 import { SeasonPicker } from './season_picker';
 import {
   NO_EPISODES,
@@ -90,6 +97,7 @@ export function SeriesDetailsWidget({
   const { loading, loaded } = useSeriesInfo(series, connection);
   const { list, favorites } = useFavorites();
   const [picked, setPicked] = useState<string | null>(null);
+  const places = useSeriesPlaces(connection.id, series.id);
 
   if (loading) {
     return (
@@ -112,7 +120,9 @@ export function SeriesDetailsWidget({
   const header = seriesHeader(info, cover);
   const record = seriesRecord(series, header.cover);
   const isFavorite = list.some((entry) => entry.id === series.id && entry.type === 'series');
-  const selected = picked ?? content.seasons[0] ?? '';
+  // The sheet opens on the season of the episode in progress.
+  const inProgress = places[0] ? seasonOfEpisode(content.episodesMap, places[0].titleId) : null;
+  const selected = picked ?? inProgress ?? content.seasons[0] ?? '';
   const episodes = episodesOf(content.episodesMap, selected);
 
   const toggleFavorite = () => {
@@ -120,7 +130,7 @@ export function SeriesDetailsWidget({
       .toggleFavorite(record)
       .catch((error: unknown) => logDiagnostic('Erro ao salvar favorito: ', error));
   };
-  const play = (index: number) => {
+  const play = (index: number, startAt = 0) => {
     const args = episodePlayerArguments(
       {
         seriesName: series.name,
@@ -133,7 +143,8 @@ export function SeriesDetailsWidget({
       },
       (s, u, p, id, ext, type) => XtreamService.instance.buildStreamUrl(s, u, p, id, ext, type),
     );
-    if (args) close({ args, recent: record });
+    const watchSeries = { id: series.id, name: series.name, poster: header.cover, extension: '' };
+    if (args) close({ args: { ...args, watchSeries, startAt }, recent: record });
   };
 
   return (
@@ -250,14 +261,26 @@ export function SeriesDetailsWidget({
             {NO_EPISODES}
           </Typography>
         ) : (
-          episodes.map((episode, index) => (
-            <EpisodeRowView
-              // Rows are per season; a season switch replaces the whole list.
-              key={`${selected}:${index}`}
-              line={episodeLine(episodeRow(episode))}
-              onPlay={() => play(index)}
-            />
-          ))
+          episodes.map((episode, index) => {
+            const place = placeOfEpisode(places, episode);
+            return place ? (
+              <EpisodeInProgress
+                key={`${selected}:${index}`}
+                line={episodeLine(episodeRow(episode))}
+                place={place}
+                accent={SERIES_ACCENT}
+                current={place === places[0]}
+                onPlay={(startAt) => play(index, startAt)}
+              />
+            ) : (
+              <EpisodeRowView
+                // Rows are per season; a season switch replaces the whole list.
+                key={`${selected}:${index}`}
+                line={episodeLine(episodeRow(episode))}
+                onPlay={() => play(index)}
+              />
+            );
+          })
         )}
       </Box>
     </Box>
