@@ -122,6 +122,9 @@ export function useListFocus(options: ListFocusOptions): void {
       const o = latest.current;
       const entry = o.categories[Array.from(nav.querySelectorAll('button')).indexOf(button)];
       if (!entry) return;
+      // The chosen category with no channel drawn (none, or its list failed): Right goes on to
+      // what is beside it, the retry for one.
+      if (entry.id === o.categoryId && (!o.rows || o.rows.count === 0)) return;
       event.preventDefault();
       const key = `${entry.id}|${o.searchQuery}`;
       if (entry.id === o.categoryId && o.shownKey === key && o.rows && o.rows.count > 0) {
