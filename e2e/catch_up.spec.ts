@@ -35,11 +35,6 @@ async function openGeneralGuide(page: Page): Promise<void> {
   await expect(top(page).getByTestId('guide-channel').first()).toBeVisible();
 }
 
-/** The guide row at `index` among those drawn. */
-function rowOf(page: Page, index: number): Locator {
-  return top(page).getByTestId('timeline-row').nth(index);
-}
-
 /** Shows the player's controls (they hide after a while) and gives the button. */
 async function playerControl(page: Page, name: string): Promise<Locator> {
   const button = page.getByRole('button', { name, exact: true });
@@ -90,14 +85,25 @@ test('panel: a past programme of an archive channel plays from the general guide
   await connectAndEnter(page, 40, 300);
   await openGeneralGuide(page);
   const t = top(page);
-  const channel = ((await t.getByTestId('guide-channel').first().textContent()) ?? '').trim();
-
-  // The first channel keeps three days: its past programmes carry the archive mark.
-  const kept = rowOf(page, 0).locator('[data-testid="programme-block"][data-archive="true"]');
-  await expect(kept.first()).toBeVisible({ timeout: 20_000 });
-  await expect(
-    rowOf(page, 0).locator('[data-testid="programme-block"][data-on-air="true"][data-archive]'),
-  ).toHaveCount(0);
+  // Every fifth channel keeps three days. Whether one of its programmes ended inside the grid's
+  // window (from an hour before the current one) depends on the time of day: the remote walks
+  // down those channels to the first that has one.
+  const inRow = (row: number, extra = '') =>
+    t.locator(`[data-testid="programme-block"][data-grid-row="${row}"]${extra}`);
+  // (Not 1005: its AC-3 audio plays through the server's conversion.)
+  let row = 0;
+  for (; row < 40; row += row === 0 ? 10 : 5) {
+    const steps = row === 0 ? 0 : row === 10 ? 10 : 5;
+    for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowDown');
+    await expect(inRow(row).first()).toBeVisible({ timeout: 20_000 });
+    if ((await inRow(row, '[data-archive="true"]').count()) > 0) break;
+  }
+  const kept = inRow(row, '[data-archive="true"]');
+  await expect(kept.first()).toBeVisible();
+  await expect(inRow(row, '[data-on-air="true"][data-archive]')).toHaveCount(0);
+  const channel = (
+    (await t.locator(`[data-grid-row="${row}"][data-grid-left="channel"]`).textContent()) ?? ''
+  ).trim();
   const block = kept.last();
   const title = ((await block.locator('span').first().textContent()) ?? '').trim();
   // Enter selects it, a second Enter plays it.
@@ -109,7 +115,9 @@ test('panel: a past programme of an archive channel plays from the general guide
   // The panel's timeshift path, its start in the panel's own zone (the demo refuses others).
   expect(
     targets.some((u) =>
-      /\/timeshift\/demo\/demo\/\d+\/\d{4}-\d{2}-\d{2}:\d{2}-\d{2}\/1000\.ts$/.test(u),
+      new RegExp(
+        `/timeshift/demo/demo/\\d+/\\d{4}-\\d{2}-\\d{2}:\\d{2}-\\d{2}/${1000 + row}\\.ts$`,
+      ).test(u),
     ),
   ).toBe(true);
 
@@ -117,11 +125,13 @@ test('panel: a past programme of an archive channel plays from the general guide
   // mark, and choosing one plays the channel live, as before.
   await page.keyboard.press('Escape');
   await expect.poll(() => topRoute(page)).toBe('/general_epg');
-  const second = rowOf(page, 1);
-  await expect(second.getByTestId('programme-block').first()).toBeVisible({ timeout: 20_000 });
-  await expect(second.locator('[data-archive]')).toHaveCount(0);
-  const past = second.getByTestId('programme-block').first();
-  const secondName = ((await t.getByTestId('guide-channel').nth(1).textContent()) ?? '').trim();
+  const next = row + 1;
+  await expect(inRow(next).first()).toBeVisible({ timeout: 20_000 });
+  await expect(inRow(next, '[data-archive]')).toHaveCount(0);
+  const past = inRow(next).first();
+  const secondName = (
+    (await t.locator(`[data-grid-row="${next}"][data-grid-left="channel"]`).textContent()) ?? ''
+  ).trim();
   // The first tap chooses it, the second plays: the channel as it airs now.
   await past.click();
   await past.click();

@@ -62,9 +62,11 @@ for (const layout of ['tv', 'landscape', 'portrait'] as const) {
     expect(cell.x).toBeLessThan(box.x + box.width);
     // Begun before the view, it still shows its title beside the channel column.
     const shownTitle = (await focused.locator('span').first().boundingBox())!;
-    expect(shownTitle.x).toBeGreaterThanOrEqual(column.x + column.width - 1);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `/tmp/h-tvb/guide-${layout}.png` });
+    // (Unless the part in view is narrower than the title: then it keeps to the cell's end.)
+    const room = cell.x + cell.width - (column.x + column.width);
+    if (room >= shownTitle.width + 24)
+      expect(shownTitle.x).toBeGreaterThanOrEqual(column.x + column.width - 1);
+    else expect(shownTitle.x + shownTitle.width).toBeLessThanOrEqual(cell.x + cell.width + 1);
 
     // The focused cell is lifted, ringed and glowing; another on-air cell is only tinted.
     const look = await focusLook(page);
@@ -127,8 +129,6 @@ for (const layout of ['tv', 'portrait'] as const) {
     await expect(focused).toHaveAttribute('data-on-air', 'true');
     await expect(focused).toContainText('NO AR');
     await expect(focused).toBeInViewport();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `/tmp/h-tvb/channel-guide-${layout}.png` });
     if (layout === 'tv') {
       const sizes = await visibleTextSizes(page, '[data-top="true"] [role="list"]');
       expect(sizes[0]!.px, sizes[0]!.text).toBeGreaterThanOrEqual(24);

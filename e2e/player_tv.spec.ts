@@ -82,7 +82,6 @@ for (const viewport of [TV, { width: 390, height: 844 }]) {
     await expect(loading.getByTestId('loading-number')).toHaveText('2');
     await expect(loading.getByRole('progressbar', { name: 'Carregando' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^(Reproduzir|Pausar)$/ })).toHaveCount(0);
-    await page.screenshot({ path: `/tmp/h-tvb/player-loading-${viewport.width}.png` });
     if (viewport === TV) {
       const min = await smallest(page, '[data-testid="player-screen"]');
       expect(min.px, min.text).toBeGreaterThanOrEqual(24);
@@ -112,7 +111,6 @@ test('the zap banner shows on every channel change and on OK, and hides after 4 
   await expect(banner.getByTestId('zap-now')).toBeVisible();
   await expect(banner.getByRole('progressbar', { name: 'Andamento do programa' })).toBeVisible();
   await expect(banner.getByTestId('zap-next')).toContainText('A seguir:');
-  await page.screenshot({ path: '/tmp/h-tvb/player-banner-1920.png' });
   const min = await smallest(page, '[data-testid="player-screen"]');
   expect(min.px, min.text).toBeGreaterThanOrEqual(24);
   // Over the video, clear of the controls' bottom row while they show.
@@ -145,7 +143,6 @@ test('at 1920×1080 the controls, the channel panel and a track dialog read from
   await expect(panel.locator('[data-row]:focus')).toContainText('TV Aurora 4K');
   await expect(panel.locator('[data-row]:focus')).toContainText('Canal ao Vivo');
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/h-tvb/player-panel-1920.png' });
   const inPanel = await smallest(page, '[role="complementary"]');
   expect(inPanel.px, inPanel.text).toBeGreaterThanOrEqual(24);
   // Down walks the taller rows one by one.
@@ -163,7 +160,6 @@ test('at 1920×1080 the controls, the channel panel and a track dialog read from
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('button', { name: 'Desativar Legendas' })).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/h-tvb/player-dialog-1920.png' });
   const inDialog = await smallest(page, '.MuiDialog-root');
   expect(inDialog.px, inDialog.text).toBeGreaterThanOrEqual(24);
 });
@@ -207,7 +203,6 @@ test('subtitles stand above the controls while they show, and go back down when 
     return !!hit && el.contains(hit);
   });
   expect(onTop).toBe(true);
-  await page.screenshot({ path: '/tmp/h-tvb/player-subtitles-1920.png' });
   // The controls hide after 5 s: the line goes back near the bottom edge.
   await expect(page.getByTestId('player-controls')).toBeHidden({ timeout: 10_000 });
   const low = (await lines.boundingBox())!;
