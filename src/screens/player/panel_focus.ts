@@ -18,31 +18,47 @@ export function scrollToCurrentRow(panel: Element | null, rowHeight: number): nu
   return index;
 }
 
+/** Frames the panel's rows are waited for: its channels may still be on their way (~2 s). */
+const WAIT_FRAMES = 120;
+
 /**
- * Gives the focus to the panel's playing row, else its first: in the virtual channel list the row
- * exists only once the list has drawn its new window, so it is looked for over a few frames.
+ * Gives the focus to the panel's playing row, else its first: the channels may still be loading
+ * and, in the virtual channel list, the row exists only once the list has drawn its new window,
+ * so it is looked for over a few frames. A row focused meanwhile ends the wait.
  */
 export function focusPanelList(panel: Element | null, rowHeight: number): void {
   if (!panel) return;
-  const virtual = panel.querySelector('[data-current-row]');
-  if (!virtual) {
-    const row =
-      panel.querySelector<HTMLElement>('[role="list"] [aria-current="true"]') ??
-      panel.querySelector<HTMLElement>('[role="list"] [role="button"], [role="list"] button');
-    row?.focus();
-    return;
-  }
-  let index = scrollToCurrentRow(panel, rowHeight);
-  if (index < 0) {
-    index = 0;
-    const list = virtual.querySelector<HTMLElement>('[role="list"]');
-    if (list) list.scrollTop = 0;
-  }
   let frames = 0;
-  const attempt = () => {
-    const row = panel.querySelector<HTMLElement>(`[data-row="${index}"]`);
-    if (row) row.focus({ preventScroll: true });
-    else if (frames++ < 30) requestAnimationFrame(attempt);
+  const later = (step: () => void) => {
+    if (frames++ < WAIT_FRAMES && panel.isConnected) requestAnimationFrame(step);
   };
-  attempt();
+  // Already on one of the list's rows (a key came first): nothing to do.
+  const focusedInside = () =>
+    !!panel.querySelector('[role="list"]')?.contains(panel.ownerDocument.activeElement);
+  const start = () => {
+    if (focusedInside()) return;
+    const virtual = panel.querySelector('[data-current-row]');
+    if (!virtual) {
+      const row =
+        panel.querySelector<HTMLElement>('[role="list"] [aria-current="true"]') ??
+        panel.querySelector<HTMLElement>('[role="list"] [role="button"], [role="list"] button');
+      if (row) row.focus();
+      else later(start);
+      return;
+    }
+    let index = scrollToCurrentRow(panel, rowHeight);
+    if (index < 0) {
+      index = 0;
+      const list = virtual.querySelector<HTMLElement>('[role="list"]');
+      if (list) list.scrollTop = 0;
+    }
+    const attempt = () => {
+      if (focusedInside()) return;
+      const row = panel.querySelector<HTMLElement>(`[data-row="${index}"]`);
+      if (row) row.focus({ preventScroll: true });
+      else later(attempt);
+    };
+    attempt();
+  };
+  start();
 }
