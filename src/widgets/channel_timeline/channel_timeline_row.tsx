@@ -83,6 +83,9 @@ const Block = styled('button')({
     outline: '3px solid #fff !important',
     outlineOffset: -3,
     transform: 'scale(1.06)',
+    // Grown from its start: grown from its middle, a programme begun before the view would push
+    // its title back under the channel column.
+    transformOrigin: 'left center',
     boxShadow: `0 0 0 3px ${ACCENT}, 0 0 18px 6px rgba(157,78,221,0.75)`,
     color: '#fff',
   },
