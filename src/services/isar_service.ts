@@ -65,7 +65,14 @@ export class IsarService {
 
   async addToRecent(item: RecentItem): Promise<void> {
     const list = (await this.read(RECENT)) ?? [];
-    const next = list.filter((entry) => !(entry.id === item.id && entry.type === item.type));
+    const next = list.filter(
+      (entry) =>
+        !(
+          entry.id === item.id &&
+          entry.type === item.type &&
+          entry.connectionId === item.connectionId
+        ),
+    );
     next.unshift(item);
     if (next.length > RECENT_LIMIT) next.pop();
     await this.write(RECENT, next);

@@ -117,6 +117,15 @@ const GOOD: Case[] = [
     json([{ ...MOVIE, stream_icon: 'x' }, SERIES]),
     [{ id: '12', name: 'Filme', type: 'movie', poster: 'p.jpg', extension: 'mkv' }, SERIES],
   ],
+  [
+    'a channel in the recent list, its category missing',
+    recent,
+    json([{ id: 1005, type: 'live', name: 'TV', poster: 'l.png', connectionId: 'c1' }, SERIES]),
+    [
+      { id: '1005', type: 'live', name: 'TV', poster: 'l.png', categoryId: '', connectionId: 'c1' },
+      SERIES,
+    ],
+  ],
   ['remember_me true', StoredValues.rememberMe, 'true', true],
   ['remember_me false', StoredValues.rememberMe, 'false', false],
   ['the e-mail', StoredValues.rememberedEmail, 'ana@example.com', 'ana@example.com'],
@@ -203,6 +212,8 @@ describe('IsarService.read', () => {
       [
         SERIES,
         { ...SERIES, type: 'live' },
+        { ...SERIES, type: 'live', connectionId: '' },
+        { ...SERIES, type: 'live', connectionId: 'c1', categoryId: 3 },
         { ...SERIES, type: undefined },
         { ...SERIES, name: { pt: 'x' } },
         { ...MOVIE, extension: 5 },
@@ -258,5 +269,23 @@ describe('addToRecent', () => {
     const movie = { id: '1', name: 'Um', type: 'movie', poster: '', extension: 'mp4' };
     await isar.addToRecent(movie);
     expect(JSON.parse(memory.map.get(recent.key)!)).toEqual([movie, SERIES]);
+  });
+
+  it('keeps one entry per channel and connection', async () => {
+    const channel = (connectionId: string, name: string) => ({
+      id: '7',
+      type: 'live',
+      name,
+      poster: '',
+      categoryId: '1',
+      connectionId,
+    });
+    memory.map.set(recent.key, json([channel('c1', 'Antigo'), channel('c2', 'Outro'), SERIES]));
+    await isar.addToRecent(channel('c1', 'Novo'));
+    expect(JSON.parse(memory.map.get(recent.key)!)).toEqual([
+      channel('c1', 'Novo'),
+      channel('c2', 'Outro'),
+      SERIES,
+    ]);
   });
 });

@@ -29,14 +29,20 @@ import {
   type ProviderAccount,
 } from '../platform/store_keys';
 
-/** One recently watched title: a movie (with its extension) or a series; keyed by (id, type). */
+/**
+ * One recently watched title: a movie (with its extension), a series, or a live channel (with its
+ * category and the connection it played on, its poster being its logo); keyed by (id, type,
+ * connection).
+ */
 export type RecentItem = {
   id: string;
   name: string;
-  /** "movie" or "series". */
+  /** "movie", "series" or "live". */
   type: string;
   poster: string;
   extension?: string;
+  categoryId?: string;
+  connectionId?: string;
 };
 
 /**
@@ -78,7 +84,20 @@ const favorite: Shape<FavoriteItem> = record({
   extension: optional(text),
 });
 
-const recent: Shape<RecentItem> = record({ ...titleFields, extension: optional(text) });
+const recentTitle: Shape<RecentItem> = record({ ...titleFields, extension: optional(text) });
+
+// A channel's id only means something on its own connection, so a channel without one is left out.
+const recentChannel: Shape<RecentItem> = record({
+  ...titleFields,
+  type: oneOf('live'),
+  categoryId: orElse(text, ''),
+  connectionId: idText,
+});
+
+const recent: Shape<RecentItem> = (value, report) => {
+  const title = recentTitle(value, report);
+  return title === INVALID ? recentChannel(value, report) : title;
+};
 
 // The copy the connections owner wrote from a backend row; an older version's copy may lack the
 // id and the fields it did not know yet. Readers treat a missing type as an Xtream panel.

@@ -1,7 +1,8 @@
 // The home screen's rows of recently watched and favourite titles: horizontal rails of poster
-// cards, each opening its title's sheet.
+// cards, each opening its title's sheet (a channel's card plays it).
 import { useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import LiveTvIcon from '@mui/icons-material/LiveTv';
 import MovieIcon from '@mui/icons-material/Movie';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import type { JsonMap } from '../../platform/json';
@@ -18,14 +19,19 @@ const TV_POSTER_HEIGHT = 78;
 const TV_ROW_HEIGHT = 104;
 const TV_RING_ROOM = 10;
 
+const ICONS = { series: VideoLibraryIcon, movie: MovieIcon, live: LiveTvIcon } as const;
+const LABELS = { series: 'Série', movie: 'Filme', live: 'Canal' } as const;
+
 function HomeCard({ item, onOpen }: { item: JsonMap; onOpen(item: JsonMap): void }) {
   const look = cardLook(item);
   const [failed, setFailed] = useState('');
-  const Icon = look.kind === 'series' ? VideoLibraryIcon : MovieIcon;
+  const Icon = ICONS[look.kind];
+  // A logo is shown whole, on the tile's dark ground; a poster fills the tile.
+  const fit = look.kind === 'live' ? 'contain' : 'cover';
   return (
     <ButtonBase
       onClick={() => onOpen(item)}
-      aria-label={`${look.badge === 'SÉRIE' ? 'Série' : 'Filme'}: ${look.name}`}
+      aria-label={`${LABELS[look.kind]}: ${look.name}`}
       data-testid="home-card"
       sx={{
         width: CARD_WIDTH,
@@ -56,7 +62,14 @@ function HomeCard({ item, onOpen }: { item: JsonMap; onOpen(item: JsonMap): void
             alt=""
             loading="lazy"
             onError={() => setFailed(look.poster)}
-            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            style={{
+              width: '100%',
+              height: '100%',
+              objectFit: fit,
+              boxSizing: 'border-box',
+              padding: fit === 'contain' ? 12 : 0,
+              display: 'block',
+            }}
           />
         ) : (
           <Box

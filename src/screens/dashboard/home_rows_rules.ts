@@ -1,7 +1,7 @@
 // The home rows' rules apart from the view: which rows show, in what order, and what a card of a
 // recent or favourite title shows.
 import type { JsonMap } from '../../platform/json';
-import { MOVIES_ACCENT, SERIES_ACCENT } from '../../theme';
+import { ACCENT, MOVIES_ACCENT, SERIES_ACCENT } from '../../theme';
 import { scalarText } from '../../catalogue/value_text';
 
 export const RECENT_TITLE = 'ASSISTIDOS RECENTEMENTE';
@@ -20,9 +20,17 @@ export function homeRows(recent: readonly JsonMap[], favorites: readonly JsonMap
   ].filter((row) => row.items.length > 0);
 }
 
+/**
+ * The recent titles the home row shows for the connection on screen: a channel's id names another
+ * channel (or none) on any other connection.
+ */
+export function recentsOf<T extends JsonMap>(recent: readonly T[], connectionId: string): T[] {
+  return recent.filter((item) => item.type !== 'live' || item.connectionId === connectionId);
+}
+
 export interface CardLook {
-  kind: 'series' | 'movie';
-  badge: 'SÉRIE' | 'FILME';
+  kind: 'series' | 'movie' | 'live';
+  badge: 'SÉRIE' | 'FILME' | 'CANAL';
   /** Border, badge and placeholder icon. */
   color: string;
   name: string;
@@ -30,8 +38,16 @@ export interface CardLook {
   poster: string;
 }
 
-/** A card of one recent or favourite record; anything but type "series" is a movie. */
+/** A card of one recent or favourite record; anything but type "series" or "live" is a movie. */
 export function cardLook(item: JsonMap): CardLook {
+  if (item.type === 'live')
+    return {
+      kind: 'live',
+      badge: 'CANAL',
+      color: ACCENT,
+      name: scalarText(item.name),
+      poster: scalarText(item.poster),
+    };
   const series = item.type === 'series';
   return {
     kind: series ? 'series' : 'movie',

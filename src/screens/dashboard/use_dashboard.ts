@@ -8,6 +8,9 @@ import { platform } from '../../platform/platform';
 import { Routes } from '../../routes';
 import type { IptvConnection, Profile } from '../../services/cloud_records';
 import { openTitleProtected } from '../../widgets/details/open_details';
+import { openPlayer } from '../../navigation/open_player';
+import { recentChannelArguments } from './recent_channel';
+import { recentsOf } from './home_rows_rules';
 import { catalogueFreshness, staleOnLoad } from './dashboard_rules';
 import { afterNextFrame, lastSyncOf, readHomeAccount } from './home_data';
 import { useCatalogueRefresh, type LoadedHome } from './use_catalogue_refresh';
@@ -95,7 +98,7 @@ export function useDashboard() {
     connection,
     profile,
     providerInfo,
-    recentItems: lists.recentItems,
+    recentItems: recentsOf(lists.recentItems, connection?.id ?? ''),
     favoriteItems: lists.favoriteItems,
     parentalPin: lists.parentalPin,
     isRefreshing: refresh.isRefreshing,
@@ -115,10 +118,17 @@ export function useDashboard() {
     openSearch: () => {
       if (connection) void nav.push(Routes.search, connection);
     },
-    /** A recent or favourite card: the parental check, its sheet, then both rows read again. */
+    /**
+     * A recent or favourite card: the parental check, its sheet (a channel plays at once), then
+     * both rows read again.
+     */
     openTitle: (item: JsonMap) => {
       if (!connection) return;
-      void openTitleProtected(ctx, item, connection).then(() => {
+      const opened =
+        item.type === 'live'
+          ? recentChannelArguments(item, connection).then((args) => openPlayer(ctx, nav, args))
+          : openTitleProtected(ctx, item, connection);
+      void opened.then(() => {
         if (ctx.mounted()) void loadCacheLists();
       });
     },

@@ -22,6 +22,7 @@ import { usePlayerMedia } from './use_player_media';
 import { useScreenPlayer } from './use_screen_player';
 import { useWatchProgress } from './use_watch_progress';
 import { useZapping } from './use_zapping';
+import { useRecentChannel } from './use_recent_channel';
 import { setLastWatched } from './last_watched';
 import { placeInList } from './zap_info';
 
@@ -96,6 +97,7 @@ export function usePlayerScreen() {
     media.type === 'live'
       ? placeInList(panel.channels, media.categoryId, media.title, media.streamUrl)
       : null;
+  useRecentChannel(media, place?.channel ?? null, state.playing && !state.buffering);
 
   // The list the player was opened from gives the focus back to the channel shown last.
   const connectionId = media.iptvConnection?.id ?? '';
