@@ -259,3 +259,62 @@ test('an adult movie sheet opened behind the PIN plays without asking again', as
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.close();
 });
+
+test('an adult channel played again from the recent row asks for the PIN first', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const page = await browser.newPage({ viewport: VIEWPORTS.landscape });
+  const adultAsked = watchAdultStream(page);
+  const account = await connected(page, 'recent-adult');
+  await (await accountRest(account)).setPin('2468');
+  await page.removeLocatorHandler(dialog(page, PIN_PROMPT));
+
+  // Watched past 10 s behind the PIN, it enters the recent row.
+  await openLiveList(page);
+  const t = top(page);
+  await t.getByRole('button', { name: 'Buscar' }).click();
+  await t.getByPlaceholder('Buscar canal por nome...').fill('SEXY HOT');
+  await t.getByTestId('channel-row').first().click();
+  const unlock = dialog(page, UNLOCK);
+  await unlock.getByLabel('PIN').fill('2468');
+  await unlock.getByRole('button', { name: 'DESBLOQUEAR' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/player');
+  await expect.poll(() => videoPlaying(page), { timeout: 20_000 }).toBe(true);
+  const from = await videoTime(page);
+  await expect
+    .poll(() => videoTime(page), { timeout: 40_000, intervals: [500] })
+    .toBeGreaterThan(from + 11);
+  await expect
+    .poll(
+      async () => {
+        const route = await topRoute(page);
+        if (route !== '/dashboard') await page.keyboard.press('Escape');
+        return route;
+      },
+      { timeout: 20_000, intervals: [700] },
+    )
+    .toBe('/dashboard');
+  const recent = top(page)
+    .getByRole('region', { name: 'ASSISTIDOS RECENTEMENTE' })
+    .getByTestId('home-card');
+  await expect(recent).toHaveCount(1);
+  const streamAsks = adultAsked.length;
+
+  // Its card asks first; cancelled, the home screen stays and nothing of the stream loads.
+  await recent.first().click();
+  await expect(unlock).toBeVisible();
+  await unlock.getByRole('button', { name: 'CANCELAR' }).click();
+  await expect(unlock).toBeHidden();
+  expect(await topRoute(page)).toBe('/dashboard');
+  expect(adultAsked.length).toBe(streamAsks);
+
+  // With the PIN, it plays.
+  await recent.first().click();
+  await unlock.getByLabel('PIN').fill('2468');
+  await unlock.getByRole('button', { name: 'DESBLOQUEAR' }).click();
+  await expect.poll(() => topRoute(page)).toBe('/player');
+  await expect.poll(() => videoPlaying(page), { timeout: 20_000 }).toBe(true);
+  expect(adultAsked.length).toBeGreaterThan(streamAsks);
+  await page.close();
+});
