@@ -4,6 +4,7 @@
 // backend cannot be reached get there afterwards, and one save never overtakes another.
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { appUrl } from './harness_page';
+import { visibleTextSizes } from './text_sizes';
 import {
   cancelPinPrompts,
   connectAndEnter,
@@ -151,6 +152,16 @@ test('a movie left at 0:30 is in "Continuar assistindo" and resumes there, on an
   await expect(card(page)).toHaveCount(1);
   await expect(card(page)).toHaveAccessibleName(`Filme: ${MOVIE.name}, parado em 0:30`);
   await expect(card(page).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
+  // Read from across a room on a TV as the other home rows are.
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await expect(card(page)).toBeVisible();
+  await page.waitForTimeout(300);
+  const [smallest] = await visibleTextSizes(
+    page,
+    `[data-top="true"] section[aria-label="Continuar assistindo"]`,
+  );
+  expect(smallest!.px, smallest!.text).toBeGreaterThanOrEqual(24);
+  await page.setViewportSize({ width: 390, height: 844 });
   const rowTop = await row(page).evaluate((el) => el.getBoundingClientRect().top);
   const favoritesTop = await top(page)
     .getByRole('region', { name: 'MEUS FAVORITOS', includeHidden: true })

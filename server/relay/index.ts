@@ -220,7 +220,11 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
     );
   };
 
-  const relay = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+  /**
+   * One relayed request's access line, written when its answer closes (whoever closes it), and
+   * the answer kept among the open ones until then. The handler fills in bytes and note.
+   */
+  const track = (req: IncomingMessage, res: ServerResponse, url: URL, note: string) => {
     const started = performance.now();
     const target = url.searchParams.get('url');
     let parsed: URL | null = null;
@@ -229,25 +233,28 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
     } catch {
       parsed = null;
     }
-    let bytes = 0;
-    let note = '';
-    let closed = false;
+    const entry = { target, bytes: 0, note, closed: false };
     res.once('close', () => {
-      closed = true;
+      entry.closed = true;
       open.delete(res);
-      const status = res.headersSent ? res.statusCode : 0;
       serverLog(
         accessLine({
           method: req.method ?? '?',
           target: parsed,
-          status,
-          bytes,
+          status: res.headersSent ? res.statusCode : 0,
+          bytes: entry.bytes,
           ms: performance.now() - started,
-          note,
+          note: entry.note,
         }),
       );
     });
     open.add(res);
+    return entry;
+  };
+
+  const relay = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const log = track(req, res, url, '');
+    const { target } = log;
 
     const method = req.method;
     if (method !== 'GET' && method !== 'HEAD') return fail(req, res, 405, 'method');
@@ -284,16 +291,16 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
     if (!target) return fail(req, res, 400, 'invalid');
     const check = checkTarget(target, allow);
     if (!check.ok) {
-      note = check.reason;
+      log.note = check.reason;
       return fail(req, res, check.kind === 'invalid' ? 400 : 403, check.kind);
     }
     // Addresses signed before they named their user count by their session.
     const owner = user ? `user:${user}` : session ? `session:${session}` : null;
     if (owner) {
       // Gone while its pass was checked: nothing to hold a slot for.
-      if (closed) return;
+      if (log.closed) return;
       if (!slots.take(owner)) {
-        note = `${slots.max} streams open`;
+        log.note = `${slots.max} streams open`;
         return fail(req, res, 429, 'too_many_streams');
       }
       res.once('close', () => slots.release(owner));
@@ -321,7 +328,7 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
       // Segments, keys and renditions need the same headers as their playlist.
       toRelay: (absolute) => signer.relayPath(absolute, undefined, session, streamHeaders, user),
       headers: answerHeaders(req),
-      countBytes: (n) => (bytes += n),
+      countBytes: (n) => (log.bytes += n),
       upstream: null,
     };
     res.once('close', () => {
@@ -349,7 +356,7 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
         error instanceof RelayError
           ? error
           : new RelayError('unreachable', error instanceof Error ? error.name : '');
-      note = [relayError.code, relayError.detail].filter(Boolean).join(': ');
+      log.note = [relayError.code, relayError.detail].filter(Boolean).join(': ');
       fail(req, res, relayError.status, relayError.code);
     }
   };
@@ -362,32 +369,8 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
    * provider and answers its status without converting anything.
    */
   const convert = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    const started = performance.now();
-    const target = url.searchParams.get('url');
-    let parsed: URL | null = null;
-    try {
-      parsed = target ? new URL(target) : null;
-    } catch {
-      parsed = null;
-    }
-    let bytes = 0;
-    let note = 'convert';
-    let closed = false;
-    res.once('close', () => {
-      closed = true;
-      open.delete(res);
-      serverLog(
-        accessLine({
-          method: req.method ?? '?',
-          target: parsed,
-          status: res.headersSent ? res.statusCode : 0,
-          bytes,
-          ms: performance.now() - started,
-          note,
-        }),
-      );
-    });
-    open.add(res);
+    const log = track(req, res, url, 'convert');
+    const { target } = log;
     if (req.method !== 'GET') return fail(req, res, 405, 'method');
     if (!url.searchParams.has('sig')) return fail(req, res, 401, 'unauthorized');
     const session = url.searchParams.get('sid');
@@ -407,7 +390,7 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
     if (!allowed || !bound) return fail(req, res, 401, 'bad_signature');
     const check = checkTarget(target ?? '', allow);
     if (!check.ok) {
-      note = check.reason;
+      log.note = check.reason;
       return fail(req, res, check.kind === 'invalid' ? 400 : 403, check.kind);
     }
     if (!converter) return fail(req, res, 503, 'convert_unavailable');
@@ -415,17 +398,17 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
     const video: VideoMode = url.searchParams.get('v') === 'h264' ? 'h264' : 'copy';
     const startAt = Math.max(0, Number(url.searchParams.get('t')) || 0);
     const live = url.searchParams.get('live') !== '0';
-    if (closed) return;
+    if (log.closed) return;
     // A conversion is one of the user's streams too.
     const owner = user ? `user:${user}` : session ? `session:${session}` : null;
     if (owner && !slots.take(owner)) {
-      note = `${slots.max} streams open`;
+      log.note = `${slots.max} streams open`;
       return fail(req, res, 429, 'too_many_streams');
     }
     if (owner) res.once('close', () => slots.release(owner));
     if (!probe) {
       if (!converter.take()) {
-        note = `${converter.max} conversions running`;
+        log.note = `${converter.max} conversions running`;
         return fail(req, res, 429, 'too_many_conversions');
       }
       res.once('close', () => converter.release());
@@ -461,7 +444,7 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
       // The provider's own refusal goes to the player as it came, as the relay passes it.
       if (!usable || probe) {
         upstream.destroy();
-        note = `provider ${status}`;
+        log.note = `provider ${status}`;
         res.writeHead(probe && usable ? 200 : status, answerHeaders(req));
         return void res.end();
       }
@@ -481,12 +464,12 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
         {
           idleTimeoutMs,
           headers: answerHeaders(req),
-          countBytes: (n) => (bytes += n),
+          countBytes: (n) => (log.bytes += n),
           failed: (reason) => {
-            note = reason;
+            log.note = reason;
             if (!res.destroyed) fail(req, res, 502, 'convert_failed');
           },
-          note: (text) => (note = text),
+          note: (text) => (log.note = text),
         },
       );
     } catch (error) {
@@ -496,7 +479,7 @@ export async function createRelay(options: RelayOptions): Promise<Relay> {
         error instanceof RelayError
           ? error
           : new RelayError('unreachable', error instanceof Error ? error.name : '');
-      note = [relayError.code, relayError.detail].filter(Boolean).join(': ');
+      log.note = [relayError.code, relayError.detail].filter(Boolean).join(': ');
       fail(req, res, relayError.status, relayError.code);
     }
   };

@@ -11,6 +11,7 @@ import type { JsonMap } from '../../platform/json';
 import type { IptvConnection } from '../../services/cloud_records';
 import type { WatchProgress } from '../../services/stored_values';
 import { SupabaseService } from '../../services/supabase_service';
+import { ON_TV, tvFont, tvLength } from '../../theme';
 import { useObserved } from '../../ui/use_observed';
 import { PlaceBar, placeText } from '../../widgets/details/resume_choice';
 
@@ -59,6 +60,7 @@ function PlaceCard({ place, onOpen }: { place: WatchProgress; onOpen(item: JsonM
       data-testid="continue-card"
       sx={{
         width: 150,
+        [ON_TV]: { width: tvLength(76) },
         flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',
@@ -71,6 +73,7 @@ function PlaceCard({ place, onOpen }: { place: WatchProgress; onOpen(item: JsonM
       <Box
         sx={{
           height: 90,
+          [ON_TV]: { height: tvLength(44) },
           borderRadius: 2,
           overflow: 'hidden',
           border: `1px solid ${color}`,
@@ -87,12 +90,12 @@ function PlaceCard({ place, onOpen }: { place: WatchProgress; onOpen(item: JsonM
           />
         ) : (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <Icon sx={{ color, fontSize: 36 }} />
+            <Icon sx={{ color, fontSize: 36, ...tvFont(24) }} />
           </Box>
         )}
       </Box>
       <PlaceBar place={place} accent={color} />
-      <Typography noWrap sx={{ color: '#fff', fontSize: 13 }}>
+      <Typography noWrap sx={{ color: '#fff', fontSize: 13, ...tvFont(12) }}>
         {place.name}
       </Typography>
     </ButtonBase>
@@ -121,7 +124,16 @@ export function ContinueWatchingRow({
   if (shown.length === 0) return null;
   return (
     <Box component="section" aria-label={CONTINUE_WATCHING_TITLE}>
-      <Typography component="h2" sx={{ color: '#fff', fontWeight: 700, fontSize: 16, mb: 1.5 }}>
+      <Typography
+        component="h2"
+        sx={{
+          color: '#fff',
+          fontWeight: 700,
+          fontSize: 16,
+          mb: 1.5,
+          [ON_TV]: { fontSize: tvLength(15), mb: tvLength(4) },
+        }}
+      >
         {CONTINUE_WATCHING_TITLE}
       </Typography>
       <Box
@@ -135,6 +147,8 @@ export function ContinueWatchingRow({
           p: '6px',
           m: '-6px',
           scrollPadding: '6px',
+          // The focused card grows on a TV: room for it and its ring.
+          [ON_TV]: { p: tvLength(10), m: tvLength(-10), scrollPadding: tvLength(10) },
         }}
       >
         {shown.map((place) => (

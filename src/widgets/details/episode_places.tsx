@@ -8,6 +8,7 @@ import type { ContentRecord } from '../../navigation/route_arguments';
 import type { WatchProgress } from '../../services/stored_values';
 import { PlaceBar, placeText, useSavedPlaces } from './resume_choice';
 import { episodeRow, type EpisodesMap } from './series_rules';
+import { tvFont } from '../../theme';
 
 /** The series' episodes in progress on this connection, newest first. */
 export function useSeriesPlaces(
@@ -63,7 +64,7 @@ export function EpisodeInProgress({
       data-testid="episode-in-progress"
       sx={{ py: 1, px: 0.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}
     >
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 13 }}>
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, ...tvFont(13) }}>
         {line}
       </Typography>
       <PlaceBar place={place} accent={accent} />

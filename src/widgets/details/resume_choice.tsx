@@ -7,6 +7,7 @@ import { logDiagnostic } from '../../log/logger';
 import type { WatchProgress } from '../../services/stored_values';
 import { SupabaseService } from '../../services/supabase_service';
 import { useObserved } from '../../ui/use_observed';
+import { tvFont } from '../../theme';
 
 /** "42:10", "1:02:05": a place in a title as a clock shows it. */
 export function placeText(seconds: number): string {
@@ -103,7 +104,7 @@ export function useResumeButton(
               <PlaceBar place={shown} accent={accent} />
             </Box>
             {duration > 0 && (
-              <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }}>
+              <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 12, ...tvFont(12) }}>
                 {placeText(position)} / {placeText(duration)}
               </Typography>
             )}
